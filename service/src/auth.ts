@@ -1,0 +1,60 @@
+import { createHash, randomBytes } from "node:crypto";
+import type { MiddlewareHandler } from "hono";
+import type { ServiceContext } from "./context.js";
+import { ApiError, type AuthUser, type Env } from "./http.js";
+
+export const hashToken = (token: string) => createHash("sha256").update(token).digest("hex");
+
+export function newToken(): string {
+  return randomBytes(32).toString("base64url");
+}
+
+/** Issues a session token for a user; only its hash is stored. */
+export function createSession(ctx: ServiceContext, userId: number): string {
+  const token = newToken();
+  ctx.db
+    .prepare("INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)")
+    .run(hashToken(token), userId, ctx.clock.now().toISOString());
+  return token;
+}
+
+/** Finds the user a bearer token belongs to: a session token or a developer key. */
+export function userForToken(ctx: ServiceContext, token: string): AuthUser | null {
+  const h = hashToken(token);
+  const row =
+    (ctx.db
+      .prepare(
+        "SELECT u.id, u.uuid, u.email, u.name FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?",
+      )
+      .get(h) as AuthUser | undefined) ??
+    (ctx.db
+      .prepare(
+        "SELECT u.id, u.uuid, u.email, u.name FROM dev_keys k JOIN users u ON u.id = k.user_id WHERE k.key_hash = ?",
+      )
+      .get(h) as AuthUser | undefined);
+  return row ?? null;
+}
+
+const PUBLIC = [
+  /^\/health$/,
+  /^\/auth\/login$/,
+  /^\/auth\/register$/,
+  /^\/public\//,
+  /^\/hooks\/inbound\/[^/]+$/,
+  /^\/telegram\/webhook/,
+  /^\/oauth\/google\/callback/,
+];
+
+/** Every route but the public ones needs a valid bearer token. */
+export function authMiddleware(ctx: ServiceContext): MiddlewareHandler<Env> {
+  return async (c, next) => {
+    const path = c.req.path.replace(/^\/api/, "");
+    if (PUBLIC.some((re) => re.test(path)) && !(path === "/hooks/inbound/rotate")) return next();
+    const header = c.req.header("authorization") ?? "";
+    const m = /^Bearer\s+(.+)$/i.exec(header);
+    const found = m ? userForToken(ctx, m[1].trim()) : null;
+    if (!found) throw new ApiError(401, "الجلسة غير صالحة، سجّل الدخول من جديد");
+    c.set("user", found);
+    return next();
+  };
+}

@@ -1,0 +1,47 @@
+import type { Db } from "./db.js";
+
+export interface Clock {
+  now(): Date;
+}
+
+export const systemClock: Clock = { now: () => new Date() };
+
+/** Settings read from the environment once; tests pass their own. */
+export interface Settings {
+  /** Let outbound calls (webhooks, custom tools) reach private and loopback addresses. */
+  allowPrivateHosts: boolean;
+  /** Throttle sign-in attempts per e-mail and address. */
+  loginThrottle: boolean;
+  /** Directory for files the service keeps beside its database (the integration key file). */
+  dataDir: string | null;
+  /** Key that encrypts integration configurations at rest (base64, 32 bytes); else a key file in dataDir. */
+  integrationKey: string | null;
+  telegramBotUsername: string;
+  googleClientId: string | null;
+  googleClientSecret: string | null;
+  googleRedirectUri: string | null;
+  /** Public base URL of the API, used in links the service writes into its own pages. */
+  publicBaseUrl: string | null;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    allowPrivateHosts: env.CORVANA_ALLOW_PRIVATE_HOSTS === "1",
+    loginThrottle: env.CORVANA_LOGIN_THROTTLE !== "off",
+    dataDir: env.CORVANA_DATA_DIR ?? null,
+    integrationKey: env.CORVANA_INTEGRATION_KEY ?? null,
+    telegramBotUsername: env.CORVANA_TELEGRAM_BOT ?? "CorvanaBot",
+    googleClientId: env.GOOGLE_CLIENT_ID ?? null,
+    googleClientSecret: env.GOOGLE_CLIENT_SECRET ?? null,
+    googleRedirectUri: env.GOOGLE_REDIRECT_URI ?? null,
+    publicBaseUrl: env.CORVANA_PUBLIC_URL ?? null,
+  };
+}
+
+export interface ServiceContext {
+  db: Db;
+  clock: Clock;
+  settings: Settings;
+  /** Jobs that run beside the request handlers (the automation scheduler); stopped by close(). */
+  onClose: (() => void)[];
+}

@@ -1,0 +1,38 @@
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { serve } from "@hono/node-server";
+import { serveStatic } from "@hono/node-server/serve-static";
+import { createService } from "./app.js";
+
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? "127.0.0.1";
+const dataDir = resolve(process.env.CORVANA_DATA_DIR ?? "./data");
+mkdirSync(dataDir, { recursive: true });
+process.env.CORVANA_DATA_DIR = dataDir;
+
+const service = createService({ dbPath: join(dataDir, "corvana.db") });
+
+if (process.argv.includes("--demo")) {
+  const { seedDemo } = await import("./demo.js");
+  const creds = seedDemo(service.ctx);
+  console.log(`demo account: ${creds.email} / ${creds.password}`);
+}
+
+const dist = resolve("dist");
+if (existsSync(dist)) {
+  const index = readFileSync(join(dist, "index.html"), "utf8");
+  service.use("/*", serveStatic({ root: "./dist" }));
+  // Any other path is the client's own: it routes inside the page.
+  service.get("*", (c) => (c.req.path.startsWith("/api") ? c.notFound() : c.html(index)));
+}
+
+serve({ fetch: service.fetch, port, hostname: host }, (info) => {
+  console.log(`Corvana is running: open http://${host === "0.0.0.0" ? "localhost" : host}:${info.port}/`);
+});
+
+for (const sig of ["SIGINT", "SIGTERM"] as const) {
+  process.on(sig, () => {
+    service.close();
+    process.exit(0);
+  });
+}
