@@ -1,0 +1,52 @@
+import { randomUUID } from "node:crypto";
+import type { ServiceContext } from "../context.js";
+import { nowIso } from "../http.js";
+
+export interface NotificationFields {
+  type?: string;
+  title: string;
+  body?: string | null;
+  data?: Record<string, unknown> | null;
+}
+
+interface NotificationRow {
+  uuid: string;
+  type: string;
+  title: string;
+  body: string | null;
+  data: string | null;
+  read_at: string | null;
+  created_at: string;
+}
+
+export function notificationJson(row: NotificationRow) {
+  return {
+    uuid: row.uuid,
+    type: row.type,
+    title: row.title,
+    body: row.body,
+    data: row.data ? (JSON.parse(row.data) as Record<string, unknown>) : null,
+    read: row.read_at !== null,
+    read_at: row.read_at,
+    created_at: row.created_at,
+  };
+}
+
+/** Stores an in-app notification for a user and answers it as the client reads it. */
+export function createNotification(ctx: ServiceContext, userId: number, fields: NotificationFields) {
+  const row: NotificationRow = {
+    uuid: randomUUID(),
+    type: fields.type ?? "general",
+    title: fields.title,
+    body: fields.body ?? null,
+    data: fields.data ? JSON.stringify(fields.data) : null,
+    read_at: null,
+    created_at: nowIso(ctx),
+  };
+  ctx.db
+    .prepare(
+      "INSERT INTO notifications (uuid, user_id, type, title, body, data, read_at, created_at) VALUES (?, ?, ?, ?, ?, ?, NULL, ?)",
+    )
+    .run(row.uuid, userId, row.type, row.title, row.body, row.data, row.created_at);
+  return notificationJson(row);
+}
