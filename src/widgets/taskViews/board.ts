@@ -1,0 +1,27 @@
+/** The Kanban board's columns and which drops they take. */
+export interface BoardColumn {
+  readonly key: string;
+  readonly title: string;
+  readonly color: string;
+}
+
+export const BOARD_COLUMNS: readonly BoardColumn[] = [
+  { key: "pending", title: "قيد الانتظار", color: "#6B7280" },
+  { key: "in_progress", title: "جارية", color: "#0C8478" },
+  { key: "done", title: "منجزة", color: "#1B7F3B" },
+];
+
+/**
+ * Splits the list into the board's columns, keeping input order. Tasks of any other status (cancelled,
+ * or a status the board does not know) belong to no column.
+ */
+export function boardColumns<T extends { status: string }>(tasks: readonly T[]): Map<string, T[]> {
+  const columns = new Map<string, T[]>(BOARD_COLUMNS.map((c) => [c.key, [] as T[]]));
+  for (const task of tasks) columns.get(task.status)?.push(task);
+  return columns;
+}
+
+/** A column takes a dropped task only when the drop would change its status. */
+export function acceptsDrop(task: { status: string }, columnKey: string): boolean {
+  return task.status !== columnKey;
+}
