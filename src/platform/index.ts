@@ -1,0 +1,43 @@
+import { Capacitor } from "@capacitor/core";
+import { createWebClipboard } from "./clipboard";
+import { createWebHaptics } from "./haptics";
+import { createWebNotifications } from "./notifications";
+import { createWebPreferences } from "./preferences";
+import { createWebSecureStore } from "./secureStore";
+import type { Clipboard, Haptics, Notifications, Preferences, SecureStore } from "./types";
+
+export type * from "./types";
+
+/** Every platform service the client uses; nothing outside src/platform touches the browser for these. */
+export interface Platform {
+  secureStore: SecureStore;
+  preferences: Preferences;
+  notifications: Notifications;
+  clipboard: Clipboard;
+  haptics: Haptics;
+}
+
+/** The browser implementations. Creating them touches no browser API; each call does. */
+export function createWebPlatform(): Platform {
+  return {
+    secureStore: createWebSecureStore(),
+    preferences: createWebPreferences(),
+    notifications: createWebNotifications(),
+    clipboard: createWebClipboard(),
+    haptics: createWebHaptics(),
+  };
+}
+
+/**
+ * Native adapters replace the web ones service by service; a service without a native adapter keeps
+ * its web implementation (the app's WebView offers it too).
+ */
+export function selectPlatform(isNative: boolean, native: Partial<Platform> = {}): Platform {
+  const web = createWebPlatform();
+  return isNative ? { ...web, ...native } : web;
+}
+
+/** Native adapters register here, one entry per service. */
+const nativeAdapters: Partial<Platform> = {};
+
+export const platform: Platform = selectPlatform(Capacitor.isNativePlatform(), nativeAdapters);

@@ -1,0 +1,51 @@
+// The platform services the client uses, each as a small interface. Web implementations live beside
+// these; native ones are plugged in through `selectPlatform` (index.ts); in-memory doubles are in testing.ts.
+
+/** A store of short secrets (the bearer token). Values never leave it in the clear. */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** A store of plain texts by key (theme mode, the PIN hash). */
+export interface Preferences {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: "min" | "low" | "default" | "high" | "max";
+  showBadge: boolean;
+  /** The default sound when true. */
+  sound: boolean;
+  /** The default vibration pattern when true. */
+  vibration: boolean;
+  lights: boolean;
+  audioUsage: "notification";
+}
+
+export type NotificationPermission = "granted" | "denied" | "default";
+
+/** On-device notifications: the client only prepares them (icon, channel, permission). */
+export interface Notifications {
+  init(options: { smallIcon: string; onTap: () => void }): Promise<void>;
+  /** Does nothing on platforms without channels. */
+  createChannel(channel: NotificationChannel): Promise<void>;
+  requestPermission(): Promise<NotificationPermission>;
+}
+
+export interface Clipboard {
+  writeText(text: string): Promise<void>;
+}
+
+export type HapticStyle = "light" | "medium" | "heavy";
+
+export interface Haptics {
+  /** A short tap; silently nothing where the device cannot vibrate. */
+  impact(style: HapticStyle): Promise<void>;
+}

@@ -1,0 +1,48 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createWebNotifications } from "./notifications";
+import { createWebPreferences } from "./preferences";
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe("web notifications", () => {
+  it("does not wait forever for a permission prompt the user ignores", async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal("Notification", { permission: "default", requestPermission: () => new Promise(() => {}) });
+    const answer = createWebNotifications(3000).requestPermission();
+    await vi.advanceTimersByTimeAsync(3000);
+    await expect(answer).resolves.toBe("default");
+  });
+
+  it("returns the browser's answer, or denied where there is no Notification API", async () => {
+    vi.stubGlobal("Notification", { permission: "default", requestPermission: async () => "granted" });
+    expect(await createWebNotifications().requestPermission()).toBe("granted");
+    vi.stubGlobal("Notification", { permission: "denied", requestPermission: () => Promise.reject() });
+    expect(await createWebNotifications().requestPermission()).toBe("denied");
+    vi.stubGlobal("Notification", undefined);
+    expect(await createWebNotifications().requestPermission()).toBe("denied");
+  });
+});
+
+describe("web preferences", () => {
+  it("reads and writes localStorage, and rejects when the browser refuses storage", async () => {
+    const data = new Map<string, string>();
+    const storage = {
+      getItem: (k: string) => data.get(k) ?? null,
+      setItem: (k: string, v: string) => void data.set(k, v),
+      removeItem: (k: string) => void data.delete(k),
+    } as Storage;
+    const prefs = createWebPreferences(() => storage);
+    await prefs.set("theme_mode", "dark");
+    expect(await prefs.get("theme_mode")).toBe("dark");
+    await prefs.remove("theme_mode");
+    expect(await prefs.get("theme_mode")).toBeNull();
+
+    const refused = createWebPreferences(() => {
+      throw new DOMException("The operation is insecure.", "SecurityError");
+    });
+    await expect(refused.get("theme_mode")).rejects.toThrow("insecure");
+  });
+});

@@ -1,0 +1,55 @@
+import { describe, expect, it } from "vitest";
+import { MemoryStore } from "../platform/testing";
+import { createAppLock, PIN_ITERATIONS, PIN_KEY } from "./appLock";
+
+describe("AppLock", () => {
+  it("keeps only a salted hash and verifies the right PIN, not a near miss", async () => {
+    const prefs = new MemoryStore();
+    const lock = createAppLock(prefs);
+    expect(await lock.hasPin()).toBe(false);
+    expect(await lock.verify("1234")).toBe(false);
+
+    await lock.setPin("1234");
+    const stored = prefs.values.get(PIN_KEY)!;
+    expect(stored).not.toContain("1234");
+    const [scheme, iterations, salt, hash] = stored.split("$");
+    expect(scheme).toBe("pbkdf2-sha256");
+    expect(Number(iterations)).toBeGreaterThanOrEqual(600_000);
+    expect(Number(iterations)).toBe(PIN_ITERATIONS);
+    expect(atob(salt)).toHaveLength(16);
+    expect(atob(hash)).toHaveLength(32);
+
+    expect(await lock.hasPin()).toBe(true);
+    expect(await lock.verify("1234")).toBe(true);
+    for (const wrong of ["12345", "1235", "", " 1234"]) expect(await lock.verify(wrong), wrong).toBe(false);
+  });
+
+  it("uses a fresh salt for every setPin and verifies after either", async () => {
+    const prefs = new MemoryStore();
+    const lock = createAppLock(prefs);
+    await lock.setPin("2468");
+    const first = prefs.values.get(PIN_KEY);
+    expect(await lock.verify("2468")).toBe(true);
+    await lock.setPin("2468");
+    const second = prefs.values.get(PIN_KEY);
+    expect(second).not.toBe(first);
+    expect(first!.split("$")[2]).not.toBe(second!.split("$")[2]);
+    expect(await lock.verify("2468")).toBe(true);
+  });
+
+  it("after clear nothing verifies; a damaged stored value verifies nothing", async () => {
+    const prefs = new MemoryStore();
+    const lock = createAppLock(prefs);
+    await lock.setPin("9999");
+    await lock.clear();
+    expect(await lock.hasPin()).toBe(false);
+    expect(prefs.values.has(PIN_KEY)).toBe(false);
+    expect(await lock.verify("9999")).toBe(false);
+
+    for (const damaged of ["9999", "pbkdf2-sha256$x$AA==$AA==", "pbkdf2-sha256$0$AAAA$AAAA", "a$b$c"]) {
+      prefs.values.set(PIN_KEY, damaged);
+      expect(await lock.hasPin()).toBe(true);
+      expect(await lock.verify("9999"), damaged).toBe(false);
+    }
+  });
+});
