@@ -212,7 +212,8 @@ export function updateTaskRecord(
     ctx.db
       .prepare(
         `UPDATE tasks SET title = ?, notes = ?, tags = ?, status = ?, priority = ?, progress = ?, estimated_minutes = ?,
-           due_at = ?, scheduled_at = ?, recurrence = ?, completed_at = ?, completed_by = ?, updated_at = ? WHERE id = ?`,
+           due_at = ?, scheduled_at = ?, recurrence = ?, completed_at = ?, completed_by = ?, verification_status = ?,
+           verified_by = ?, verified_at = ?, verification_note = ?, updated_at = ? WHERE id = ?`,
       )
       .run(
         next.title,
@@ -227,6 +228,10 @@ export function updateTaskRecord(
         next.recurrence,
         next.completed_at,
         next.completed_by,
+        next.verification_status,
+        next.verified_by,
+        next.verified_at,
+        next.verification_note,
         next.updated_at,
         row.id,
       );
@@ -245,6 +250,11 @@ function applyStatus(ctx: ServiceContext, row: TaskRow, status: TaskStatus): voi
   } else {
     row.completed_at = null;
     row.completed_by = null;
+    // A verification speaks of a finished task; reopening it makes the verdict stale.
+    row.verification_status = "unverified";
+    row.verified_by = null;
+    row.verified_at = null;
+    row.verification_note = null;
     if (row.progress === 100) row.progress = 0;
   }
 }

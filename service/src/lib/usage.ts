@@ -13,11 +13,11 @@ export interface Usage {
   plan: string;
 }
 
-function hasTable(ctx: ServiceContext, table: string): boolean {
+export function hasTable(ctx: ServiceContext, table: string): boolean {
   return !!ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
 }
 
-function hasColumn(ctx: ServiceContext, table: string, column: string): boolean {
+export function hasColumn(ctx: ServiceContext, table: string, column: string): boolean {
   const cols = ctx.db.prepare("SELECT name FROM pragma_table_info(?)").all(table) as { name: string }[];
   return cols.some((c) => c.name === column);
 }
@@ -32,9 +32,11 @@ export function usageFor(ctx: ServiceContext, userId: number): Usage {
   const monthStart = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 1)).toISOString();
   let tokens = 0;
   // Agent jobs record the tokens they spent; the table arrives with the agent's own migration.
-  if (hasTable(ctx, "agent_jobs") && hasColumn(ctx, "agent_jobs", "tokens")) {
+  if (hasTable(ctx, "agent_jobs") && hasColumn(ctx, "agent_jobs", "tokens_in")) {
     const row = ctx.db
-      .prepare("SELECT COALESCE(SUM(tokens), 0) AS n FROM agent_jobs WHERE user_id = ? AND created_at >= ?")
+      .prepare(
+        "SELECT COALESCE(SUM(tokens_in + tokens_out), 0) AS n FROM agent_jobs WHERE user_id = ? AND created_at >= ?",
+      )
       .get(userId, monthStart) as { n: number };
     tokens = Number(row.n) || 0;
   }
