@@ -1,0 +1,105 @@
+// Field readers shared by the records' fromJson: each enforces one typing rule of the wire
+// format and throws a TypeError naming the key when a reply breaks it.
+import { DateTimeValue } from "./dateTime";
+import { copyJson, isRealAt, type JsonMap, jsonToText } from "./json";
+
+function describe(v: unknown): string {
+  if (v === null) return "null";
+  if (Array.isArray(v)) return "list";
+  return typeof v;
+}
+
+function fail(key: string, expected: string, v: unknown): never {
+  throw new TypeError(`"${key}": expected ${expected}, got ${describe(v)}`);
+}
+
+export type JsonMapOrNull = JsonMap | null;
+
+export function isJsonMap(v: unknown): v is JsonMap {
+  return v !== null && typeof v === "object" && !Array.isArray(v);
+}
+
+/** The JSON object a record is decoded from. */
+export function asMap(v: unknown, what = "record"): JsonMap {
+  if (!isJsonMap(v)) throw new TypeError(`${what}: expected an object, got ${describe(v)}`);
+  return v;
+}
+
+export function reqText(j: JsonMap, key: string): string {
+  const v = j[key];
+  if (typeof v !== "string") fail(key, "text", v);
+  return v;
+}
+
+export function optText(j: JsonMap, key: string): string | null {
+  const v = j[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== "string") fail(key, "text", v);
+  return v;
+}
+
+export function textOr(j: JsonMap, key: string, fallback: string): string {
+  return optText(j, key) ?? fallback;
+}
+
+export function boolOr(j: JsonMap, key: string, fallback: boolean): boolean {
+  const v = j[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== "boolean") fail(key, "bool", v);
+  return v;
+}
+
+/** A JSON integer: a real such as 2.0 is refused, as is any other type. */
+export function optInt(j: JsonMap, key: string): number | null {
+  const v = j[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== "number" || !Number.isInteger(v) || isRealAt(j, key)) fail(key, "integer", v);
+  return v;
+}
+
+export function reqInt(j: JsonMap, key: string): number {
+  const v = optInt(j, key);
+  if (v === null) fail(key, "integer", j[key]);
+  return v;
+}
+
+export function intOr(j: JsonMap, key: string, fallback: number): number {
+  return optInt(j, key) ?? fallback;
+}
+
+/** Any JSON number, truncated towards zero (90.7 → 90). */
+export function optTruncInt(j: JsonMap, key: string): number | null {
+  const v = j[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== "number") fail(key, "number", v);
+  return Math.trunc(v);
+}
+
+/** Absent, null or "" is none; other texts parse leniently (none when they don't); non-texts fail. */
+export function optDate(j: JsonMap, key: string): DateTimeValue | null {
+  const v = j[key];
+  if (v === undefined || v === null || v === "") return null;
+  if (typeof v !== "string") fail(key, "date-time text", v);
+  return DateTimeValue.parse(v);
+}
+
+/** A JSON list gives its elements as texts; any other value gives the empty list. */
+export function textList(j: JsonMap, key: string): string[] {
+  const v = j[key];
+  if (!Array.isArray(v)) return [];
+  return v.map((e, i) => jsonToText(e, isRealAt(v, i)));
+}
+
+/** A copy of a JSON object; none for any other value. */
+export function mapCopy(j: JsonMap, key: string): JsonMap | null {
+  const v = j[key];
+  return isJsonMap(v) ? copyJson(v) : null;
+}
+
+/** A list of records; absent or null gives the empty list, any other non-list fails. */
+export function recordList<T>(j: JsonMap, key: string, decode: (v: unknown) => T): T[] {
+  const v = j[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) fail(key, "list", v);
+  return v.map(decode);
+}

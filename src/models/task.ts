@@ -1,0 +1,206 @@
+import type { DateTimeValue } from "./dateTime";
+import { asMap, optDate, optText, optTruncInt, intOr, recordList, reqText, textList, textOr } from "./fields";
+
+// --- Vocabularies -----------------------------------------------------------------------------
+
+// Own keys only, so a value such as "constructor" is simply unknown.
+function lookup(table: Readonly<Record<string, string>>, key: string): string | null {
+  return Object.hasOwn(table, key) ? table[key] : null;
+}
+
+export type TaskStatus = "pending" | "in_progress" | "done" | "cancelled";
+
+/** Every status with its label, in board order; "cancelled" has no board column. */
+export const TASK_STATUSES: readonly { value: TaskStatus; label: string; color: string | null }[] = [
+  { value: "pending", label: "قيد الانتظار", color: "#6B7280" },
+  { value: "in_progress", label: "جارية", color: "#0C8478" },
+  { value: "done", label: "منجزة", color: "#1B7F3B" },
+  { value: "cancelled", label: "ملغاة", color: null },
+];
+
+export const statusLabels: Readonly<Record<string, string>> = Object.fromEntries(
+  TASK_STATUSES.map((s) => [s.value, s.label]),
+);
+
+/** Kanban column colours; "cancelled" has no column. */
+export const statusColors: Readonly<Record<string, string>> = Object.fromEntries(
+  TASK_STATUSES.filter((s) => s.color !== null).map((s) => [s.value, s.color as string]),
+);
+
+/** The label of a status; null for a value outside the vocabulary (each view decides). */
+export function statusLabel(status: string): string | null {
+  return lookup(statusLabels, status);
+}
+
+/** The status filter choices: "" is every status; "cancelled" is not offered. */
+export const STATUS_FILTERS: readonly { value: string; label: string }[] = [
+  { value: "", label: "الكل" },
+  { value: "pending", label: "قيد الانتظار" },
+  { value: "in_progress", label: "جارية" },
+  { value: "done", label: "منجزة" },
+];
+
+/** A task is open while its status is neither "done" nor "cancelled". */
+/** The Kanban column colour of a status; null for "cancelled" and unknown values. */
+export function statusColor(status: string): string | null {
+  return lookup(statusColors, status);
+}
+
+export function isOpenStatus(status: string): boolean {
+  return status !== "done" && status !== "cancelled";
+}
+
+/** Priorities from the most to the least urgent. */
+export const PRIORITIES: readonly { value: number; label: string; color: string }[] = [
+  { value: 4, label: "عاجلة", color: "#EF4444" },
+  { value: 3, label: "عالية", color: "#F59E0B" },
+  { value: 2, label: "متوسطة", color: "#3B82F6" },
+  { value: 1, label: "منخفضة", color: "#94A3B8" },
+];
+
+function priorityEntry(p: number) {
+  return PRIORITIES.find((e) => e.value === p) ?? PRIORITIES[3];
+}
+
+/** Any value other than 2, 3 and 4 is low. */
+export function priorityLabel(p: number): string {
+  return priorityEntry(p).label;
+}
+
+export function priorityColor(p: number): string {
+  return priorityEntry(p).color;
+}
+
+export type VerificationStatus = "unverified" | "verifying" | "verified" | "rejected";
+
+export const verificationLabels: Readonly<Record<string, string>> = {
+  unverified: "غير مُتحقق",
+  verifying: "جارٍ التحقق",
+  verified: "تم التحقق",
+  rejected: "مرفوض",
+};
+
+export function verificationLabel(v: string): string | null {
+  return lookup(verificationLabels, v);
+}
+
+export type DependencyType = "depends_on" | "blocks" | "related";
+
+/** Dependency types in the order offered to the user. */
+export const DEPENDENCY_TYPES: readonly { value: DependencyType; label: string }[] = [
+  { value: "depends_on", label: "يعتمد على" },
+  { value: "blocks", label: "يحجب" },
+  { value: "related", label: "مرتبط بـ" },
+];
+
+export const dependencyTypeLabels: Readonly<Record<string, string>> = Object.fromEntries(
+  DEPENDENCY_TYPES.map((d) => [d.value, d.label]),
+);
+
+export function dependencyTypeLabel(t: string): string | null {
+  return lookup(dependencyTypeLabels, t);
+}
+
+// --- Records ----------------------------------------------------------------------------------
+
+/** Reads "priority"/"progress": JSON integers only (2.0 is refused). */
+export class Task {
+  private constructor(
+    readonly uuid: string,
+    readonly parentTaskId: number | null,
+    readonly title: string,
+    readonly notes: string | null,
+    readonly tags: string[],
+    readonly status: string,
+    readonly priority: number,
+    readonly progress: number,
+    readonly estimatedMinutes: number | null,
+    readonly dueAt: DateTimeValue | null,
+    readonly scheduledAt: DateTimeValue | null,
+    readonly recurrence: string | null,
+    readonly source: string,
+    readonly completedBy: string | null,
+    readonly verificationStatus: string,
+    readonly verifiedBy: string | null,
+    readonly verifiedAt: DateTimeValue | null,
+    readonly verificationNote: string | null,
+  ) {}
+
+  static fromJson(json: unknown): Task {
+    const j = asMap(json, "task");
+    return new Task(
+      reqText(j, "uuid"),
+      optTruncInt(j, "parent_task_id"),
+      textOr(j, "title", ""),
+      optText(j, "notes"),
+      textList(j, "tags"),
+      reqText(j, "status"),
+      intOr(j, "priority", 2),
+      intOr(j, "progress", 0),
+      optTruncInt(j, "estimated_minutes"),
+      optDate(j, "due_at"),
+      optDate(j, "scheduled_at"),
+      optText(j, "recurrence"),
+      textOr(j, "source", "user"),
+      optText(j, "completed_by"),
+      textOr(j, "verification_status", "unverified"),
+      optText(j, "verified_by"),
+      optDate(j, "verified_at"),
+      optText(j, "verification_note"),
+    );
+  }
+
+  get isDone(): boolean {
+    return this.status === "done";
+  }
+
+  /** Created by the service's agent. */
+  get byAgent(): boolean {
+    return this.source === "agent";
+  }
+
+  get isVerified(): boolean {
+    return this.verificationStatus === "verified";
+  }
+
+  get isOpen(): boolean {
+    return isOpenStatus(this.status);
+  }
+}
+
+export class TaskDependency {
+  private constructor(
+    readonly type: string,
+    readonly dependsOnUuid: string,
+    readonly dependsOnTitle: string | null,
+    readonly dependsOnStatus: string | null,
+  ) {}
+
+  static fromJson(json: unknown): TaskDependency {
+    const j = asMap(json, "dependency");
+    return new TaskDependency(
+      textOr(j, "type", "depends_on"),
+      reqText(j, "depends_on_uuid"),
+      optText(j, "depends_on_title"),
+      optText(j, "depends_on_status"),
+    );
+  }
+}
+
+export class TaskDetail {
+  private constructor(
+    readonly task: Task,
+    readonly subtasks: Task[],
+    readonly dependencies: TaskDependency[],
+  ) {}
+
+  static fromJson(json: unknown): TaskDetail {
+    const j = asMap(json, "task detail");
+    if (j.task === undefined || j.task === null) throw new TypeError('"task": required');
+    return new TaskDetail(
+      Task.fromJson(j.task),
+      recordList(j, "subtasks", Task.fromJson),
+      recordList(j, "dependencies", TaskDependency.fromJson),
+    );
+  }
+}

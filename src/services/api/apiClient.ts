@@ -1,0 +1,553 @@
+// Every call of the service's API. Identifiers in paths and query values are escaped as URL
+// components, so an id holding "/" or "?" can never address another resource.
+import { AgentRunResult } from "../../models/agentJob";
+import { AssistantReply } from "../../models/assistant";
+import { Automation } from "../../models/automation";
+import { AppNotification, NotificationsResult } from "../../models/appNotification";
+import { Integration, IntegrationsResult } from "../../models/integration";
+import { isRealAt, type JsonMap } from "../../models/json";
+import { Task, TaskDetail } from "../../models/task";
+import { ToolDef, ToolInvocation } from "../../models/tool";
+import { User } from "../../models/user";
+import { VoiceNote, VoiceResult } from "../../models/voiceNote";
+import { failure, queryComponent, seg, Transport, type TransportOptions } from "./transport";
+
+export { ApiException, FormatException, type FetchFn, type TransportOptions } from "./transport";
+
+export interface LoginResult {
+  token: string | null;
+  twoFactorRequired: boolean;
+  user: User | null;
+}
+
+export interface RegisterResult {
+  token: string;
+  user: User;
+}
+
+export interface NoteWithBacklinks {
+  note: JsonMap;
+  backlinks: JsonMap[];
+}
+
+// --- Unwrapping replies -------------------------------------------------------------------------
+
+function isMap(v: unknown): v is JsonMap {
+  return v !== null && typeof v === "object" && !Array.isArray(v);
+}
+
+function replyMap(reply: unknown): JsonMap {
+  if (!isMap(reply)) throw new TypeError("Expected a JSON object in the reply");
+  return reply;
+}
+
+/** reply[key] must be a list; each element decoded as a record. */
+function recordList<T>(reply: unknown, key: string, decode: (v: unknown) => T): T[] {
+  const v = replyMap(reply)[key];
+  if (!Array.isArray(v)) throw new TypeError(`"${key}": expected a list in the reply`);
+  return v.map(decode);
+}
+
+/** reply[key] as a list of loose maps; absent or null is empty. */
+function mapList(reply: unknown, key: string): JsonMap[] {
+  const v = replyMap(reply)[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new TypeError(`"${key}": expected a list in the reply`);
+  for (const e of v) if (!isMap(e)) throw new TypeError(`"${key}": expected a list of objects in the reply`);
+  return v as JsonMap[];
+}
+
+function mapAt(reply: unknown, key: string): JsonMap {
+  const v = replyMap(reply)[key];
+  if (!isMap(v)) throw new TypeError(`"${key}": expected an object in the reply`);
+  return v;
+}
+
+function textAt(reply: unknown, key: string): string {
+  const v = replyMap(reply)[key];
+  if (typeof v !== "string") throw new TypeError(`"${key}": expected a text in the reply`);
+  return v;
+}
+
+/** An integer count; absent or null is 0. */
+function countAt(reply: unknown, key: string): number {
+  const m = replyMap(reply);
+  const v = m[key];
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== "number" || !Number.isInteger(v) || isRealAt(m, key)) {
+    throw new TypeError(`"${key}": expected an integer in the reply`);
+  }
+  return v;
+}
+
+function recordAt<T>(reply: unknown, key: string, decode: (v: unknown) => T): T {
+  return decode(replyMap(reply)[key]);
+}
+
+/** The single client of the service. */
+export class ApiClient {
+  private readonly http: Transport;
+
+  constructor(options: TransportOptions = {}) {
+    this.http = new Transport(options);
+  }
+
+  /** The signed-in user's bearer token; read when each request is built. */
+  get token(): string | null {
+    return this.http.token;
+  }
+
+  set token(value: string | null) {
+    this.http.token = value;
+  }
+
+  get baseUrl(): string {
+    return this.http.baseUrl;
+  }
+
+  // --- Session ----------------------------------------------------------------------------------
+
+  async login(email: string, password: string, code?: string | null): Promise<LoginResult> {
+    const body: JsonMap = { email, password };
+    if (code !== undefined && code !== null) body.code = code;
+    const { status, value } = await this.http.send("POST", "/auth/login", body);
+    if (status === 401 && isMap(value) && value.two_factor_required === true) {
+      return { token: null, twoFactorRequired: true, user: null };
+    }
+    if (status < 400) {
+      return {
+        token: textAt(value, "token"),
+        twoFactorRequired: false,
+        user: recordAt(value, "user", User.fromJson),
+      };
+    }
+    throw failure(status, value);
+  }
+
+  async register(email: string, password: string, name: string): Promise<RegisterResult> {
+    const reply = await this.http.post("/auth/register", { email, password, name });
+    return { token: textAt(reply, "token"), user: recordAt(reply, "user", User.fromJson) };
+  }
+
+  async me(): Promise<User> {
+    return recordAt(await this.http.get("/auth/me"), "user", User.fromJson);
+  }
+
+  async unreadCount(): Promise<number> {
+    return countAt(await this.http.get("/notifications/unread"), "unread");
+  }
+
+  async twoFactorStatus(): Promise<boolean> {
+    return replyMap(await this.http.get("/2fa")).enabled === true;
+  }
+
+  async twoFactorEnable(): Promise<JsonMap> {
+    return replyMap(await this.http.post("/2fa/enable", {}));
+  }
+
+  async twoFactorVerify(code: string): Promise<void> {
+    await this.http.post("/2fa/verify", { code });
+  }
+
+  async twoFactorDisable(code: string): Promise<void> {
+    await this.http.post("/2fa/disable", { code });
+  }
+
+  // --- Tasks ------------------------------------------------------------------------------------
+
+  async tasks(status?: string | null): Promise<Task[]> {
+    const path = status ? `/tasks?status=${seg(status)}` : "/tasks";
+    return recordList(await this.http.get(path), "tasks", Task.fromJson);
+  }
+
+  async taskDetail(uuid: string): Promise<TaskDetail> {
+    return TaskDetail.fromJson(await this.http.get(`/tasks/${seg(uuid)}`));
+  }
+
+  async createTask(body: JsonMap): Promise<Task> {
+    return recordAt(await this.http.post("/tasks", body), "task", Task.fromJson);
+  }
+
+  async updateTask(uuid: string, body: JsonMap): Promise<Task> {
+    return recordAt(await this.http.put(`/tasks/${seg(uuid)}`, body), "task", Task.fromJson);
+  }
+
+  deleteTask(uuid: string): Promise<unknown> {
+    return this.http.delete(`/tasks/${seg(uuid)}`);
+  }
+
+  async setStatus(uuid: string, status: string): Promise<Task> {
+    return recordAt(await this.http.patch(`/tasks/${seg(uuid)}/status`, { status }), "task", Task.fromJson);
+  }
+
+  async setProgress(uuid: string, progress: number): Promise<Task> {
+    const reply = await this.http.patch(`/tasks/${seg(uuid)}/progress`, { progress: Math.round(progress) });
+    return recordAt(reply, "task", Task.fromJson);
+  }
+
+  async verifyTask(uuid: string): Promise<Task> {
+    return recordAt(
+      await this.http.post(`/tasks/${seg(uuid)}/verify`, { evidence: null }),
+      "task",
+      Task.fromJson,
+    );
+  }
+
+  async addDependency(uuid: string, dependsOnUuid: string, type: string): Promise<void> {
+    await this.http.post(`/tasks/${seg(uuid)}/dependencies`, { depends_on_uuid: dependsOnUuid, type });
+  }
+
+  async removeDependency(uuid: string, dependsOnUuid: string): Promise<void> {
+    await this.http.delete(`/tasks/${seg(uuid)}/dependencies/${seg(dependsOnUuid)}`);
+  }
+
+  async taskFocus(): Promise<JsonMap[]> {
+    return mapList(await this.http.get("/tasks/focus"), "suggestions");
+  }
+
+  async autoSchedule(): Promise<JsonMap> {
+    return replyMap(await this.http.post("/projects/plan", { apply: true }));
+  }
+
+  async analytics(): Promise<JsonMap> {
+    return replyMap(await this.http.get("/analytics"));
+  }
+
+  async comments(uuid: string): Promise<JsonMap[]> {
+    return mapList(await this.http.get(`/tasks/${seg(uuid)}/comments`), "comments");
+  }
+
+  addComment(uuid: string, body: string): Promise<unknown> {
+    return this.http.post(`/tasks/${seg(uuid)}/comments`, { body });
+  }
+
+  async createShareLink(uuid: string): Promise<string> {
+    return textAt(await this.http.post(`/tasks/${seg(uuid)}/share-link`, {}), "token");
+  }
+
+  requestApproval(uuid: string, approverUserId: number): Promise<unknown> {
+    return this.http.post(`/tasks/${seg(uuid)}/approval`, { approver_user_id: approverUserId });
+  }
+
+  shareTask(ws: string, taskUuid: string, assigneeUserId?: number | null): Promise<unknown> {
+    const body: JsonMap = { task_uuid: taskUuid };
+    if (assigneeUserId !== undefined && assigneeUserId !== null) body.assignee_user_id = assigneeUserId;
+    return this.http.post(`/workspaces/${seg(ws)}/share`, body);
+  }
+
+  async members(ws: string): Promise<JsonMap[]> {
+    return mapList(await this.http.get(`/workspaces/${seg(ws)}/members`), "members");
+  }
+
+  // --- Agent, assistant, voice ------------------------------------------------------------------
+
+  async runAgent(instruction: string): Promise<AgentRunResult> {
+    return AgentRunResult.fromJson(await this.http.post("/agents/run", { instruction }));
+  }
+
+  async tools(): Promise<ToolDef[]> {
+    return recordList(await this.http.get("/tools"), "tools", ToolDef.fromJson);
+  }
+
+  async setToolPermission(key: string, allowed: boolean, autoExecute: boolean): Promise<void> {
+    await this.http.put(`/tools/${seg(key)}/permission`, { allowed, auto_execute: autoExecute });
+  }
+
+  async approveInvocation(uuid: string): Promise<ToolInvocation> {
+    const reply = await this.http.post(`/tools/invocations/${seg(uuid)}/approve`, {});
+    return recordAt(reply, "invocation", ToolInvocation.fromJson);
+  }
+
+  async rejectInvocation(uuid: string): Promise<ToolInvocation> {
+    const reply = await this.http.post(`/tools/invocations/${seg(uuid)}/reject`, {});
+    return recordAt(reply, "invocation", ToolInvocation.fromJson);
+  }
+
+  /** `history` is sent reduced to role and content, in the given order. */
+  async assistantChat(
+    message: string,
+    history: ReadonlyArray<{ role: string; content: string }>,
+    persona: string,
+  ): Promise<AssistantReply> {
+    const sent = history.map((m) => ({ role: m.role, content: m.content }));
+    return AssistantReply.fromJson(
+      await this.http.post("/assistant/chat", { message, history: sent, persona }),
+    );
+  }
+
+  async storeVoice(transcript: string): Promise<VoiceResult> {
+    const reply = await this.http.post("/voice", { transcript, lang: "ar", duration_ms: null, plan: true });
+    return VoiceResult.fromJson(reply);
+  }
+
+  async voiceNotes(): Promise<VoiceNote[]> {
+    return recordList(await this.http.get("/voice"), "voice_notes", VoiceNote.fromJson);
+  }
+
+  async memories(): Promise<JsonMap[]> {
+    return mapList(await this.http.get("/memories"), "memories");
+  }
+
+  addMemory(content: string, kind: string): Promise<unknown> {
+    return this.http.post("/memories", { content, kind });
+  }
+
+  deleteMemory(uuid: string): Promise<unknown> {
+    return this.http.delete(`/memories/${seg(uuid)}`);
+  }
+
+  async approvalsPending(): Promise<JsonMap[]> {
+    return mapList(await this.http.get("/approvals"), "approvals");
+  }
+
+  decideApproval(uuid: string, status: "approved" | "rejected"): Promise<unknown> {
+    return this.http.patch(`/approvals/${seg(uuid)}`, { status });
+  }
+
+  // --- Automations, integrations, hooks, Telegram, custom tools ----------------------------------
+
+  async automations(): Promise<Automation[]> {
+    return recordList(await this.http.get("/automations"), "automations", Automation.fromJson);
+  }
+
+  async upsertAutomation(body: JsonMap): Promise<Automation> {
+    return recordAt(await this.http.post("/automations", body), "automation", Automation.fromJson);
+  }
+
+  async deleteAutomation(uuid: string): Promise<void> {
+    await this.http.delete(`/automations/${seg(uuid)}`);
+  }
+
+  async setAutomationEnabled(uuid: string, enabled: boolean): Promise<Automation> {
+    const reply = await this.http.patch(`/automations/${seg(uuid)}/enabled`, { enabled });
+    return recordAt(reply, "automation", Automation.fromJson);
+  }
+
+  async integrations(): Promise<IntegrationsResult> {
+    return IntegrationsResult.fromJson(await this.http.get("/integrations"));
+  }
+
+  async upsertIntegration(provider: string, config: JsonMap): Promise<Integration> {
+    const reply = await this.http.put(`/integrations/${seg(provider)}`, { config });
+    return recordAt(reply, "integration", Integration.fromJson);
+  }
+
+  async deleteIntegration(provider: string): Promise<void> {
+    await this.http.delete(`/integrations/${seg(provider)}`);
+  }
+
+  async hooks(): Promise<JsonMap> {
+    return replyMap(await this.http.get("/hooks"));
+  }
+
+  async rotateInbound(): Promise<string> {
+    return textAt(await this.http.post("/hooks/inbound/rotate", {}), "inbound_token");
+  }
+
+  setOutbound(url: string): Promise<unknown> {
+    return this.http.post("/hooks/outbound", { url, events: ["task.created", "task.completed"] });
+  }
+
+  async oauthUrl(): Promise<string> {
+    return textAt(await this.http.get("/oauth/google/url"), "url");
+  }
+
+  async telegramStatus(): Promise<JsonMap> {
+    return replyMap(await this.http.get("/telegram"));
+  }
+
+  async telegramLinkCode(): Promise<JsonMap> {
+    return replyMap(await this.http.post("/telegram/link-code", {}));
+  }
+
+  telegramUnlink(): Promise<unknown> {
+    return this.http.delete("/telegram");
+  }
+
+  async customTools(): Promise<JsonMap[]> {
+    return mapList(await this.http.get("/custom-tools"), "tools");
+  }
+
+  async saveCustomTool(body: JsonMap): Promise<JsonMap> {
+    return mapAt(await this.http.post("/custom-tools", body), "tool");
+  }
+
+  deleteCustomTool(uuid: string): Promise<unknown> {
+    return this.http.delete(`/custom-tools/${seg(uuid)}`);
+  }
+
+  // --- Notifications ----------------------------------------------------------------------------
+
+  async notifications(): Promise<NotificationsResult> {
+    const reply = await this.http.get("/notifications");
+    return new NotificationsResult(
+      recordList(reply, "notifications", AppNotification.fromJson),
+      countAt(reply, "unread"),
+    );
+  }
+
+  async markNotificationRead(uuid: string): Promise<void> {
+    await this.http.post(`/notifications/${seg(uuid)}/read`, {});
+  }
+
+  async markAllNotificationsRead(): Promise<void> {
+    await this.http.post("/notifications/read-all", {});
+  }
+
+  // --- Notes and files --------------------------------------------------------------------------
+
+  async notes(): Promise<JsonMap[]> {
+    return mapList(await this.http.get("/notes"), "notes");
+  }
+
+  async note(uuid: string): Promise<NoteWithBacklinks> {
+    const reply = await this.http.get(`/notes/${seg(uuid)}`);
+    return { note: mapAt(reply, "note"), backlinks: mapList(reply, "backlinks") };
+  }
+
+  async saveNote(body: JsonMap): Promise<JsonMap> {
+    return mapAt(await this.http.post("/notes", body), "note");
+  }
+
+  deleteNote(uuid: string): Promise<unknown> {
+    return this.http.delete(`/notes/${seg(uuid)}`);
+  }
+
+  async files(): Promise<JsonMap[]> {
+    return mapList(await this.http.get("/files"), "files");
+  }
+
+  async fileContent(uuid: string): Promise<JsonMap> {
+    return mapAt(await this.http.get(`/files/${seg(uuid)}`), "file");
+  }
+
+  async uploadFile(name: string, mime: string, dataBase64: string): Promise<JsonMap> {
+    return mapAt(await this.http.post("/files", { name, mime, data_base64: dataBase64 }), "file");
+  }
+
+  deleteFile(uuid: string): Promise<unknown> {
+    return this.http.delete(`/files/${seg(uuid)}`);
+  }
+
+  // --- Goals, templates, time -------------------------------------------------------------------
+
+  async goals(): Promise<JsonMap[]> {
+    return mapList(await this.http.get("/goals"), "goals");
+  }
+
+  async saveGoal(body: JsonMap): Promise<JsonMap> {
+    return mapAt(await this.http.post("/goals", body), "goal");
+  }
+
+  deleteGoal(uuid: string): Promise<unknown> {
+    return this.http.delete(`/goals/${seg(uuid)}`);
+  }
+
+  addKeyResult(goalUuid: string, body: JsonMap): Promise<unknown> {
+    return this.http.post(`/goals/${seg(goalUuid)}/key-results`, body);
+  }
+
+  updateKeyResult(uuid: string, current: number): Promise<unknown> {
+    return this.http.patch(`/key-results/${seg(uuid)}`, { current });
+  }
+
+  async templates(): Promise<JsonMap[]> {
+    return mapList(await this.http.get("/templates"), "templates");
+  }
+
+  saveTemplate(body: JsonMap): Promise<unknown> {
+    return this.http.post("/templates", body);
+  }
+
+  deleteTemplate(uuid: string): Promise<unknown> {
+    return this.http.delete(`/templates/${seg(uuid)}`);
+  }
+
+  async applyTemplate(uuid: string): Promise<number> {
+    return countAt(await this.http.post(`/templates/${seg(uuid)}/apply`, {}), "count");
+  }
+
+  async time(): Promise<JsonMap> {
+    return replyMap(await this.http.get("/time"));
+  }
+
+  timeStart(body: JsonMap): Promise<unknown> {
+    return this.http.post("/time/start", body);
+  }
+
+  timeStop(uuid: string): Promise<unknown> {
+    return this.http.patch(`/time/${seg(uuid)}/stop`, {});
+  }
+
+  timeManual(body: JsonMap): Promise<unknown> {
+    return this.http.post("/time/manual", body);
+  }
+
+  timeDelete(uuid: string): Promise<unknown> {
+    return this.http.delete(`/time/${seg(uuid)}`);
+  }
+
+  async invoice(from: string, to: string): Promise<JsonMap> {
+    return replyMap(await this.http.get(`/time/invoice?from=${seg(from)}&to=${seg(to)}`));
+  }
+
+  // --- Search, audit, account -------------------------------------------------------------------
+
+  async search(query: string): Promise<JsonMap[]> {
+    return mapList(await this.http.get(`/search?q=${queryComponent(query)}`), "results");
+  }
+
+  async audit(): Promise<JsonMap[]> {
+    return mapList(await this.http.get("/audit"), "audit");
+  }
+
+  async billing(): Promise<JsonMap> {
+    return replyMap(await this.http.get("/billing"));
+  }
+
+  setPlan(plan: "free" | "pro" | "team"): Promise<unknown> {
+    return this.http.post("/billing/plan", { plan });
+  }
+
+  async devKeys(): Promise<JsonMap[]> {
+    return mapList(await this.http.get("/dev/keys"), "keys");
+  }
+
+  async createDevKey(): Promise<JsonMap> {
+    return mapAt(await this.http.post("/dev/keys", { label: "API key" }), "key");
+  }
+
+  deleteDevKey(id: number): Promise<unknown> {
+    return this.http.delete(`/dev/keys/${seg(id)}`);
+  }
+
+  // --- Workspaces -------------------------------------------------------------------------------
+
+  async workspaces(): Promise<JsonMap[]> {
+    return mapList(await this.http.get("/workspaces"), "workspaces");
+  }
+
+  async createWorkspace(name: string): Promise<JsonMap> {
+    return mapAt(await this.http.post("/workspaces", { name }), "workspace");
+  }
+
+  async workspaceTasks(ws: string): Promise<JsonMap[]> {
+    return mapList(await this.http.get(`/workspaces/${seg(ws)}/tasks`), "tasks");
+  }
+
+  async forms(ws: string): Promise<JsonMap[]> {
+    return mapList(await this.http.get(`/workspaces/${seg(ws)}/forms`), "forms");
+  }
+
+  async createForm(ws: string, title: string): Promise<JsonMap> {
+    return mapAt(await this.http.post(`/workspaces/${seg(ws)}/forms`, { title }), "form");
+  }
+
+  async activity(ws: string): Promise<JsonMap[]> {
+    return mapList(await this.http.get(`/workspaces/${seg(ws)}/activity`), "activity");
+  }
+
+  invite(ws: string, email: string): Promise<unknown> {
+    return this.http.post(`/workspaces/${seg(ws)}/members`, { email, role: "member" });
+  }
+}

@@ -1,0 +1,189 @@
+// The one place that talks HTTP: URL building, headers, the verb helpers and the decoding of
+// a reply into JSON or an ApiException.
+import { decodeJson, encodeJson, isRealAt, jsonToText } from "../../models/json";
+
+/** A service refusal: the service's "error" text, or "HTTP " and the status. */
+export class ApiException extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = "ApiException";
+  }
+}
+
+/** A reply body that is not text in its charset, or not JSON. Not a service refusal. */
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "FormatException";
+  }
+}
+
+export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface TransportOptions {
+  /** The service's base URL, ending in "/api" without a trailing slash. */
+  baseUrl?: string;
+  fetch?: FetchFn;
+  token?: string | null;
+}
+
+export function defaultBaseUrl(): string {
+  const configured = import.meta.env?.VITE_API_BASE_URL as string | undefined;
+  if (configured) return configured.replace(/\/+$/, "");
+  if (typeof window !== "undefined" && window.location) return `${window.location.origin}/api`;
+  return "http://127.0.0.1:8080/api";
+}
+
+/** Escapes an identifier as one URL path segment or query value. */
+export function seg(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
+/** A URL query component: blanks as "+", reserved characters percent-encoded in UTF-8. */
+export function queryComponent(value: string): string {
+  return encodeURIComponent(value).replace(/%20/g, "+");
+}
+
+// --- Body text --------------------------------------------------------------------------------
+
+type Charset = "utf-8" | "latin1" | "ascii";
+
+function charsetOf(contentType: string | null): Charset {
+  if (contentType === null) return "latin1";
+  const [mediaType, ...params] = contentType.split(";");
+  let charset: string | null = null;
+  for (const p of params) {
+    const eq = p.indexOf("=");
+    if (eq < 0) continue;
+    if (p.slice(0, eq).trim().toLowerCase() === "charset") {
+      charset = p
+        .slice(eq + 1)
+        .trim()
+        .replace(/^"(.*)"$/, "$1")
+        .toLowerCase();
+    }
+  }
+  if (charset === null) return mediaType.trim().toLowerCase() === "application/json" ? "utf-8" : "latin1";
+  if (charset === "utf-8" || charset === "utf8") return "utf-8";
+  if (["us-ascii", "ascii", "iso646-us", "us", "ansi_x3.4-1968", "cp367", "ibm367"].includes(charset))
+    return "ascii";
+  // Latin-1 under its names, and the fallback for a charset we don't know.
+  return "latin1";
+}
+
+function latin1(bytes: Uint8Array): string {
+  // Real ISO-8859-1: every byte is the code point of the same value (TextDecoder's "latin1" is
+  // windows-1252, which maps 0x80-0x9F elsewhere).
+  let out = "";
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    out += String.fromCharCode.apply(null, bytes.subarray(i, i + chunk) as unknown as number[]);
+  }
+  return out;
+}
+
+/** Decodes a reply body by its Content-Type; malformed bytes throw FormatException. */
+export function bodyText(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  if (charset === "utf-8") {
+    try {
+      return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    } catch {
+      throw new FormatException("Invalid UTF-8 in the reply");
+    }
+  }
+  if (charset === "ascii") {
+    for (let i = 0; i < bytes.length; i++) {
+      if (bytes[i] > 0x7f) throw new FormatException("Invalid US-ASCII in the reply");
+    }
+  }
+  return latin1(bytes);
+}
+
+/** Empty text is an empty object; anything else must be JSON. */
+export function parseBody(text: string): unknown {
+  if (text === "") return {};
+  try {
+    return decodeJson(text);
+  } catch (e) {
+    throw new FormatException(
+      e instanceof Error ? `Invalid JSON in the reply: ${e.message}` : "Invalid JSON in the reply",
+    );
+  }
+}
+
+/** Turns a failed reply's value into the exception to throw. */
+export function failure(status: number, value: unknown): ApiException {
+  if (value !== null && typeof value === "object" && !Array.isArray(value)) {
+    const error = (value as Record<string, unknown>).error;
+    if (error !== undefined && error !== null)
+      return new ApiException(jsonToText(error, isRealAt(value, "error")), status);
+  }
+  return new ApiException(`HTTP ${status}`, status);
+}
+
+export interface RawReply {
+  status: number;
+  value: unknown;
+}
+
+export class Transport {
+  token: string | null;
+  readonly baseUrl: string;
+  private readonly fetchFn: FetchFn;
+
+  constructor(options: TransportOptions = {}) {
+    this.baseUrl = (options.baseUrl ?? defaultBaseUrl()).replace(/\/+$/, "");
+    this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.token = options.token ?? null;
+  }
+
+  uri(path: string): string {
+    return new URL(this.baseUrl + path).toString();
+  }
+
+  headers(): Record<string, string> {
+    const h: Record<string, string> = { "Content-Type": "application/json" };
+    if (this.token !== null) h.Authorization = `Bearer ${this.token}`;
+    return h;
+  }
+
+  /** Sends one request and decodes its body, whatever the status. */
+  async send(method: string, path: string, body?: unknown): Promise<RawReply> {
+    const init: RequestInit = { method, headers: this.headers() };
+    if (method !== "GET" && method !== "DELETE") init.body = encodeJson(body ?? {});
+    const reply = await this.fetchFn(this.uri(path), init);
+    const bytes = new Uint8Array(await reply.arrayBuffer());
+    const value = parseBody(bodyText(bytes, reply.headers.get("content-type")));
+    return { status: reply.status, value };
+  }
+
+  async request(method: string, path: string, body?: unknown): Promise<unknown> {
+    const { status, value } = await this.send(method, path, body);
+    if (status < 400) return value;
+    throw failure(status, value);
+  }
+
+  get(path: string): Promise<unknown> {
+    return this.request("GET", path);
+  }
+
+  post(path: string, body?: unknown): Promise<unknown> {
+    return this.request("POST", path, body ?? {});
+  }
+
+  put(path: string, body: unknown): Promise<unknown> {
+    return this.request("PUT", path, body);
+  }
+
+  patch(path: string, body: unknown): Promise<unknown> {
+    return this.request("PATCH", path, body);
+  }
+
+  delete(path: string): Promise<unknown> {
+    return this.request("DELETE", path);
+  }
+}
