@@ -258,3 +258,35 @@ function applyStatus(ctx: ServiceContext, row: TaskRow, status: TaskStatus): voi
     if (row.progress === 100) row.progress = 0;
   }
 }
+
+/**
+ * A task the user may see: their own, one shared into a workspace they belong to, or one they were asked to approve.
+ * Anything else is "not found", never a hint that it exists.
+ */
+export function getVisibleTask(ctx: ServiceContext, userId: number, uuid: string): TaskRow {
+  const row = ctx.db
+    .prepare(
+      `SELECT t.* FROM tasks t WHERE t.uuid = ? AND (
+         t.user_id = ?
+         OR EXISTS (SELECT 1 FROM workspace_tasks wt JOIN workspace_members m ON m.workspace_id = wt.workspace_id
+                    WHERE wt.task_id = t.id AND m.user_id = ?)
+         OR EXISTS (SELECT 1 FROM approvals a WHERE a.task_id = t.id AND a.approver_id = ?))`,
+    )
+    .get(uuid, userId, userId, userId) as TaskRow | undefined;
+  if (!row) throw notFound("المهمة غير موجودة");
+  return row;
+}
+
+/** A task the user may change: their own, or one shared into a workspace they belong to. */
+export function getEditableTask(ctx: ServiceContext, userId: number, uuid: string): TaskRow {
+  const row = ctx.db
+    .prepare(
+      `SELECT t.* FROM tasks t WHERE t.uuid = ? AND (
+         t.user_id = ?
+         OR EXISTS (SELECT 1 FROM workspace_tasks wt JOIN workspace_members m ON m.workspace_id = wt.workspace_id
+                    WHERE wt.task_id = t.id AND m.user_id = ?))`,
+    )
+    .get(uuid, userId, userId) as TaskRow | undefined;
+  if (!row) throw notFound("المهمة غير موجودة");
+  return row;
+}

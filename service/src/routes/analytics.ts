@@ -1,3 +1,119 @@
-import type { RouteModule } from "../http.js";
+import type { ServiceContext } from "../context.js";
+import { type RouteModule, user } from "../http.js";
+import { hasTable, usageFor } from "../lib/usage.js";
 
-export const mount: RouteModule = (_app, _ctx) => {};
+const DAY = 86_400_000;
+const startOfDay = (d: Date) => Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
+
+/** Start of the current week in UTC; weeks start on Saturday. */
+function startOfWeek(now: Date): Date {
+  const back = (now.getUTCDay() + 1) % 7; // Saturday → 0, Sunday → 1, … Friday → 6
+  return new Date(startOfDay(now) - back * DAY);
+}
+
+const round1 = (n: number) => Math.round(n * 10) / 10;
+
+function count(ctx: ServiceContext, sql: string, ...params: unknown[]): number {
+  return (ctx.db.prepare(sql).get(...params) as { n: number }).n;
+}
+
+const OPEN = "status IN ('pending', 'in_progress')";
+
+/** Task statistics of one user at the service's clock (days are UTC days). */
+export function analyticsFor(ctx: ServiceContext, userId: number) {
+  const now = ctx.clock.now();
+  const nowText = now.toISOString();
+  const todayStart = new Date(startOfDay(now));
+  const tomorrow = new Date(todayStart.getTime() + DAY).toISOString();
+  const weekStart = startOfWeek(now).toISOString();
+
+  const open = count(ctx, `SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND ${OPEN}`, userId);
+  const done = count(ctx, "SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND status = 'done'", userId);
+  const overdue = count(
+    ctx,
+    `SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND ${OPEN} AND due_at IS NOT NULL AND due_at < ?`,
+    userId,
+    nowText,
+  );
+  // Due later today: a task whose time has passed counts as overdue, not twice.
+  const dueToday = count(
+    ctx,
+    `SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND ${OPEN} AND due_at >= ? AND due_at < ?`,
+    userId,
+    nowText,
+    tomorrow,
+  );
+  const completedWeek = count(
+    ctx,
+    "SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND status = 'done' AND completed_at >= ?",
+    userId,
+    weekStart,
+  );
+  const completionRate = open + done === 0 ? 0 : Math.round((done / (open + done)) * 100);
+
+  // Focus time is what the user tracked this week; without tracked time, the estimates of the week's finished tasks.
+  let focusMinutes = 0;
+  if (hasTable(ctx, "time_entries")) {
+    focusMinutes = (
+      ctx.db
+        .prepare(
+          "SELECT COALESCE(SUM(minutes), 0) AS n FROM time_entries WHERE user_id = ? AND started_at >= ? AND minutes IS NOT NULL",
+        )
+        .get(userId, weekStart) as { n: number }
+    ).n;
+  }
+  if (focusMinutes === 0) {
+    focusMinutes = (
+      ctx.db
+        .prepare(
+          "SELECT COALESCE(SUM(estimated_minutes), 0) AS n FROM tasks WHERE user_id = ? AND status = 'done' AND completed_at >= ?",
+        )
+        .get(userId, weekStart) as { n: number }
+    ).n;
+  }
+
+  const last7: Record<string, number> = {};
+  const perDay = ctx.db.prepare(
+    "SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND status = 'done' AND completed_at >= ? AND completed_at < ?",
+  );
+  for (let i = 6; i >= 0; i--) {
+    const from = new Date(todayStart.getTime() - i * DAY);
+    const to = new Date(from.getTime() + DAY);
+    last7[from.toISOString().slice(0, 10)] = (
+      perDay.get(userId, from.toISOString(), to.toISOString()) as {
+        n: number;
+      }
+    ).n;
+  }
+
+  const urgentOpen = count(
+    ctx,
+    `SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND ${OPEN} AND priority >= 4`,
+    userId,
+  );
+  const score = Math.min(100, overdue * 15 + dueToday * 8 + urgentOpen * 6 + Math.max(0, open - 10) * 2);
+  const level = score >= 70 ? "high" : score >= 40 ? "moderate" : "balanced";
+  const advice =
+    level === "high"
+      ? "عبء العمل مرتفع: أعد جدولة المتأخر، وفوّض ما تستطيع، وخذ فترات راحة قصيرة."
+      : level === "moderate"
+        ? "عبء العمل متوسط: رتّب أولوياتك وابدأ بالمهام المستحقة اليوم."
+        : "عبء العمل متوازن: حافظ على إيقاعك الحالي.";
+
+  return {
+    open,
+    done,
+    overdue,
+    due_today: dueToday,
+    completed_week: completedWeek,
+    completion_rate: completionRate,
+    focus_hours_week: round1(focusMinutes / 60),
+    last7,
+    burnout: { level, score, advice },
+    usage: usageFor(ctx, userId),
+  };
+}
+
+export const mount: RouteModule = (app, ctx) => {
+  app.get("/analytics", (c) => c.json(analyticsFor(ctx, user(c).id)));
+};

@@ -1,0 +1,129 @@
+/** Ordering and scheduling of open tasks by their dependencies and estimates. */
+
+export interface PlanTask {
+  id: number;
+  priority: number;
+  due_at: string | null;
+  estimated_minutes: number | null;
+}
+
+/** Minutes a task without an estimate is given in a plan. */
+export const DEFAULT_ESTIMATE = 30;
+const DAY_START_HOUR = 9;
+const DAY_END_HOUR = 17;
+/** Working days, Sunday (0) to Thursday (4). */
+const WORK_DAYS = new Set([0, 1, 2, 3, 4]);
+
+export const minutesOf = (t: PlanTask) => t.estimated_minutes ?? DEFAULT_ESTIMATE;
+
+/**
+ * Orders tasks so that each comes after the tasks it waits for (`before` maps a task id to the ids that must be
+ * done first). Among ready tasks the more urgent goes first: higher priority, then earlier due date, then id.
+ * Edges to tasks outside the list are ignored (those tasks are finished or not part of the plan).
+ */
+export function orderByDependencies(tasks: PlanTask[], before: Map<number, number[]>): PlanTask[] {
+  const byId = new Map(tasks.map((t) => [t.id, t]));
+  const waiting = new Map<number, number>();
+  const after = new Map<number, number[]>();
+  for (const t of tasks) {
+    const pre = (before.get(t.id) ?? []).filter((p) => byId.has(p) && p !== t.id);
+    waiting.set(t.id, new Set(pre).size);
+    for (const p of new Set(pre)) after.set(p, [...(after.get(p) ?? []), t.id]);
+  }
+  const urgentFirst = (a: PlanTask, b: PlanTask) =>
+    b.priority - a.priority || (a.due_at ?? "\uffff").localeCompare(b.due_at ?? "\uffff") || a.id - b.id;
+  const ready = tasks.filter((t) => waiting.get(t.id) === 0);
+  const out: PlanTask[] = [];
+  while (ready.length > 0) {
+    ready.sort(urgentFirst);
+    const t = ready.shift() as PlanTask;
+    out.push(t);
+    for (const n of after.get(t.id) ?? []) {
+      const left = (waiting.get(n) ?? 0) - 1;
+      waiting.set(n, left);
+      if (left === 0) ready.push(byId.get(n) as PlanTask);
+    }
+  }
+  // A cycle cannot be stored, but should one exist its tasks still get a place at the end.
+  for (const t of tasks) if (!out.includes(t)) out.push(t);
+  return out;
+}
+
+/** The longest chain of estimates through the dependency graph: its length in minutes and its task ids in order. */
+export function criticalPath(
+  ordered: PlanTask[],
+  before: Map<number, number[]>,
+): { minutes: number; path: number[] } {
+  const finish = new Map<number, number>();
+  const via = new Map<number, number | null>();
+  for (const t of ordered) {
+    let best = 0;
+    let from: number | null = null;
+    for (const p of before.get(t.id) ?? []) {
+      const f = finish.get(p);
+      if (f !== undefined && f > best) {
+        best = f;
+        from = p;
+      }
+    }
+    finish.set(t.id, best + minutesOf(t));
+    via.set(t.id, from);
+  }
+  let end: number | null = null;
+  let minutes = 0;
+  for (const [id, f] of finish) {
+    if (f > minutes) {
+      minutes = f;
+      end = id;
+    }
+  }
+  const path: number[] = [];
+  for (let cur = end; cur !== null; cur = via.get(cur) ?? null) path.unshift(cur);
+  return { minutes, path };
+}
+
+/** Moves a time to working hours: itself when inside them, else the start of the next working day. */
+function intoWorkingHours(t: Date): Date {
+  const d = new Date(t);
+  for (let i = 0; i < 14; i++) {
+    const start = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), DAY_START_HOUR));
+    const end = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), DAY_END_HOUR));
+    if (WORK_DAYS.has(d.getUTCDay())) {
+      if (d < start) return start;
+      if (d < end) return d;
+    }
+    d.setTime(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate() + 1, DAY_START_HOUR));
+  }
+  return d;
+}
+
+export interface Slot {
+  id: number;
+  start: Date;
+  end: Date;
+}
+
+/**
+ * Places the ordered tasks one after another in working hours (09:00 to 17:00 UTC, Sunday to Thursday) from
+ * `from`, rounded up to the next quarter hour. A task longer than what is left of a day continues the next one.
+ */
+export function schedule(ordered: PlanTask[], from: Date): Slot[] {
+  const quarter = 15 * 60_000;
+  let cursor = intoWorkingHours(new Date(Math.ceil(from.getTime() / quarter) * quarter));
+  const slots: Slot[] = [];
+  for (const t of ordered) {
+    const start = cursor;
+    let left = minutesOf(t) * 60_000;
+    let at = start;
+    while (left > 0) {
+      at = intoWorkingHours(at);
+      const dayEnd = Date.UTC(at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate(), DAY_END_HOUR);
+      const take = Math.min(left, dayEnd - at.getTime());
+      at = new Date(at.getTime() + take);
+      left -= take;
+    }
+    slots.push({ id: t.id, start, end: at });
+    cursor = intoWorkingHours(at);
+  }
+  return slots;
+}
