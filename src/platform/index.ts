@@ -1,6 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { createWebClipboard } from "./clipboard";
 import { createWebHaptics } from "./haptics";
+import { createNativeAdapters } from "./native";
 import { createWebNotifications } from "./notifications";
 import { createWebPreferences } from "./preferences";
 import { createWebSecureStore } from "./secureStore";
@@ -38,6 +39,6 @@ export function selectPlatform(isNative: boolean, native: Partial<Platform> = {}
 }
 
 /** Native adapters register here, one entry per service. */
-const nativeAdapters: Partial<Platform> = {};
+const nativeAdapters: Partial<Platform> = Capacitor.isNativePlatform() ? createNativeAdapters() : {};
 
 export const platform: Platform = selectPlatform(Capacitor.isNativePlatform(), nativeAdapters);
