@@ -1,0 +1,457 @@
+import type { AgentRunResult } from "../models/agentJob";
+import type { AppNotification } from "../models/appNotification";
+import type { AssistantReply, ChatMessage } from "../models/assistant";
+import type { Automation } from "../models/automation";
+import { EmailAccount, type Integration } from "../models/integration";
+import type { JsonMap } from "../models/json";
+import type { Task, TaskDetail } from "../models/task";
+import type { ToolDef, ToolInvocation } from "../models/tool";
+import type { User } from "../models/user";
+import { platform } from "../platform";
+import type { Preferences, SecureStore } from "../platform/types";
+import { ApiClient, ApiException } from "../services/api/apiClient";
+import { AppLock, createAppLock } from "../services/appLock";
+import { LocalNotifications } from "../services/localNotifications";
+
+export type ThemeMode = "system" | "light" | "dark";
+
+const THEME_MODES: readonly ThemeMode[] = ["system", "light", "dark"];
+
+export const TOKEN_KEY = "token";
+export const THEME_MODE_KEY = "theme_mode";
+
+/** Shown instead of the app when the device's stores cannot be read at start-up. */
+export const SECURE_STORE_ERROR = "تعذّر الوصول إلى التخزين الآمن على هذا الجهاز.";
+export const PREFERENCES_ERROR = "تعذّر قراءة إعدادات التطبيق المحفوظة على هذا الجهاز.";
+
+export interface AppStateDeps {
+  api?: ApiClient;
+  secureStore?: SecureStore;
+  preferences?: Preferences;
+  notifications?: Pick<LocalNotifications, "init">;
+  appLock?: Pick<AppLock, "hasPin">;
+}
+
+type Listener = () => void;
+
+/** A store read failed during start-up; carries the message to show. */
+class StartupFailure extends Error {}
+
+/** The message a screen shows for a failure: the service's text, else the error's own description. */
+export function failureMessage(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  return String(error);
+}
+
+/**
+ * The one shared state of the app. Lists are replaced as a whole and never edited in place; every
+ * change ends with `notify()`, which bumps `version` for `useSyncExternalStore`.
+ */
+export class AppState {
+  readonly api: ApiClient;
+  user: User | null = null;
+  loading = true;
+  locked = false;
+  themeMode: ThemeMode = "system";
+  tasks: readonly Task[] = [];
+  filter = "";
+  tools: readonly ToolDef[] = [];
+  integrations: readonly Integration[] = [];
+  emailAccounts: readonly EmailAccount[] = [];
+  automations: readonly Automation[] = [];
+  notifications: readonly AppNotification[] = [];
+  unread = 0;
+  /** Set when start-up could not read the device's stores; cleared by a successful `retryBootstrap`. */
+  startupError: string | null = null;
+  /** Bumped by every `notify()`. */
+  version = 0;
+
+  private readonly secureStore: SecureStore;
+  private readonly preferences: Preferences;
+  private readonly localNotifications: Pick<LocalNotifications, "init">;
+  private readonly appLock: Pick<AppLock, "hasPin">;
+  private readonly listeners = new Set<Listener>();
+  private running = 0;
+  private taskLoadSeq = 0;
+  // Bumped by logout so that replies to requests of the previous session are dropped.
+  private session = 0;
+  private booting: Promise<void> | null = null;
+
+  constructor(deps: AppStateDeps = {}) {
+    this.api = deps.api ?? new ApiClient();
+    this.secureStore = deps.secureStore ?? platform.secureStore;
+    this.preferences = deps.preferences ?? platform.preferences;
+    this.localNotifications = deps.notifications ?? LocalNotifications.instance;
+    this.appLock = deps.appLock ?? (deps.preferences ? createAppLock(deps.preferences) : AppLock);
+  }
+
+  /** True while any guarded action runs (a count underneath, so overlapping actions keep it raised). */
+  get busy(): boolean {
+    return this.running > 0;
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getVersion = (): number => this.version;
+
+  notify(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // --- Start-up ---------------------------------------------------------------------------------
+
+  /** Runs the start-up sequence once; a second call while it runs shares it. */
+  bootstrap(): Promise<void> {
+    this.booting ??= this.runBootstrap().finally(() => {
+      this.booting = null;
+    });
+    return this.booting;
+  }
+
+  /** After a start-up that could not read the stores: show the indicator again and start over. */
+  retryBootstrap(): Promise<void> {
+    if (this.booting) return this.booting;
+    this.startupError = null;
+    this.loading = true;
+    this.notify();
+    return this.bootstrap();
+  }
+
+  private async runBootstrap(): Promise<void> {
+    await this.localNotifications.init();
+    try {
+      const token = await this.read(this.secureStore, TOKEN_KEY, SECURE_STORE_ERROR);
+      if (token != null) {
+        this.api.token = token;
+        try {
+          this.user = await this.api.me();
+          await this.loadTasks();
+          await this.refreshUnread();
+        } catch {
+          // Refused, unreachable or malformed: signed out without a message.
+          await this.clearToken().catch(() => {
+            throw new StartupFailure(SECURE_STORE_ERROR);
+          });
+        }
+      }
+      this.locked = await this.guardRead(() => this.appLock.hasPin(), PREFERENCES_ERROR);
+      const mode = await this.read(this.preferences, THEME_MODE_KEY, PREFERENCES_ERROR);
+      this.themeMode = THEME_MODES.find((m) => m === mode) ?? "system";
+      this.startupError = null;
+    } catch (error) {
+      // Without the stores the app cannot know who is signed in or whether it is locked: keep it shut.
+      this.startupError = error instanceof StartupFailure ? error.message : SECURE_STORE_ERROR;
+      this.api.token = null;
+      this.user = null;
+      this.locked = true;
+    }
+    this.loading = false;
+    this.notify();
+  }
+
+  private read(store: SecureStore | Preferences, key: string, message: string): Promise<string | null> {
+    return this.guardRead(() => store.get(key), message);
+  }
+
+  private async guardRead<T>(read: () => Promise<T>, message: string): Promise<T> {
+    try {
+      return await read();
+    } catch {
+      throw new StartupFailure(message);
+    }
+  }
+
+  // --- Guard ------------------------------------------------------------------------------------
+
+  /**
+   * Runs one action with `busy` raised. A failure goes to `onError` as its message and gives
+   * `undefined`; without `onError` it passes silently. If `onError` throws, `busy` is lowered first.
+   */
+  async guard<T>(action: () => Promise<T> | T, onError?: (message: string) => void): Promise<T | undefined> {
+    this.running++;
+    this.notify();
+    let value: T;
+    try {
+      value = await action();
+    } catch (error) {
+      try {
+        onError?.(failureMessage(error));
+      } finally {
+        this.running--;
+        this.notify();
+      }
+      return undefined;
+    }
+    this.running--;
+    this.notify();
+    return value;
+  }
+
+  // --- Session ----------------------------------------------------------------------------------
+
+  async saveToken(token: string): Promise<void> {
+    await this.secureStore.set(TOKEN_KEY, token);
+    this.api.token = token;
+  }
+
+  /** Forgets the session in memory first, so a store that fails to delete cannot leave it signed in. */
+  async clearToken(): Promise<void> {
+    this.api.token = null;
+    this.user = null;
+    await this.secureStore.remove(TOKEN_KEY);
+  }
+
+  /** Signs out and empties the shared lists; the filter, theme and lock stay. */
+  async logout(): Promise<void> {
+    this.session++;
+    this.taskLoadSeq++;
+    let failure: unknown = null;
+    try {
+      await this.clearToken();
+    } catch (error) {
+      failure = error;
+    }
+    this.tasks = [];
+    this.tools = [];
+    this.integrations = [];
+    this.emailAccounts = [];
+    this.automations = [];
+    this.notifications = [];
+    this.unread = 0;
+    this.notify();
+    // Signed out in memory either way; the caller learns the token could not be removed from the device.
+    if (failure !== null) throw failure;
+  }
+
+  /** True when the service asks for a two-factor code; nothing is stored then. */
+  async login(email: string, password: string, code: string | null = null): Promise<boolean> {
+    const result = await this.api.login(email, password, code);
+    if (result.twoFactorRequired) return true;
+    await this.saveToken(result.token!);
+    this.user = result.user;
+    try {
+      await this.loadTasks();
+      await this.refreshUnread();
+    } finally {
+      this.notify();
+    }
+    return false;
+  }
+
+  async register(email: string, password: string, name: string): Promise<void> {
+    const result = await this.api.register(email, password, name);
+    await this.saveToken(result.token);
+    this.user = result.user;
+    try {
+      await this.loadTasks();
+    } finally {
+      this.notify();
+    }
+  }
+
+  async setThemeMode(mode: ThemeMode): Promise<void> {
+    this.themeMode = mode;
+    this.notify();
+    try {
+      await this.preferences.set(THEME_MODE_KEY, mode);
+    } catch {
+      // The new look stays for this run; only remembering it failed.
+    }
+  }
+
+  unlock(): void {
+    this.locked = false;
+    this.notify();
+  }
+
+  async refreshUnread(): Promise<void> {
+    const session = this.session;
+    let count: number;
+    try {
+      count = await this.api.unreadCount();
+    } catch {
+      return;
+    }
+    if (session !== this.session) return;
+    this.unread = count;
+    this.notify();
+  }
+
+  // --- Tasks ------------------------------------------------------------------------------------
+
+  /** Replaces `tasks`; a reply is dropped when a newer load started after this one. */
+  async loadTasks(): Promise<void> {
+    const seq = ++this.taskLoadSeq;
+    const list = await this.api.tasks(this.filter === "" ? undefined : this.filter);
+    if (seq !== this.taskLoadSeq) return;
+    this.tasks = list;
+    this.notify();
+  }
+
+  /** Starts the reload without waiting; its failure leaves the list as it was. */
+  setFilter(status: string): void {
+    this.filter = status;
+    this.loadTasks().catch(() => {});
+  }
+
+  async toggleDone(task: Task): Promise<void> {
+    await this.api.setStatus(task.uuid, task.status === "done" ? "pending" : "done");
+    await this.loadTasks();
+  }
+
+  async createTask(body: JsonMap): Promise<void> {
+    await this.api.createTask(body);
+    await this.loadTasks();
+  }
+
+  async updateTask(uuid: string, body: JsonMap): Promise<void> {
+    await this.api.updateTask(uuid, body);
+    await this.loadTasks();
+  }
+
+  taskDetail(uuid: string): Promise<TaskDetail> {
+    return this.api.taskDetail(uuid);
+  }
+
+  async addDependency(uuid: string, dependsOnUuid: string, type: string): Promise<void> {
+    await this.api.addDependency(uuid, dependsOnUuid, type);
+  }
+
+  async removeDependency(uuid: string, dependsOnUuid: string): Promise<void> {
+    await this.api.removeDependency(uuid, dependsOnUuid);
+  }
+
+  verifyTask(uuid: string): Promise<Task> {
+    return this.api.verifyTask(uuid);
+  }
+
+  setProgress(uuid: string, progress: number): Promise<Task> {
+    return this.api.setProgress(uuid, progress);
+  }
+
+  // --- Agent and assistant ----------------------------------------------------------------------
+
+  async loadTools(): Promise<void> {
+    const session = this.session;
+    const tools = await this.api.tools();
+    if (session !== this.session) return;
+    this.tools = tools;
+    this.notify();
+  }
+
+  async setToolPermission(key: string, allowed: boolean, autoExecute: boolean): Promise<void> {
+    await this.api.setToolPermission(key, allowed, autoExecute);
+    await this.loadTools();
+  }
+
+  async runAgent(instruction: string): Promise<AgentRunResult> {
+    const result = await this.api.runAgent(instruction);
+    await this.loadTasks();
+    return result;
+  }
+
+  async approveInvocation(uuid: string): Promise<ToolInvocation> {
+    const invocation = await this.api.approveInvocation(uuid);
+    await this.loadTasks();
+    return invocation;
+  }
+
+  rejectInvocation(uuid: string): Promise<ToolInvocation> {
+    return this.api.rejectInvocation(uuid);
+  }
+
+  async assistantChat(
+    message: string,
+    history: readonly ChatMessage[],
+    persona: string,
+  ): Promise<AssistantReply> {
+    const reply = await this.api.assistantChat(
+      message,
+      history.map((m) => m.toApiJson()),
+      persona,
+    );
+    await this.loadTasks();
+    return reply;
+  }
+
+  // --- Automations and integrations -------------------------------------------------------------
+
+  async loadAutomations(): Promise<void> {
+    const session = this.session;
+    const automations = await this.api.automations();
+    if (session !== this.session) return;
+    this.automations = automations;
+    this.notify();
+  }
+
+  async upsertAutomation(body: JsonMap): Promise<void> {
+    await this.api.upsertAutomation(body);
+    await this.loadAutomations();
+  }
+
+  async deleteAutomation(uuid: string): Promise<void> {
+    await this.api.deleteAutomation(uuid);
+    await this.loadAutomations();
+  }
+
+  async setAutomationEnabled(uuid: string, enabled: boolean): Promise<void> {
+    await this.api.setAutomationEnabled(uuid, enabled);
+    await this.loadAutomations();
+  }
+
+  async loadIntegrations(): Promise<void> {
+    const session = this.session;
+    const result = await this.api.integrations();
+    if (session !== this.session) return;
+    this.integrations = result.integrations;
+    this.emailAccounts = result.emailAccounts;
+    this.notify();
+  }
+
+  async upsertIntegration(provider: string, config: JsonMap): Promise<void> {
+    await this.api.upsertIntegration(provider, config);
+    await this.loadIntegrations();
+  }
+
+  async deleteIntegration(provider: string): Promise<void> {
+    await this.api.deleteIntegration(provider);
+    await this.loadIntegrations();
+  }
+
+  /** Saves every outgoing e-mail account as the one "email_smtp" integration. */
+  async saveEmailAccounts(accounts: readonly EmailAccount[]): Promise<void> {
+    const chosen = accounts.find((a) => a.isDefault) ?? accounts[0] ?? new EmailAccount();
+    const config: JsonMap = { accounts: accounts.map((a) => a.toConfigJson()) };
+    const from = chosen.from.trim();
+    if (from !== "") config.default = from;
+    await this.api.upsertIntegration("email_smtp", config);
+    await this.loadIntegrations();
+  }
+
+  // --- Notifications ----------------------------------------------------------------------------
+
+  async loadNotifications(): Promise<void> {
+    const session = this.session;
+    const result = await this.api.notifications();
+    if (session !== this.session) return;
+    this.notifications = result.items;
+    this.unread = result.unread;
+    this.notify();
+  }
+
+  async markNotificationRead(uuid: string): Promise<void> {
+    await this.api.markNotificationRead(uuid);
+    await this.loadNotifications();
+  }
+
+  async markAllNotificationsRead(): Promise<void> {
+    await this.api.markAllNotificationsRead();
+    await this.loadNotifications();
+  }
+}
