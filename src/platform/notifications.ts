@@ -2,10 +2,11 @@ import type { NotificationPermission, Notifications } from "./types";
 
 /**
  * Notifications in the browser. There is no icon to register and no channel concept, so `init` and
- * `createChannel` do nothing. A browser may leave its permission prompt open indefinitely (Chrome shows a
- * dismissible bubble), so the answer is awaited for at most `graceMs`; start-up must not hang on it.
+ * `createChannel` do nothing. The browser's prompt is started but its answer is awaited for at most
+ * `graceMs` (by default not at all): the client posts nothing itself, the answer is not used, and a
+ * prompt the user leaves open (Chrome's bubble) must not hold up start-up.
  */
-export function createWebNotifications(graceMs = 3000): Notifications {
+export function createWebNotifications(graceMs = 0): Notifications {
   return {
     async init() {},
     async createChannel() {},
@@ -13,7 +14,10 @@ export function createWebNotifications(graceMs = 3000): Notifications {
       const api = globalThis.Notification;
       if (!api) return "denied";
       if (api.permission !== "default") return api.permission;
-      const answer = Promise.resolve(api.requestPermission());
+      const answer = Promise.resolve()
+        .then(() => api.requestPermission())
+        .catch((): NotificationPermission => "default");
+      if (graceMs <= 0) return "default";
       let timer: ReturnType<typeof setTimeout> | undefined;
       const grace = new Promise<NotificationPermission>((resolve) => {
         timer = setTimeout(() => resolve("default"), graceMs);

@@ -16,9 +16,16 @@ describe("web notifications", () => {
     await expect(answer).resolves.toBe("default");
   });
 
+  it("by default starts the prompt without waiting for it", async () => {
+    const requestPermission = vi.fn(() => new Promise(() => {}));
+    vi.stubGlobal("Notification", { permission: "default", requestPermission });
+    expect(await createWebNotifications().requestPermission()).toBe("default");
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+  });
+
   it("returns the browser's answer, or denied where there is no Notification API", async () => {
     vi.stubGlobal("Notification", { permission: "default", requestPermission: async () => "granted" });
-    expect(await createWebNotifications().requestPermission()).toBe("granted");
+    expect(await createWebNotifications(1000).requestPermission()).toBe("granted");
     vi.stubGlobal("Notification", { permission: "denied", requestPermission: () => Promise.reject() });
     expect(await createWebNotifications().requestPermission()).toBe("denied");
     vi.stubGlobal("Notification", undefined);
