@@ -1,6 +1,8 @@
 import { ImpactStyle } from "@capacitor/haptics";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ApiClient } from "../../services/api/apiClient";
 import { LocalNotifications } from "../../services/localNotifications";
+import { AppState, PREFERENCES_ERROR, SECURE_STORE_ERROR } from "../../state/AppState";
 import { selectPlatform } from "../index";
 import { createNativeAdapters, type NativePlugins } from "./index";
 
@@ -243,5 +245,82 @@ describe("adapter selection", () => {
       expect(stored.get("theme_mode")).toBe("dark");
       expect(prefs.items.size).toBe(0);
     });
+  });
+});
+
+describe("start-up on the device", () => {
+  /** The real client over a scripted service that knows one token. */
+  function service(validToken: string) {
+    const seen: string[] = [];
+    const api = new ApiClient({
+      baseUrl: "https://svc.example/api",
+      fetch: async (url, init) => {
+        const auth = new Headers(init.headers).get("Authorization");
+        seen.push(`${new URL(url).pathname} ${auth}`);
+        if (auth !== `Bearer ${validToken}`) return Response.json({ error: "غير مصرح" }, { status: 401 });
+        const path = new URL(url).pathname;
+        if (path === "/api/auth/me") return Response.json({ user: { id: 7, uuid: "u-7", email: "a@b.c" } });
+        if (path === "/api/tasks") return Response.json({ tasks: [] });
+        return Response.json({ unread: 0 });
+      },
+    });
+    return { api, seen };
+  }
+
+  function deviceState(plugins: ReturnType<typeof fakePlugins>, api: ApiClient) {
+    const native = createNativeAdapters(plugins);
+    return new AppState({
+      api,
+      secureStore: native.secureStore,
+      preferences: native.preferences,
+      notifications: new LocalNotifications(native.notifications!),
+    });
+  }
+
+  it("signs in with the token the Keystore store kept, and reads the theme from the preferences", async () => {
+    const plugins = fakePlugins();
+    const { api, seen } = service("tok-1");
+    await createNativeAdapters(plugins).secureStore!.set("token", "tok-1");
+    plugins.preferences.items.set("theme_mode", "dark");
+    const state = deviceState(plugins, api);
+    await state.bootstrap();
+    expect(state.startupError).toBeNull();
+    expect(state.user?.uuid).toBe("u-7");
+    expect(state.themeMode).toBe("dark");
+    expect(seen[0]).toBe("/api/auth/me Bearer tok-1");
+  });
+
+  it("shows the secure-store message when the token cannot be read", async () => {
+    const plugins = fakePlugins();
+    plugins.secureStorage.items.set("token", "tok-1");
+    plugins.secureStorage.failGet = { code: "osError", message: "An OS error occurred (KeyStoreException)" };
+    const { api, seen } = service("tok-1");
+    const state = deviceState(plugins, api);
+    await state.bootstrap();
+    expect(state.loading).toBe(false);
+    expect(state.startupError).toBe(SECURE_STORE_ERROR);
+    expect(state.user).toBeNull();
+    expect(seen).toEqual([]);
+  });
+
+  it("shows the preferences message when the saved settings cannot be read", async () => {
+    const plugins = fakePlugins();
+    vi.spyOn(plugins.preferences, "get").mockRejectedValue(new Error("SharedPreferences unavailable"));
+    const state = deviceState(plugins, service("tok-1").api);
+    await state.bootstrap();
+    expect(state.startupError).toBe(PREFERENCES_ERROR);
+  });
+
+  it("goes to sign-in without a message when the kept token is damaged", async () => {
+    const plugins = fakePlugins();
+    plugins.secureStorage.items.set("token", "garbage");
+    plugins.secureStorage.failGet = { code: "invalidData", message: "invalid format" };
+    const { api, seen } = service("tok-1");
+    const state = deviceState(plugins, api);
+    await state.bootstrap();
+    expect(state.startupError).toBeNull();
+    expect(state.user).toBeNull();
+    expect(plugins.secureStorage.items.size).toBe(0);
+    expect(seen).toEqual([]);
   });
 });
