@@ -1,6 +1,167 @@
+import { randomUUID } from "node:crypto";
 import type { ServiceContext } from "./context.js";
+import { tx } from "./db.js";
+import { nowIso } from "./http.js";
+import { hashPasswordSync } from "./lib/passwords.js";
+import { createNotification } from "./lib/notify.js";
+import { addActivity } from "./lib/team.js";
+import { createTaskRecord, type TaskFields, updateTaskRecord } from "./lib/tasks.js";
 
-/** Seeds a demo account with Arabic data; answers its credentials. Filled in with the task routes. */
-export function seedDemo(_ctx: ServiceContext): { email: string; password: string } {
-  throw new Error("demo seeding is not written yet");
+const DEMO_EMAIL = "demo@corvana.local";
+/** The demo password is a setting (CORVANA_DEMO_PASSWORD); this is only its default. */
+const DEFAULT_DEMO_PASSWORD = "corvana-demo";
+
+const at = (base: Date, days: number, hour: number) =>
+  new Date(Date.UTC(base.getUTCFullYear(), base.getUTCMonth(), base.getUTCDate() + days, hour)).toISOString();
+
+/**
+ * Seeds a demo account with Arabic tasks across statuses, priorities and dates, with subtasks, dependencies,
+ * notifications and a small team. Running it again keeps the existing account as it is.
+ */
+export function seedDemo(ctx: ServiceContext): { email: string; password: string } {
+  const password = process.env.CORVANA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+  const existing = ctx.db.prepare("SELECT id FROM users WHERE email = ?").get(DEMO_EMAIL);
+  if (existing) return { email: DEMO_EMAIL, password };
+
+  const hash = hashPasswordSync(password);
+  const teammateHash = hashPasswordSync(randomUUID());
+  tx(ctx.db, () => {
+    const now = nowIso(ctx);
+    const userId = Number(
+      ctx.db
+        .prepare("INSERT INTO users (uuid, email, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)")
+        .run(randomUUID(), DEMO_EMAIL, "سارة", hash, now).lastInsertRowid,
+    );
+    const today = ctx.clock.now();
+    const add = (fields: TaskFields) => createTaskRecord(ctx, userId, fields);
+
+    const launch = add({
+      title: "إطلاق الموقع الجديد",
+      notes: "الإطلاق العام للموقع بعد اكتمال المراجعات.",
+      tags: ["عمل", "مشروع"],
+      priority: 4,
+      status: "in_progress",
+      progress: 40,
+      estimated_minutes: 120,
+      due_at: at(today, 5, 12),
+    });
+    const design = add({
+      title: "تصميم الصفحة الرئيسية",
+      tags: ["تصميم"],
+      priority: 3,
+      status: "done",
+      estimated_minutes: 180,
+      parent_id: launch.id,
+    });
+    const content = add({
+      title: "كتابة محتوى صفحة من نحن",
+      tags: ["محتوى"],
+      priority: 2,
+      estimated_minutes: 90,
+      due_at: at(today, 2, 10),
+      parent_id: launch.id,
+    });
+    const review = add({
+      title: "مراجعة الأداء والسرعة",
+      tags: ["تقني"],
+      priority: 3,
+      estimated_minutes: 60,
+      due_at: at(today, 4, 14),
+      parent_id: launch.id,
+    });
+    const deps = ctx.db.prepare(
+      "INSERT INTO task_dependencies (task_id, depends_on_id, type, created_at) VALUES (?, ?, ?, ?)",
+    );
+    deps.run(review.id, content.id, "depends_on", now);
+    deps.run(launch.id, review.id, "depends_on", now);
+    deps.run(content.id, design.id, "depends_on", now);
+
+    const report = add({
+      title: "إعداد التقرير الشهري",
+      notes: "أرقام المبيعات ومؤشرات الأداء لشهر كامل.",
+      tags: ["عمل", "عاجل"],
+      priority: 4,
+      estimated_minutes: 90,
+      due_at: at(today, -2, 9),
+    });
+    add({
+      title: "الاتصال بالعميل بشأن العقد",
+      tags: ["عمل"],
+      priority: 3,
+      estimated_minutes: 20,
+      due_at: at(today, 0, 16),
+    });
+    add({
+      title: "شراء مستلزمات المنزل",
+      tags: ["شخصي"],
+      priority: 1,
+      estimated_minutes: 45,
+      scheduled_at: at(today, 1, 18),
+    });
+    add({ title: "قراءة فصل من كتاب العادات الذرية", tags: ["تعلّم"], priority: 2, estimated_minutes: 30 });
+    add({ title: "تجديد اشتراك النادي", tags: ["شخصي"], priority: 2, status: "cancelled" });
+    add({
+      title: "تحضير عرض الاجتماع الأسبوعي",
+      tags: ["عمل"],
+      priority: 3,
+      status: "done",
+      estimated_minutes: 60,
+      due_at: at(today, -1, 11),
+    });
+    add({
+      title: "ممارسة الرياضة ٣٠ دقيقة",
+      tags: ["صحة"],
+      priority: 2,
+      estimated_minutes: 30,
+      recurrence: "daily",
+    });
+    updateTaskRecord(ctx, userId, report.uuid, { progress: 60 });
+
+    // A teammate and a workspace so the team screens have something to show.
+    const mateEmail = "ahmad@corvana.local";
+    const mateRow = ctx.db.prepare("SELECT id FROM users WHERE email = ?").get(mateEmail) as
+      | { id: number }
+      | undefined;
+    const mate =
+      mateRow?.id ??
+      Number(
+        ctx.db
+          .prepare("INSERT INTO users (uuid, email, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)")
+          .run(randomUUID(), mateEmail, "أحمد", teammateHash, now).lastInsertRowid,
+      );
+    const ws = Number(
+      ctx.db
+        .prepare("INSERT INTO workspaces (uuid, name, owner_id, created_at) VALUES (?, ?, ?, ?)")
+        .run(randomUUID(), "فريق التسويق", userId, now).lastInsertRowid,
+    );
+    const member = ctx.db.prepare(
+      "INSERT INTO workspace_members (workspace_id, user_id, role, created_at) VALUES (?, ?, ?, ?)",
+    );
+    member.run(ws, userId, "owner", now);
+    member.run(ws, mate, "member", now);
+    ctx.db
+      .prepare(
+        "INSERT INTO workspace_tasks (workspace_id, task_id, assignee_user_id, shared_by, created_at) VALUES (?, ?, ?, ?, ?)",
+      )
+      .run(ws, launch.id, mate, userId, now);
+    addActivity(ctx, ws, {
+      kind: "share",
+      summary: "شاركت سارة المهمة «إطلاق الموقع الجديد»",
+      actorUserId: userId,
+      taskId: launch.id,
+    });
+
+    createNotification(ctx, userId, {
+      type: "task",
+      title: "مهمة متأخرة",
+      body: "«إعداد التقرير الشهري» تجاوزت موعدها",
+      data: { task_uuid: report.uuid },
+    });
+    createNotification(ctx, userId, {
+      type: "general",
+      title: "مرحباً بك في Corvana",
+      body: "هذا حساب تجريبي ببيانات عربية.",
+    });
+  });
+  return { email: DEMO_EMAIL, password };
 }

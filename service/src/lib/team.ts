@@ -1,0 +1,85 @@
+import { randomUUID } from "node:crypto";
+import type { ServiceContext } from "../context.js";
+import { forbidden, notFound, nowIso } from "../http.js";
+
+export interface WorkspaceRow {
+  id: number;
+  uuid: string;
+  name: string;
+  owner_id: number;
+  created_at: string;
+}
+
+export const MANAGER_ROLES = new Set(["owner", "admin"]);
+
+/** The workspace and the user's role in it; a workspace the user is not in is "not found". */
+export function membership(
+  ctx: ServiceContext,
+  wsUuid: string,
+  userId: number,
+): { ws: WorkspaceRow; role: string } {
+  const row = ctx.db
+    .prepare(
+      "SELECT w.*, m.role FROM workspaces w JOIN workspace_members m ON m.workspace_id = w.id WHERE w.uuid = ? AND m.user_id = ?",
+    )
+    .get(wsUuid, userId) as (WorkspaceRow & { role: string }) | undefined;
+  if (!row) throw notFound("مساحة العمل غير موجودة");
+  const { role, ...ws } = row;
+  return { ws, role };
+}
+
+export function requireManager(role: string): void {
+  if (!MANAGER_ROLES.has(role)) throw forbidden("هذا الإجراء لمالك المساحة ومشرفيها فقط");
+}
+
+export function isMember(ctx: ServiceContext, workspaceId: number, userId: number): boolean {
+  return !!ctx.db
+    .prepare("SELECT 1 FROM workspace_members WHERE workspace_id = ? AND user_id = ?")
+    .get(workspaceId, userId);
+}
+
+/** How a user is named to others: the name, else the e-mail address. */
+export function displayName(ctx: ServiceContext, userId: number | null): string {
+  if (userId === null) return "";
+  const u = ctx.db.prepare("SELECT name, email FROM users WHERE id = ?").get(userId) as
+    | { name: string; email: string }
+    | undefined;
+  return u ? u.name || u.email : "";
+}
+
+export function addActivity(
+  ctx: ServiceContext,
+  workspaceId: number,
+  entry: {
+    kind: string;
+    summary: string;
+    actorUserId?: number | null;
+    actorLabel?: string | null;
+    taskId?: number | null;
+  },
+): void {
+  ctx.db
+    .prepare(
+      `INSERT INTO workspace_activity (uuid, workspace_id, kind, summary, actor_user_id, actor_label, task_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      randomUUID(),
+      workspaceId,
+      entry.kind,
+      entry.summary,
+      entry.actorUserId ?? null,
+      entry.actorLabel ?? null,
+      entry.taskId ?? null,
+      nowIso(ctx),
+    );
+}
+
+/** Workspaces a task is shared into. */
+export function workspacesOfTask(ctx: ServiceContext, taskId: number): WorkspaceRow[] {
+  return ctx.db
+    .prepare(
+      "SELECT w.* FROM workspaces w JOIN workspace_tasks wt ON wt.workspace_id = w.id WHERE wt.task_id = ?",
+    )
+    .all(taskId) as WorkspaceRow[];
+}
