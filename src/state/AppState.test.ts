@@ -130,6 +130,8 @@ describe("bootstrap", () => {
     await state.bootstrap();
     expect(state.locked).toBe(true);
     expect(state.user).toBe(user);
+    await state.login("a@example.com", "pw");
+    expect(state.locked).toBe(true); // signing in never passes the lock
     state.unlock();
     expect(state.locked).toBe(false);
   });

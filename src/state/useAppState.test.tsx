@@ -1,0 +1,46 @@
+import { act, render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { MemoryStore } from "../platform/testing";
+import { AppState } from "./AppState";
+import { AppStateProvider, useAppState } from "./useAppState";
+
+function Flags() {
+  const state = useAppState();
+  return (
+    <p>
+      {state.locked ? "locked" : "open"} {state.busy ? "busy" : "idle"}
+    </p>
+  );
+}
+
+describe("useAppState", () => {
+  it("re-renders its component whenever the state notifies", async () => {
+    const state = new AppState({ secureStore: new MemoryStore(), preferences: new MemoryStore() });
+    state.locked = true;
+    render(
+      <AppStateProvider state={state}>
+        <Flags />
+      </AppStateProvider>,
+    );
+    expect(screen.getByText("locked idle")).toBeInTheDocument();
+
+    let finish!: () => void;
+    let run!: Promise<unknown>;
+    act(() => {
+      run = state.guard(() => new Promise<void>((resolve) => (finish = resolve)));
+    });
+    expect(screen.getByText("locked busy")).toBeInTheDocument();
+    await act(async () => {
+      finish();
+      await run;
+    });
+    act(() => state.unlock());
+    expect(screen.getByText("open idle")).toBeInTheDocument();
+  });
+
+  it("refuses to run outside the provider", () => {
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(() => render(<Flags />)).toThrow("AppStateProvider");
+    quiet.mockRestore();
+  });
+});
