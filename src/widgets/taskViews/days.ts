@@ -13,7 +13,10 @@ const MS_PER_DAY = 86_400_000;
 
 /** Whole days since 1970-01-01 of the given calendar date. */
 export function daySerial(d: CalendarDay): number {
-  return Math.round(Date.UTC(d.year, d.month - 1, d.day) / MS_PER_DAY);
+  // setUTCFullYear, unlike Date.UTC, leaves years below 100 alone.
+  const t = new Date(0);
+  t.setUTCFullYear(d.year, d.month - 1, d.day);
+  return Math.round(t.getTime() / MS_PER_DAY);
 }
 
 export function fromSerial(serial: number): CalendarDay {
@@ -46,17 +49,11 @@ export function dayKey(d: CalendarDay): string {
 
 /** ISO weekday of a date: Monday 1 … Sunday 7. */
 export function isoWeekday(d: CalendarDay): number {
-  const js = new Date(Date.UTC(d.year, d.month - 1, d.day)).getUTCDay();
+  const js = new Date(daySerial(d) * MS_PER_DAY).getUTCDay();
   return js === 0 ? 7 : js;
 }
 
 /** Number of days of a month (1-12). */
 export function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
-
-/** The device's local date. */
-export function localToday(): CalendarDay {
-  const now = new Date();
-  return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
+  return daySerial({ year, month: month + 1, day: 1 }) - daySerial({ year, month, day: 1 });
 }

@@ -66,13 +66,9 @@ describe("gantt layout", () => {
   it("keeps one header cell per calendar day across a daylight-saving change", () => {
     // Europe changes its clocks on the last Sunday of March; the serial count must not notice.
     const start: CalendarDay = { year: 2025, month: 3, day: 28 };
+    const midnight = (d: CalendarDay) => ({ ...d, hour: 0, minute: 0 });
     const layout = ganttLayout(
-      [
-        task({
-          scheduledAt: { ...start, hour: 0, minute: 0 },
-          dueAt: { year: 2025, month: 4, day: 2, hour: 0, minute: 0 },
-        }),
-      ],
+      [task({ scheduledAt: midnight(start), dueAt: midnight({ year: 2025, month: 4, day: 2 }) })],
       start,
     )!;
     expect(layout.dayCount).toBe(7);

@@ -1,0 +1,60 @@
+import Box from "@mui/material/Box";
+import type { SxProps, Theme } from "@mui/material/styles";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { type ReactNode, useRef } from "react";
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  getKey(item: T): string;
+  renderItem(item: T): ReactNode;
+  /** A first guess of one row's height; rows are measured once shown. */
+  estimateSize: number;
+  sx?: SxProps<Theme>;
+  /** Padding inside the scroll area, above the first and below the last row. */
+  paddingBlock?: number;
+}
+
+/**
+ * A vertically scrolling list that mounts only the rows near the visible part, so a column or a day of
+ * two thousand tasks stays as quick as one of twenty.
+ */
+export function VirtualList<T>({
+  items,
+  getKey,
+  renderItem,
+  estimateSize,
+  sx,
+  paddingBlock = 0,
+}: VirtualListProps<T>) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => estimateSize,
+    getItemKey: (index) => getKey(items[index]),
+    overscan: 6,
+    paddingStart: paddingBlock,
+    paddingEnd: paddingBlock,
+  });
+  return (
+    <Box
+      ref={scrollRef}
+      sx={[{ overflowY: "auto", minHeight: 0, flex: 1 }, ...(Array.isArray(sx) ? sx : [sx])]}
+    >
+      <Box sx={{ position: "relative", width: "100%" }} style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <Box
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            // flow-root keeps a card's bottom margin inside the measured row.
+            sx={{ position: "absolute", top: 0, insetInline: 0, display: "flow-root" }}
+            style={{ transform: `translateY(${row.start}px)` }}
+          >
+            {renderItem(items[row.index])}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,10 @@
+export type { BoardColumn } from "./board";
+export { BOARD_COLUMNS } from "./board";
+export { QUADRANTS } from "./matrix";
+export { TaskCalendarView, type TaskCalendarViewProps } from "./TaskCalendarView";
+export { GANTT_EMPTY_TEXT, TaskGanttView, type TaskGanttViewProps } from "./TaskGanttView";
+export { TaskKanbanView, type TaskKanbanViewProps } from "./TaskKanbanView";
+export { TaskMatrixView, type TaskMatrixViewProps } from "./TaskMatrixView";
+export { TaskTableView, type TaskTableViewProps } from "./TaskTableView";
+export { TASK_VIEW_DISPLAY_ORDER, TASK_VIEW_LABELS, TASK_VIEWS, type TaskView } from "./taskView";
+export { TASK_VIEW_ICONS, TaskViewSwitcher, type TaskViewSwitcherProps } from "./TaskViewSwitcher";
