@@ -106,7 +106,7 @@ export class AppState {
 
   // --- Start-up ---------------------------------------------------------------------------------
 
-  /** Runs the start-up sequence once; a second call while it runs shares it. */
+  /** Runs the start-up sequence; a call made while it runs shares that run. */
   bootstrap(): Promise<void> {
     this.booting ??= this.runBootstrap().finally(() => {
       this.booting = null;
