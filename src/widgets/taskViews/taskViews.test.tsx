@@ -81,7 +81,7 @@ function column(title: string) {
 }
 
 /** Drives dnd-kit with mouse pointer events, as a tablet's mouse would (jsdom has no PointerEvent). */
-function pointer(type: string, target: EventTarget, x: number, y: number) {
+function pointer(type: string, target: Element | Document, x: number, y: number) {
   const e = new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0 });
   Object.defineProperties(e, {
     isPrimary: { value: true },
