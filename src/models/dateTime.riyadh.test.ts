@@ -1,11 +1,17 @@
-// The device zone must be set before anything reads the clock: this file runs in its own worker.
+// The device zone for this file's worker; set before any test reads the clock and put back after.
+const originalTz = process.env.TZ;
 process.env.TZ = "Asia/Riyadh";
 
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { DateTimeValue, daysFromToday, todayLocal } from "./dateTime";
 
 afterEach(() => {
   vi.useRealTimers();
+});
+
+afterAll(() => {
+  if (originalTz === undefined) delete process.env.TZ;
+  else process.env.TZ = originalTz;
 });
 
 describe("dates in Riyadh (UTC+3, no daylight saving)", () => {

@@ -87,6 +87,43 @@ describe("decodeJson", () => {
     expect(plainNumberAt(fast.tasks[3], "est")).toBe("3.0");
   });
 
+  it("marks exactly what the full lossless parse marks, on generated replies", () => {
+    let seed = 7;
+    const rand = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return (seed >>> 12) % n;
+    };
+    const keys = ["a", "b", "id", "7", "x:y", 'q"1.5', "0", "due_at"];
+    const strings = ['"x"', '"1.5"', '"a\\\\"', '"\\"2.0"', '"k: 3"', '"مهمة 4.0"', '"\\\\\\"1: 2.0"'];
+    const gen = (depth: number): string => {
+      const r = rand(depth > 3 ? 4 : 7);
+      if (r === 0) return String(rand(1000) - 500);
+      if (r === 1) return `${rand(100)}.${rand(2) ? "0" : "25"}`;
+      if (r === 2) return rand(2) ? "1e2" : "-0.5E-3";
+      if (r === 3) return strings[rand(strings.length)];
+      if (r === 4) return `[${Array.from({ length: rand(4) }, () => gen(depth + 1)).join(", ")}]`;
+      const members = Array.from(
+        { length: rand(5) },
+        () => `${JSON.stringify(keys[rand(keys.length)])}: ${gen(depth + 1)}`,
+      );
+      return `{${members.join(",")}}`;
+    };
+    const sameMarks = (a: unknown, b: unknown): void => {
+      if (a === null || typeof a !== "object") return;
+      for (const k of Object.keys(a)) {
+        expect(isRealAt(a, k), k).toBe(isRealAt(b as object, k));
+        sameMarks((a as M)[k], (b as M)[k]);
+      }
+    };
+    for (let i = 0; i < 400; i++) {
+      const text = gen(0);
+      const fast = decodeJson(text);
+      const slow = decodeJsonLossless(text);
+      expect(fast).toEqual(slow);
+      sameMarks(fast, slow);
+    }
+  });
+
   it("decodes scalars and rejects text that is not JSON", () => {
     expect(decodeJson("42")).toBe(42);
     expect(decodeJson('"x"')).toBe("x");

@@ -31,7 +31,7 @@ export interface TransportOptions {
 }
 
 export function defaultBaseUrl(): string {
-  const configured = import.meta.env?.VITE_API_BASE_URL as string | undefined;
+  const configured = import.meta.env.VITE_API_BASE_URL as string | undefined;
   if (configured) return configured.replace(/\/+$/, "");
   if (typeof window !== "undefined" && window.location) return `${window.location.origin}/api`;
   return "http://127.0.0.1:8080/api";
