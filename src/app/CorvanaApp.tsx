@@ -1,0 +1,124 @@
+import "dayjs/locale/ar";
+import { CacheProvider } from "@emotion/react";
+import Box from "@mui/material/Box";
+import CssBaseline from "@mui/material/CssBaseline";
+import GlobalStyles from "@mui/material/GlobalStyles";
+import { ThemeProvider } from "@mui/material/styles";
+import useMediaQuery from "@mui/material/useMediaQuery";
+import { AdapterDayjs } from "@mui/x-date-pickers/AdapterDayjs";
+import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
+import { enUS as pickersEnUS } from "@mui/x-date-pickers/locales";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { useAppState } from "../state/useAppState";
+import { buildDarkTheme, buildTheme, type ThemeLocale } from "../theme";
+import { DialogHost, SnackHost } from "./dialogs";
+import { NavigatorHost } from "./navigation";
+import { Root } from "./Root";
+import { rtlCache } from "./rtlCache";
+
+export const APP_TITLE = "Corvana";
+
+/** The app runs in Arabic whatever the device says; English is the toolkit's second locale. */
+export const APP_LOCALE: ThemeLocale = "ar";
+
+// The date pickers ship no Arabic texts of their own.
+const pickersAr = {
+  ...pickersEnUS.components.MuiLocalizationProvider.defaultProps.localeText,
+  previousMonth: "الشهر السابق",
+  nextMonth: "الشهر التالي",
+  openPreviousView: "العرض السابق",
+  openNextView: "العرض التالي",
+  cancelButtonLabel: "إلغاء",
+  clearButtonLabel: "مسح",
+  okButtonLabel: "موافق",
+  todayButtonLabel: "اليوم",
+  nextStepButtonLabel: "التالي",
+  datePickerToolbarTitle: "اختر التاريخ",
+  dateTimePickerToolbarTitle: "اختر التاريخ والوقت",
+  timePickerToolbarTitle: "اختر الوقت",
+  dateRangePickerToolbarTitle: "اختر الفترة",
+  fieldYearPlaceholder: (params: { digitAmount: number }) => "س".repeat(params.digitAmount),
+  fieldMonthPlaceholder: () => "شش",
+  fieldDayPlaceholder: () => "يي",
+  fieldHoursPlaceholder: () => "سس",
+  fieldMinutesPlaceholder: () => "دد",
+  fieldSecondsPlaceholder: () => "ثث",
+  fieldMeridiemPlaceholder: () => "مص",
+};
+
+export const pickerLocaleTexts = {
+  ar: pickersAr,
+  en: pickersEnUS.components.MuiLocalizationProvider.defaultProps.localeText,
+} as const;
+
+const THEME_FADE_MS = 200;
+
+/** True for 200 ms after the theme changes, while colours fade to the new theme. */
+function useThemeFade(dark: boolean): boolean {
+  const [fading, setFading] = useState(false);
+  const first = useRef(true);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the effect is the reaction to a change of `dark`
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    setFading(true);
+    const timer = setTimeout(() => setFading(false), THEME_FADE_MS + 50);
+    return () => clearTimeout(timer);
+  }, [dark]);
+  return fading;
+}
+
+const fadeStyles = {
+  "*, *::before, *::after": {
+    transition: `background-color ${THEME_FADE_MS}ms ease, color ${THEME_FADE_MS}ms ease, border-color ${THEME_FADE_MS}ms ease, fill ${THEME_FADE_MS}ms ease !important`,
+  },
+};
+
+/** The root object: theme, direction, locale, the screen stack and the dialog hosts. */
+export function CorvanaApp() {
+  const app = useAppState();
+  const prefersDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
+  const dark = app.themeMode === "dark" || (app.themeMode === "system" && prefersDark);
+  const theme = useMemo(() => (dark ? buildDarkTheme(APP_LOCALE) : buildTheme(APP_LOCALE)), [dark]);
+  const fading = useThemeFade(dark);
+
+  useEffect(() => {
+    const html = document.documentElement;
+    html.lang = APP_LOCALE;
+    html.dir = "rtl";
+    document.title = APP_TITLE;
+  }, []);
+
+  useEffect(() => {
+    document.querySelector('meta[name="theme-color"]')?.setAttribute("content", theme.corvana.topBar);
+  }, [theme]);
+
+  return (
+    <CacheProvider value={rtlCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline enableColorScheme />
+        {fading && <GlobalStyles styles={fadeStyles} />}
+        <LocalizationProvider
+          dateAdapter={AdapterDayjs}
+          adapterLocale={APP_LOCALE}
+          localeText={pickerLocaleTexts[APP_LOCALE]}
+        >
+          <Box
+            dir="rtl"
+            sx={{ height: "100dvh", display: "flex", flexDirection: "column", overflow: "hidden" }}
+          >
+            <NavigatorHost>
+              <Root />
+            </NavigatorHost>
+          </Box>
+          <DialogHost />
+          <SnackHost />
+        </LocalizationProvider>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}
+
+export default CorvanaApp;
