@@ -53,10 +53,20 @@ export class RecordingContext implements SketchContext2D {
   private stack: PaintState[] = [];
   private path: PathSegment[] = [];
 
-  constructor(
-    readonly width = 1000,
-    readonly height = 1414,
-  ) {}
+  private readonly size: { width: number; height: number };
+
+  /** `size` may be a live canvas, whose size is then read at every use. */
+  constructor(width = 1000, height = 1414, size?: { width: number; height: number }) {
+    this.size = size ?? { width, height };
+  }
+
+  get width(): number {
+    return this.size.width;
+  }
+
+  get height(): number {
+    return this.size.height;
+  }
 
   get fillStyle(): string {
     return this.state.fillStyle;
@@ -186,19 +196,20 @@ export class RecordingContext implements SketchContext2D {
   drawImage(image: unknown, dx: number, dy: number): void {
     this.log("drawImage", [image, dx, dy]);
     const [a, b, c, d, e, f] = this.state.transform;
+    const source = image instanceof RecordingContext ? image : canvasContexts.get(image as object);
     const identity = a === 1 && b === 0 && c === 0 && d === 1 && e === 0 && f === 0;
     if (
-      image instanceof RecordingContext &&
+      source &&
       identity &&
       dx === 0 &&
       dy === 0 &&
-      image.width === this.width &&
-      image.height === this.height &&
+      source.width === this.width &&
+      source.height === this.height &&
       this.state.globalAlpha === 1 &&
       this.state.globalCompositeOperation === "source-over"
     ) {
       // An opaque same-size copy: the source's picture, drawn again here.
-      this.ops.push(...image.image());
+      this.ops.push(...source.image());
     } else {
       this.ops.push({ op: "drawImage", dx, dy });
     }
@@ -240,4 +251,32 @@ export function recordingLayers(): LayerFactory & { created: RecordingContext[] 
     return { image: ctx, ctx };
   };
   return Object.assign(factory, { created });
+}
+
+const canvasContexts = new WeakMap<object, RecordingContext>();
+
+/** The recording context of a canvas element patched by `installRecordingCanvas`. */
+export function recordingContextOf(canvas: object): RecordingContext | undefined {
+  return canvasContexts.get(canvas);
+}
+
+/**
+ * Makes every canvas element of a DOM test answer `getContext("2d")` with a recording context
+ * that follows the element's size. Returns the function that undoes it.
+ */
+export function installRecordingCanvas(): () => void {
+  const proto = HTMLCanvasElement.prototype;
+  const original = proto.getContext;
+  proto.getContext = function getContext(this: HTMLCanvasElement, kind: string) {
+    if (kind !== "2d") return null;
+    let ctx = canvasContexts.get(this);
+    if (!ctx) {
+      ctx = new RecordingContext(0, 0, this);
+      canvasContexts.set(this, ctx);
+    }
+    return ctx;
+  } as typeof proto.getContext;
+  return () => {
+    proto.getContext = original;
+  };
 }
