@@ -1,3 +1,98 @@
-import type { RouteModule } from "../http.js";
+import { z } from "zod";
+import { runPlan } from "../agent/runner.js";
+import {
+  executeInvocation,
+  getInvocation,
+  type InvocationRow,
+  invocationJson,
+  PENDING,
+  toolExists,
+  toolList,
+} from "../agent/tools.js";
+import { tx } from "../db.js";
+import { ApiError, body, notFound, type RouteModule, user } from "../http.js";
+import { writeAudit } from "../lib/audit.js";
 
-export const mount: RouteModule = (_app, _ctx) => {};
+const runSchema = z.object({ instruction: z.string().max(20_000) });
+const permissionSchema = z.object({ allowed: z.boolean(), auto_execute: z.boolean().optional() });
+
+function ownInvocation(ctx: Parameters<RouteModule>[1], userId: number, uuid: string): InvocationRow {
+  const row = ctx.db
+    .prepare("SELECT * FROM tool_invocations WHERE uuid = ? AND user_id = ?")
+    .get(uuid, userId) as InvocationRow | undefined;
+  if (!row) throw notFound("الإجراء غير موجود");
+  return row;
+}
+
+/** Takes a pending invocation for a decision; a second decision on the same one is refused. */
+function claim(ctx: Parameters<RouteModule>[1], row: InvocationRow, status: string): void {
+  const changed = ctx.db
+    .prepare(
+      `UPDATE tool_invocations SET status = ? WHERE id = ? AND status IN (${PENDING.map(() => "?").join(",")})`,
+    )
+    .run(status, row.id, ...PENDING).changes;
+  if (changed !== 1) throw new ApiError(409, "تم البتّ في هذا الإجراء من قبل");
+}
+
+export const mount: RouteModule = (app, ctx) => {
+  app.post("/agents/run", async (c) => {
+    const { instruction } = await body(c, runSchema);
+    return c.json(await runPlan(ctx, user(c).id, instruction));
+  });
+
+  app.get("/agents/jobs", (c) => {
+    const rows = ctx.db
+      .prepare(
+        "SELECT uuid, role, status, input, output, error, tokens_in, tokens_out, created_at, finished_at FROM agent_jobs WHERE user_id = ? ORDER BY id DESC LIMIT 100",
+      )
+      .all(user(c).id);
+    return c.json({ jobs: rows });
+  });
+
+  app.get("/tools", (c) => c.json({ tools: toolList(ctx, user(c).id) }));
+
+  app.put("/tools/:key/permission", async (c) => {
+    const u = user(c);
+    const key = c.req.param("key");
+    const p = await body(c, permissionSchema);
+    if (!toolExists(ctx, u.id, key)) throw notFound("الأداة غير موجودة");
+    const auto = p.allowed && (p.auto_execute ?? false);
+    ctx.db
+      .prepare(
+        `INSERT INTO tool_permissions (user_id, tool_key, allowed, auto_execute) VALUES (?, ?, ?, ?)
+         ON CONFLICT (user_id, tool_key) DO UPDATE SET allowed = excluded.allowed, auto_execute = excluded.auto_execute`,
+      )
+      .run(u.id, key, p.allowed ? 1 : 0, auto ? 1 : 0);
+    return c.json({ tool: toolList(ctx, u.id).find((t) => t.key === key) });
+  });
+
+  app.get("/tools/invocations", (c) => {
+    const rows = ctx.db
+      .prepare(
+        `SELECT * FROM tool_invocations WHERE user_id = ? AND status IN (${PENDING.map(() => "?").join(",")}) ORDER BY id DESC`,
+      )
+      .all(user(c).id, ...PENDING) as InvocationRow[];
+    return c.json({ invocations: rows.map(invocationJson) });
+  });
+
+  app.post("/tools/invocations/:uuid/approve", async (c) => {
+    const u = user(c);
+    const row = ownInvocation(ctx, u.id, c.req.param("uuid"));
+    claim(ctx, row, "running");
+    const done = await executeInvocation(ctx, getInvocation(ctx, row.id));
+    return c.json({ invocation: invocationJson(done) });
+  });
+
+  app.post("/tools/invocations/:uuid/reject", (c) => {
+    const u = user(c);
+    const row = ownInvocation(ctx, u.id, c.req.param("uuid"));
+    tx(ctx.db, () => {
+      claim(ctx, row, "rejected");
+      ctx.db
+        .prepare("UPDATE tool_invocations SET finished_at = ? WHERE id = ?")
+        .run(ctx.clock.now().toISOString(), row.id);
+      writeAudit(ctx, u.id, row.tool_key, "rejected", row.uuid);
+    });
+    return c.json({ invocation: invocationJson(getInvocation(ctx, row.id)) });
+  });
+};

@@ -1,3 +1,13 @@
 import type { RouteModule } from "../http.js";
+import { user } from "../http.js";
 
-export const mount: RouteModule = (_app, _ctx) => {};
+export const mount: RouteModule = (app, ctx) => {
+  app.get("/audit", (c) => {
+    const rows = ctx.db
+      .prepare(
+        "SELECT id, tool, status, invocation_uuid, detail, created_at FROM audit_log WHERE user_id = ? ORDER BY id DESC LIMIT 500",
+      )
+      .all(user(c).id);
+    return c.json({ audit: rows });
+  });
+};

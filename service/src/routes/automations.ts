@@ -1,3 +1,158 @@
-import type { RouteModule } from "../http.js";
+import { z } from "zod";
+import { runDueAutomations, startScheduler } from "../agent/scheduler.js";
+import type { ServiceContext } from "../context.js";
+import { tx } from "../db.js";
+import { badRequest, body, notFound, type RouteModule, user } from "../http.js";
+import { bool, newUuid } from "../lib/common.js";
+import { nextRunAt, SCHEDULE_KINDS, ScheduleError } from "../lib/schedule.js";
 
-export const mount: RouteModule = (_app, _ctx) => {};
+export { runDueAutomations };
+
+const automationSchema = z.object({
+  uuid: z.string().max(64).optional(),
+  name: z.string().max(200),
+  instruction: z.string().max(10_000),
+  schedule_kind: z.enum(SCHEDULE_KINDS).default("daily"),
+  schedule_expr: z.string().max(200).nullable().optional(),
+  timezone: z.string().max(64).optional(),
+  enabled: z.boolean().default(true),
+  auto_execute: z.boolean().default(false),
+});
+
+interface AutomationRow {
+  id: number;
+  uuid: string;
+  name: string;
+  instruction: string;
+  schedule_kind: string;
+  schedule_expr: string | null;
+  timezone: string;
+  enabled: number;
+  auto_execute: number;
+  last_run_at: string | null;
+  next_run_at: string | null;
+  last_status: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+const automationJson = (r: AutomationRow) => ({
+  uuid: r.uuid,
+  name: r.name,
+  instruction: r.instruction,
+  schedule_kind: r.schedule_kind,
+  schedule_expr: r.schedule_expr,
+  timezone: r.timezone,
+  enabled: bool(r.enabled),
+  auto_execute: bool(r.auto_execute),
+  last_run_at: r.last_run_at,
+  next_run_at: r.next_run_at,
+  last_status: r.last_status,
+  created_at: r.created_at,
+  updated_at: r.updated_at,
+});
+
+function ownAutomation(ctx: ServiceContext, userId: number, uuid: string): AutomationRow {
+  const row = ctx.db.prepare("SELECT * FROM automations WHERE uuid = ? AND user_id = ?").get(uuid, userId) as
+    | AutomationRow
+    | undefined;
+  if (!row) throw notFound("الروتين غير موجود");
+  return row;
+}
+
+function computeNext(ctx: ServiceContext, kind: string, expr: string | null): string | null {
+  try {
+    return nextRunAt(kind, expr, ctx.clock.now())?.toISOString() ?? null;
+  } catch (e) {
+    if (e instanceof ScheduleError) throw badRequest(e.message);
+    throw e;
+  }
+}
+
+export const mount: RouteModule = (app, ctx) => {
+  startScheduler(ctx);
+
+  app.get("/automations", (c) => {
+    const rows = ctx.db
+      .prepare("SELECT * FROM automations WHERE user_id = ? ORDER BY id")
+      .all(user(c).id) as AutomationRow[];
+    return c.json({ automations: rows.map(automationJson) });
+  });
+
+  app.post("/automations", async (c) => {
+    const u = user(c);
+    const b = await body(c, automationSchema);
+    const name = b.name.trim();
+    const instruction = b.instruction.trim();
+    if (!name || !instruction) throw badRequest("الاسم والتعليمات مطلوبة");
+    const expr = b.schedule_expr?.trim() || null;
+    // Validated whether enabled or not: a stored schedule always parses.
+    const next = computeNext(ctx, b.schedule_kind, expr);
+    const now = ctx.clock.now().toISOString();
+    const row = tx(ctx.db, () => {
+      let id: number;
+      if (b.uuid) {
+        id = ownAutomation(ctx, u.id, b.uuid).id;
+        ctx.db
+          .prepare(
+            `UPDATE automations SET name = ?, instruction = ?, schedule_kind = ?, schedule_expr = ?, timezone = 'UTC',
+               enabled = ?, auto_execute = ?, next_run_at = ?, updated_at = ? WHERE id = ?`,
+          )
+          .run(
+            name,
+            instruction,
+            b.schedule_kind,
+            expr,
+            b.enabled ? 1 : 0,
+            b.auto_execute ? 1 : 0,
+            next,
+            now,
+            id,
+          );
+      } else {
+        id = Number(
+          ctx.db
+            .prepare(
+              `INSERT INTO automations (uuid, user_id, name, instruction, schedule_kind, schedule_expr, timezone, enabled,
+                 auto_execute, next_run_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, 'UTC', ?, ?, ?, ?, ?)`,
+            )
+            .run(
+              newUuid(),
+              u.id,
+              name,
+              instruction,
+              b.schedule_kind,
+              expr,
+              b.enabled ? 1 : 0,
+              b.auto_execute ? 1 : 0,
+              next,
+              now,
+              now,
+            ).lastInsertRowid,
+        );
+      }
+      return ctx.db.prepare("SELECT * FROM automations WHERE id = ?").get(id) as AutomationRow;
+    });
+    return c.json({ automation: automationJson(row) }, b.uuid ? 200 : 201);
+  });
+
+  app.patch("/automations/:uuid/enabled", async (c) => {
+    const u = user(c);
+    const { enabled } = await body(c, z.object({ enabled: z.boolean() }));
+    const row = tx(ctx.db, () => {
+      const a = ownAutomation(ctx, u.id, c.req.param("uuid"));
+      const next = enabled ? computeNext(ctx, a.schedule_kind, a.schedule_expr) : a.next_run_at;
+      ctx.db
+        .prepare("UPDATE automations SET enabled = ?, next_run_at = ?, updated_at = ? WHERE id = ?")
+        .run(enabled ? 1 : 0, next, ctx.clock.now().toISOString(), a.id);
+      return ctx.db.prepare("SELECT * FROM automations WHERE id = ?").get(a.id) as AutomationRow;
+    });
+    return c.json({ automation: automationJson(row) });
+  });
+
+  app.delete("/automations/:uuid", (c) => {
+    const a = ownAutomation(ctx, user(c).id, c.req.param("uuid"));
+    ctx.db.prepare("DELETE FROM automations WHERE id = ?").run(a.id);
+    return c.json({ ok: true });
+  });
+};

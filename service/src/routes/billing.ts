@@ -1,3 +1,31 @@
-import type { RouteModule } from "../http.js";
+import { z } from "zod";
+import { body, type RouteModule, user } from "../http.js";
+import { PLAN_LIMITS, usageFor } from "../lib/usage.js";
 
-export const mount: RouteModule = (_app, _ctx) => {};
+export const mount: RouteModule = (app, ctx) => {
+  const reply = (userId: number) => {
+    const u = usageFor(ctx, userId);
+    const now = ctx.clock.now();
+    const month = `${now.getUTCFullYear()}-${String(now.getUTCMonth() + 1).padStart(2, "0")}`;
+    const jobs = ctx.db
+      .prepare(
+        "SELECT COUNT(*) AS n, COALESCE(SUM(tokens_in), 0) AS tin, COALESCE(SUM(tokens_out), 0) AS tout FROM agent_jobs WHERE user_id = ? AND created_at >= ?",
+      )
+      .get(userId, `${month}-01T00:00:00.000Z`) as { n: number; tin: number; tout: number };
+    return {
+      plan: u.plan,
+      usage: { total: u.tokens, tokens_in: jobs.tin, tokens_out: jobs.tout, jobs: jobs.n, month },
+      limit: u.limit,
+      plans: PLAN_LIMITS,
+    };
+  };
+
+  app.get("/billing", (c) => c.json(reply(user(c).id)));
+
+  app.post("/billing/plan", async (c) => {
+    const u = user(c);
+    const { plan } = await body(c, z.object({ plan: z.enum(["free", "pro", "team"]) }));
+    ctx.db.prepare("UPDATE users SET plan = ? WHERE id = ?").run(plan, u.id);
+    return c.json(reply(u.id));
+  });
+};

@@ -1,3 +1,108 @@
-import type { RouteModule } from "../http.js";
+import { z } from "zod";
+import { tx } from "../db.js";
+import { ApiError, badRequest, body, notFound, type RouteModule, user } from "../http.js";
+import { newUuid } from "../lib/common.js";
 
-export const mount: RouteModule = (_app, _ctx) => {};
+export const MAX_FILE_BYTES = 2 * 1024 * 1024;
+
+const uploadSchema = z.object({
+  name: z.string().max(1000),
+  mime: z.string().max(200).nullable().optional(),
+  data_base64: z.string(),
+});
+
+const TEXT_MIMES = new Set([
+  "text/plain",
+  "text/markdown",
+  "text/csv",
+  "application/json",
+  "text/x-markdown",
+]);
+const TEXT_EXTENSIONS = new Set(["txt", "md", "markdown", "csv", "json"]);
+
+const hasControlOrSlash = (s: string) =>
+  [...s].some((ch) => ch === "/" || ch === "\\" || ch.charCodeAt(0) < 0x20 || ch.charCodeAt(0) === 0x7f);
+
+/** A name to show and download under: no path parts, no control characters. */
+function cleanName(raw: string): string {
+  const name = raw.trim();
+  if (name === "" || name.length > 255 || hasControlOrSlash(name) || name === "." || name === "..") {
+    throw badRequest("اسم الملف غير صالح");
+  }
+  return name;
+}
+
+function decodeBase64(data: string): Buffer {
+  const compact = data.replace(/\s+/g, "");
+  if (compact.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(compact)) {
+    throw badRequest("محتوى الملف ليس Base64 صالحاً");
+  }
+  return Buffer.from(compact, "base64");
+}
+
+function extractText(name: string, mime: string, bytes: Buffer): string | null {
+  const ext = name.includes(".") ? name.slice(name.lastIndexOf(".") + 1).toLowerCase() : "";
+  const base = mime.split(";")[0].trim().toLowerCase();
+  if (!TEXT_MIMES.has(base) && !TEXT_EXTENSIONS.has(ext)) return null;
+  try {
+    return new TextDecoder("utf-8", { fatal: true }).decode(bytes).replace(/^\uFEFF/, "");
+  } catch {
+    return null;
+  }
+}
+
+const COLUMNS = "uuid, name, mime, size, created_at, text IS NOT NULL AS has_text";
+
+export const mount: RouteModule = (app, ctx) => {
+  app.get("/files", (c) => {
+    const rows = ctx.db
+      .prepare(`SELECT ${COLUMNS} FROM files WHERE user_id = ? ORDER BY id DESC`)
+      .all(user(c).id) as Record<string, unknown>[];
+    return c.json({ files: rows.map((r) => ({ ...r, has_text: r.has_text === 1 })) });
+  });
+
+  app.get("/files/:uuid", (c) => {
+    const row = ctx.db
+      .prepare(`SELECT ${COLUMNS}, text FROM files WHERE uuid = ? AND user_id = ?`)
+      .get(c.req.param("uuid"), user(c).id) as Record<string, unknown> | undefined;
+    if (!row) throw notFound("الملف غير موجود");
+    return c.json({ file: { ...row, has_text: row.has_text === 1 } });
+  });
+
+  app.post("/files", async (c) => {
+    const u = user(c);
+    const b = await body(c, uploadSchema);
+    const name = cleanName(b.name);
+    const mime = (b.mime ?? "").trim().toLowerCase() || "application/octet-stream";
+    if (!/^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/.test(mime))
+      throw badRequest("نوع الملف غير صالح");
+    // Checked on the encoded length first, so an oversized upload is refused before it is decoded.
+    if (Math.floor((b.data_base64.replace(/\s+/g, "").length * 3) / 4) > MAX_FILE_BYTES + 2) {
+      throw new ApiError(413, "الحد الأقصى لحجم الملف 2 ميغابايت");
+    }
+    const bytes = decodeBase64(b.data_base64);
+    if (bytes.length > MAX_FILE_BYTES) throw new ApiError(413, "الحد الأقصى لحجم الملف 2 ميغابايت");
+    const uuid = newUuid();
+    const text = extractText(name, mime, bytes);
+    tx(ctx.db, () => {
+      ctx.db
+        .prepare(
+          "INSERT INTO files (uuid, user_id, name, mime, size, data, text, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+        )
+        .run(uuid, u.id, name, mime, bytes.length, bytes, text, ctx.clock.now().toISOString());
+    });
+    const row = ctx.db.prepare(`SELECT ${COLUMNS} FROM files WHERE uuid = ?`).get(uuid) as Record<
+      string,
+      unknown
+    >;
+    return c.json({ file: { ...row, has_text: row.has_text === 1 } }, 201);
+  });
+
+  app.delete("/files/:uuid", (c) => {
+    const n = ctx.db
+      .prepare("DELETE FROM files WHERE uuid = ? AND user_id = ?")
+      .run(c.req.param("uuid"), user(c).id).changes;
+    if (n === 0) throw notFound("الملف غير موجود");
+    return c.json({ ok: true });
+  });
+};

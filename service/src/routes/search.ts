@@ -1,3 +1,11 @@
 import type { RouteModule } from "../http.js";
+import { user } from "../http.js";
+import { search } from "../lib/searchIndex.js";
 
-export const mount: RouteModule = (_app, _ctx) => {};
+export const mount: RouteModule = (app, ctx) => {
+  app.get("/search", (c) => {
+    const q = (c.req.query("q") ?? "").trim().slice(0, 200);
+    if ([...q].length < 2) return c.json({ results: [] });
+    return c.json({ results: search(ctx, user(c).id, q) });
+  });
+};

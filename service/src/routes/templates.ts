@@ -1,3 +1,77 @@
-import type { RouteModule } from "../http.js";
+import { z } from "zod";
+import { tx } from "../db.js";
+import { badRequest, body, notFound, type RouteModule, user } from "../http.js";
+import { newUuid, parseJson } from "../lib/common.js";
+import { createTaskRecord } from "../lib/tasks.js";
 
-export const mount: RouteModule = (_app, _ctx) => {};
+interface TemplateTask {
+  title: string;
+  offset_days: number;
+}
+
+const templateSchema = z.object({
+  name: z.string().max(200),
+  tasks: z
+    .array(z.object({ title: z.string().max(500), offset_days: z.unknown() }))
+    .max(200)
+    .default([]),
+});
+
+export const mount: RouteModule = (app, ctx) => {
+  app.get("/templates", (c) => {
+    const rows = ctx.db
+      .prepare("SELECT uuid, name, tasks, created_at FROM templates WHERE user_id = ? ORDER BY id")
+      .all(user(c).id) as { uuid: string; name: string; tasks: string; created_at: string }[];
+    return c.json({ templates: rows.map((r) => ({ ...r, tasks: parseJson<TemplateTask[]>(r.tasks, []) })) });
+  });
+
+  app.post("/templates", async (c) => {
+    const u = user(c);
+    const b = await body(c, templateSchema);
+    const name = b.name.trim();
+    if (!name) throw badRequest("اسم القالب مطلوب");
+    const tasks: TemplateTask[] = b.tasks.map((t, i) => {
+      const title = t.title.trim();
+      if (!title) throw badRequest(`عنوان المهمة رقم ${i + 1} في القالب فارغ`);
+      const off = t.offset_days ?? 0;
+      if (typeof off !== "number" || !Number.isInteger(off) || off < 0 || off > 3650) {
+        throw badRequest(`إزاحة المهمة «${title}» يجب أن تكون عدد أيام صحيحاً بين 0 و3650`);
+      }
+      return { title, offset_days: off };
+    });
+    const uuid = newUuid();
+    const now = ctx.clock.now().toISOString();
+    ctx.db
+      .prepare("INSERT INTO templates (uuid, user_id, name, tasks, created_at) VALUES (?, ?, ?, ?, ?)")
+      .run(uuid, u.id, name, JSON.stringify(tasks), now);
+    return c.json({ template: { uuid, name, tasks, created_at: now } }, 201);
+  });
+
+  app.delete("/templates/:uuid", (c) => {
+    const n = ctx.db
+      .prepare("DELETE FROM templates WHERE uuid = ? AND user_id = ?")
+      .run(c.req.param("uuid"), user(c).id).changes;
+    if (n === 0) throw notFound("القالب غير موجود");
+    return c.json({ ok: true });
+  });
+
+  // Each task is due today (UTC) plus its offset, at the end of that day.
+  app.post("/templates/:uuid/apply", (c) => {
+    const u = user(c);
+    const row = ctx.db
+      .prepare("SELECT tasks FROM templates WHERE uuid = ? AND user_id = ?")
+      .get(c.req.param("uuid"), u.id) as { tasks: string } | undefined;
+    if (!row) throw notFound("القالب غير موجود");
+    const now = ctx.clock.now();
+    const today = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), 23, 59);
+    const created = tx(ctx.db, () =>
+      parseJson<TemplateTask[]>(row.tasks, []).map((t) =>
+        createTaskRecord(ctx, u.id, {
+          title: t.title,
+          due_at: new Date(today + t.offset_days * 86_400_000).toISOString(),
+        }),
+      ),
+    );
+    return c.json({ count: created.length, tasks: created });
+  });
+};

@@ -1,3 +1,170 @@
-import type { RouteModule } from "../http.js";
+import { z } from "zod";
+import type { ServiceContext } from "../context.js";
+import { badRequest, body, notFound, type RouteModule, user } from "../http.js";
+import { newUuid } from "../lib/common.js";
 
-export const mount: RouteModule = (_app, _ctx) => {};
+interface EntryRow {
+  id: number;
+  uuid: string;
+  description: string;
+  task_uuid: string | null;
+  rate: number | null;
+  started_at: string;
+  ended_at: string | null;
+  minutes: number | null;
+}
+
+const rateSchema = z
+  .number()
+  .refine((n) => Number.isFinite(n) && n >= 0 && n <= 1e7, "rate")
+  .nullable()
+  .optional();
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
+function entryJson(ctx: ServiceContext, r: EntryRow) {
+  const running = r.ended_at === null;
+  const minutes = running
+    ? Math.max(0, Math.floor((ctx.clock.now().getTime() - Date.parse(r.started_at)) / 60_000))
+    : (r.minutes ?? 0);
+  return {
+    uuid: r.uuid,
+    description: r.description,
+    task_uuid: r.task_uuid,
+    rate: r.rate,
+    started_at: r.started_at,
+    ended_at: r.ended_at,
+    minutes,
+    ...(r.rate !== null ? { amount: round2((minutes / 60) * r.rate) } : {}),
+    running,
+  };
+}
+
+function ownEntry(ctx: ServiceContext, userId: number, uuid: string): EntryRow {
+  const r = ctx.db.prepare("SELECT * FROM time_entries WHERE uuid = ? AND user_id = ?").get(uuid, userId) as
+    | EntryRow
+    | undefined;
+  if (!r) throw notFound("السجل غير موجود");
+  return r;
+}
+
+function parseDay(text: string | undefined, what: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text ?? "");
+  const t = m ? Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : Number.NaN;
+  if (!m || Number.isNaN(t) || new Date(t).getUTCDate() !== Number(m[3])) {
+    throw badRequest(`${what} يجب أن يكون تاريخاً بالصيغة yyyy-MM-dd`);
+  }
+  return t;
+}
+
+export const mount: RouteModule = (app, ctx) => {
+  app.get("/time", (c) => {
+    const rows = ctx.db
+      .prepare("SELECT * FROM time_entries WHERE user_id = ? ORDER BY started_at DESC, id DESC LIMIT 500")
+      .all(user(c).id) as EntryRow[];
+    const entries = rows.map((r) => entryJson(ctx, r));
+    return c.json({ entries, running: entries.filter((e) => e.running) });
+  });
+
+  app.post("/time/start", async (c) => {
+    const u = user(c);
+    const b = await body(
+      c,
+      z.object({
+        description: z.string().max(500).default(""),
+        rate: rateSchema,
+        task_uuid: z.string().max(64).nullable().optional(),
+      }),
+    );
+    if (
+      b.task_uuid &&
+      !ctx.db.prepare("SELECT 1 FROM tasks WHERE uuid = ? AND user_id = ?").get(b.task_uuid, u.id)
+    ) {
+      throw notFound("المهمة غير موجودة");
+    }
+    const uuid = newUuid();
+    ctx.db
+      .prepare(
+        "INSERT INTO time_entries (uuid, user_id, description, task_uuid, rate, started_at) VALUES (?, ?, ?, ?, ?, ?)",
+      )
+      .run(
+        uuid,
+        u.id,
+        b.description.trim(),
+        b.task_uuid ?? null,
+        b.rate ?? null,
+        ctx.clock.now().toISOString(),
+      );
+    return c.json({ entry: entryJson(ctx, ownEntry(ctx, u.id, uuid)) }, 201);
+  });
+
+  app.patch("/time/:uuid/stop", (c) => {
+    const u = user(c);
+    const r = ownEntry(ctx, u.id, c.req.param("uuid"));
+    if (r.ended_at !== null) throw badRequest("المؤقّت متوقف بالفعل");
+    const now = ctx.clock.now();
+    const minutes = Math.max(0, Math.round((now.getTime() - Date.parse(r.started_at)) / 60_000));
+    ctx.db
+      .prepare("UPDATE time_entries SET ended_at = ?, minutes = ? WHERE id = ? AND ended_at IS NULL")
+      .run(now.toISOString(), minutes, r.id);
+    return c.json({ entry: entryJson(ctx, ownEntry(ctx, u.id, r.uuid)) });
+  });
+
+  app.post("/time/manual", async (c) => {
+    const u = user(c);
+    const b = await body(
+      c,
+      z.object({ description: z.string().max(500).default(""), minutes: z.number(), rate: rateSchema }),
+    );
+    if (!Number.isInteger(b.minutes) || b.minutes < 1 || b.minutes > 100_000) {
+      throw badRequest("عدد الدقائق يجب أن يكون عدداً صحيحاً أكبر من صفر");
+    }
+    const now = ctx.clock.now();
+    const uuid = newUuid();
+    ctx.db
+      .prepare(
+        "INSERT INTO time_entries (uuid, user_id, description, rate, started_at, ended_at, minutes) VALUES (?, ?, ?, ?, ?, ?, ?)",
+      )
+      .run(
+        uuid,
+        u.id,
+        b.description.trim(),
+        b.rate ?? null,
+        new Date(now.getTime() - b.minutes * 60_000).toISOString(),
+        now.toISOString(),
+        b.minutes,
+      );
+    return c.json({ entry: entryJson(ctx, ownEntry(ctx, u.id, uuid)) }, 201);
+  });
+
+  app.delete("/time/:uuid", (c) => {
+    const u = user(c);
+    const r = ownEntry(ctx, u.id, c.req.param("uuid"));
+    ctx.db.prepare("DELETE FROM time_entries WHERE id = ?").run(r.id);
+    return c.json({ ok: true });
+  });
+
+  // The period's finished entries by the day they started (UTC), both ends included.
+  app.get("/time/invoice", (c) => {
+    const u = user(c);
+    const from = parseDay(c.req.query("from"), "بداية الفترة");
+    const to = parseDay(c.req.query("to"), "نهاية الفترة");
+    if (from > to) throw badRequest("بداية الفترة بعد نهايتها");
+    const rows = ctx.db
+      .prepare(
+        "SELECT * FROM time_entries WHERE user_id = ? AND ended_at IS NOT NULL AND started_at >= ? AND started_at < ? ORDER BY started_at",
+      )
+      .all(u.id, new Date(from).toISOString(), new Date(to + 86_400_000).toISOString()) as EntryRow[];
+    const entries = rows.map((r) => entryJson(ctx, r));
+    const totalMinutes = entries.reduce((s, e) => s + e.minutes, 0);
+    const totalAmount = round2(entries.reduce((s, e) => s + (e.amount ?? 0), 0));
+    return c.json({
+      from: c.req.query("from"),
+      to: c.req.query("to"),
+      entries,
+      total_minutes: totalMinutes,
+      total_hours: round2(totalMinutes / 60),
+      total_amount: totalAmount,
+    });
+  });
+};

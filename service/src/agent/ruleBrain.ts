@@ -1,0 +1,186 @@
+import type {
+  AgentBrain,
+  ChatInput,
+  ChatOutput,
+  PlanInput,
+  PlanOutput,
+  TaskSummary,
+  ToolCall,
+} from "./brain.js";
+import { type Intent, latinDigits, readIntents, readWhen, splitSteps, stripHarakat } from "./language.js";
+
+export const PERSONAS: Record<string, { label: string; intro: string }> = {
+  general: { label: "مساعد عام", intro: "" },
+  planner: { label: "المخطِّط", intro: "بصفتي مخطِّطك، " },
+  researcher: { label: "الباحث", intro: "بصفتي باحثك، " },
+  writer: { label: "الكاتب", intro: "بصفتي كاتبك، " },
+  scheduler: { label: "المجدوِل", intro: "بصفتي مجدوِلك، " },
+  finance: { label: "المالية", intro: "من منظور مالي، " },
+  inbox: { label: "صفر بريد", intro: "لنصل إلى صندوق بريد فارغ: " },
+};
+
+const DAY_NAMES = ["الأحد", "الاثنين", "الثلاثاء", "الأربعاء", "الخميس", "الجمعة", "السبت"];
+const PRIORITY = ["", "منخفضة", "متوسطة", "عالية", "عاجلة"];
+
+const fmtDay = (iso: string) => {
+  const d = new Date(iso);
+  return `${DAY_NAMES[d.getUTCDay()]} ${iso.slice(0, 10)}`;
+};
+const fmtTime = (iso: string) => `${iso.slice(0, 10)} ${iso.slice(11, 16)}`;
+
+const toCall = (i: Intent): ToolCall => ({ tool_key: i.tool, args: { ...i.args } });
+
+const isOpen = (t: TaskSummary) => t.status !== "done" && t.status !== "cancelled";
+
+function overdue(tasks: TaskSummary[], now: Date) {
+  return tasks
+    .filter((t) => isOpen(t) && t.due_at && new Date(t.due_at) < now)
+    .sort((a, b) => (a.due_at! < b.due_at! ? -1 : 1));
+}
+
+function summariseOverdue(tasks: TaskSummary[], now: Date): string {
+  const late = overdue(tasks, now);
+  if (late.length === 0) return "## المهام المتأخرة\nلا توجد لديك مهام متأخرة — أحسنت! 🎉";
+  const lines = late.slice(0, 15).map((t) => {
+    const days = Math.max(1, Math.floor((now.getTime() - new Date(t.due_at!).getTime()) / 86_400_000));
+    return `- **${t.title}** — متأخرة ${days} يوم (الأولوية: ${PRIORITY[t.priority] ?? t.priority})`;
+  });
+  const urgent = late.filter((t) => t.priority >= 3).length;
+  return [
+    "## المهام المتأخرة",
+    `لديك **${late.length}** مهمة متأخرة${urgent ? `، منها ${urgent} ذات أولوية عالية` : ""}:`,
+    ...lines,
+    late.length > 15 ? `- … و${late.length - 15} مهمة أخرى` : "",
+    "",
+    "**اقتراحي:** ابدأ بأقدمها ذات الأولوية الأعلى، وأعد جدولة ما لا يمكن إنجازه هذا الأسبوع.",
+  ]
+    .filter((l, i, a) => l !== "" || i === a.length - 2)
+    .join("\n");
+}
+
+function organiseWeek(tasks: TaskSummary[], now: Date): string {
+  const start = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
+  const end = start + 7 * 86_400_000;
+  const byDay = new Map<string, TaskSummary[]>();
+  const unscheduled: TaskSummary[] = [];
+  for (const t of tasks.filter(isOpen)) {
+    const when = t.scheduled_at ?? t.due_at;
+    const ms = when ? new Date(when).getTime() : Number.NaN;
+    if (!when || Number.isNaN(ms)) unscheduled.push(t);
+    else if (ms >= start && ms < end) {
+      const key = new Date(ms).toISOString().slice(0, 10);
+      byDay.set(key, [...(byDay.get(key) ?? []), t]);
+    }
+  }
+  const lines = ["## خطة الأسبوع"];
+  for (let i = 0; i < 7; i++) {
+    const key = new Date(start + i * 86_400_000).toISOString();
+    const list = byDay.get(key.slice(0, 10)) ?? [];
+    lines.push(`### ${fmtDay(key)}`);
+    if (list.length === 0) lines.push("- لا مهام مجدولة");
+    for (const t of list.sort((a, b) => b.priority - a.priority)) lines.push(`- ${t.title}`);
+  }
+  const late = overdue(tasks, now);
+  if (late.length) lines.push("", `**تنبيه:** لديك ${late.length} مهمة متأخرة يحسن جدولتها في أول الأسبوع.`);
+  if (unscheduled.length) {
+    lines.push("", `**بدون موعد (${unscheduled.length}):**`);
+    for (const t of unscheduled.slice(0, 8)) lines.push(`- ${t.title}`);
+  }
+  return lines.join("\n");
+}
+
+function describeCall(c: ToolCall): string {
+  const a = c.args;
+  switch (c.tool_key) {
+    case "create_reminder":
+      return `تذكير: **${a.title}**${a.remind_at ? ` في ${fmtTime(String(a.remind_at))} (UTC)` : ""}`;
+    case "send_email":
+      return `إرسال بريد${a.to ? ` إلى ${a.to}` : ""}: **${a.subject || "بدون موضوع"}**`;
+    case "create_calendar_event":
+      return `حدث تقويم: **${a.title}**${a.starts_at ? ` في ${fmtTime(String(a.starts_at))} (UTC)` : ""}`;
+    case "http_request":
+      return `طلب ويب: \`${a.method} ${a.url}\``;
+    default:
+      return `الأداة \`${c.tool_key}\``;
+  }
+}
+
+const norm = (s: string) => stripHarakat(latinDigits(s)).replace(/[أإآ]/g, "ا").toLowerCase();
+
+/** Deterministic stand-in for a language model: rules over the user's words and data. */
+export class RuleBrain implements AgentBrain {
+  async plan(input: PlanInput): Promise<PlanOutput> {
+    const steps = splitSteps(input.instruction);
+    const tasks = steps.map((s) => {
+      const when = readWhen(s, input.now);
+      return { title: when.rest.slice(0, 500), scheduled_at: when.at };
+    });
+    const calls = steps.flatMap((s) => readIntents(s, input.now, input.customTools).map(toCall));
+    const lines: string[] = [];
+    if (steps.length === 0) lines.push("لم أجد في التعليمات خطوات يمكن تحويلها إلى مهام.");
+    else {
+      lines.push(`قسّمت طلبك إلى ${steps.length} ${steps.length === 1 ? "خطوة" : "خطوات"}:`);
+      tasks.forEach((t, i) => {
+        lines.push(
+          `${i + 1}. ${t.title}${t.scheduled_at ? ` — موعدها ${fmtTime(t.scheduled_at)} (UTC)` : ""}`,
+        );
+      });
+    }
+    if (calls.length) {
+      lines.push("", "واقترحت الإجراءات التالية:");
+      for (const c of calls) lines.push(`- ${describeCall(c)}`);
+    }
+    if (input.memories.length) lines.push("", "راعيت ما أعرفه عنك من الذاكرة.");
+    return { reasoning: lines.join("\n"), tasks, calls };
+  }
+
+  async chat(input: ChatInput): Promise<ChatOutput> {
+    const persona = PERSONAS[input.persona] ?? PERSONAS.general;
+    const text = norm(input.message);
+    const intents = readIntents(input.message, input.now, input.customTools);
+    const calls = intents.map(toCall);
+    const parts: string[] = [];
+
+    if (/متاخر|overdue|late tasks/.test(text)) parts.push(summariseOverdue(input.tasks, input.now));
+    else if (/(?:نظم|رتب|خطط|organi[sz]e|plan).*(?:اسبوع|week)|(?:اسبوع|week).*(?:نظم|رتب|خطة)/u.test(text))
+      parts.push(organiseWeek(input.tasks, input.now));
+    else if (/(?:مهامي|مهام اليوم|اليوم|today)/u.test(text) && /(?:ما|ماذا|اعرض|show|what)/u.test(text)) {
+      const today = new Date(input.now).toISOString().slice(0, 10);
+      const list = input.tasks.filter(
+        (t) => isOpen(t) && (t.scheduled_at ?? t.due_at ?? "").slice(0, 10) === today,
+      );
+      parts.push(
+        list.length
+          ? ["## مهام اليوم", ...list.map((t) => `- ${t.title}`)].join("\n")
+          : "لا توجد مهام مجدولة لليوم. هل تريد أن أقترح عليك ما تبدأ به؟",
+      );
+    }
+
+    if (calls.length) {
+      parts.push(["جهّزت لك ما طلبت:", ...calls.map((c) => `- ${describeCall(c)}`)].join("\n"));
+    }
+
+    if (parts.length === 0) {
+      const previous = [...input.history].reverse().find((m) => m.role === "user" && m.content.trim() !== "");
+      const open = input.tasks.filter(isOpen);
+      const late = overdue(input.tasks, input.now);
+      const lines = [
+        `${persona.intro}يسعدني مساعدتك.`,
+        previous && /^(?:و|ماذا عن|وماذا|و?كذلك|and|what about)/u.test(text)
+          ? `متابعةً لسؤالك السابق «${previous.content.slice(0, 80)}»:`
+          : "",
+        `لديك الآن **${open.length}** مهمة مفتوحة${late.length ? `، منها **${late.length}** متأخرة` : ""}.`,
+        "",
+        "يمكنني مثلاً:",
+        "- تلخيص مهامك المتأخرة",
+        "- تنظيم مهامك لهذا الأسبوع يوماً بيوم",
+        "- ضبط تذكير أو إرسال بريد أو إضافة موعد إلى التقويم (بعد موافقتك)",
+      ];
+      if (input.memories.length) lines.push("", `_أتذكّر عنك: ${input.memories.slice(0, 3).join("؛ ")}_`);
+      parts.push(lines.filter((l, i) => l !== "" || i > 1).join("\n"));
+    } else if (persona.intro)
+      parts[0] = `${persona.intro}${parts[0].startsWith("#") ? "\n\n" : ""}${parts[0]}`;
+
+    return { reply: parts.join("\n\n"), calls };
+  }
+}

@@ -1,0 +1,232 @@
+import type { ServiceContext } from "../context.js";
+import { tx } from "../db.js";
+import { badRequest } from "../http.js";
+import { newUuid, tokenCount } from "../lib/common.js";
+import { createTaskRecord, type TaskJson } from "../lib/tasks.js";
+import type { AgentBrain, TaskSummary, ToolCall } from "./brain.js";
+import { RuleBrain } from "./ruleBrain.js";
+import {
+  executeInvocation,
+  getInvocation,
+  type InvocationRow,
+  invocationJson,
+  permissionFor,
+  proposeInvocation,
+  toolExists,
+  customToolInfos,
+} from "./tools.js";
+
+/** The brain in use; a model-backed one can be set here at start-up. */
+export const agentRuntime: { brain: AgentBrain } = { brain: new RuleBrain() };
+
+interface JobRow {
+  id: number;
+  uuid: string;
+  role: string;
+  status: string;
+  input: string | null;
+  output: string | null;
+  error: string | null;
+  tokens_in: number;
+  tokens_out: number;
+  created_at: string;
+  finished_at: string | null;
+}
+
+export function jobJson(row: JobRow) {
+  return {
+    uuid: row.uuid,
+    role: row.role,
+    status: row.status,
+    input: row.input,
+    output: row.output,
+    error: row.error,
+    tokens_in: row.tokens_in,
+    tokens_out: row.tokens_out,
+    created_at: row.created_at,
+    finished_at: row.finished_at,
+  };
+}
+
+const getJob = (ctx: ServiceContext, id: number) =>
+  ctx.db.prepare("SELECT * FROM agent_jobs WHERE id = ?").get(id) as JobRow;
+
+function memoriesOf(ctx: ServiceContext, userId: number): string[] {
+  return (
+    ctx.db
+      .prepare("SELECT content FROM memories WHERE user_id = ? ORDER BY id DESC LIMIT 20")
+      .all(userId) as {
+      content: string;
+    }[]
+  ).map((m) => m.content);
+}
+
+export interface RunOptions {
+  /** Run allowed tools without asking (an automation's own switch); each tool's own setting applies too. */
+  autoExecute?: boolean;
+  role?: string;
+}
+
+/**
+ * Stores the calls the brain asked for. A tool the user did not allow is left out; one allowed with
+ * automatic execution (or under an automation that may run tools) runs at once.
+ */
+async function settleCalls(
+  ctx: ServiceContext,
+  userId: number,
+  jobId: number,
+  calls: ToolCall[],
+  forceAuto: boolean,
+): Promise<{ rows: InvocationRow[]; refused: string[] }> {
+  const rows: InvocationRow[] = [];
+  const refused: string[] = [];
+  const toRun: InvocationRow[] = [];
+  tx(ctx.db, () => {
+    for (const call of calls) {
+      if (!toolExists(ctx, userId, call.tool_key)) continue;
+      const perm = permissionFor(ctx, userId, call.tool_key);
+      if (!perm.allowed) {
+        refused.push(call.tool_key);
+        continue;
+      }
+      const auto = perm.auto_execute || forceAuto;
+      const row = proposeInvocation(ctx, userId, jobId, call.tool_key, call.args, auto);
+      rows.push(row);
+      if (auto) toRun.push(row);
+    }
+  });
+  for (const row of toRun) await executeInvocation(ctx, row);
+  return { rows: rows.map((r) => getInvocation(ctx, r.id)), refused };
+}
+
+function startJob(ctx: ServiceContext, userId: number, role: string, input: string): number {
+  const info = ctx.db
+    .prepare(
+      "INSERT INTO agent_jobs (uuid, user_id, role, status, input, created_at) VALUES (?, ?, ?, 'running', ?, ?)",
+    )
+    .run(newUuid(), userId, role, input, ctx.clock.now().toISOString());
+  return Number(info.lastInsertRowid);
+}
+
+function finishJob(
+  ctx: ServiceContext,
+  jobId: number,
+  status: string,
+  output: string | null,
+  error: string | null,
+  tokensIn: number,
+) {
+  ctx.db
+    .prepare(
+      "UPDATE agent_jobs SET status = ?, output = ?, error = ?, tokens_in = ?, tokens_out = ?, finished_at = ? WHERE id = ?",
+    )
+    .run(
+      status,
+      output,
+      error,
+      tokensIn,
+      tokenCount(output ?? error ?? ""),
+      ctx.clock.now().toISOString(),
+      jobId,
+    );
+}
+
+/** Plans an instruction into tasks and tool calls; one agent job records the run. */
+export async function runPlan(
+  ctx: ServiceContext,
+  userId: number,
+  instruction: string,
+  opts: RunOptions = {},
+) {
+  const text = instruction.trim();
+  if (text === "") throw badRequest("اكتب ما تريد إنجازه أولاً");
+  const memories = memoriesOf(ctx, userId);
+  const customTools = customToolInfos(ctx, userId);
+  const jobId = startJob(ctx, userId, opts.role ?? "planner", text);
+  const tokensIn = tokenCount(text + memories.join("\n"));
+  try {
+    const plan = await agentRuntime.brain.plan({
+      now: ctx.clock.now(),
+      instruction: text,
+      customTools,
+      memories,
+    });
+    const created: TaskJson[] = tx(ctx.db, () =>
+      plan.tasks
+        .filter((t) => t.title.trim() !== "")
+        .map((t) =>
+          createTaskRecord(ctx, userId, { title: t.title, scheduled_at: t.scheduled_at, source: "agent" }),
+        ),
+    );
+    const { rows, refused } = await settleCalls(ctx, userId, jobId, plan.calls, opts.autoExecute === true);
+    let reasoning = plan.reasoning;
+    if (refused.length) {
+      reasoning += `\n\nلم أقترح ${[...new Set(refused)].join("، ")} لأنك لم تسمح للوكيل باستخدامها.`;
+    }
+    const failed = rows.filter((r) => r.status === "failed");
+    finishJob(
+      ctx,
+      jobId,
+      "succeeded",
+      reasoning,
+      failed.length ? failed.map((f) => f.error).join("؛ ") : null,
+      tokensIn,
+    );
+    return {
+      job: jobJson(getJob(ctx, jobId)),
+      reasoning,
+      created_tasks: created,
+      proposed_tools: rows.map(invocationJson),
+    };
+  } catch (e) {
+    finishJob(ctx, jobId, "failed", null, e instanceof Error ? e.message : String(e), tokensIn);
+    throw e;
+  }
+}
+
+function taskSummaries(ctx: ServiceContext, userId: number): TaskSummary[] {
+  return ctx.db
+    .prepare(
+      "SELECT uuid, title, status, priority, due_at, scheduled_at FROM tasks WHERE user_id = ? AND parent_id IS NULL ORDER BY id DESC LIMIT 500",
+    )
+    .all(userId) as TaskSummary[];
+}
+
+export async function runChat(
+  ctx: ServiceContext,
+  userId: number,
+  message: string,
+  history: { role: "user" | "assistant"; content: string }[],
+  persona: string,
+) {
+  const text = message.trim();
+  if (text === "") throw badRequest("اكتب رسالتك أولاً");
+  const memories = memoriesOf(ctx, userId);
+  const jobId = startJob(ctx, userId, `assistant:${persona}`, text);
+  const tokensIn = tokenCount(text + history.map((h) => h.content).join("\n") + memories.join("\n"));
+  try {
+    const out = await agentRuntime.brain.chat({
+      now: ctx.clock.now(),
+      message: text,
+      history,
+      persona,
+      tasks: taskSummaries(ctx, userId),
+      memories,
+      customTools: customToolInfos(ctx, userId),
+    });
+    const { rows, refused } = await settleCalls(ctx, userId, jobId, out.calls, false);
+    let reply = out.reply;
+    if (refused.length) reply += `\n\n_لم أنفّذ ${[...new Set(refused)].join("، ")} لأنها غير مسموحة للوكيل._`;
+    finishJob(ctx, jobId, "succeeded", reply, null, tokensIn);
+    const json = rows.map(invocationJson);
+    return {
+      reply,
+      proposed_tools: json.filter((i) => i.status === "awaiting_confirmation"),
+      executed_tools: json.filter((i) => i.status !== "awaiting_confirmation"),
+      job_uuid: getJob(ctx, jobId).uuid,
+    };
+  } catch (e) {
+    finishJob(ctx, jobId, "failed", null, e instanceof Error ? e.message : String(e), tokensIn);
+    throw e;
+  }
+}

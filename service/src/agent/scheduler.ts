@@ -1,0 +1,90 @@
+import type { ServiceContext } from "../context.js";
+import { createNotification } from "../lib/notify.js";
+import { nextRunAt } from "../lib/schedule.js";
+import { runPlan } from "./runner.js";
+import { deliverDueReminders } from "./tools.js";
+
+interface DueRow {
+  id: number;
+  uuid: string;
+  user_id: number;
+  name: string;
+  instruction: string;
+  schedule_kind: string;
+  schedule_expr: string | null;
+  auto_execute: number;
+}
+
+const busy = new WeakSet<ServiceContext>();
+
+/**
+ * Runs every enabled automation whose next run has come, through the agent, then records the run
+ * and the next time. Also delivers reminders that have fallen due. Answers the number of runs.
+ */
+export async function runDueAutomations(ctx: ServiceContext): Promise<number> {
+  if (busy.has(ctx)) return 0;
+  busy.add(ctx);
+  try {
+    deliverDueReminders(ctx);
+    const now = ctx.clock.now();
+    const due = ctx.db
+      .prepare(
+        "SELECT * FROM automations WHERE enabled = 1 AND next_run_at IS NOT NULL AND next_run_at <= ? ORDER BY next_run_at",
+      )
+      .all(now.toISOString()) as DueRow[];
+    for (const a of due) {
+      let status = "ok";
+      let created = 0;
+      try {
+        const result = await runPlan(ctx, a.user_id, a.instruction, {
+          autoExecute: a.auto_execute === 1,
+          role: "automation",
+        });
+        created = result.created_tasks.length;
+        const failed = result.proposed_tools.filter((t) => t.status === "failed");
+        if (failed.length) status = failed.map((f) => f.error ?? "فشل").join("؛ ");
+      } catch (e) {
+        status = e instanceof Error ? e.message : String(e);
+      }
+      const ranAt = ctx.clock.now();
+      let next: Date | null = null;
+      try {
+        next = nextRunAt(a.schedule_kind, a.schedule_expr, ranAt);
+      } catch {
+        next = null;
+      }
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare(
+            "UPDATE automations SET last_run_at = ?, last_status = ?, next_run_at = ?, enabled = ?, updated_at = ? WHERE id = ?",
+          )
+          .run(
+            ranAt.toISOString(),
+            status.slice(0, 500),
+            next?.toISOString() ?? null,
+            next ? 1 : 0,
+            ranAt.toISOString(),
+            a.id,
+          );
+        createNotification(ctx, a.user_id, {
+          type: "automation",
+          title: status === "ok" ? `نُفّذ الروتين «${a.name}»` : `تعذّر تنفيذ الروتين «${a.name}»`,
+          body: status === "ok" ? `أنشأ الوكيل ${created} مهمة` : status,
+          data: { automation_uuid: a.uuid, status },
+        });
+      })();
+    }
+    return due.length;
+  } finally {
+    busy.delete(ctx);
+  }
+}
+
+/** Checks for due automations every half minute until the service closes. */
+export function startScheduler(ctx: ServiceContext, everyMs = 30_000): void {
+  const timer = setInterval(() => {
+    runDueAutomations(ctx).catch((e) => console.error("automation scheduler:", e));
+  }, everyMs);
+  timer.unref();
+  ctx.onClose.push(() => clearInterval(timer));
+}

@@ -1,0 +1,387 @@
+import type { ServiceContext } from "../context.js";
+import { writeAudit } from "../lib/audit.js";
+import { bool, newUuid, parseJson } from "../lib/common.js";
+import { allowedHosts, defaultEmailAccount } from "../lib/integrationStore.js";
+import { createNotification } from "../lib/notify.js";
+import { OutboundError, hostAllowed, outboundFetch } from "../lib/outbound.js";
+import { parseIsoUtc } from "../lib/schedule.js";
+import { unsealJson } from "../lib/secretBox.js";
+import type { CustomToolInfo } from "./language.js";
+
+export interface BuiltinTool {
+  key: string;
+  title: string;
+  title_en: string;
+  description: string;
+  provider: string | null;
+  dangerous: boolean;
+}
+
+export const BUILTIN_TOOLS: BuiltinTool[] = [
+  {
+    key: "create_reminder",
+    title: "تذكير",
+    title_en: "Reminder",
+    description: "يضبط تذكيراً يصلك كإشعار في الوقت المحدد.",
+    provider: null,
+    dangerous: false,
+  },
+  {
+    key: "send_email",
+    title: "إرسال بريد",
+    title_en: "Send e-mail",
+    description: "يرسل رسالة بريد من حسابك الافتراضي.",
+    provider: "email_smtp",
+    dangerous: true,
+  },
+  {
+    key: "create_calendar_event",
+    title: "حدث تقويم",
+    title_en: "Calendar event",
+    description: "يضيف موعداً إلى تقويمك.",
+    provider: null,
+    dangerous: false,
+  },
+  {
+    key: "http_request",
+    title: "طلب ويب",
+    title_en: "Web request",
+    description: "يستدعي واجهة HTTPS على نطاق سمحت به.",
+    provider: "webhook",
+    dangerous: true,
+  },
+];
+
+export const BUILTIN_KEYS = new Set(BUILTIN_TOOLS.map((t) => t.key));
+
+export interface CustomToolRow {
+  id: number;
+  uuid: string;
+  name: string;
+  label: string;
+  description: string;
+  method: string;
+  url: string;
+  headers_enc: string;
+  schema: string;
+  enabled: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export function customToolRows(ctx: ServiceContext, userId: number, enabledOnly: boolean): CustomToolRow[] {
+  return ctx.db
+    .prepare(
+      `SELECT * FROM custom_tools WHERE user_id = ? ${enabledOnly ? "AND enabled = 1" : ""} ORDER BY id`,
+    )
+    .all(userId) as CustomToolRow[];
+}
+
+export function customToolInfos(ctx: ServiceContext, userId: number): CustomToolInfo[] {
+  return customToolRows(ctx, userId, true).map((r) => ({
+    name: r.name,
+    label: r.label,
+    description: r.description,
+    schema: parseJson(r.schema, {}),
+  }));
+}
+
+export interface Permission {
+  allowed: boolean;
+  auto_execute: boolean;
+}
+
+/** A tool the user has not decided on may be proposed, never run unasked. */
+export function permissionFor(ctx: ServiceContext, userId: number, key: string): Permission {
+  const row = ctx.db
+    .prepare("SELECT allowed, auto_execute FROM tool_permissions WHERE user_id = ? AND tool_key = ?")
+    .get(userId, key) as { allowed: number; auto_execute: number } | undefined;
+  if (!row) return { allowed: true, auto_execute: false };
+  return { allowed: bool(row.allowed), auto_execute: bool(row.allowed) && bool(row.auto_execute) };
+}
+
+export function toolList(ctx: ServiceContext, userId: number) {
+  const builtins = BUILTIN_TOOLS.map((t) => ({ ...t, ...permissionFor(ctx, userId, t.key) }));
+  const custom = customToolRows(ctx, userId, true).map((r) => ({
+    key: r.name,
+    title: r.label || r.name,
+    title_en: r.label || r.name,
+    description: r.description,
+    provider: null,
+    dangerous: true,
+    ...permissionFor(ctx, userId, r.name),
+  }));
+  return [...builtins, ...custom];
+}
+
+export function toolExists(ctx: ServiceContext, userId: number, key: string): boolean {
+  if (BUILTIN_KEYS.has(key)) return true;
+  return !!ctx.db
+    .prepare("SELECT 1 FROM custom_tools WHERE user_id = ? AND name = ? AND enabled = 1")
+    .get(userId, key);
+}
+
+export interface InvocationRow {
+  id: number;
+  uuid: string;
+  user_id: number;
+  job_id: number | null;
+  tool_key: string;
+  args: string;
+  result: string | null;
+  status: string;
+  requires_confirmation: number;
+  error: string | null;
+  created_at: string;
+  finished_at: string | null;
+}
+
+export function invocationJson(row: InvocationRow) {
+  return {
+    uuid: row.uuid,
+    tool_key: row.tool_key,
+    args: parseJson<Record<string, unknown>>(row.args, {}),
+    result: parseJson<Record<string, unknown> | null>(row.result, null),
+    status: row.status,
+    requires_confirmation: bool(row.requires_confirmation),
+    error: row.error,
+    created_at: row.created_at,
+    finished_at: row.finished_at,
+  };
+}
+export type InvocationJson = ReturnType<typeof invocationJson>;
+
+export const PENDING = ["proposed", "awaiting_confirmation"];
+
+export function getInvocation(ctx: ServiceContext, id: number): InvocationRow {
+  return ctx.db.prepare("SELECT * FROM tool_invocations WHERE id = ?").get(id) as InvocationRow;
+}
+
+/** Stores a proposal; the caller decides whether it runs at once. */
+export function proposeInvocation(
+  ctx: ServiceContext,
+  userId: number,
+  jobId: number | null,
+  toolKey: string,
+  args: Record<string, unknown>,
+  auto: boolean,
+): InvocationRow {
+  const now = ctx.clock.now().toISOString();
+  const uuid = newUuid();
+  const info = ctx.db
+    .prepare(
+      `INSERT INTO tool_invocations (uuid, user_id, job_id, tool_key, args, status, requires_confirmation, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      uuid,
+      userId,
+      jobId,
+      toolKey,
+      JSON.stringify(args),
+      auto ? "running" : "awaiting_confirmation",
+      auto ? 0 : 1,
+      now,
+    );
+  if (!auto) writeAudit(ctx, userId, toolKey, "awaiting_confirmation", uuid);
+  return getInvocation(ctx, Number(info.lastInsertRowid));
+}
+
+class ToolFailure extends Error {}
+
+const str = (v: unknown) => (typeof v === "string" ? v.trim() : v == null ? "" : String(v));
+const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+/** Delivers the reminders whose time has come as notifications. */
+export function deliverDueReminders(ctx: ServiceContext, userId?: number): number {
+  const now = ctx.clock.now().toISOString();
+  const due = ctx.db
+    .prepare(
+      `SELECT id, uuid, user_id, title, remind_at FROM reminders WHERE delivered_at IS NULL AND remind_at <= ?
+       ${userId === undefined ? "" : "AND user_id = ?"} ORDER BY remind_at`,
+    )
+    .all(...(userId === undefined ? [now] : [now, userId])) as {
+    id: number;
+    uuid: string;
+    user_id: number;
+    title: string;
+    remind_at: string;
+  }[];
+  for (const r of due) {
+    ctx.db.transaction(() => {
+      createNotification(ctx, r.user_id, {
+        type: "tool",
+        title: `تذكير: ${r.title}`,
+        body: `موعد التذكير ${r.remind_at.slice(0, 16).replace("T", " ")} (UTC)`,
+        data: { reminder_uuid: r.uuid },
+      });
+      ctx.db.prepare("UPDATE reminders SET delivered_at = ? WHERE id = ?").run(now, r.id);
+    })();
+  }
+  return due.length;
+}
+
+function whenArg(v: unknown, fallback: Date | null): Date | null {
+  const s = str(v);
+  if (!s) return fallback;
+  const d = parseIsoUtc(s) ?? (Number.isNaN(Date.parse(s)) ? null : new Date(s));
+  if (!d) throw new ToolFailure("صيغة الوقت غير صالحة");
+  return d;
+}
+
+async function runTool(ctx: ServiceContext, userId: number, key: string, args: Record<string, unknown>) {
+  const now = ctx.clock.now();
+  switch (key) {
+    case "create_reminder": {
+      const title = str(args.title);
+      if (!title) throw new ToolFailure("عنوان التذكير مطلوب");
+      const at = whenArg(args.remind_at, now)!;
+      const uuid = newUuid();
+      ctx.db
+        .prepare("INSERT INTO reminders (uuid, user_id, title, remind_at, created_at) VALUES (?, ?, ?, ?, ?)")
+        .run(uuid, userId, title.slice(0, 500), at.toISOString(), now.toISOString());
+      const delivered = deliverDueReminders(ctx, userId) > 0;
+      return { reminder_uuid: uuid, remind_at: at.toISOString(), delivered };
+    }
+    case "send_email": {
+      const account = defaultEmailAccount(ctx, userId);
+      if (!account) throw new ToolFailure("لا يوجد حساب بريد مضبوط؛ أضف حساباً في «حسابات البريد» أولاً");
+      const to = str(args.to);
+      if (!EMAIL.test(to)) throw new ToolFailure("عنوان المستلم غير صالح");
+      const subject = str(args.subject).slice(0, 300);
+      const body = str(args.body).slice(0, 50_000);
+      const uuid = newUuid();
+      // Mail is kept in the outbox: this service never sends it off the machine.
+      ctx.db
+        .prepare(
+          "INSERT INTO email_outbox (uuid, user_id, from_addr, to_addr, subject, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+        )
+        .run(uuid, userId, account.from, to, subject, body, now.toISOString());
+      return { outbox_uuid: uuid, from: account.from, to, subject, queued: true };
+    }
+    case "create_calendar_event": {
+      const title = str(args.title);
+      if (!title) throw new ToolFailure("عنوان الحدث مطلوب");
+      const start = whenArg(args.starts_at, null);
+      if (!start) throw new ToolFailure("وقت بدء الحدث مطلوب");
+      const minutes = Number(args.duration_minutes ?? 60);
+      if (!Number.isInteger(minutes) || minutes < 1 || minutes > 10_080)
+        throw new ToolFailure("مدة الحدث غير صالحة");
+      const end = new Date(start.getTime() + minutes * 60_000);
+      const uuid = newUuid();
+      ctx.db
+        .prepare(
+          "INSERT INTO calendar_events (uuid, user_id, title, starts_at, ends_at, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+        )
+        .run(uuid, userId, title.slice(0, 500), start.toISOString(), end.toISOString(), now.toISOString());
+      return { event_uuid: uuid, starts_at: start.toISOString(), ends_at: end.toISOString() };
+    }
+    case "http_request": {
+      const method = (str(args.method) || "GET").toUpperCase();
+      if (!["GET", "POST", "PUT", "PATCH", "DELETE", "HEAD"].includes(method))
+        throw new ToolFailure("طريقة HTTP غير مدعومة");
+      let url: URL;
+      try {
+        url = new URL(str(args.url));
+      } catch {
+        throw new ToolFailure("الرابط غير صالح");
+      }
+      if (!hostAllowed(url.hostname, allowedHosts(ctx, userId))) {
+        throw new ToolFailure(
+          `المضيف ${url.hostname} غير مسموح؛ أضفه إلى النطاقات المسموحة في تكامل الويب هوك`,
+        );
+      }
+      const body =
+        args.body === undefined
+          ? undefined
+          : typeof args.body === "string"
+            ? args.body
+            : JSON.stringify(args.body);
+      return httpResult(
+        await outboundFetch(ctx, {
+          method,
+          url: url.toString(),
+          headers: body !== undefined ? { "content-type": "application/json" } : {},
+          body,
+        }),
+      );
+    }
+    default:
+      return runCustomTool(ctx, userId, key, args);
+  }
+}
+
+function httpResult(res: { status: number; body: string; truncated: boolean }) {
+  if (res.status >= 400) throw new ToolFailure(`HTTP ${res.status}`);
+  return {
+    status: res.status,
+    body: res.body.slice(0, 4000),
+    truncated: res.truncated || res.body.length > 4000,
+  };
+}
+
+async function runCustomTool(
+  ctx: ServiceContext,
+  userId: number,
+  key: string,
+  args: Record<string, unknown>,
+) {
+  const tool = ctx.db
+    .prepare("SELECT * FROM custom_tools WHERE user_id = ? AND name = ? AND enabled = 1")
+    .get(userId, key) as CustomToolRow | undefined;
+  if (!tool) throw new ToolFailure("الأداة غير موجودة أو معطّلة");
+  const rest: Record<string, unknown> = { ...args };
+  // Placeholders are filled as path segments, so a value cannot change where the call goes.
+  const filled = tool.url.replace(/\{([a-zA-Z0-9_]+)\}/g, (_m, name: string) => {
+    const v = rest[name];
+    delete rest[name];
+    return encodeURIComponent(v == null ? "" : String(v));
+  });
+  const url = new URL(filled);
+  const declared = new URL(tool.url.replace(/\{[a-zA-Z0-9_]+\}/g, "x"));
+  if (url.host !== declared.host) throw new ToolFailure("رابط الأداة غير صالح");
+  let body: string | undefined;
+  const headers = unsealJson<Record<string, string>>(ctx, tool.headers_enc, {});
+  if (tool.method === "GET" || tool.method === "DELETE") {
+    for (const [k, v] of Object.entries(rest))
+      url.searchParams.set(k, typeof v === "string" ? v : JSON.stringify(v));
+  } else {
+    body = JSON.stringify(rest);
+    headers["content-type"] ??= "application/json";
+  }
+  return httpResult(await outboundFetch(ctx, { method: tool.method, url: url.toString(), headers, body }));
+}
+
+/**
+ * Runs one invocation and records its outcome on the invocation and in the audit log.
+ * Never throws for a tool's own failure: the invocation is marked failed with the reason.
+ */
+export async function executeInvocation(ctx: ServiceContext, row: InvocationRow): Promise<InvocationRow> {
+  ctx.db.prepare("UPDATE tool_invocations SET status = 'running' WHERE id = ?").run(row.id);
+  let status = "succeeded";
+  let result: unknown = null;
+  let error: string | null = null;
+  try {
+    const args = parseJson<Record<string, unknown>>(row.args, {});
+    result = await runTool(ctx, row.user_id, row.tool_key, args);
+  } catch (e) {
+    status = "failed";
+    error =
+      e instanceof ToolFailure || e instanceof OutboundError
+        ? e.message
+        : `تعذّر تنفيذ الأداة: ${e instanceof Error ? e.message : String(e)}`;
+  }
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare("UPDATE tool_invocations SET status = ?, result = ?, error = ?, finished_at = ? WHERE id = ?")
+      .run(
+        status,
+        result === null ? null : JSON.stringify(result),
+        error,
+        ctx.clock.now().toISOString(),
+        row.id,
+      );
+    writeAudit(ctx, row.user_id, row.tool_key, status, row.uuid, error);
+  })();
+  return getInvocation(ctx, row.id);
+}

@@ -1,0 +1,77 @@
+import type { ServiceContext } from "../context.js";
+import { parseJson } from "./common.js";
+import { outboundFetch } from "./outbound.js";
+
+export const TASK_EVENTS = ["task.created", "task.completed"] as const;
+export type TaskEvent = (typeof TASK_EVENTS)[number];
+
+const ATTEMPTS = 3;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Pause before retry n (1-based); tests shorten it. */
+export const webhookRetry = { delayMs: (attempt: number) => 500 * attempt };
+
+/**
+ * Posts a task event to the user's outbound webhook, when one is set for that event. Runs beside the
+ * request (never throws, never delays the caller); each delivery and its outcome are recorded.
+ * The promise settles when the delivery is finished, for callers that want to wait.
+ */
+export function emitTaskEvent(
+  ctx: ServiceContext,
+  userId: number,
+  event: TaskEvent,
+  task: unknown,
+): Promise<void> {
+  let hook: { url: string; events: string } | undefined;
+  try {
+    hook = ctx.db
+      .prepare("SELECT url, events FROM outbound_hooks WHERE user_id = ?")
+      .get(userId) as typeof hook;
+  } catch {
+    return Promise.resolve();
+  }
+  if (!hook || !parseJson<string[]>(hook.events, []).includes(event)) return Promise.resolve();
+  const now = () => ctx.clock.now().toISOString();
+  const id = Number(
+    ctx.db
+      .prepare(
+        "INSERT INTO webhook_deliveries (user_id, event, url, status, attempts, created_at) VALUES (?, ?, ?, 'pending', 0, ?)",
+      )
+      .run(userId, event, hook.url, now()).lastInsertRowid,
+  );
+  const payload = JSON.stringify({ event, task, sent_at: now() });
+  const url = hook.url;
+  const record = (status: string, attempts: number, code: number | null, error: string | null) => {
+    try {
+      ctx.db
+        .prepare(
+          "UPDATE webhook_deliveries SET status = ?, attempts = ?, response_status = ?, error = ?, finished_at = ? WHERE id = ?",
+        )
+        .run(status, attempts, code, error, status === "pending" ? null : now(), id);
+    } catch {
+      // The database was closed under a late retry; nothing is left to record into.
+    }
+  };
+  return (async () => {
+    let lastError: string | null = null;
+    let lastCode: number | null = null;
+    for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
+      try {
+        const res = await outboundFetch(ctx, {
+          method: "POST",
+          url,
+          headers: { "content-type": "application/json", "x-corvana-event": event },
+          body: payload,
+        });
+        lastCode = res.status;
+        if (res.status >= 200 && res.status < 300) return record("delivered", attempt, res.status, null);
+        lastError = `HTTP ${res.status}`;
+      } catch (e) {
+        lastError = e instanceof Error ? e.message : String(e);
+      }
+      record("pending", attempt, lastCode, lastError);
+      if (attempt < ATTEMPTS) await sleep(webhookRetry.delayMs(attempt));
+    }
+    record("failed", ATTEMPTS, lastCode, lastError);
+  })().catch(() => undefined);
+}
