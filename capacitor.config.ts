@@ -13,7 +13,9 @@ const config: CapacitorConfig = {
     // reached without CORS: the WebView's origin is https://localhost, not the service's.
     CapacitorHttp: { enabled: true },
     LocalNotifications: {
-      smallIcon: "ic_launcher",
+      // The launcher icon's shape as a status-bar drawable (android/make-icons.mjs): the status bar
+      // paints only an icon's alpha, and the plugin looks small icons up among drawables.
+      smallIcon: "ic_stat_corvana",
       iconColor: "#0C8478",
     },
   },

@@ -3,12 +3,14 @@ import { Clipboard } from "@capacitor/clipboard";
 import { Haptics } from "@capacitor/haptics";
 import { LocalNotifications } from "@capacitor/local-notifications";
 import { Preferences } from "@capacitor/preferences";
+import { SpeechRecognition } from "@capgo/capacitor-speech-recognition";
 import type { Platform } from "../index";
 import { type ClipboardPluginLike, createNativeClipboard } from "./clipboard";
 import { createNativeHaptics, type HapticsPluginLike } from "./haptics";
 import { createNativeNotifications, type LocalNotificationsPluginLike } from "./notifications";
 import { createNativePreferences, type PreferencesPluginLike } from "./preferences";
 import { createNativeSecureStore, type SecureStoragePluginLike } from "./secureStore";
+import { type SpeechPluginLike, type SpeechRecognizer, createNativeSpeechRecognizer } from "./speech";
 
 export interface NativePlugins {
   secureStorage: SecureStoragePluginLike;
@@ -16,6 +18,7 @@ export interface NativePlugins {
   localNotifications: LocalNotificationsPluginLike;
   clipboard: ClipboardPluginLike;
   haptics: HapticsPluginLike;
+  speech: SpeechPluginLike;
 }
 
 /** Capacitor's plugin proxies: creating them calls nothing native until a method is used. */
@@ -26,6 +29,7 @@ export function capacitorPlugins(): NativePlugins {
     localNotifications: LocalNotifications,
     clipboard: Clipboard,
     haptics: Haptics,
+    speech: SpeechRecognition,
   };
 }
 
@@ -38,4 +42,11 @@ export function createNativeAdapters(plugins: NativePlugins = capacitorPlugins()
     clipboard: createNativeClipboard(plugins.clipboard),
     haptics: createNativeHaptics(plugins.haptics),
   };
+}
+
+/** The recognizer for voice input; plugged in with the other services once speech joins the platform. */
+export function createNativeSpeech(
+  plugins: Pick<NativePlugins, "speech"> = capacitorPlugins(),
+): SpeechRecognizer {
+  return createNativeSpeechRecognizer(plugins.speech);
 }

@@ -5,6 +5,7 @@ import { LocalNotifications } from "../../services/localNotifications";
 import { AppState, PREFERENCES_ERROR, SECURE_STORE_ERROR } from "../../state/AppState";
 import { selectPlatform } from "../index";
 import { createNativeAdapters, type NativePlugins } from "./index";
+import { FakeSpeechPlugin } from "./testing";
 
 /** Behaves like the Keystore plugin: absent keys read as null; `failGet` makes reads reject with a code. */
 class FakeSecureStorage {
@@ -59,6 +60,7 @@ function fakePlugins() {
     localNotifications: new FakeLocalNotifications(),
     clipboard: { write: vi.fn(async (_: { string: string }) => {}) },
     haptics: { impact: vi.fn(async (_: { style: ImpactStyle }) => {}) },
+    speech: new FakeSpeechPlugin(),
   } satisfies NativePlugins;
 }
 

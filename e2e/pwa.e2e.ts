@@ -1,0 +1,90 @@
+import { expect, type Page, test } from "@playwright/test";
+
+const TAGLINE = "وكيلك الذكي لإدارة المهام";
+
+function uniqueEmail(): string {
+  return `pwa-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.test`;
+}
+
+async function registerThroughTheForm(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "ليس لديك حساب؟ أنشئ واحداً" }).click();
+  await page.getByLabel("الاسم").fill("مستخدم التثبيت");
+  await page.getByLabel("البريد الإلكتروني").fill(uniqueEmail());
+  await page.getByLabel("كلمة المرور").fill("pass-word-123");
+  await page.getByRole("button", { name: "إنشاء حساب" }).click();
+  await expect(page.getByText(TAGLINE)).toBeHidden();
+}
+
+async function workerControlsThePage(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise<void>((resolve) =>
+        navigator.serviceWorker.addEventListener("controllerchange", () => resolve(), { once: true }),
+      );
+    }
+    return registration.active?.scriptURL.endsWith("/sw.js") === true;
+  });
+}
+
+async function cachedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) paths.push(new URL(request.url).pathname);
+    }
+    return paths;
+  });
+}
+
+test("the web app is installable and opens without the service", async ({ page, context }, info) => {
+  await page.goto("/");
+  await expect(page.getByText(TAGLINE)).toBeVisible();
+  expect(await workerControlsThePage(page)).toBe(true);
+
+  const cdp = await context.newCDPSession(page);
+  const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+  expect(installabilityErrors).toEqual([]);
+  const { url, errors } = await cdp.send("Page.getAppManifest");
+  expect(url).toMatch(/\/manifest\.webmanifest$/);
+  expect(errors).toEqual([]);
+
+  await registerThroughTheForm(page);
+
+  // The service stops answering: the page and its files still come from the device, and start-up,
+  // unable to confirm the kept sign-in, shows the sign-in screen rather than a blank page.
+  await context.route("**/api/**", (route) => route.abort("connectionrefused"));
+  await page.reload();
+  await expect(page.getByText(TAGLINE)).toBeVisible();
+  await expect(page.getByRole("button", { name: "تسجيل الدخول" })).toBeVisible();
+
+  // No network at all: the page itself comes from the worker's copy.
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText(TAGLINE)).toBeVisible();
+  await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+  await page.screenshot({ path: `test-results/shots/pwa-offline-${info.project.name}.png` });
+  await context.setOffline(false);
+
+  const paths = await cachedPaths(page);
+  expect(paths).toContain("/");
+  expect(paths.some((p) => /^\/assets\/.+\.js$/.test(p))).toBe(true);
+  // Only the app's own files: no reply of the service is kept on the device.
+  expect(paths.filter((p) => !/^\/(?:$|assets\/|icons\/|manifest\.webmanifest$)/.test(p))).toEqual([]);
+});
+
+test("a first visit without the service still explains itself in Arabic", async ({ page, context }) => {
+  // Nothing is cached yet and the page cannot be loaded: the browser's own error page is all there is,
+  // unless the worker is already installed — so install it first, then drop its copy of the page.
+  await page.goto("/");
+  expect(await workerControlsThePage(page)).toBe(true);
+  await page.evaluate(async () => {
+    for (const name of await caches.keys()) await caches.delete(name);
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText("تعذّر الوصول إلى الخدمة. تحقّق من اتصالك بالشبكة ثم أعد المحاولة.")).toBeVisible();
+  await expect(page.getByRole("button", { name: "إعادة المحاولة" })).toBeVisible();
+  await context.setOffline(false);
+});
