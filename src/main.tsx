@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { CorvanaApp } from "./app/CorvanaApp";
+import { registerServiceWorker } from "./app/registerServiceWorker";
 import { AppState } from "./state/AppState";
 import { AppStateProvider } from "./state/useAppState";
 
@@ -15,3 +16,5 @@ createRoot(document.getElementById("root")!).render(
     </AppStateProvider>
   </StrictMode>,
 );
+
+registerServiceWorker();
