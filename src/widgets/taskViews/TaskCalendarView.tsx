@@ -42,8 +42,21 @@ export function TaskCalendarView({ tasks, onOpen }: TaskCalendarViewProps) {
   const dayTasks = byDay.get(dayKey(selected)) ?? [];
 
   return (
-    <Box sx={{ height: "100%", minHeight: 0, display: "flex", flexDirection: "column" }}>
-      <Box sx={{ width: "100%", maxWidth: 520, mx: "auto", px: 1.5, boxSizing: "border-box", flexShrink: 0 }}>
+    <Box
+      sx={{ height: "100%", minHeight: 0, display: "flex", flexDirection: "column", containerType: "size" }}
+    >
+      <Box
+        sx={{
+          width: "100%",
+          // The square grid may take about half the view's height, so the day's list keeps room below it,
+          // but its cells never shrink under a finger's width.
+          maxWidth: "max(min(520px, 60cqh), 340px)",
+          mx: "auto",
+          px: 1.5,
+          boxSizing: "border-box",
+          flexShrink: 0,
+        }}
+      >
         <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", py: 0.5 }}>
           <Tooltip title={texts.previousMonth}>
             <IconButton aria-label={texts.previousMonth} onClick={() => setMonth((m) => shiftMonth(m, -1))}>

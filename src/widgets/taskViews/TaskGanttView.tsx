@@ -18,7 +18,11 @@ export interface TaskGanttViewProps {
   onOpen(task: Task): void;
 }
 
-/** Dated tasks as bars over a strip of days, always drawn left to right. */
+/**
+ * Dated tasks as bars over a strip of days, always drawn left to right. Horizontal offsets go in
+ * inline styles: the app's stylesheet mirrors left and right for its right-to-left layout, and this
+ * chart must not be mirrored.
+ */
 export function TaskGanttView({ tasks, onOpen }: TaskGanttViewProps) {
   const today = todayLocal();
   const dayStamp = today.toIso();
@@ -94,8 +98,8 @@ export function TaskGanttView({ tasks, onOpen }: TaskGanttViewProps) {
           {virtualizer.getVirtualItems().map((item) => (
             <Box
               key={item.key}
-              sx={{ position: "absolute", top: 0, left: 0, width: layout.width, height: GANTT.rowHeight }}
-              style={{ transform: `translateY(${item.start - headerBlock}px)` }}
+              sx={{ position: "absolute", top: 0, width: layout.width, height: GANTT.rowHeight }}
+              style={{ left: 0, transform: `translateY(${item.start - headerBlock}px)` }}
             >
               <GanttBarRow row={layout.rows[item.index]} onOpen={open} />
             </Box>
@@ -119,22 +123,21 @@ const GanttBarRow = memo(function GanttBarRow({
       <Box
         sx={{
           position: "absolute",
-          left: 0,
           top: 0,
           width: GANTT.titleWidth,
           height: GANTT.rowHeight,
           display: "flex",
           alignItems: "center",
           justifyContent: "flex-end",
-          pr: "8px",
           boxSizing: "border-box",
         }}
+        style={{ left: 0, paddingRight: 8 }}
       >
         <Typography
           dir="auto"
           variant="body2"
+          style={{ textAlign: "right" }}
           sx={{
-            textAlign: "right",
             fontWeight: 600,
             lineHeight: 1.3,
             display: "-webkit-box",
@@ -151,9 +154,9 @@ const GanttBarRow = memo(function GanttBarRow({
         aria-label={task.title}
         data-bar={task.uuid}
         onClick={() => onOpen(task)}
+        style={{ left: row.left }}
         sx={{
           position: "absolute",
-          left: row.left,
           top: GANTT.barTop,
           width: row.width,
           height: GANTT.barHeight,
