@@ -8,3 +8,4 @@ export { TaskMatrixView, type TaskMatrixViewProps } from "./TaskMatrixView";
 export { TaskTableView, type TaskTableViewProps } from "./TaskTableView";
 export { TASK_VIEW_DISPLAY_ORDER, TASK_VIEW_LABELS, TASK_VIEWS, type TaskView } from "./taskView";
 export { TASK_VIEW_ICONS, TaskViewSwitcher, type TaskViewSwitcherProps } from "./TaskViewSwitcher";
+export { TaskViewBody, type TaskViewBodyProps } from "./TaskViewBody";
