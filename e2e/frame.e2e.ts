@@ -1,0 +1,68 @@
+import { expect, test } from "@playwright/test";
+import { isPhone, registerThroughUi, shot } from "./helpers";
+
+test("the app starts right to left in Arabic with its own fonts and reaches sign-in", async ({ page }, info) => {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await page.goto("/");
+  await expect(page).toHaveTitle("Corvana");
+  await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+  await expect(page.locator("html")).toHaveAttribute("lang", "ar");
+  await expect(page.getByRole("heading", { name: "Corvana" })).toBeVisible();
+
+  const bodyFont = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
+  expect(bodyFont).toMatch(/^"?IBMPlexSansArabic"?/);
+  // The bundled face is really used for Arabic text, not a system fallback.
+  const loaded = await page.evaluate(async () => {
+    await document.fonts.ready;
+    await document.fonts.load('16px "IBM Plex Sans Arabic"', "تسجيل");
+    return [...document.fonts].some((f) => f.family.replace(/"/g, "") === "IBM Plex Sans Arabic" && f.status === "loaded");
+  });
+  expect(loaded).toBe(true);
+  const direction = await page.evaluate(() => getComputedStyle(document.getElementById("root")!).direction);
+  expect(direction).toBe("rtl");
+  await shot(page, info, "frame-start");
+  expect(errors).toEqual([]);
+});
+
+test("the shell: hub, theme switch, Back and sign-out", async ({ page }, info) => {
+  test.skip(!isPhone(info), "the phone shell; the tablet shell has its own journey");
+  await registerThroughUi(page, "سارة");
+
+  // Five destinations behind the bottom bar, starting at home.
+  const bar = page.getByRole("navigation");
+  for (const label of ["الرئيسية", "المهام", "المساعد", "الخدمات", "الإعدادات"]) {
+    await expect(bar.getByRole("button", { name: label })).toBeVisible();
+  }
+
+  await bar.getByRole("button", { name: "الخدمات" }).click();
+  await expect(page.getByRole("heading", { name: "كل الخدمات" })).toBeVisible();
+  const hub = page.locator("[data-destination='3']");
+  await expect(hub.getByRole("region")).toHaveCount(6);
+  await expect(hub.getByRole("region").getByRole("button")).toHaveCount(19);
+  await shot(page, info, "frame-hub");
+
+  // Back on a destination other than home returns home instead of leaving the app.
+  await page.goBack();
+  await expect(bar.getByRole("button", { name: "الرئيسية" })).toHaveClass(/Mui-selected/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(bar).toBeVisible();
+
+  await bar.getByRole("button", { name: "الإعدادات" }).click();
+  const settings = page.locator("[data-destination='4']");
+  await expect(settings.getByText("سارة")).toBeVisible();
+  await expect(settings.getByText("Corvana v2")).toBeVisible();
+  const bg = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  await settings.getByRole("button", { name: "غامق" }).click();
+  await expect.poll(bg).toBe("rgb(12, 20, 24)");
+  await shot(page, info, "frame-settings-dark");
+  await page.reload();
+  await expect.poll(bg).toBe("rgb(12, 20, 24)");
+  await page.getByRole("navigation").getByRole("button", { name: "الإعدادات" }).click();
+  await settings.getByRole("button", { name: "فاتح" }).click();
+  await expect.poll(bg).toBe("rgb(244, 247, 248)");
+
+  await settings.getByRole("button", { name: "تسجيل الخروج" }).click();
+  await expect(page.getByRole("heading", { name: "Corvana" })).toBeVisible();
+});
