@@ -4,6 +4,7 @@ import { SketchCanvas } from "./SketchCanvas";
 import { SketchController } from "./sketchController";
 import { PAGE_ASPECT, paintFull } from "./sketchPainter";
 import { installRecordingCanvas, RecordingContext, recordingContextOf } from "./testing";
+import { useSketchController } from "./useSketchController";
 
 const WIDTH = 200;
 const HEIGHT = WIDTH / PAGE_ASPECT;
@@ -79,5 +80,25 @@ describe("SketchCanvas", () => {
     c.loadJson('{"strokes":[{"t":"pen","c":4279900718,"w":3.5,"p":[[0.1,0.1]]}]}');
     await flush();
     expect(kinds).toEqual(["full", "extended"]);
+  });
+});
+
+function UndoState({ c }: { c: SketchController }) {
+  useSketchController(c);
+  return <span>{`${c.canUndo}/${c.canRedo}`}</span>;
+}
+
+describe("useSketchController", () => {
+  it("re-renders with every change of the controller", () => {
+    const c = new SketchController();
+    const { container } = render(<UndoState c={c} />);
+    expect(container.textContent).toBe("false/false");
+    act(() => {
+      c.start({ x: 0.1, y: 0.1 });
+      c.end();
+    });
+    expect(container.textContent).toBe("true/false");
+    act(() => c.undo());
+    expect(container.textContent).toBe("false/true");
   });
 });

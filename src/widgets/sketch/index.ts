@@ -21,3 +21,4 @@ export {
   type SketchViewport,
 } from "./sketchPainter";
 export { PEN_TOOLS, PenTool, type SketchPoint, Stroke } from "./stroke";
+export { useSketchController } from "./useSketchController";
