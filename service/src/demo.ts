@@ -11,8 +11,10 @@ const DEMO_EMAIL = "demo@corvana.local";
 /** The demo password is a setting (CORVANA_DEMO_PASSWORD); this is only its default. */
 const DEFAULT_DEMO_PASSWORD = "corvana-demo";
 
-const at = (base: Date, days: number, hour: number) =>
-  new Date(Date.UTC(base.getUTCFullYear(), base.getUTCMonth(), base.getUTCDate() + days, hour)).toISOString();
+const at = (base: Date, days: number, hour: number, minute = 0) =>
+  new Date(
+    Date.UTC(base.getUTCFullYear(), base.getUTCMonth(), base.getUTCDate() + days, hour, minute),
+  ).toISOString();
 
 /**
  * Seeds a demo account with Arabic tasks across statuses, priorities and dates, with subtasks, dependencies,
@@ -89,7 +91,7 @@ export function seedDemo(ctx: ServiceContext): { email: string; password: string
       tags: ["عمل"],
       priority: 3,
       estimated_minutes: 20,
-      due_at: at(today, 0, 16),
+      due_at: at(today, 0, 23, 59),
     });
     add({
       title: "شراء مستلزمات المنزل",
