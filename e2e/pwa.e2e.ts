@@ -1,6 +1,17 @@
-import { expect, type Page, test } from "@playwright/test";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import {
+  type BrowserContext,
+  type BrowserType,
+  expect,
+  type Page,
+  type TestInfo,
+  test,
+} from "@playwright/test";
 
-const TAGLINE = "وكيلك الذكي لإدارة المهام";
+/** The sign-in screen's main button: what start-up shows whenever nobody is (or can be shown as) signed in. */
+const signInButton = (page: Page) => page.getByRole("button", { name: "تسجيل الدخول", exact: true });
 
 function uniqueEmail(): string {
   return `pwa-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.test`;
@@ -12,7 +23,7 @@ async function registerThroughTheForm(page: Page): Promise<void> {
   await page.getByLabel("البريد الإلكتروني").fill(uniqueEmail());
   await page.getByLabel("كلمة المرور").fill("pass-word-123");
   await page.getByRole("button", { name: "إنشاء حساب" }).click();
-  await expect(page.getByText(TAGLINE)).toBeHidden();
+  await expect(signInButton(page)).toBeHidden();
 }
 
 async function workerControlsThePage(page: Page): Promise<boolean> {
@@ -38,9 +49,41 @@ async function cachedPaths(page: Page): Promise<string[]> {
   });
 }
 
-test("the web app is installable and opens without the service", async ({ page, context }, info) => {
+/**
+ * Chromium never offers to install from an off-the-record profile, which is what Playwright's contexts
+ * are; a persistent profile with the project's own settings is a browser as a person has it.
+ */
+async function personalProfile(browserType: BrowserType, info: TestInfo) {
+  const dir = mkdtempSync(join(tmpdir(), "corvana-pwa-"));
+  const {
+    launchOptions,
+    browserName: _n,
+    defaultBrowserType: _d,
+    ...contextOptions
+  } = info.project.use as Record<string, any>;
+  const context: BrowserContext = await browserType.launchPersistentContext(dir, {
+    ...launchOptions,
+    ...contextOptions,
+  });
+  const close = async () => {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return { context, page: context.pages()[0] ?? (await context.newPage()), close };
+}
+
+test("the web app is installable and opens without the service", async ({ playwright }, info) => {
+  const { context, page, close } = await personalProfile(playwright.chromium, info);
+  try {
+    await installAndGoOffline(context, page, info);
+  } finally {
+    await close();
+  }
+});
+
+async function installAndGoOffline(context: BrowserContext, page: Page, info: TestInfo) {
   await page.goto("/");
-  await expect(page.getByText(TAGLINE)).toBeVisible();
+  await expect(signInButton(page)).toBeVisible();
   expect(await workerControlsThePage(page)).toBe(true);
 
   const cdp = await context.newCDPSession(page);
@@ -56,13 +99,13 @@ test("the web app is installable and opens without the service", async ({ page, 
   // unable to confirm the kept sign-in, shows the sign-in screen rather than a blank page.
   await context.route("**/api/**", (route) => route.abort("connectionrefused"));
   await page.reload();
-  await expect(page.getByText(TAGLINE)).toBeVisible();
-  await expect(page.getByRole("button", { name: "تسجيل الدخول" })).toBeVisible();
+  await expect(signInButton(page)).toBeVisible();
+  await expect(page.getByLabel("البريد الإلكتروني")).toBeVisible();
 
   // No network at all: the page itself comes from the worker's copy.
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByText(TAGLINE)).toBeVisible();
+  await expect(signInButton(page)).toBeVisible();
   await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
   await page.screenshot({ path: `test-results/shots/pwa-offline-${info.project.name}.png` });
   await context.setOffline(false);
@@ -72,9 +115,9 @@ test("the web app is installable and opens without the service", async ({ page, 
   expect(paths.some((p) => /^\/assets\/.+\.js$/.test(p))).toBe(true);
   // Only the app's own files: no reply of the service is kept on the device.
   expect(paths.filter((p) => !/^\/(?:$|assets\/|icons\/|manifest\.webmanifest$)/.test(p))).toEqual([]);
-});
+}
 
-test("a first visit without the service still explains itself in Arabic", async ({ page, context }) => {
+test("a first visit without the service still explains itself in Arabic", async ({ page, context }, info) => {
   // Nothing is cached yet and the page cannot be loaded: the browser's own error page is all there is,
   // unless the worker is already installed — so install it first, then drop its copy of the page.
   await page.goto("/");
@@ -84,7 +127,10 @@ test("a first visit without the service still explains itself in Arabic", async 
   });
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByText("تعذّر الوصول إلى الخدمة. تحقّق من اتصالك بالشبكة ثم أعد المحاولة.")).toBeVisible();
+  await expect(
+    page.getByText("تعذّر الوصول إلى الخدمة. تحقّق من اتصالك بالشبكة ثم أعد المحاولة."),
+  ).toBeVisible();
   await expect(page.getByRole("button", { name: "إعادة المحاولة" })).toBeVisible();
+  await page.screenshot({ path: `test-results/shots/pwa-unreachable-${info.project.name}.png` });
   await context.setOffline(false);
 });

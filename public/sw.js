@@ -43,7 +43,8 @@ async function shellFiles(html) {
     if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
     const base = new URL(path, self.location.origin).href;
     for (const font of referencedFiles(await response.text(), base, /url\(\s*["']?([^"')]+)["']?\s*\)/g)) {
-      files.add(font);
+      // Every browser that runs this worker reads WOFF2; the older WOFF copies are never asked for.
+      if (!font.endsWith(".woff")) files.add(font);
     }
   }
   return [...files];
