@@ -1,3 +1,5 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { type Caller, signUp, testService } from "../lib/testService.js";
 import { runDueAutomations } from "./scheduler.js";
@@ -106,10 +108,14 @@ describe("the agent", () => {
     await u.call("PUT", "/tools/create_reminder/permission", { allowed: true, auto_execute: true });
     await u.call("PUT", "/tools/send_email/permission", { allowed: false, auto_execute: true });
     const perms = (await u.call("GET", "/tools")).json.tools;
-    expect(perms.find((t: any) => t.key === "send_email")).toMatchObject({ allowed: false, auto_execute: false });
+    expect(perms.find((t: any) => t.key === "send_email")).toMatchObject({
+      allowed: false,
+      auto_execute: false,
+    });
 
     const r = await u.call("POST", "/agents/run", {
-      instruction: "ذكّرني بدفع الفاتورة اليوم 11 صباحاً\nأرسل بريداً إلى sara@example.com عن التقرير\nاجتماع الفريق غداً 10 صباحاً",
+      instruction:
+        "ذكّرني بدفع الفاتورة اليوم 11 صباحاً\nأرسل بريداً إلى sara@example.com عن التقرير\nاجتماع الفريق غداً 10 صباحاً",
     });
     const byTool = Object.fromEntries(r.json.proposed_tools.map((i: any) => [i.tool_key, i]));
     expect(Object.keys(byTool).sort()).toEqual(["create_calendar_event", "create_reminder"]);
@@ -118,7 +124,8 @@ describe("the agent", () => {
     expect(r.json.reasoning).toContain("send_email");
 
     // The reminder became a notification when its time came, not before.
-    const titles = async () => (await u.call("GET", "/notifications")).json.notifications.map((n: any) => n.title);
+    const titles = async () =>
+      (await u.call("GET", "/notifications")).json.notifications.map((n: any) => n.title);
     expect((await titles()).some((t: string) => t.includes("دفع الفاتورة"))).toBe(false);
     clock.set("2026-01-31T11:00:00.000Z");
     await runDueAutomations(svc.ctx);
@@ -128,8 +135,13 @@ describe("the agent", () => {
 
     // Approving the calendar event stores it; a second decision is refused.
     const ok = await u.call("POST", `/tools/invocations/${byTool.create_calendar_event.uuid}/approve`, {});
-    expect(ok.json.invocation).toMatchObject({ status: "succeeded", result: { starts_at: "2026-02-01T10:00:00.000Z" } });
-    expect((await u.call("POST", `/tools/invocations/${byTool.create_calendar_event.uuid}/reject`, {})).status).toBe(409);
+    expect(ok.json.invocation).toMatchObject({
+      status: "succeeded",
+      result: { starts_at: "2026-02-01T10:00:00.000Z" },
+    });
+    expect(
+      (await u.call("POST", `/tools/invocations/${byTool.create_calendar_event.uuid}/reject`, {})).status,
+    ).toBe(409);
   });
 
   it("refuses a web request to a host the user did not allow, and audits it", async () => {
@@ -142,10 +154,38 @@ describe("the agent", () => {
     const res = await u.call("POST", `/tools/invocations/${inv.uuid}/approve`, {});
     expect(res.status).toBe(200);
     expect(res.json.invocation.status).toBe("failed");
-    expect(res.json.invocation.error).toContain("evil.example.net");
+    expect(res.json.invocation.error).toBe(
+      "المضيف evil.example.net غير مسموح؛ أضفه إلى النطاقات المسموحة في تكامل الويب هوك",
+    );
     const audit = (await u.call("GET", "/audit")).json.audit;
     expect(audit[0]).toMatchObject({ tool: "http_request", status: "failed", invocation_uuid: inv.uuid });
     expect(audit[1]).toMatchObject({ tool: "http_request", status: "awaiting_confirmation" });
+  });
+
+  it("makes an approved web request to an allowed host, capping the size of the reply", async () => {
+    const { u } = await setup({ allowPrivateHosts: true });
+    const server = createServer((_req, res) => {
+      res.setHeader("content-type", "text/plain");
+      res.end("x".repeat(1536 * 1024));
+    });
+    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+    try {
+      const port = (server.address() as AddressInfo).port;
+      await u.call("PUT", "/integrations/webhook", { config: { allowed_hosts: ["127.0.0.1"] } });
+      const r = await u.call("POST", "/agents/run", { instruction: `اجلب http://127.0.0.1:${port}/big` });
+      const res = await u.call("POST", `/tools/invocations/${r.json.proposed_tools[0].uuid}/approve`, {});
+      expect(res.json.invocation).toMatchObject({
+        status: "succeeded",
+        result: { status: 200, truncated: true },
+      });
+      expect(res.json.invocation.result.body).toHaveLength(4000);
+      expect((await u.call("GET", "/audit")).json.audit[0]).toMatchObject({
+        tool: "http_request",
+        status: "succeeded",
+      });
+    } finally {
+      server.close();
+    }
   });
 
   it("refuses private addresses even on an allowed host unless the setting allows them", async () => {
@@ -162,7 +202,8 @@ describe("the agent", () => {
 
   it("records an approved e-mail in the outbox only with an e-mail account, and rejects on request", async () => {
     const { svc, u } = await setup();
-    const plan = () => u.call("POST", "/agents/run", { instruction: "أرسل بريداً إلى sara@example.com عن التقرير" });
+    const plan = () =>
+      u.call("POST", "/agents/run", { instruction: "أرسل بريداً إلى sara@example.com عن التقرير" });
     const first = (await plan()).json.proposed_tools[0];
     const failed = await u.call("POST", `/tools/invocations/${first.uuid}/approve`, {});
     expect(failed.json.invocation.status).toBe("failed");
@@ -173,7 +214,10 @@ describe("the agent", () => {
     });
     const second = (await plan()).json.proposed_tools[0];
     const sent = await u.call("POST", `/tools/invocations/${second.uuid}/approve`, {});
-    expect(sent.json.invocation).toMatchObject({ status: "succeeded", result: { from: "me@example.com", to: "sara@example.com" } });
+    expect(sent.json.invocation).toMatchObject({
+      status: "succeeded",
+      result: { from: "me@example.com", to: "sara@example.com" },
+    });
     const outbox = svc.ctx.db.prepare("SELECT from_addr, to_addr FROM email_outbox").all();
     expect(outbox).toEqual([{ from_addr: "me@example.com", to_addr: "sara@example.com" }]);
 
@@ -251,7 +295,10 @@ describe("the assistant", () => {
     ]);
     expect(follow.json.reply).toContain("«ما مهام اليوم؟»");
     expect((await chat(u, "مرحباً", [], "pirate")).status).toBe(400);
-    expect((await u.call("POST", "/assistant/chat", { message: "x", history: [{ role: "system", content: "x" }] })).status).toBe(400);
+    expect(
+      (await u.call("POST", "/assistant/chat", { message: "x", history: [{ role: "system", content: "x" }] }))
+        .status,
+    ).toBe(400);
   });
 });
 
@@ -259,9 +306,18 @@ describe("voice and memory", () => {
   it("stores transcripts newest first, plans from them, and keeps memories per user", async () => {
     const { svc, clock } = testService(NOW.toISOString());
     const u = await signUp(svc);
-    const first = await u.call("POST", "/voice", { transcript: " اشترِ الحليب ثم اتصل بأمي ", lang: "ar", duration_ms: null, plan: true });
+    const first = await u.call("POST", "/voice", {
+      transcript: " اشترِ الحليب ثم اتصل بأمي ",
+      lang: "ar",
+      duration_ms: null,
+      plan: true,
+    });
     expect(first.status).toBe(201);
-    expect(first.json.voice_note).toMatchObject({ transcript: "اشترِ الحليب ثم اتصل بأمي", lang: "ar", source: "device" });
+    expect(first.json.voice_note).toMatchObject({
+      transcript: "اشترِ الحليب ثم اتصل بأمي",
+      lang: "ar",
+      source: "device",
+    });
     expect(first.json.plan.created_tasks.map((t: any) => t.title)).toEqual(["اشترِ الحليب", "اتصل بأمي"]);
     clock.advanceMinutes(1);
     const second = await u.call("POST", "/voice", { transcript: "فكرة", plan: false });

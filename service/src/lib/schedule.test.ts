@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { nextRunAt, ScheduleError } from "./schedule.js";
 
 const at = (iso: string) => new Date(iso);
-const next = (kind: string, expr: string, after: string) => nextRunAt(kind, expr, at(after))?.toISOString() ?? null;
+const next = (kind: string, expr: string, after: string) =>
+  nextRunAt(kind, expr, at(after))?.toISOString() ?? null;
 
 describe("next run times around a month end (UTC)", () => {
   it.each([

@@ -18,9 +18,16 @@ describe("automations", () => {
     expect(bad.status).toBe(400);
     expect(bad.json.error).toContain("cron");
     expect((await u.call("GET", "/automations")).json.automations).toEqual([]);
-    expect((await u.call("POST", "/automations", { name: " ", instruction: "x", schedule_kind: "daily", schedule_expr: "09:00" })).json.error).toBe(
-      "الاسم والتعليمات مطلوبة",
-    );
+    expect(
+      (
+        await u.call("POST", "/automations", {
+          name: " ",
+          instruction: "x",
+          schedule_kind: "daily",
+          schedule_expr: "09:00",
+        })
+      ).json.error,
+    ).toBe("الاسم والتعليمات مطلوبة");
 
     const ok = await u.call("POST", "/automations", {
       name: "ملخص",
@@ -32,15 +39,28 @@ describe("automations", () => {
       auto_execute: false,
     });
     expect(ok.status).toBe(201);
-    expect(ok.json.automation).toMatchObject({ next_run_at: "2026-02-02T08:00:00.000Z", enabled: true, last_status: null });
+    expect(ok.json.automation).toMatchObject({
+      next_run_at: "2026-02-02T08:00:00.000Z",
+      enabled: true,
+      last_status: null,
+    });
     const uuid = ok.json.automation.uuid;
     const off = await u.call("PATCH", `/automations/${uuid}/enabled`, { enabled: false });
     expect(off.json.automation.enabled).toBe(false);
 
     // Editing with a broken expression leaves the stored automation as it was.
-    const edit = await u.call("POST", "/automations", { uuid, name: "ملخص", instruction: "x", schedule_kind: "daily", schedule_expr: "25:00" });
+    const edit = await u.call("POST", "/automations", {
+      uuid,
+      name: "ملخص",
+      instruction: "x",
+      schedule_kind: "daily",
+      schedule_expr: "25:00",
+    });
     expect(edit.status).toBe(400);
-    expect((await u.call("GET", "/automations")).json.automations[0]).toMatchObject({ schedule_kind: "weekly", instruction: "لخّص مهامي" });
+    expect((await u.call("GET", "/automations")).json.automations[0]).toMatchObject({
+      schedule_kind: "weekly",
+      instruction: "لخّص مهامي",
+    });
 
     const other = await signUp(svc);
     expect((await other.call("PATCH", `/automations/${uuid}/enabled`, { enabled: true })).status).toBe(404);
@@ -76,9 +96,18 @@ describe("automations", () => {
 
     const list = (await u.call("GET", "/automations")).json.automations;
     const [hourly, once] = list;
-    expect(hourly).toMatchObject({ last_run_at: "2026-01-31T11:00:00.000Z", last_status: "ok", next_run_at: "2026-01-31T12:00:00.000Z" });
+    expect(hourly).toMatchObject({
+      last_run_at: "2026-01-31T11:00:00.000Z",
+      last_status: "ok",
+      next_run_at: "2026-01-31T12:00:00.000Z",
+    });
     // A one-time automation is spent after its run.
-    expect(once).toMatchObject({ last_run_at: "2026-01-31T10:45:00.000Z", last_status: "ok", next_run_at: null, enabled: false });
+    expect(once).toMatchObject({
+      last_run_at: "2026-01-31T10:45:00.000Z",
+      last_status: "ok",
+      next_run_at: null,
+      enabled: false,
+    });
 
     const tasks = (await u.call("GET", "/tasks")).json.tasks.map((t: any) => t.title).sort();
     expect(tasks).toEqual(["أرسل بريداً إلى boss@example.com", "اكتب التقرير", "ذكّرني بمراجعة البريد"].sort());
@@ -89,7 +118,9 @@ describe("automations", () => {
       { tool_key: "create_reminder", status: "succeeded" },
     ]);
     const notes = (await u.call("GET", "/notifications")).json.notifications.map((n: any) => n.title);
-    expect(notes).toEqual(expect.arrayContaining(["نُفّذ الروتين «تذكير يومي»", "نُفّذ الروتين «مرة»", "تذكير: مراجعة البريد"]));
+    expect(notes).toEqual(
+      expect.arrayContaining(["نُفّذ الروتين «تذكير يومي»", "نُفّذ الروتين «مرة»", "تذكير: مراجعة البريد"]),
+    );
     svc.close();
   });
 

@@ -5,14 +5,21 @@ describe("notes", () => {
   it("derives links from [[title]] markers and answers backlinks, ignoring case and blanks", async () => {
     const { svc } = testService();
     const u = await signUp(svc);
-    const target = (await u.call("POST", "/notes", { title: "Project Plan", body: "الخطة", tags: [] })).json.note;
+    const target = (await u.call("POST", "/notes", { title: "Project Plan", body: "الخطة", tags: [] })).json
+      .note;
     const a = await u.call("POST", "/notes", {
       title: "اجتماع",
       body: "انظر [[ project plan ]] و[[Project Plan]] و[[فكرة جديدة]] و[[ ]]",
       tags: ["عمل", " "],
     });
     expect(a.status).toBe(201);
-    expect(a.json.note).toMatchObject({ links: ["project plan", "فكرة جديدة"], tags: ["عمل"], has_sketch: false, page_style: "blank", ruling: "medium" });
+    expect(a.json.note).toMatchObject({
+      links: ["project plan", "فكرة جديدة"],
+      tags: ["عمل"],
+      has_sketch: false,
+      page_style: "blank",
+      ruling: "medium",
+    });
     await u.call("POST", "/notes", { title: "لا رابط", body: "[[غير ذلك]]" });
 
     const view = await u.call("GET", `/notes/${target.uuid}`);
@@ -23,7 +30,13 @@ describe("notes", () => {
     expect((await u.call("GET", `/notes/${target.uuid}`)).json.backlinks).toEqual([]);
 
     const sketch = JSON.stringify({ strokes: [], page: "lined", ruling: "wide" });
-    const nb = await u.call("POST", "/notes", { title: "دفتر", body: "", sketch, page_style: "lined", ruling: "wide" });
+    const nb = await u.call("POST", "/notes", {
+      title: "دفتر",
+      body: "",
+      sketch,
+      page_style: "lined",
+      ruling: "wide",
+    });
     expect(nb.json.note).toMatchObject({ has_sketch: true, sketch, page_style: "lined", ruling: "wide" });
     const list = (await u.call("GET", "/notes")).json.notes;
     expect(list[0]).toMatchObject({ title: "دفتر", has_sketch: true });
@@ -44,11 +57,19 @@ describe("files", () => {
     const { svc } = testService();
     const u = await signUp(svc);
     const exact = Buffer.alloc(2 * 1024 * 1024, 0x61);
-    const ok = await u.call("POST", "/files", { name: "big.bin", mime: "application/octet-stream", data_base64: exact.toString("base64") });
+    const ok = await u.call("POST", "/files", {
+      name: "big.bin",
+      mime: "application/octet-stream",
+      data_base64: exact.toString("base64"),
+    });
     expect(ok.status).toBe(201);
     expect(ok.json.file).toMatchObject({ name: "big.bin", size: 2097152, mime: "application/octet-stream" });
     const over = Buffer.alloc(2 * 1024 * 1024 + 1, 0x61);
-    const refused = await u.call("POST", "/files", { name: "big2.bin", mime: "application/octet-stream", data_base64: over.toString("base64") });
+    const refused = await u.call("POST", "/files", {
+      name: "big2.bin",
+      mime: "application/octet-stream",
+      data_base64: over.toString("base64"),
+    });
     expect(refused.status).toBe(413);
     expect(refused.json.error).toContain("2 ميغابايت");
     expect((await u.call("GET", "/files")).json.files).toHaveLength(1);
@@ -94,7 +115,12 @@ describe("search", () => {
   it("finds an Arabic word in a note, a task and a memory, whatever its vowel marks, only for the owner", async () => {
     const { svc } = testService();
     const u = await signUp(svc);
-    const note = (await u.call("POST", "/notes", { title: "ملاحظات الاجتماع", body: "ناقشنا ميزانيّة التسويق للربع القادم" })).json.note;
+    const note = (
+      await u.call("POST", "/notes", {
+        title: "ملاحظات الاجتماع",
+        body: "ناقشنا ميزانيّة التسويق للربع القادم",
+      })
+    ).json.note;
     await u.call("POST", "/tasks", { title: "مراجعة الميزانية" });
     await u.call("POST", "/memories", { content: "الميزانية السنوية محدودة", kind: "fact" });
     await u.call("POST", "/notes", { title: "أخرى", body: "لا علاقة" });

@@ -9,7 +9,10 @@ describe("developer keys and billing", () => {
     expect(created.status).toBe(201);
     const { id, key, prefix } = created.json.key;
     expect(key.startsWith(prefix)).toBe(true);
-    const stored = svc.ctx.db.prepare("SELECT * FROM dev_keys WHERE id = ?").get(id) as Record<string, unknown>;
+    const stored = svc.ctx.db.prepare("SELECT * FROM dev_keys WHERE id = ?").get(id) as Record<
+      string,
+      unknown
+    >;
     expect(JSON.stringify(stored)).not.toContain(key);
     const listed = (await u.call("GET", "/dev/keys")).json.keys;
     expect(listed).toEqual([{ id, prefix, label: "API key", created_at: expect.any(String) }]);
@@ -17,7 +20,9 @@ describe("developer keys and billing", () => {
     const byKey = caller(svc, key);
     expect((await byKey.call("GET", "/billing")).status).toBe(200);
     expect((await byKey.call("POST", "/tasks", { title: "من الواجهة البرمجية" })).status).toBe(201);
-    expect((await u.call("GET", "/tasks")).json.tasks.map((t: any) => t.title)).toEqual(["من الواجهة البرمجية"]);
+    expect((await u.call("GET", "/tasks")).json.tasks.map((t: any) => t.title)).toEqual([
+      "من الواجهة البرمجية",
+    ]);
 
     const other = await signUp(svc);
     expect((await other.call("DELETE", `/dev/keys/${id}`)).status).toBe(404);
@@ -48,7 +53,11 @@ describe("goals", () => {
     const u = await signUp(svc);
     const goal = (await u.call("POST", "/goals", { title: "النمو" })).json.goal;
     expect(goal).toMatchObject({ progress: 0, key_results: [] });
-    const a = await u.call("POST", `/goals/${goal.uuid}/key-results`, { title: "عملاء", target: 200, unit: "عميل" });
+    const a = await u.call("POST", `/goals/${goal.uuid}/key-results`, {
+      title: "عملاء",
+      target: 200,
+      unit: "عميل",
+    });
     await u.call("POST", `/goals/${goal.uuid}/key-results`, { title: "إيراد", target: 12.5, unit: "ألف" });
     await u.call("PATCH", `/key-results/${a.json.key_result.uuid}`, { current: 50 });
     const b = (await u.call("GET", "/goals")).json.goals[0].key_results[1];
@@ -86,13 +95,18 @@ describe("templates", () => {
     const uuid = (await u.call("GET", "/templates")).json.templates[0].uuid;
     const applied = await u.call("POST", `/templates/${uuid}/apply`, {});
     expect(applied.json.count).toBe(2);
-    const due = (await u.call("GET", "/tasks")).json.tasks.map((t: any) => [t.title, t.due_at.slice(0, 10)]).sort();
+    const due = (await u.call("GET", "/tasks")).json.tasks
+      .map((t: any) => [t.title, t.due_at.slice(0, 10)])
+      .sort();
     expect(due).toEqual([
       ["تجهيز الحملة", "2026-02-02"],
       ["تحديد الجمهور", "2026-01-30"],
     ]);
     for (const offset of [-1, 1.5, "3", 99999]) {
-      const r = await u.call("POST", "/templates", { name: "خطأ", tasks: [{ title: "مهمة", offset_days: offset }] });
+      const r = await u.call("POST", "/templates", {
+        name: "خطأ",
+        tasks: [{ title: "مهمة", offset_days: offset }],
+      });
       expect(r.status).toBe(400);
     }
     expect((await u.call("GET", "/templates")).json.templates).toHaveLength(1);
