@@ -225,7 +225,12 @@ export function LoginScreen() {
           }}
         >
           {busy ? (
-            <CircularProgress size={22} thickness={5} sx={{ color: "#FFFFFF" }} aria-label={registerMode ? T.createAccount : T.signIn} />
+            <CircularProgress
+              size={22}
+              thickness={5}
+              sx={{ color: "#FFFFFF" }}
+              aria-label={registerMode ? T.createAccount : T.signIn}
+            />
           ) : registerMode ? (
             T.createAccount
           ) : (
