@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { type Caller, signUp, testService } from "../lib/testService.js";
 import { runDueAutomations } from "./scheduler.js";
-import { readWhen, splitSteps } from "./language.js";
+import { readIntents, readWhen, splitSteps } from "./language.js";
 
 // Saturday 31 January 2026, 10:00 UTC: "tomorrow" is in the next month.
 const NOW = new Date("2026-01-31T10:00:00.000Z");
@@ -34,6 +34,40 @@ describe("reading instructions", () => {
     ["call at 11 am", "2026-01-31T11:00:00.000Z", "call"],
   ])("reads the time in %s", (text, at, rest) => {
     expect(readWhen(text, NOW)).toEqual({ at, rest });
+  });
+
+  it.each([
+    ["أرسل بريداً إلى a@b.com بخصوص العقد غداً", "send_email", { to: "a@b.com", subject: "العقد" }],
+    [
+      "email the team at team@x.com about the launch",
+      "send_email",
+      { to: "team@x.com", subject: "the launch" },
+    ],
+    [
+      "أضف اجتماع المراجعة إلى التقويم الأحد 2 مساءً",
+      "create_calendar_event",
+      { title: "اجتماع المراجعة", starts_at: "2026-02-01T14:00:00.000Z" },
+    ],
+    [
+      "ذكّرني بدفع الإيجار بعد غد",
+      "create_reminder",
+      { title: "دفع الإيجار", remind_at: "2026-02-02T09:00:00.000Z" },
+    ],
+    [
+      "اجلب https://api.example.com/v1/items.",
+      "http_request",
+      { method: "GET", url: "https://api.example.com/v1/items" },
+    ],
+  ])("reads the intent of %s", (text, tool, args) => {
+    const intents = readIntents(text, NOW);
+    expect(intents).toHaveLength(1);
+    expect(intents[0].tool).toBe(tool);
+    expect(intents[0].args).toMatchObject(args);
+  });
+
+  it("finds no intent in a plain step and no calendar event without a time", () => {
+    expect(readIntents("راجع الميزانية", NOW)).toEqual([]);
+    expect(readIntents("حضّر لاجتماع الفريق", NOW)).toEqual([]);
   });
 
   it("does not take counts or other words for dates", () => {
@@ -277,7 +311,7 @@ describe("the assistant", () => {
       tool_key: "create_reminder",
       args: { title: "الاجتماع", remind_at: "2026-02-01T09:00:00.000Z" },
     });
-    expect(r.json.reply.startsWith("بصفتي مجدوِلك")).toBe(true);
+    expect(r.json.reply.split("\n")[0]).toBe("بصفتي مجدوِلك، نظّمت لك الآتي:");
     await u.call("POST", `/tools/invocations/${r.json.proposed_tools[0].uuid}/approve`, {});
     clock.set("2026-02-01T09:00:30.000Z");
     await runDueAutomations(svc.ctx);

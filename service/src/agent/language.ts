@@ -163,6 +163,32 @@ export interface CustomToolInfo {
 const EMAIL_RE = /[^\s@<>()"',،]+@[^\s@<>()"',،]+\.[^\s@<>()"',،.]+/u;
 const URL_RE = /https?:\/\/[^\s"'<>،]+/iu;
 
+/** The subject of a mail request: what follows "about", else the request without its command words. */
+function emailSubject(text: string): string {
+  const plain = text.replace(EMAIL_RE, " ").replace(/\s+/g, " ").trim();
+  const about = /(?:^|\s)(?:بخصوص|عن|حول|بشأن|about|regarding|re:)\s+(.+)$/iu.exec(plain);
+  if (about) return about[1].trim();
+  return (
+    plain
+      .replace(
+        /^(?:من فضلك\s+)?(?:أرسل|ارسل|ابعث|اكتب|send|write|email)\s+(?:an?\s+)?(?:بريدا?ً?|إيميلا?ً?|ايميل|رسالة|e-?mail)?\s*/iu,
+        "",
+      )
+      .replace(/^(?:إلى|الى|to)(?:\s+the)?\s*/iu, "")
+      .trim() || plain
+  );
+}
+
+/** The title of an event request without "add … to the calendar". */
+function eventTitle(text: string): string {
+  const t = text
+    .replace(/^(?:من فضلك\s+)?(?:أضف|اضف|ضع|احجز|سجّل|سجل|add|schedule|book|put)\s+/iu, "")
+    .replace(/\s*(?:إلى|الى|في|على|to|in|on)\s+(?:ال)?(?:تقويم|تقويمي|(?:my\s+|the\s+)?calendar)\s*/iu, " ")
+    .replace(/\s+/g, " ")
+    .trim();
+  return t || text;
+}
+
 /** What a step asks the agent's tools to do, if anything. */
 export function readIntents(step: string, now: Date, tools: CustomToolInfo[] = []): Intent[] {
   const text = stripHarakat(latinDigits(step));
@@ -189,7 +215,7 @@ export function readIntents(step: string, now: Date, tools: CustomToolInfo[] = [
       tool: "send_email",
       args: {
         to: email ? email[0] : "",
-        subject: when.rest.replace(EMAIL_RE, "").replace(/\s+/g, " ").trim(),
+        subject: emailSubject(when.rest),
         body: step,
       },
     });
@@ -197,7 +223,7 @@ export function readIntents(step: string, now: Date, tools: CustomToolInfo[] = [
   if (!reminder && /(?:اجتماع|موعد|لقاء|التقويم|meeting|appointment|calendar)/iu.test(text) && when.at) {
     intents.push({
       tool: "create_calendar_event",
-      args: { title: when.rest, starts_at: when.at, duration_minutes: 60 },
+      args: { title: eventTitle(when.rest), starts_at: when.at, duration_minutes: 60 },
     });
   }
   const url = URL_RE.exec(step);

@@ -11,12 +11,12 @@ import { type Intent, latinDigits, readIntents, readWhen, splitSteps, stripHarak
 
 export const PERSONAS: Record<string, { label: string; intro: string }> = {
   general: { label: "مساعد عام", intro: "" },
-  planner: { label: "المخطِّط", intro: "بصفتي مخطِّطك، " },
-  researcher: { label: "الباحث", intro: "بصفتي باحثك، " },
-  writer: { label: "الكاتب", intro: "بصفتي كاتبك، " },
-  scheduler: { label: "المجدوِل", intro: "بصفتي مجدوِلك، " },
-  finance: { label: "المالية", intro: "من منظور مالي، " },
-  inbox: { label: "صفر بريد", intro: "لنصل إلى صندوق بريد فارغ: " },
+  planner: { label: "المخطِّط", intro: "بصفتي مخطِّطك، هذا ما رتّبته لك:" },
+  researcher: { label: "الباحث", intro: "بصفتي باحثك، جمعت لك ما يلي:" },
+  writer: { label: "الكاتب", intro: "بصفتي كاتبك، إليك ما أعددته:" },
+  scheduler: { label: "المجدوِل", intro: "بصفتي مجدوِلك، نظّمت لك الآتي:" },
+  finance: { label: "المالية", intro: "من منظور مالي، إليك الصورة:" },
+  inbox: { label: "صفر بريد", intro: "لنصل إلى صندوق بريد فارغ، هذا ما جهّزته:" },
 };
 
 const DAY_NAMES = ["الأحد", "الاثنين", "الثلاثاء", "الأربعاء", "الخميس", "الجمعة", "السبت"];
@@ -119,7 +119,9 @@ export class RuleBrain implements AgentBrain {
     const lines: string[] = [];
     if (steps.length === 0) lines.push("لم أجد في التعليمات خطوات يمكن تحويلها إلى مهام.");
     else {
-      lines.push(`قسّمت طلبك إلى ${steps.length} ${steps.length === 1 ? "خطوة" : "خطوات"}:`);
+      const n = steps.length;
+      const count = n === 1 ? "خطوة واحدة" : n === 2 ? "خطوتين" : `${n} ${n <= 10 ? "خطوات" : "خطوة"}`;
+      lines.push(`قسّمت طلبك إلى ${count}:`);
       tasks.forEach((t, i) => {
         lines.push(
           `${i + 1}. ${t.title}${t.scheduled_at ? ` — موعدها ${fmtTime(t.scheduled_at)} (UTC)` : ""}`,
@@ -165,7 +167,7 @@ export class RuleBrain implements AgentBrain {
       const open = input.tasks.filter(isOpen);
       const late = overdue(input.tasks, input.now);
       const lines = [
-        `${persona.intro}يسعدني مساعدتك.`,
+        persona.intro ? `«${persona.label}» في خدمتك، ويسعدني مساعدتك.` : "يسعدني مساعدتك.",
         previous && /^(?:و|ماذا عن|وماذا|و?كذلك|and|what about)/u.test(text)
           ? `متابعةً لسؤالك السابق «${previous.content.slice(0, 80)}»:`
           : "",
@@ -178,8 +180,7 @@ export class RuleBrain implements AgentBrain {
       ];
       if (input.memories.length) lines.push("", `_أتذكّر عنك: ${input.memories.slice(0, 3).join("؛ ")}_`);
       parts.push(lines.filter((l, i) => l !== "" || i > 1).join("\n"));
-    } else if (persona.intro)
-      parts[0] = `${persona.intro}${parts[0].startsWith("#") ? "\n\n" : ""}${parts[0]}`;
+    } else if (persona.intro) parts.unshift(persona.intro);
 
     return { reply: parts.join("\n\n"), calls };
   }
