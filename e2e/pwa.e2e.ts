@@ -9,22 +9,10 @@ import {
   type TestInfo,
   test,
 } from "@playwright/test";
+import { shot, signUp } from "./helpers";
 
 /** The sign-in screen's main button: what start-up shows whenever nobody is (or can be shown as) signed in. */
 const signInButton = (page: Page) => page.getByRole("button", { name: "تسجيل الدخول", exact: true });
-
-function uniqueEmail(): string {
-  return `pwa-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.test`;
-}
-
-async function registerThroughTheForm(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "ليس لديك حساب؟ أنشئ واحداً" }).click();
-  await page.getByLabel("الاسم").fill("مستخدم التثبيت");
-  await page.getByLabel("البريد الإلكتروني").fill(uniqueEmail());
-  await page.getByLabel("كلمة المرور").fill("pass-word-123");
-  await page.getByRole("button", { name: "إنشاء حساب" }).click();
-  await expect(signInButton(page)).toBeHidden();
-}
 
 async function workerControlsThePage(page: Page): Promise<boolean> {
   return page.evaluate(async () => {
@@ -93,7 +81,8 @@ async function installAndGoOffline(context: BrowserContext, page: Page, info: Te
   expect(url).toMatch(/\/manifest\.webmanifest$/);
   expect(errors).toEqual([]);
 
-  await registerThroughTheForm(page);
+  // Signed in, with the token kept on the device.
+  await signUp(page, { prefix: "pwa", name: "مستخدم التثبيت" });
 
   // The service stops answering: the page and its files still come from the device, and start-up,
   // unable to confirm the kept sign-in, shows the sign-in screen rather than a blank page.
@@ -107,7 +96,7 @@ async function installAndGoOffline(context: BrowserContext, page: Page, info: Te
   await page.reload();
   await expect(signInButton(page)).toBeVisible();
   await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
-  await page.screenshot({ path: `test-results/shots/pwa-offline-${info.project.name}.png` });
+  await shot(page, info, "pwa-offline");
   await context.setOffline(false);
 
   const paths = await cachedPaths(page);
@@ -131,6 +120,6 @@ test("a first visit without the service still explains itself in Arabic", async 
     page.getByText("تعذّر الوصول إلى الخدمة. تحقّق من اتصالك بالشبكة ثم أعد المحاولة."),
   ).toBeVisible();
   await expect(page.getByRole("button", { name: "إعادة المحاولة" })).toBeVisible();
-  await page.screenshot({ path: `test-results/shots/pwa-unreachable-${info.project.name}.png` });
+  await shot(page, info, "pwa-unreachable");
   await context.setOffline(false);
 });
