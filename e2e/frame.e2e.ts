@@ -1,7 +1,9 @@
 import { expect, test } from "@playwright/test";
 import { isPhone, registerThroughUi, shot } from "./helpers";
 
-test("the app starts right to left in Arabic with its own fonts and reaches sign-in", async ({ page }, info) => {
+test("the app starts right to left in Arabic with its own fonts and reaches sign-in", async ({
+  page,
+}, info) => {
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
   await page.goto("/");
@@ -16,7 +18,9 @@ test("the app starts right to left in Arabic with its own fonts and reaches sign
   const loaded = await page.evaluate(async () => {
     await document.fonts.ready;
     await document.fonts.load('16px "IBM Plex Sans Arabic"', "تسجيل");
-    return [...document.fonts].some((f) => f.family.replace(/"/g, "") === "IBM Plex Sans Arabic" && f.status === "loaded");
+    return [...document.fonts].some(
+      (f) => f.family.replace(/"/g, "") === "IBM Plex Sans Arabic" && f.status === "loaded",
+    );
   });
   expect(loaded).toBe(true);
   const direction = await page.evaluate(() => getComputedStyle(document.getElementById("root")!).direction);

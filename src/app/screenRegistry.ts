@@ -84,6 +84,7 @@ type AnyScreen = ComponentType<any>;
 /** Screens load only when first opened; add one line per screen as it is built. */
 export const screens: Partial<Record<ScreenName, LazyExoticComponent<AnyScreen>>> = {
   hub: lazy(() => import("../screens/HubScreen")),
+  security: lazy(() => import("../screens/SecurityScreen")),
 };
 
 /** Whether `name` has a screen yet. */

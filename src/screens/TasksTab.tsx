@@ -1,8 +1,432 @@
-import { Page } from "../widgets/uiKit";
+import AddRounded from "@mui/icons-material/AddRounded";
+import BoltRounded from "@mui/icons-material/BoltRounded";
+import MicRounded from "@mui/icons-material/MicRounded";
+import MoreVert from "@mui/icons-material/MoreVert";
+import PsychologyOutlined from "@mui/icons-material/PsychologyOutlined";
+import SearchRounded from "@mui/icons-material/SearchRounded";
+import TaskAltRounded from "@mui/icons-material/TaskAltRounded";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Fab from "@mui/material/Fab";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import { keyframes } from "@mui/material/styles";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { openScreen } from "../app/screenRegistry";
+import { useMounted } from "../app/useMounted";
+import { STATUS_FILTERS, type Task } from "../models/task";
+import type { AppState } from "../state/AppState";
+import { useAppState } from "../state/useAppState";
+import { brand, headingFont } from "../theme";
+import { TaskCard } from "../widgets/TaskCard";
+import {
+  TaskCalendarView,
+  TaskGanttView,
+  TaskKanbanView,
+  TaskMatrixView,
+  TaskTableView,
+  type TaskView,
+  TaskViewSwitcher,
+} from "../widgets/taskViews";
+import { EmptyState, FilterChip, IconBtn, Page, ProgressRing } from "../widgets/uiKit";
+import { openFocusSheet } from "./tasks/lazyWidgets";
+import { SwipeRow } from "./tasks/SwipeRow";
+import { summarize } from "./tasks/summary";
+import {
+  autoSchedule,
+  completeTask,
+  confirmDeleteTask,
+  moveTask,
+  openNewTask,
+  openTask,
+  voicePlan,
+} from "./tasks/taskOperations";
 
-/** The tasks destination: the task list replaces this stand-in. */
+const TITLE = "مهامي";
+const SEARCH = "بحث";
+const FOCUS = "ماذا أفعل الآن؟";
+const AGENT = "الوكيل المخطِّط";
+const MENU = "عرض القائمة";
+const AUTO_SCHEDULE = "جدولة تلقائية";
+const PILL_OPEN = "مفتوحة";
+const PILL_OVERDUE = "متأخرة";
+const PILL_TODAY = "اليوم";
+const PILL_DONE = "منجزة";
+const EMPTY_TITLE = "ابدأ يومك بإنجاز";
+const EMPTY_SUBTITLE = "أضف مهمة، أو أملِها صوتياً، أو اطلب من الوكيل تخطيطها.";
+const EMPTY_ACTION = "أضف أول مهمة";
+const VOICE = "إدخال صوتي";
+const NEW_TASK = "مهمة";
+
+/** Space under the last card so the floating buttons never cover it. */
+const LIST_END_SPACE = 120;
+const ROW_ESTIMATE = 92;
+const ENTRY_MS = 220;
+const ENTRY_STEP_MS = 35;
+
+const enter = keyframes`
+  from { opacity: 0; transform: translateY(8%); }
+  to { opacity: 1; transform: none; }
+`;
+
+// --- Header ----------------------------------------------------------------------------------------
+
+function StatPill({ value, label }: { value: number; label: string }) {
+  return (
+    <Box
+      data-pill={label}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        borderRadius: "14px",
+        bgcolor: "rgba(255,255,255,0.14)",
+        py: 0.75,
+        px: 0.5,
+        textAlign: "center",
+      }}
+    >
+      <Typography sx={{ fontFamily: headingFont, fontWeight: 800, fontSize: 18, lineHeight: 1.2 }}>
+        {value}
+      </Typography>
+      <Typography noWrap sx={{ fontSize: 12, opacity: 0.85 }}>
+        {label}
+      </Typography>
+    </Box>
+  );
+}
+
+const TasksHeader = memo(function TasksHeader({ app }: { app: AppState }) {
+  const mounted = useMounted();
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const s = summarize(app.tasks);
+  return (
+    <Box
+      component="header"
+      sx={{
+        color: "#FFFFFF",
+        background: `linear-gradient(135deg, ${brand.teal}, ${brand.deepBlue})`,
+        borderEndStartRadius: 28,
+        borderEndEndRadius: 28,
+        pt: "calc(env(safe-area-inset-top) + 8px)",
+        pb: 2,
+        px: 2,
+        "& .MuiIconButton-root": { color: "#FFFFFF" },
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, minHeight: 52 }}>
+        <Typography
+          component="h1"
+          sx={{ fontFamily: headingFont, fontWeight: 800, fontSize: 24, flex: 1, minWidth: 0 }}
+        >
+          {TITLE}
+        </Typography>
+        <IconBtn title={SEARCH} onClick={() => void openScreen("search")}>
+          <SearchRounded />
+        </IconBtn>
+        <IconBtn title={FOCUS} onClick={() => void openFocusSheet(app)}>
+          <BoltRounded />
+        </IconBtn>
+        <IconBtn title={AGENT} onClick={() => void openScreen("agent")}>
+          <PsychologyOutlined />
+        </IconBtn>
+        <IconBtn title={MENU} edge="end" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+          <MoreVert />
+        </IconBtn>
+        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+          <MenuItem
+            sx={{ minHeight: 44 }}
+            onClick={() => {
+              setMenuAnchor(null);
+              void autoSchedule(app, mounted);
+            }}
+          >
+            {AUTO_SCHEDULE}
+          </MenuItem>
+        </Menu>
+      </Box>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1 }}>
+        <ProgressRing value={s.ratio} size={56} strokeWidth={6} color="#FFFFFF">
+          <Typography data-ring-label sx={{ fontWeight: 800, fontSize: 14, color: "#FFFFFF" }}>
+            <bdi>{s.percent}%</bdi>
+          </Typography>
+        </ProgressRing>
+        <StatPill value={s.open} label={PILL_OPEN} />
+        <StatPill value={s.overdue} label={PILL_OVERDUE} />
+        <StatPill value={s.today} label={PILL_TODAY} />
+        <StatPill value={s.done} label={PILL_DONE} />
+      </Box>
+    </Box>
+  );
+});
+
+// --- List ------------------------------------------------------------------------------------------
+
+interface ListRow {
+  task: Task;
+  /** Still shown while it collapses after its deletion. */
+  leaving: boolean;
+}
+
+function useRows(
+  tasks: readonly Task[],
+  leaving: ReadonlyMap<string, { task: Task; index: number }>,
+): ListRow[] {
+  return useMemo(() => {
+    const rows: ListRow[] = tasks.map((task) => ({ task, leaving: false }));
+    if (leaving.size === 0) return rows;
+    const present = new Set(tasks.map((t) => t.uuid));
+    const ghosts = [...leaving.values()]
+      .filter((g) => !present.has(g.task.uuid))
+      .sort((a, b) => a.index - b.index);
+    for (const g of ghosts) rows.splice(Math.min(g.index, rows.length), 0, { task: g.task, leaving: true });
+    return rows;
+  }, [tasks, leaving]);
+}
+
+function TaskList({ app }: { app: AppState }) {
+  const mounted = useMounted();
+  const anchorRef = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [leaving, setLeaving] = useState<ReadonlyMap<string, { task: Task; index: number }>>(new Map());
+  const rows = useRows(app.tasks, leaving);
+
+  // The list scrolls inside the page body that also carries pull to refresh.
+  useLayoutEffect(() => {
+    setScroller(anchorRef.current?.closest<HTMLElement>("[data-page-body]") ?? null);
+  }, []);
+
+  // Rows on the first screen enter one after another; rows reached later by scrolling just appear.
+  const firstBuild = useRef<Set<string> | null>(null);
+  const builtAt = useRef(0);
+  if (firstBuild.current === null && rows.length > 0) {
+    firstBuild.current = new Set();
+    builtAt.current = performance.now();
+  }
+
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => ROW_ESTIMATE,
+    getItemKey: (index) => rows[index].task.uuid,
+    overscan: 6,
+    paddingEnd: LIST_END_SPACE,
+  });
+
+  const onComplete = useCallback((task: Task) => completeTask(app, task, mounted), [app, mounted]);
+  const onDelete = useCallback(
+    async (task: Task, index: number) => {
+      const yes = await confirmDeleteTask(app, task, mounted);
+      if (yes && mounted()) setLeaving((m) => new Map(m).set(task.uuid, { task, index }));
+      return yes;
+    },
+    [app, mounted],
+  );
+  const onRemoved = useCallback((uuid: string) => {
+    setLeaving((m) => {
+      if (!m.has(uuid)) return m;
+      const next = new Map(m);
+      next.delete(uuid);
+      return next;
+    });
+  }, []);
+
+  const items = virtualizer.getVirtualItems();
+  const now = performance.now();
+  return (
+    <Box ref={anchorRef} sx={{ px: 2, pt: 0.5 }}>
+      <Box sx={{ position: "relative", width: "100%" }} style={{ height: virtualizer.getTotalSize() }}>
+        {items.map((item) => {
+          const row = rows[item.index];
+          const uuid = row.task.uuid;
+          // Only rows mounted within the first moments of the list take part in the entry cascade.
+          let delay: number | null = null;
+          const seen = firstBuild.current;
+          if (seen && !seen.has(uuid) && now - builtAt.current < 100) {
+            seen.add(uuid);
+            delay = item.index * ENTRY_STEP_MS;
+          }
+          return (
+            <Box
+              key={item.key}
+              data-index={item.index}
+              data-task-row={uuid}
+              ref={virtualizer.measureElement}
+              sx={{ position: "absolute", top: 0, insetInline: 0, display: "flow-root" }}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <TaskRow
+                task={row.task}
+                index={item.index}
+                entryDelay={delay}
+                onComplete={onComplete}
+                onDelete={onDelete}
+                onRemoved={onRemoved}
+              />
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+const TaskRow = memo(function TaskRow({
+  task,
+  index,
+  entryDelay,
+  onComplete,
+  onDelete,
+  onRemoved,
+}: {
+  task: Task;
+  index: number;
+  entryDelay: number | null;
+  onComplete(task: Task): Promise<void>;
+  onDelete(task: Task, index: number): Promise<boolean>;
+  onRemoved(uuid: string): void;
+}) {
+  // The delay is fixed when the row first mounts; later renders keep the finished animation.
+  const [delay] = useState(entryDelay);
+  return (
+    <Box sx={delay === null ? undefined : { animation: `${enter} ${ENTRY_MS}ms ease-out ${delay}ms both` }}>
+      <SwipeRow
+        onComplete={() => onComplete(task)}
+        onDelete={() => onDelete(task, index)}
+        onRemoved={() => onRemoved(task.uuid)}
+      >
+        <TaskCard task={task} onCheck={onComplete} />
+      </SwipeRow>
+    </Box>
+  );
+});
+
+function EmptyTasks() {
+  return (
+    <Box sx={{ pt: "60px" }}>
+      <EmptyState
+        icon={<TaskAltRounded />}
+        title={EMPTY_TITLE}
+        subtitle={EMPTY_SUBTITLE}
+        action={
+          <Button variant="contained" fullWidth startIcon={<AddRounded />} onClick={openNewTask}>
+            {EMPTY_ACTION}
+          </Button>
+        }
+      />
+    </Box>
+  );
+}
+
+// --- Tab -------------------------------------------------------------------------------------------
+
+function TaskBody({ app, view }: { app: AppState; view: TaskView }) {
+  const mounted = useMounted();
+  const onMove = useCallback((task: Task, status: string) => void moveTask(app, task, status), [app]);
+  const refresh = useCallback(() => app.loadTasks().catch(() => {}), [app]);
+  void mounted;
+  if (view === "list") {
+    return (
+      <Page title={TITLE} hideTopBar showBack={false} onRefresh={refresh}>
+        {app.tasks.length === 0 ? <EmptyTasks /> : <TaskList app={app} />}
+      </Page>
+    );
+  }
+  const tasks = app.tasks;
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: "flex",
+        flexDirection: "column",
+        "& > *": { flex: 1, minHeight: 0 },
+      }}
+    >
+      {view === "calendar" && <TaskCalendarView tasks={tasks} onOpen={openTask} />}
+      {view === "board" && <TaskKanbanView tasks={tasks} onOpen={openTask} onMove={onMove} />}
+      {view === "gantt" && <TaskGanttView tasks={tasks} onOpen={openTask} />}
+      {view === "table" && <TaskTableView tasks={tasks} onOpen={openTask} />}
+      {view === "matrix" && <TaskMatrixView tasks={tasks} onOpen={openTask} />}
+    </Box>
+  );
+}
+
+/** The tasks destination: the day's summary, the status filter, six views and the quick actions. */
 export function TasksTab() {
-  return <Page title="المهام" />;
+  const app = useAppState();
+  const mounted = useMounted();
+  const [view, setView] = useState<TaskView>("list");
+
+  return (
+    <Box
+      sx={{
+        position: "relative",
+        flex: 1,
+        height: "100%",
+        minHeight: 0,
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      <TasksHeader app={app} />
+      <Box sx={{ pt: 1.5, px: 2, pb: 1 }}>
+        <Box
+          role="group"
+          sx={{
+            display: "flex",
+            gap: 1,
+            overflowX: "auto",
+            scrollbarWidth: "none",
+            "&::-webkit-scrollbar": { display: "none" },
+            pb: 0.5,
+            mx: -2,
+            px: 2,
+          }}
+        >
+          {STATUS_FILTERS.map((f) => (
+            <FilterChip
+              key={f.value || "all"}
+              label={f.label}
+              selected={app.filter === f.value}
+              onClick={() => app.setFilter(f.value)}
+              sx={{ flex: "none" }}
+            />
+          ))}
+        </Box>
+        <Box sx={{ display: "flex", justifyContent: "flex-start", mt: 1 }}>
+          <TaskViewSwitcher value={view} onChange={setView} />
+        </Box>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        <TaskBody app={app} view={view} />
+      </Box>
+      <Box
+        sx={{
+          position: "absolute",
+          insetInlineEnd: 16,
+          bottom: 16,
+          zIndex: 3,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "flex-end",
+          gap: 1.5,
+        }}
+      >
+        <Tooltip title={VOICE}>
+          <Fab size="small" aria-label={VOICE} onClick={() => void voicePlan(app, mounted)}>
+            <MicRounded />
+          </Fab>
+        </Tooltip>
+        <Fab variant="extended" onClick={openNewTask} sx={{ gap: 0.75, fontWeight: 700 }}>
+          <AddRounded />
+          {NEW_TASK}
+        </Fab>
+      </Box>
+    </Box>
+  );
 }
 
 export default TasksTab;
