@@ -40,9 +40,9 @@ describe("HubScreen", () => {
   it("opens each tile's own screen; the two automation tiles are different screens", () => {
     const names = hubSections.flatMap((s) => s.entries.map((e) => e.screen));
     expect(new Set(names).size).toBe(19);
-    const byLabel = Object.fromEntries(hubSections.flatMap((s) => s.entries.map((e) => [e.label, e.screen])));
-    expect(byLabel["الأتمتة"]).toBe("automations");
-    expect(byLabel["الأتمتة والاتصالات"]).toBe("automationHub");
+    const byLabel = new Map(hubSections.flatMap((s) => s.entries.map((e) => [e.label, e.screen])));
+    expect(byLabel.get("الأتمتة")).toBe("automations");
+    expect(byLabel.get("الأتمتة والاتصالات")).toBe("automationHub");
   });
 
   it("pushes a registered screen and leaves an unregistered tile inert", async () => {
