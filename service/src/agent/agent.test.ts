@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { type Caller, signUp, testService } from "../lib/testService.js";
 import { runDueAutomations } from "./scheduler.js";
 import { readIntents, readWhen, splitSteps } from "./language.js";
+import { customToolRequest } from "./tools.js";
 
 // Saturday 31 January 2026, 10:00 UTC: "tomorrow" is in the next month.
 const NOW = new Date("2026-01-31T10:00:00.000Z");
@@ -369,5 +370,29 @@ describe("voice and memory", () => {
     expect((await u.call("DELETE", `/memories/${m.json.memory.uuid}`)).status).toBe(200);
     expect((await u.call("GET", "/memories")).json.memories).toEqual([]);
     svc.close();
+  });
+});
+
+describe("custom tool requests", () => {
+  it("fills placeholders as escaped path text and sends the rest as query or JSON", () => {
+    const get = customToolRequest(
+      { method: "GET", url: "https://api.weather.test/v1/{city}" },
+      { Authorization: "Bearer t" },
+      { city: "الرياض/../admin?x=1", units: "metric", days: 3 },
+    );
+    const url = new URL(get.url);
+    expect(url.host).toBe("api.weather.test");
+    expect(url.pathname).toBe(`/v1/${encodeURIComponent("الرياض/../admin?x=1")}`);
+    expect(Object.fromEntries(url.searchParams)).toEqual({ units: "metric", days: "3" });
+    expect(get).toMatchObject({ headers: { Authorization: "Bearer t" }, body: undefined });
+
+    const post = customToolRequest(
+      { method: "POST", url: "https://hooks.test/{id}/run" },
+      {},
+      { id: 7, note: "نص" },
+    );
+    expect(post.url).toBe("https://hooks.test/7/run");
+    expect(JSON.parse(post.body!)).toEqual({ note: "نص" });
+    expect(post.headers["content-type"]).toBe("application/json");
   });
 });

@@ -2,7 +2,7 @@ import type { ServiceContext } from "../context.js";
 import { tx } from "../db.js";
 import { badRequest } from "../http.js";
 import { newUuid, tokenCount } from "../lib/common.js";
-import { createTaskRecord, type TaskJson } from "../lib/tasks.js";
+import { createTaskRecord } from "../lib/tasks.js";
 import type { AgentBrain, TaskSummary, ToolCall } from "./brain.js";
 import { RuleBrain } from "./ruleBrain.js";
 import {
@@ -68,35 +68,38 @@ export interface RunOptions {
 }
 
 /**
- * Stores the calls the brain asked for. A tool the user did not allow is left out; one allowed with
- * automatic execution (or under an automation that may run tools) runs at once.
+ * Stores the calls the brain asked for (inside the caller's transaction). A tool the user did not
+ * allow is left out; one allowed with automatic execution (or under an automation that may run
+ * tools) is marked to run at once.
  */
-async function settleCalls(
+function proposeCalls(
   ctx: ServiceContext,
   userId: number,
   jobId: number,
   calls: ToolCall[],
   forceAuto: boolean,
-): Promise<{ rows: InvocationRow[]; refused: string[] }> {
+): { rows: InvocationRow[]; toRun: InvocationRow[]; refused: string[] } {
   const rows: InvocationRow[] = [];
   const refused: string[] = [];
   const toRun: InvocationRow[] = [];
-  tx(ctx.db, () => {
-    for (const call of calls) {
-      if (!toolExists(ctx, userId, call.tool_key)) continue;
-      const perm = permissionFor(ctx, userId, call.tool_key);
-      if (!perm.allowed) {
-        refused.push(call.tool_key);
-        continue;
-      }
-      const auto = perm.auto_execute || forceAuto;
-      const row = proposeInvocation(ctx, userId, jobId, call.tool_key, call.args, auto);
-      rows.push(row);
-      if (auto) toRun.push(row);
+  for (const call of calls) {
+    if (!toolExists(ctx, userId, call.tool_key)) continue;
+    const perm = permissionFor(ctx, userId, call.tool_key);
+    if (!perm.allowed) {
+      refused.push(call.tool_key);
+      continue;
     }
-  });
+    const auto = perm.auto_execute || forceAuto;
+    const row = proposeInvocation(ctx, userId, jobId, call.tool_key, call.args, auto);
+    rows.push(row);
+    if (auto) toRun.push(row);
+  }
+  return { rows, toRun, refused };
+}
+
+async function runMarked(ctx: ServiceContext, rows: InvocationRow[], toRun: InvocationRow[]) {
   for (const row of toRun) await executeInvocation(ctx, row);
-  return { rows: rows.map((r) => getInvocation(ctx, r.id)), refused };
+  return rows.map((r) => getInvocation(ctx, r.id));
 }
 
 function startJob(ctx: ServiceContext, userId: number, role: string, input: string): number {
@@ -151,14 +154,17 @@ export async function runPlan(
       customTools,
       memories,
     });
-    const created: TaskJson[] = tx(ctx.db, () =>
-      plan.tasks
+    // The tasks and the proposals are written together or not at all.
+    const { created, proposed } = tx(ctx.db, () => ({
+      created: plan.tasks
         .filter((t) => t.title.trim() !== "")
         .map((t) =>
           createTaskRecord(ctx, userId, { title: t.title, scheduled_at: t.scheduled_at, source: "agent" }),
         ),
-    );
-    const { rows, refused } = await settleCalls(ctx, userId, jobId, plan.calls, opts.autoExecute === true);
+      proposed: proposeCalls(ctx, userId, jobId, plan.calls, opts.autoExecute === true),
+    }));
+    const rows = await runMarked(ctx, proposed.rows, proposed.toRun);
+    const refused = proposed.refused;
     let reasoning = plan.reasoning;
     if (refused.length) {
       reasoning += `\n\nلم أقترح ${[...new Set(refused)].join("، ")} لأنك لم تسمح للوكيل باستخدامها.`;
@@ -214,7 +220,9 @@ export async function runChat(
       memories,
       customTools: customToolInfos(ctx, userId),
     });
-    const { rows, refused } = await settleCalls(ctx, userId, jobId, out.calls, false);
+    const proposed = tx(ctx.db, () => proposeCalls(ctx, userId, jobId, out.calls, false));
+    const rows = await runMarked(ctx, proposed.rows, proposed.toRun);
+    const refused = proposed.refused;
     let reply = out.reply;
     if (refused.length) reply += `\n\n_لم أنفّذ ${[...new Set(refused)].join("، ")} لأنها غير مسموحة للوكيل._`;
     finishJob(ctx, jobId, "succeeded", reply, null, tokensIn);

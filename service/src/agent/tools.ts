@@ -320,6 +320,38 @@ function httpResult(res: { status: number; body: string; truncated: boolean }) {
   };
 }
 
+/**
+ * The request a custom tool makes: placeholders in the URL are filled as escaped path text (so a value
+ * cannot change where the call goes), the other arguments travel as the query (GET, DELETE) or a JSON body.
+ */
+export function customToolRequest(
+  tool: { method: string; url: string },
+  headers: Record<string, string>,
+  args: Record<string, unknown>,
+) {
+  const rest: Record<string, unknown> = { ...args };
+  const filled = tool.url.replace(/\{([a-zA-Z0-9_]+)\}/g, (_m, name: string) => {
+    const v = rest[name];
+    delete rest[name];
+    return encodeURIComponent(v == null ? "" : String(v));
+  });
+  const url = new URL(filled);
+  const declared = new URL(tool.url.replace(/\{[a-zA-Z0-9_]+\}/g, "x"));
+  if (url.host !== declared.host || url.protocol !== declared.protocol)
+    throw new ToolFailure("رابط الأداة غير صالح");
+  const out: Record<string, string> = { ...headers };
+  let body: string | undefined;
+  if (tool.method === "GET" || tool.method === "DELETE") {
+    for (const [k, v] of Object.entries(rest))
+      url.searchParams.set(k, typeof v === "string" ? v : JSON.stringify(v));
+  } else {
+    body = JSON.stringify(rest);
+    if (!Object.keys(out).some((k) => k.toLowerCase() === "content-type"))
+      out["content-type"] = "application/json";
+  }
+  return { method: tool.method, url: url.toString(), headers: out, body };
+}
+
 async function runCustomTool(
   ctx: ServiceContext,
   userId: number,
@@ -330,26 +362,8 @@ async function runCustomTool(
     .prepare("SELECT * FROM custom_tools WHERE user_id = ? AND name = ? AND enabled = 1")
     .get(userId, key) as CustomToolRow | undefined;
   if (!tool) throw new ToolFailure("الأداة غير موجودة أو معطّلة");
-  const rest: Record<string, unknown> = { ...args };
-  // Placeholders are filled as path segments, so a value cannot change where the call goes.
-  const filled = tool.url.replace(/\{([a-zA-Z0-9_]+)\}/g, (_m, name: string) => {
-    const v = rest[name];
-    delete rest[name];
-    return encodeURIComponent(v == null ? "" : String(v));
-  });
-  const url = new URL(filled);
-  const declared = new URL(tool.url.replace(/\{[a-zA-Z0-9_]+\}/g, "x"));
-  if (url.host !== declared.host) throw new ToolFailure("رابط الأداة غير صالح");
-  let body: string | undefined;
   const headers = unsealJson<Record<string, string>>(ctx, tool.headers_enc, {});
-  if (tool.method === "GET" || tool.method === "DELETE") {
-    for (const [k, v] of Object.entries(rest))
-      url.searchParams.set(k, typeof v === "string" ? v : JSON.stringify(v));
-  } else {
-    body = JSON.stringify(rest);
-    headers["content-type"] ??= "application/json";
-  }
-  return httpResult(await outboundFetch(ctx, { method: tool.method, url: url.toString(), headers, body }));
+  return httpResult(await outboundFetch(ctx, customToolRequest(tool, headers, args)));
 }
 
 /**
