@@ -39,6 +39,21 @@ test("the shell: hub, theme switch, Back and sign-out", async ({ page }, info) =
     await expect(bar.getByRole("button", { name: label })).toBeVisible();
   }
 
+  // A screen opened on top slides in with a back button; the browser's Back closes it.
+  await page.getByRole("button", { name: "كل الخدمات" }).click();
+  const pushed = page.locator("[data-screen-layer]");
+  await expect(pushed.getByRole("heading", { name: "كل الخدمات" })).toBeVisible();
+  await expect(pushed.getByRole("button", { name: "رجوع" })).toBeVisible();
+  // The shell underneath is out of reach while covered.
+  await expect(bar).toHaveCount(0);
+  await shot(page, info, "frame-pushed");
+  await page.goBack();
+  await expect(pushed).toHaveCount(0);
+  await expect(bar.getByRole("button", { name: "الرئيسية" })).toBeVisible();
+  await page.getByRole("button", { name: "كل الخدمات" }).click();
+  await pushed.getByRole("button", { name: "رجوع" }).click();
+  await expect(pushed).toHaveCount(0);
+
   await bar.getByRole("button", { name: "الخدمات" }).click();
   await expect(page.getByRole("heading", { name: "كل الخدمات" })).toBeVisible();
   const hub = page.locator("[data-destination='3']");
