@@ -320,6 +320,24 @@ describe("the assistant", () => {
     expect(n.map((x: any) => x.title)).toContain("تذكير: الاجتماع");
   });
 
+  it("answers an automatically executed reminder among the executed tools", async () => {
+    const { u } = await setup();
+    await u.call("PUT", "/tools/create_reminder/permission", { allowed: true, auto_execute: true });
+    const r = await chat(u, "ذكّرني بشرب الماء بعد غد 8 صباحاً");
+    expect(r.json.proposed_tools).toEqual([]);
+    expect(r.json.executed_tools).toEqual([
+      expect.objectContaining({
+        tool_key: "create_reminder",
+        status: "succeeded",
+        result: expect.objectContaining({ remind_at: "2026-02-02T08:00:00.000Z", delivered: false }),
+      }),
+    ]);
+    await u.call("PUT", "/tools/create_reminder/permission", { allowed: false });
+    const off = await chat(u, "ذكّرني بشرب الماء غداً");
+    expect([...off.json.proposed_tools, ...off.json.executed_tools]).toEqual([]);
+    expect(off.json.reply).toContain("غير مسموحة");
+  });
+
   it("answers plainly otherwise, refers to the history on a follow-up, and refuses an unknown persona", async () => {
     const { u } = await setup();
     const plain = await chat(u, "مرحباً");
