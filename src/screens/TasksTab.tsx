@@ -98,7 +98,7 @@ function StatPill({ value, label }: { value: number; label: string }) {
   );
 }
 
-const TasksHeader = memo(function TasksHeader({ app }: { app: AppState }) {
+function TasksHeader({ app }: { app: AppState }) {
   const mounted = useMounted();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const s = summarize(app.tasks);
@@ -160,7 +160,7 @@ const TasksHeader = memo(function TasksHeader({ app }: { app: AppState }) {
       </Box>
     </Box>
   );
-});
+}
 
 // --- List ------------------------------------------------------------------------------------------
 
@@ -323,10 +323,8 @@ function EmptyTasks() {
 // --- Tab -------------------------------------------------------------------------------------------
 
 function TaskBody({ app, view }: { app: AppState; view: TaskView }) {
-  const mounted = useMounted();
   const onMove = useCallback((task: Task, status: string) => void moveTask(app, task, status), [app]);
   const refresh = useCallback(() => app.loadTasks().catch(() => {}), [app]);
-  void mounted;
   if (view === "list") {
     return (
       <Page title={TITLE} hideTopBar showBack={false} onRefresh={refresh}>

@@ -1,0 +1,233 @@
+import CheckRounded from "@mui/icons-material/CheckRounded";
+import DeleteOutline from "@mui/icons-material/DeleteOutline";
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { type PointerEvent, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+
+export const TEXT_SWIPE_COMPLETE = "إنجاز";
+export const TEXT_SWIPE_DELETE = "حذف";
+
+const COMPLETE_GREEN = "#4CAF50";
+const DELETE_RED = "#EF4444";
+/** Share of the row's width a swipe must travel to count. */
+export const SWIPE_THRESHOLD = 0.4;
+/** A quicker flick counts from a shorter way (px per ms). */
+const FLING_SPEED = 0.7;
+const FLING_MIN = 0.15;
+/** Sideways travel before the row takes the gesture from the list's scrolling. */
+const SLOP = 10;
+const MOVE_MS = 200;
+const COLLAPSE_MS = 300;
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+type Phase = "idle" | "dragging" | "moving" | "out" | "collapsing";
+
+export interface SwipeRowProps {
+  children: ReactNode;
+  /** A swipe in the reading direction (right to left); the row springs back when it settles. */
+  onComplete(): Promise<unknown>;
+  /** A swipe against it; true removes the row, false springs it back. */
+  onDelete(): Promise<boolean>;
+  /** The row has collapsed after a removal. */
+  onRemoved?(): void;
+}
+
+/**
+ * A row that can be pushed sideways. Moving it left (the reading direction of Arabic) uncovers the
+ * green "complete" side on the right; moving it right uncovers the red "delete" side on the left.
+ * The row stays displaced while its action runs.
+ */
+export function SwipeRow({ children, onComplete, onDelete, onRemoved }: SwipeRowProps) {
+  const rootRef = useRef<HTMLDivElement>(null);
+  const [offset, setOffset] = useState(0);
+  const [phase, setPhase] = useState<Phase>("idle");
+  const [height, setHeight] = useState<number | null>(null);
+  const gesture = useRef<{
+    id: number;
+    x: number;
+    y: number;
+    t: number;
+    lastX: number;
+    lastT: number;
+    taken: boolean;
+  } | null>(null);
+  const suppressClick = useRef(false);
+  const live = useRef(true);
+  const actions = useRef({ onComplete, onDelete, onRemoved });
+  actions.current = { onComplete, onDelete, onRemoved };
+
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const settle = useCallback(async (direction: -1 | 1, width: number) => {
+    setPhase("moving");
+    setOffset(direction * width);
+    await wait(MOVE_MS);
+    if (!live.current) return;
+    setPhase("out");
+    if (direction < 0) {
+      try {
+        await actions.current.onComplete();
+      } catch {
+        // The caller reports its own failures; the row only springs back.
+      }
+      if (!live.current) return;
+      setPhase("moving");
+      setOffset(0);
+      await wait(MOVE_MS);
+      if (live.current) setPhase("idle");
+      return;
+    }
+    let removed = false;
+    try {
+      removed = await actions.current.onDelete();
+    } catch {
+      removed = false;
+    }
+    if (!live.current) return;
+    if (!removed) {
+      setPhase("moving");
+      setOffset(0);
+      await wait(MOVE_MS);
+      if (live.current) setPhase("idle");
+      return;
+    }
+    setHeight(rootRef.current?.offsetHeight ?? 0);
+    setPhase("collapsing");
+    // Two frames: the start height must be painted before the collapse to 0 can animate.
+    requestAnimationFrame(() => requestAnimationFrame(() => live.current && setHeight(0)));
+    await wait(COLLAPSE_MS + 20);
+    if (live.current) actions.current.onRemoved?.();
+  }, []);
+
+  const busy = phase !== "idle" && phase !== "dragging";
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (busy || !e.isPrimary || (e.pointerType === "mouse" && e.button !== 0)) return;
+    gesture.current = {
+      id: e.pointerId,
+      x: e.clientX,
+      y: e.clientY,
+      t: e.timeStamp,
+      lastX: e.clientX,
+      lastT: e.timeStamp,
+      taken: false,
+    };
+  };
+
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (!g || g.id !== e.pointerId) return;
+    const dx = e.clientX - g.x;
+    const dy = e.clientY - g.y;
+    if (!g.taken) {
+      if (Math.abs(dy) > SLOP && Math.abs(dy) >= Math.abs(dx)) {
+        gesture.current = null; // a vertical move: the list scrolls
+        return;
+      }
+      if (Math.abs(dx) < SLOP) return;
+      g.taken = true;
+      try {
+        e.currentTarget.setPointerCapture(e.pointerId);
+      } catch {
+        // Capture is a nicety; the gesture still works without it.
+      }
+      setPhase("dragging");
+    }
+    g.lastX = e.clientX;
+    g.lastT = e.timeStamp;
+    setOffset(dx);
+  };
+
+  const finish = (e: PointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const g = gesture.current;
+    gesture.current = null;
+    if (!g || g.id !== e.pointerId || !g.taken) return;
+    suppressClick.current = true;
+    const width = rootRef.current?.offsetWidth || 1;
+    const dx = e.clientX - g.x;
+    const elapsed = Math.max(1, e.timeStamp - g.t);
+    const speed = Math.abs(dx) / elapsed;
+    const passed =
+      !cancelled &&
+      (Math.abs(dx) >= width * SWIPE_THRESHOLD ||
+        (speed >= FLING_SPEED && Math.abs(dx) >= width * FLING_MIN));
+    if (!passed || dx === 0) {
+      setPhase("moving");
+      setOffset(0);
+      setTimeout(() => live.current && setPhase("idle"), MOVE_MS);
+      return;
+    }
+    void settle(dx < 0 ? -1 : 1, width);
+  };
+
+  const completing = offset < 0;
+  const reveal = offset !== 0 || phase === "out";
+  const collapsing = phase === "collapsing";
+
+  return (
+    <Box
+      ref={rootRef}
+      data-swipe-row={phase}
+      sx={{
+        position: "relative",
+        overflow: "hidden",
+        // The list scrolls vertically; sideways moves belong to the row.
+        touchAction: "pan-y",
+        ...(height !== null
+          ? { height, transition: `height ${COLLAPSE_MS}ms ease`, opacity: collapsing ? 0.999 : 1 }
+          : {}),
+      }}
+      onClickCapture={(e) => {
+        if (suppressClick.current || busy) {
+          suppressClick.current = false;
+          e.preventDefault();
+          e.stopPropagation();
+        }
+      }}
+    >
+      {reveal && (
+        <Box
+          aria-hidden
+          dir="ltr"
+          sx={{
+            position: "absolute",
+            inset: 0,
+            marginBlock: "6px",
+            borderRadius: "18px",
+            bgcolor: completing ? COMPLETE_GREEN : DELETE_RED,
+            color: "#FFFFFF",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: completing ? "flex-end" : "flex-start",
+            gap: 1,
+            px: 3,
+          }}
+        >
+          {completing ? <CheckRounded /> : <DeleteOutline />}
+          <Typography component="span" sx={{ fontWeight: 700 }}>
+            {completing ? TEXT_SWIPE_COMPLETE : TEXT_SWIPE_DELETE}
+          </Typography>
+        </Box>
+      )}
+      <Box
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={(e) => finish(e, false)}
+        onPointerCancel={(e) => finish(e, true)}
+        sx={{
+          position: "relative",
+          transform: offset !== 0 ? `translateX(${offset}px)` : undefined,
+          transition: phase === "dragging" ? "none" : `transform ${MOVE_MS}ms ease`,
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}

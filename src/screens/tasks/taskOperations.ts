@@ -1,0 +1,105 @@
+// The task-level actions of the tasks tab, shared with the tablet shell so both behave alike.
+import { confirmDialog, showSnack } from "../../app/dialogs";
+import { openScreen } from "../../app/screenRegistry";
+import type { JsonMap } from "../../models/json";
+import type { Task } from "../../models/task";
+import { platform } from "../../platform";
+import type { AppState } from "../../state/AppState";
+import { askVoiceTranscript } from "./lazyWidgets";
+
+export const TEXT_COMPLETED = "أحسنت! مهمة أُنجزت 🎉";
+export const TEXT_DELETE_TITLE = "حذف المهمة؟";
+export const TEXT_CANCEL = "إلغاء";
+export const TEXT_DELETE = "حذف";
+export const TEXT_VOICE_SAVED = "تم حفظ الملاحظة الصوتية";
+export const TEXT_SCHEDULED = "جُدولت المهام تلقائياً • المسار الحرج ";
+
+/** "Is the caller still shown?" */
+export type StillShown = () => boolean;
+
+/** Opens a task's detail screen on top; nothing is reloaded on return. */
+export function openTask(task: Task): void {
+  void openScreen("taskDetail", { uuid: task.uuid });
+}
+
+/** Opens the editor for a new task; the editor refreshes the shared list itself. */
+export function openNewTask(): void {
+  void openScreen("taskEdit", {});
+}
+
+/** Ticks a task done, or re-opens a done one; only a newly done task earns the message. */
+export async function completeTask(app: AppState, task: Task, shown: StillShown): Promise<void> {
+  void platform.haptics.impact("medium").catch(() => {});
+  const wasDone = task.isDone;
+  const ok = await app.guard(async () => {
+    await app.toggleDone(task);
+    return true;
+  });
+  if (ok && shown() && !wasDone) showSnack(TEXT_COMPLETED, { durationMs: 1000 });
+}
+
+/** Asks before deleting; true only when the task was really deleted. */
+export async function confirmDeleteTask(app: AppState, task: Task, shown: StillShown): Promise<boolean> {
+  const yes = await confirmDialog({
+    title: TEXT_DELETE_TITLE,
+    message: task.title,
+    cancelLabel: TEXT_CANCEL,
+    confirmLabel: TEXT_DELETE,
+    destructive: true,
+  });
+  if (!yes || !shown()) return false;
+  const deleted = await app.guard(async () => {
+    await app.api.deleteTask(task.uuid);
+    return true;
+  });
+  await app.loadTasks().catch(() => {});
+  return deleted === true;
+}
+
+/** Moves a task to another status (the board's drop); no message either way. */
+export async function moveTask(app: AppState, task: Task, status: string): Promise<void> {
+  await app.guard(() => app.api.setStatus(task.uuid, status));
+  await app.loadTasks().catch(() => {});
+}
+
+/** Dictation handed to the planner: the service keeps it as a voice note and plans from it. */
+export async function voicePlan(app: AppState, shown: StillShown): Promise<void> {
+  const transcript = await askVoiceTranscript();
+  if (transcript == null || transcript.trim() === "") return;
+  if (!shown()) return;
+  let failed = false;
+  const plan = await app.guard(
+    async () => {
+      const result = await app.api.storeVoice(transcript);
+      await app.loadTasks();
+      return { plan: result.plan };
+    },
+    (message) => {
+      failed = true;
+      if (shown()) showSnack(message);
+    },
+  );
+  if (failed || !plan || !shown()) return;
+  if (plan.plan) {
+    showSnack(`أنشأ الوكيل ${plan.plan.createdTasks.length} مهمة من رسالتك الصوتية`);
+  } else {
+    showSnack(TEXT_VOICE_SAVED, { durationMs: 4000 });
+  }
+}
+
+/** The whole hours and the remaining minutes, as "2س 15د" is written in the product. */
+export function hoursMinutes(minutes: number): string {
+  return `${Math.floor(minutes / 60)}س ${minutes % 60}د`;
+}
+
+function criticalMinutes(reply: JsonMap): number {
+  const v = reply.critical_minutes;
+  return typeof v === "number" && Number.isFinite(v) && v > 0 ? Math.trunc(v) : 0;
+}
+
+/** Lets the service plan and apply a schedule, then reloads; only a success is reported. */
+export async function autoSchedule(app: AppState, shown: StillShown): Promise<void> {
+  const reply = await app.guard(() => app.api.autoSchedule());
+  await app.loadTasks().catch(() => {});
+  if (reply && shown()) showSnack(TEXT_SCHEDULED + hoursMinutes(criticalMinutes(reply)));
+}
