@@ -68,6 +68,21 @@ test("the shell: hub, theme switch, Back and sign-out", async ({ page }, info) =
   await expect(page).toHaveURL(/\/$/);
   await expect(bar).toBeVisible();
 
+  // Pulling the task list down at its top reloads it (a real touch gesture, not a click).
+  await bar.getByRole("button", { name: "المهام" }).click();
+  const tasksBody = page.locator("[data-destination='1'] [data-page-body]");
+  const box = (await tasksBody.boundingBox())!;
+  const reload = page.waitForRequest((r) => r.method() === "GET" && /\/api\/tasks(\?|$)/.test(r.url()));
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y0 = box.y + 20;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: y0 }] });
+  for (let dy = 15; dy <= 240; dy += 15) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y0 + dy }] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await reload;
+
   await bar.getByRole("button", { name: "الإعدادات" }).click();
   const settings = page.locator("[data-destination='4']");
   await expect(settings.getByText("سارة")).toBeVisible();

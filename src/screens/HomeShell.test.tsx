@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { useState } from "react";
+import { StrictMode, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { uninstallHistory } from "../app/navigation";
 import { FakeAppState, renderWithApp } from "../app/testing";
@@ -63,7 +63,13 @@ describe("HomeShell", () => {
 
   it("asks for the unread count once, after the first frame", async () => {
     const app = new FakeAppState();
-    renderWithApp(<HomeShell />, app);
+    // Strict mode mounts twice in development; the count is still asked for exactly once.
+    renderWithApp(
+      <StrictMode>
+        <HomeShell />
+      </StrictMode>,
+      app,
+    );
     await waitFor(() => expect(app.calls).toEqual(["refreshUnread"]));
     act(() => app.set({ unread: 3 }));
     fireEvent.click(bar().getByRole("button", { name: "الخدمات" }));

@@ -53,8 +53,9 @@ export function HomeShell() {
   const asked = useRef(false);
   useEffect(() => {
     if (asked.current) return;
-    asked.current = true;
     const frame = requestAnimationFrame(() => {
+      if (asked.current) return;
+      asked.current = true;
       void app.refreshUnread().catch(() => {});
     });
     return () => cancelAnimationFrame(frame);
