@@ -84,6 +84,9 @@ type AnyScreen = ComponentType<any>;
 /** Screens load only when first opened; add one line per screen as it is built. */
 export const screens: Partial<Record<ScreenName, LazyExoticComponent<AnyScreen>>> = {
   hub: lazy(() => import("../screens/HubScreen")),
+  taskEdit: lazy(() => import("../screens/TaskEditScreen")),
+  taskDetail: lazy(() => import("../screens/TaskDetailScreen")),
+  taskCollab: lazy(() => import("../screens/TaskCollabScreen")),
   security: lazy(() => import("../screens/SecurityScreen")),
 };
 
