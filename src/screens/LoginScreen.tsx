@@ -87,6 +87,7 @@ export function LoginScreen() {
     fields[fields.length - 1] === ref ? "go" : "next";
 
   const busy = app.busy;
+  const mainLabel = registerMode ? T.createAccount : T.signIn;
 
   return (
     <Box
@@ -216,6 +217,8 @@ export function LoginScreen() {
           fullWidth
           disabled={busy}
           aria-busy={busy || undefined}
+          // The spinner replaces the label, so the label stays on the button for assistive technology.
+          aria-label={busy ? mainLabel : undefined}
           sx={{
             minHeight: 52,
             fontSize: 16,
@@ -225,16 +228,9 @@ export function LoginScreen() {
           }}
         >
           {busy ? (
-            <CircularProgress
-              size={22}
-              thickness={5}
-              sx={{ color: "#FFFFFF" }}
-              aria-label={registerMode ? T.createAccount : T.signIn}
-            />
-          ) : registerMode ? (
-            T.createAccount
+            <CircularProgress size={22} thickness={5} sx={{ color: "#FFFFFF" }} aria-hidden />
           ) : (
-            T.signIn
+            mainLabel
           )}
         </Button>
         <Button variant="text" fullWidth onClick={() => setRegisterMode((m) => !m)} sx={{ minHeight: 44 }}>
