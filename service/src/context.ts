@@ -17,6 +17,8 @@ export interface Settings {
   /** Key that encrypts integration configurations at rest (base64, 32 bytes); else a key file in dataDir. */
   integrationKey: string | null;
   telegramBotUsername: string;
+  /** Secret the chat bot's platform sends with each update; updates without it are refused when set. */
+  telegramWebhookSecret: string | null;
   googleClientId: string | null;
   googleClientSecret: string | null;
   googleRedirectUri: string | null;
@@ -31,6 +33,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     dataDir: env.CORVANA_DATA_DIR ?? null,
     integrationKey: env.CORVANA_INTEGRATION_KEY ?? null,
     telegramBotUsername: env.CORVANA_TELEGRAM_BOT ?? "CorvanaBot",
+    telegramWebhookSecret: env.CORVANA_TELEGRAM_SECRET ?? null,
     googleClientId: env.GOOGLE_CLIENT_ID ?? null,
     googleClientSecret: env.GOOGLE_CLIENT_SECRET ?? null,
     googleRedirectUri: env.GOOGLE_REDIRECT_URI ?? null,

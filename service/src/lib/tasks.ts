@@ -3,6 +3,7 @@ import { z } from "zod";
 import type { ServiceContext } from "../context.js";
 import { tx } from "../db.js";
 import { badRequest, notFound, nowIso } from "../http.js";
+import { emitTaskEvent, type TaskEvent } from "./webhooks.js";
 
 export const STATUSES = ["pending", "in_progress", "done", "cancelled"] as const;
 export type TaskStatus = (typeof STATUSES)[number];
@@ -178,7 +179,27 @@ export function createTaskRecord(ctx: ServiceContext, userId: number, fields: Ta
         now,
         now,
       );
-    return taskJson(getTaskById(ctx, Number(info.lastInsertRowid)));
+    const created = taskJson(getTaskById(ctx, Number(info.lastInsertRowid)));
+    announceAfterCommit(ctx, userId, "task.created", uuid);
+    if (status === "done") announceAfterCommit(ctx, userId, "task.completed", uuid);
+    return created;
+  });
+}
+
+/**
+ * Sends a task event to the owner's outbound webhook once the change is committed: callers may wrap
+ * the change in a larger transaction, and a rolled-back task must not be announced.
+ */
+function announceAfterCommit(ctx: ServiceContext, userId: number, event: TaskEvent, uuid: string): void {
+  queueMicrotask(() => {
+    try {
+      const row = ctx.db.prepare("SELECT id FROM tasks WHERE uuid = ? AND user_id = ?").get(uuid, userId) as
+        | { id: number }
+        | undefined;
+      if (row) void emitTaskEvent(ctx, userId, event, taskJson(getTaskById(ctx, row.id)));
+    } catch {
+      // The database may already be closed (service shut down): nothing to announce then.
+    }
   });
 }
 
@@ -208,6 +229,8 @@ export function updateTaskRecord(
       next.scheduled_at = fields.scheduled_at ? parseDateInput(fields.scheduled_at) : null;
     if (fields.recurrence !== undefined) next.recurrence = fields.recurrence?.trim() || null;
     if (fields.status !== undefined) applyStatus(ctx, next, fields.status);
+    if (row.status !== "done" && next.status === "done")
+      announceAfterCommit(ctx, row.user_id, "task.completed", row.uuid);
     next.updated_at = nowIso(ctx);
     ctx.db
       .prepare(

@@ -187,6 +187,40 @@ describe("webhooks", () => {
     }
   });
 
+  it("announces tasks created and completed through the task routes", async () => {
+    const { svc } = testService(undefined, { allowPrivateHosts: true });
+    const u = await signUp(svc);
+    const seen: { event: string; body: any }[] = [];
+    const server = createServer((req, res) => {
+      let data = "";
+      req.on("data", (c) => (data += c));
+      req.on("end", () => {
+        seen.push({ event: String(req.headers["x-corvana-event"]), body: JSON.parse(data) });
+        res.statusCode = 204;
+        res.end();
+      });
+    });
+    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+    const port = (server.address() as AddressInfo).port;
+    try {
+      await u.call("POST", "/hooks/outbound", {
+        url: `http://127.0.0.1:${port}/hook`,
+        events: ["task.created", "task.completed"],
+      });
+      const made = (await u.call("POST", "/tasks", { title: "تقرير الربع" })).json.task;
+      await u.call("PATCH", `/tasks/${made.uuid}/status`, { status: "done" });
+      // A refused creation announces nothing.
+      expect((await u.call("POST", "/tasks", { title: "  " })).status).toBe(400);
+      for (let i = 0; i < 100 && seen.length < 2; i++) await new Promise((r) => setTimeout(r, 10));
+      expect(seen.map((s) => s.event)).toEqual(["task.created", "task.completed"]);
+      expect(seen[0].body.task).toMatchObject({ uuid: made.uuid, title: "تقرير الربع" });
+      expect(seen[1].body.task).toMatchObject({ uuid: made.uuid, status: "done" });
+    } finally {
+      server.close();
+      svc.close();
+    }
+  });
+
   it("refuses loopback targets when private hosts are not allowed", async () => {
     const { svc } = testService(undefined, { allowPrivateHosts: false });
     const u = await signUp(svc);

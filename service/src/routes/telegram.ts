@@ -12,8 +12,7 @@ const CODE_TTL_MS = 15 * 60_000;
 
 /** The secret Telegram sends in X-Telegram-Bot-Api-Secret-Token; when set, updates without it are refused. */
 function webhookSecret(ctx: ServiceContext): string | null {
-  const s = (ctx.settings as { telegramWebhookSecret?: string | null }).telegramWebhookSecret;
-  return s ?? process.env.CORVANA_TELEGRAM_SECRET ?? null;
+  return ctx.settings.telegramWebhookSecret;
 }
 
 function sameSecret(a: string, b: string): boolean {
