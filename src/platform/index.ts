@@ -1,11 +1,12 @@
 import { Capacitor } from "@capacitor/core";
 import { createWebClipboard } from "./clipboard";
 import { createWebHaptics } from "./haptics";
-import { createNativeAdapters } from "./native";
+import { createNativeAdapters, createNativeSpeech } from "./native";
 import { createWebNotifications } from "./notifications";
 import { createWebPreferences } from "./preferences";
 import { createWebSecureStore } from "./secureStore";
-import type { Clipboard, Haptics, Notifications, Preferences, SecureStore } from "./types";
+import { createWebSpeechRecognizer } from "./speech";
+import type { Clipboard, Haptics, Notifications, Preferences, SecureStore, SpeechRecognizer } from "./types";
 
 export type * from "./types";
 
@@ -16,6 +17,7 @@ export interface Platform {
   notifications: Notifications;
   clipboard: Clipboard;
   haptics: Haptics;
+  speech: SpeechRecognizer;
 }
 
 /** The browser implementations. Creating them touches no browser API; each call does. */
@@ -26,6 +28,7 @@ export function createWebPlatform(): Platform {
     notifications: createWebNotifications(),
     clipboard: createWebClipboard(),
     haptics: createWebHaptics(),
+    speech: createWebSpeechRecognizer(),
   };
 }
 
@@ -39,6 +42,8 @@ export function selectPlatform(isNative: boolean, native: Partial<Platform> = {}
 }
 
 /** Native adapters register here, one entry per service. */
-const nativeAdapters: Partial<Platform> = Capacitor.isNativePlatform() ? createNativeAdapters() : {};
+const nativeAdapters: Partial<Platform> = Capacitor.isNativePlatform()
+  ? { ...createNativeAdapters(), speech: createNativeSpeech() }
+  : {};
 
 export const platform: Platform = selectPlatform(Capacitor.isNativePlatform(), nativeAdapters);

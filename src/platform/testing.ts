@@ -1,5 +1,6 @@
 // In-memory doubles of the platform adapters, for unit and component tests.
 import type { Platform } from "./index";
+import { ScriptedRecognizer } from "./speech";
 import type {
   Clipboard,
   HapticStyle,
@@ -95,6 +96,7 @@ export interface TestPlatform extends Platform {
   notifications: FakeNotifications;
   clipboard: FakeClipboard;
   haptics: FakeHaptics;
+  speech: ScriptedRecognizer;
 }
 
 export function createTestPlatform(): TestPlatform {
@@ -104,5 +106,6 @@ export function createTestPlatform(): TestPlatform {
     notifications: new FakeNotifications(),
     clipboard: new FakeClipboard(),
     haptics: new FakeHaptics(),
+    speech: new ScriptedRecognizer(),
   };
 }
