@@ -212,11 +212,6 @@ export function buildCorvanaTheme(mode: "light" | "dark", locale: ThemeLocale = 
               style: { backgroundColor: primary, color: t.onFilled },
             },
             {
-              // Filled buttons span their container unless the caller opts out.
-              props: (p) => (p.variant === "contained" || p.variant === "outlined") && p.fullWidth !== false,
-              style: { width: "100%" },
-            },
-            {
               props: { variant: "outlined" },
               style: {
                 minHeight: 48,

@@ -8,7 +8,7 @@ export function HomeDashboardScreen() {
   return (
     <Page title="الرئيسية">
       <Box sx={{ p: 2 }}>
-        <Button variant="outlined" onClick={() => void openScreen("hub")}>
+        <Button variant="outlined" fullWidth onClick={() => void openScreen("hub")}>
           كل الخدمات
         </Button>
       </Box>

@@ -305,6 +305,7 @@ export function SettingsScreen() {
         ))}
         <Button
           variant="contained"
+          fullWidth
           startIcon={<Logout />}
           onClick={() => void app.logout().catch(() => {})}
           sx={{ mt: 3, bgcolor: "#EF5350", color: "#FFFFFF", "&:hover": { bgcolor: "#E53935" } }}
