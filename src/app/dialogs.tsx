@@ -9,7 +9,7 @@ import Drawer from "@mui/material/Drawer";
 import Snackbar from "@mui/material/Snackbar";
 import TextField from "@mui/material/TextField";
 import { type ReactNode, useState, useSyncExternalStore } from "react";
-import { registerModalLayer } from "./navigation";
+import { registerModalLayer, useNavDepth } from "./navigation";
 
 const CONFIRM = "تأكيد";
 const CANCEL = "إلغاء";
@@ -314,6 +314,8 @@ export function DialogHost() {
 /** Renders the current snack bar message; mounted once by the app root. */
 export function SnackHost() {
   useStore();
+  // A screen opened over the shell covers its bottom bar: the message then sits at the bottom.
+  const offset = useNavDepth() > 0 ? 0 : snackBottomOffset;
   const current = snacks[0];
   const [closing, setClosing] = useState<number | null>(null);
   const dismiss = () => {
@@ -339,7 +341,7 @@ export function SnackHost() {
         },
       }}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      sx={{ bottom: `calc(${snackBottomOffset + 16}px + env(safe-area-inset-bottom)) !important` }}
+      sx={{ bottom: `calc(${offset + 16}px + env(safe-area-inset-bottom)) !important` }}
       action={
         current?.actionLabel ? (
           <Button

@@ -77,6 +77,23 @@ describe("nav", () => {
     expect(screen.getAllByRole("button", { name: "رجوع" })).toHaveLength(1);
   });
 
+  it("moves the focus into an opened screen and back to its opener when it closes", async () => {
+    renderWithApp(
+      <>
+        <Shell />
+        <button type="button">opener</button>
+      </>,
+    );
+    const opener = screen.getByRole("button", { name: "opener" });
+    opener.focus();
+    act(() => {
+      void nav.push(<Editor label="focused" />);
+    });
+    expect(document.activeElement?.closest("[data-screen-layer]")).not.toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "رجوع" }));
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+
   it("the browser's Back pops the top screen, then the shell's own handler, never leaving", async () => {
     const rootBacks: number[] = [];
     renderWithApp(<Shell onRootBack={() => rootBacks.push(1)} />);

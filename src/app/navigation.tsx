@@ -24,6 +24,8 @@ interface Layer {
   onBack: () => void;
   /** True from the moment the layer starts to leave (its exit transition may still run). */
   closing: boolean;
+  /** What had the focus when the layer opened; it gets it back when the layer goes. */
+  opener?: Element | null;
 }
 
 const HISTORY_KEY = "corvanaDepth";
@@ -191,6 +193,7 @@ export const nav = {
         kind: "screen",
         element,
         closing: false,
+        opener: typeof document === "undefined" ? null : document.activeElement,
         onBack: () => finish(undefined, true),
         finish,
       };
@@ -292,6 +295,15 @@ export function useRootBackHandler(handler: () => void): void {
 function ScreenLayer({ layer, top, index }: { layer: Layer; top: boolean; index: number }) {
   const pop = useCallback((value?: unknown) => nav.popLayer(layer.id, value), [layer.id]);
   const ctx = useMemo(() => ({ layerId: layer.id, pop }), [layer.id, pop]);
+  const box = useRef<HTMLDivElement>(null);
+  // Keyboard and screen-reader focus follows the screen that opens, and returns when it closes.
+  const opener = layer.opener;
+  useEffect(() => {
+    if (!box.current?.contains(document.activeElement)) box.current?.focus({ preventScroll: true });
+    return () => {
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, [opener]);
   const onExited = useCallback(() => {
     layers = layers.filter((l) => l.id !== layer.id);
     emit();
@@ -306,6 +318,8 @@ function ScreenLayer({ layer, top, index }: { layer: Layer; top: boolean; index:
       timeout={{ enter: 260, exit: 200 }}
     >
       <Box
+        ref={box}
+        tabIndex={-1}
         data-screen-layer={index}
         inert={!top}
         aria-hidden={top ? undefined : true}
@@ -318,12 +332,19 @@ function ScreenLayer({ layer, top, index }: { layer: Layer; top: boolean; index:
           flexDirection: "column",
           overflow: "hidden",
           boxShadow: top ? "0 0 24px rgba(0,0,0,0.12)" : "none",
+          outline: "none",
         }}
       >
         <LayerContext.Provider value={ctx}>{layer.element}</LayerContext.Provider>
       </Box>
     </Slide>
   );
+}
+
+/** How many screens are open over the shell; the component re-renders when it changes. */
+export function useNavDepth(): number {
+  useLayers();
+  return nav.depth;
 }
 
 /** Renders the shell (children) with the screen stack over it. */
