@@ -27,7 +27,7 @@ describe("formatArgValue", () => {
     ["{}", "{}"],
     [`"${a80}"`, a80],
     [`"${a80}ج"`, `${a80}…`],
-    [`[${'"abcdefghij", '.repeat(8)}"z"]`, `[${"abcdefghij, ".repeat(8)}`.slice(0, 80) + "…"],
+    [`[${'"abcdefghij", '.repeat(8)}"z"]`, `[${"abcdefghij, ".repeat(6)}abcdefg…`],
   ])("shows %s as %j", (json, shown) => {
     const args = decodeJson(`{"v": ${json}}`) as object;
     expect(formatArgValue(args, "v")).toBe(shown);
