@@ -5,12 +5,13 @@ import { LocalNotifications } from "@capacitor/local-notifications";
 import { Preferences } from "@capacitor/preferences";
 import { SpeechRecognition } from "@capgo/capacitor-speech-recognition";
 import type { Platform } from "../index";
+import type { SpeechRecognizer } from "../types";
 import { type ClipboardPluginLike, createNativeClipboard } from "./clipboard";
 import { createNativeHaptics, type HapticsPluginLike } from "./haptics";
 import { createNativeNotifications, type LocalNotificationsPluginLike } from "./notifications";
 import { createNativePreferences, type PreferencesPluginLike } from "./preferences";
 import { createNativeSecureStore, type SecureStoragePluginLike } from "./secureStore";
-import { type SpeechPluginLike, type SpeechRecognizer, createNativeSpeechRecognizer } from "./speech";
+import { createNativeSpeechRecognizer, type SpeechPluginLike } from "./speech";
 
 export interface NativePlugins {
   secureStorage: SecureStoragePluginLike;
@@ -44,7 +45,7 @@ export function createNativeAdapters(plugins: NativePlugins = capacitorPlugins()
   };
 }
 
-/** The recognizer for voice input; plugged in with the other services once speech joins the platform. */
+/** The recognizer for voice input. */
 export function createNativeSpeech(
   plugins: Pick<NativePlugins, "speech"> = capacitorPlugins(),
 ): SpeechRecognizer {

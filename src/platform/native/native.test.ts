@@ -210,6 +210,7 @@ describe("adapter selection", () => {
     afterEach(() => {
       vi.doUnmock("@capacitor/core");
       vi.doUnmock("@capacitor/preferences");
+      vi.doUnmock("@capgo/capacitor-speech-recognition");
       vi.resetModules();
     });
 
@@ -221,18 +222,22 @@ describe("adapter selection", () => {
         return { ...real, Capacitor: { ...real.Capacitor, isNativePlatform: () => isNative } };
       });
       vi.doMock("@capacitor/preferences", () => ({ Preferences: prefs }));
+      const speech = new FakeSpeechPlugin();
+      vi.doMock("@capgo/capacitor-speech-recognition", () => ({ SpeechRecognition: speech }));
       const { platform } = await import("../index");
-      return { platform, prefs };
+      return { platform, prefs, speech };
     }
 
     it("goes through the Capacitor plugins in the app", async () => {
-      const { platform, prefs } = await loadPlatform(true);
+      const { platform, prefs, speech } = await loadPlatform(true);
       await platform.preferences.set("theme_mode", "dark");
       expect(prefs.items.get("theme_mode")).toBe("dark");
+      expect(await platform.speech.initialize({ onError: () => {}, onStatus: () => {} })).toBe(true);
+      expect(speech.permission).toBe("granted");
     });
 
     it("keeps the browser's storage on the web", async () => {
-      const { platform, prefs } = await loadPlatform(false);
+      const { platform, prefs, speech } = await loadPlatform(false);
       const stored = new Map<string, string>();
       vi.stubGlobal("localStorage", {
         getItem: (k: string) => stored.get(k) ?? null,
@@ -246,6 +251,9 @@ describe("adapter selection", () => {
       }
       expect(stored.get("theme_mode")).toBe("dark");
       expect(prefs.items.size).toBe(0);
+      // Node has no browser recognizer, and the plugin is never asked.
+      expect(await platform.speech.initialize({ onError: () => {}, onStatus: () => {} })).toBe(false);
+      expect(speech.permission).toBe("prompt");
     });
   });
 });

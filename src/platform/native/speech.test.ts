@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { createNativeSpeechRecognizer, type SpeechListenOptions, type SpeechStatus } from "./speech";
+import type { SpeechListenOptions, SpeechStatus } from "../types";
+import { createNativeSpeechRecognizer } from "./speech";
 import { FakeSpeechPlugin } from "./testing";
 
 const OPTIONS: SpeechListenOptions = {

@@ -1,43 +1,5 @@
 // Speech recognition on Android through the speech-recognition plugin.
-
-export type SpeechStatus = "listening" | "notListening" | "done";
-
-export interface SpeechResult {
-  /** The best alternative's text, "" when there is none. */
-  recognizedWords: string;
-  finalResult: boolean;
-}
-
-export interface SpeechListenOptions {
-  /** "ar_SA" or "ar-SA". */
-  localeId: string;
-  partialResults: boolean;
-  listenMode: "dictation" | "confirmation" | "search";
-  cancelOnError: boolean;
-  onDevice: boolean;
-  /** 0 is the recognizer's default. */
-  sampleRate: number;
-  autoPunctuation: boolean;
-  enableHaptics: boolean;
-}
-
-export interface SpeechHandlers {
-  onError: (message: string) => void;
-  onStatus: (status: SpeechStatus) => void;
-}
-
-/** The process's one recognizer. */
-export interface SpeechRecognizer {
-  /** Asks for the microphone permission if needed; true when recognition can be used. */
-  initialize(handlers: SpeechHandlers): Promise<boolean>;
-  listen(options: SpeechListenOptions, onResult: (result: SpeechResult) => void): Promise<void>;
-  /** Replaces the status callback given to `initialize`. */
-  setStatusListener(onStatus: (status: SpeechStatus) => void): void;
-  /** Stops listening; a last result may still arrive. */
-  stop(): Promise<void>;
-  /** Stops listening; nothing more is delivered for this run. */
-  cancel(): Promise<void>;
-}
+import type { SpeechHandlers, SpeechRecognizer, SpeechResult } from "../types";
 
 type PermissionState = "prompt" | "prompt-with-rationale" | "granted" | "denied";
 
