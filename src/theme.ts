@@ -281,6 +281,14 @@ export function buildCorvanaTheme(mode: "light" | "dark", locale: ThemeLocale = 
         },
         MuiSwitch: {
           styleOverrides: {
+            // 44 high instead of 38, so the whole control answers to a finger.
+            root: {
+              "&.MuiSwitch-sizeMedium": {
+                height: 44,
+                paddingBlock: 15,
+                "& .MuiSwitch-switchBase": { paddingBlock: 12 },
+              },
+            },
             switchBase: {
               "&.Mui-checked": { color: "#FFFFFF" },
               "&.Mui-checked + .MuiSwitch-track": { backgroundColor: primary, opacity: 1 },
