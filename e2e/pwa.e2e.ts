@@ -106,9 +106,12 @@ async function installAndGoOffline(context: BrowserContext, page: Page, info: Te
   expect(paths.filter((p) => !/^\/(?:$|assets\/|icons\/|manifest\.webmanifest$)/.test(p))).toEqual([]);
 }
 
-test("a first visit without the service still explains itself in Arabic", async ({ page, context }, info) => {
-  // Nothing is cached yet and the page cannot be loaded: the browser's own error page is all there is,
-  // unless the worker is already installed — so install it first, then drop its copy of the page.
+test("with no copy of the app and no network, the worker explains itself in Arabic", async ({
+  page,
+  context,
+}, info) => {
+  // The worker is installed but its copy is gone (the browser evicted it): instead of the browser's
+  // own error page, the worker answers with a short Arabic page.
   await page.goto("/");
   expect(await workerControlsThePage(page)).toBe(true);
   await page.evaluate(async () => {
