@@ -1,7 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
-import { shot, signIn, signUp, uniqueEmail } from "./helpers";
+import { shot, signIn, signUp, totp, uniqueEmail } from "./helpers";
 
 const SETTINGS = "الإعدادات";
+
+/** The red message of the sign-in or lock form (snack bar messages are alerts too). */
+const formAlert = (page: Page) => page.locator("form").getByRole("alert");
 
 /** Opens a shell destination from the bottom bar (phone) or the rail (tablet). */
 async function openDestination(page: Page, label: string): Promise<void> {
@@ -12,6 +15,37 @@ async function openDestination(page: Page, label: string): Promise<void> {
     .or(nav.getByRole("link", { name: label, exact: true }))
     .first()
     .click();
+}
+
+/** The security screen from the settings entry "الأمان". */
+async function openSecurityFromSettings(page: Page): Promise<void> {
+  await openDestination(page, SETTINGS);
+  await page
+    .getByRole("button", { name: /^الأمان/ })
+    .filter({ visible: true })
+    .click();
+  await expect(page.getByRole("heading", { name: "الأمان", exact: true })).toBeVisible();
+}
+
+/** The security screen from its hub tile. */
+async function openSecurityFromHub(page: Page): Promise<void> {
+  await openDestination(page, "الخدمات");
+  await page.getByRole("button", { name: "الأمان", exact: true }).filter({ visible: true }).click();
+  await expect(page.getByRole("heading", { name: "الأمان", exact: true })).toBeVisible();
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "رجوع" }).filter({ visible: true }).last().click();
+}
+
+/** A six-digit code that is wrong for every step the service accepts around now. */
+function wrongCode(secret: string): string {
+  const now = Date.now();
+  const valid = new Set([-1, 0, 1].map((k) => totp(secret, now + k * 30_000)));
+  for (let n = 0; ; n++) {
+    const code = String(n).padStart(6, "0");
+    if (!valid.has(code)) return code;
+  }
 }
 
 async function signOut(page: Page): Promise<void> {
@@ -35,22 +69,129 @@ test("register through the form, sign out, sign in again; the session survives a
   await page.getByLabel("كلمة المرور").fill("short");
   await expect(page.getByLabel("كلمة المرور")).toBeFocused();
   await page.getByLabel("الاسم").focus();
+  await page.waitForTimeout(300);
   await shot(page, info, "login-register");
   await page.getByRole("button", { name: "إنشاء حساب", exact: true }).click();
-  await expect(page.getByRole("alert")).toHaveText("كلمة المرور يجب أن تكون 8 أحرف على الأقل");
+  await expect(formAlert(page)).toHaveText("كلمة المرور يجب أن تكون 8 أحرف على الأقل");
 
   const account = await signUp(page, { name: "ليلى" });
   await page.reload();
   await expect(page.getByRole("navigation").first()).toBeVisible();
 
+  // Signed out in the dark theme, the sign-in screen stays readable.
+  await openDestination(page, SETTINGS);
+  await page.getByRole("button", { name: "غامق" }).filter({ visible: true }).click();
   await signOut(page);
+  await page.waitForTimeout(300);
+  await shot(page, info, "login-signin-dark");
   // A wrong password: the service's text, still on the sign-in form.
   await page.getByLabel("البريد الإلكتروني").fill(account.email);
   await page.getByLabel("كلمة المرور").fill(`${account.password}x`);
   await page.getByLabel("كلمة المرور").press("Enter");
-  await expect(page.getByRole("alert")).toHaveText("البريد الإلكتروني أو كلمة المرور غير صحيحة");
+  await expect(formAlert(page)).toHaveText("البريد الإلكتروني أو كلمة المرور غير صحيحة");
   // The e-mail typed with blanks around it still signs in.
   await signIn(page, `  ${account.email} `, account.password);
   await openDestination(page, SETTINGS);
   await expect(page.getByText("ليلى").filter({ visible: true }).first()).toBeVisible();
+});
+
+test("two-factor on with the shown secret, then sign-in asks for the code", async ({
+  page,
+  context,
+}, info) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  const account = await signUp(page, { name: "سامي" });
+  await openSecurityFromSettings(page);
+  const twoFactor = page.getByRole("switch", { name: "المصادقة الثنائية (2FA)" });
+  await expect(twoFactor).not.toBeChecked();
+  await shot(page, info, "security-off");
+
+  await twoFactor.click();
+  const dialog = page.getByRole("dialog", { name: "تفعيل المصادقة الثنائية" });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole("img", { name: "رمز QR لإعداد تطبيق المصادقة" })).toBeVisible();
+  const secret = (await dialog.getByTestId("two-factor-secret").innerText()).trim();
+  expect(secret).toMatch(/^[A-Z2-7]{16,}$/);
+  await dialog.getByRole("button", { name: "نسخ الرابط" }).click();
+  await expect(page.getByText("نُسخ رابط otpauth")).toBeVisible();
+  const link = await page.evaluate(() => navigator.clipboard.readText());
+  expect(link).toMatch(/^otpauth:\/\/totp\//);
+  expect(link).toContain(`secret=${secret}`);
+  await expect(dialog).toBeVisible();
+  await shot(page, info, "security-enable-dialog");
+
+  await dialog.getByLabel("الرمز الحالي (6 أرقام)").fill(` ${totp(secret)} `);
+  await dialog.getByRole("button", { name: "تأكيد" }).click();
+  await expect(twoFactor).toBeChecked();
+  await expect(page.getByText("مفعّلة", { exact: true })).toBeVisible();
+  await shot(page, info, "security-on");
+
+  await back(page);
+  await signOut(page);
+  await page.getByLabel("البريد الإلكتروني").fill(account.email);
+  await page.getByLabel("كلمة المرور").fill(account.password);
+  await page.getByRole("button", { name: "تسجيل الدخول", exact: true }).click();
+  await expect(formAlert(page)).toHaveText("أدخل رمز المصادقة الثنائية من تطبيق المصادقة.");
+  const code = page.getByLabel("رمز المصادقة الثنائية (6 أرقام)");
+  await expect(code).toBeFocused();
+  await page.waitForTimeout(300);
+  await shot(page, info, "login-code");
+
+  await code.fill(wrongCode(secret));
+  await code.press("Enter");
+  await expect(formAlert(page)).toHaveText("رمز المصادقة الثنائية غير صحيح");
+  await code.fill(totp(secret));
+  await page.getByRole("button", { name: "تسجيل الدخول", exact: true }).click();
+  await expect(page.getByRole("navigation").first()).toBeVisible();
+
+  // And off again, from the hub this time, with the current code.
+  await openSecurityFromHub(page);
+  await expect(twoFactor).toBeChecked();
+  await twoFactor.click();
+  const off = page.getByRole("dialog", { name: "تعطيل المصادقة الثنائية" });
+  await off.getByLabel("أدخل الرمز الحالي").fill(wrongCode(secret));
+  await off.getByRole("button", { name: "تعطيل" }).click();
+  await expect(page.getByText("رمز التحقق غير صحيح")).toBeVisible();
+  await expect(twoFactor).toBeChecked();
+  await twoFactor.click();
+  await off.getByLabel("أدخل الرمز الحالي").fill(totp(secret));
+  await off.getByRole("button", { name: "تعطيل" }).click();
+  await expect(twoFactor).not.toBeChecked();
+});
+
+test("a PIN locks the next start: wrong PIN refused, right PIN opens the shell", async ({ page }, info) => {
+  await signUp(page, { name: "هدى" });
+  await openSecurityFromHub(page);
+  const pin = page.getByRole("switch", { name: "قفل التطبيق برمز PIN" });
+  await expect(pin).not.toBeChecked();
+
+  const setPin = async (typed: string) => {
+    await pin.click();
+    const dialog = page.getByRole("dialog", { name: "تعيين رمز القفل" });
+    await dialog.getByLabel("رمز جديد (٤ أرقام أو أكثر)").fill(typed);
+    await shot(page, info, "security-pin-dialog");
+    await dialog.getByRole("button", { name: "حفظ" }).click();
+    await expect(dialog).toBeHidden();
+  };
+  await setPin("246");
+  await expect(pin).not.toBeChecked();
+  await setPin(" 2468 ");
+  await expect(pin).toBeChecked();
+  await expect(page.getByText("مفعّل", { exact: true })).toBeVisible();
+  // Setting the PIN does not lock the running app.
+  await back(page);
+  await expect(page.getByRole("navigation").first()).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "التطبيق مقفل" })).toBeVisible();
+  await expect(page.getByRole("navigation")).toHaveCount(0);
+  const field = page.getByLabel("رمز القفل");
+  await field.fill("24680");
+  await page.getByRole("button", { name: "فتح" }).click();
+  await expect(formAlert(page)).toHaveText("رمز غير صحيح");
+  await expect(field).toHaveValue("24680");
+  await shot(page, info, "lock-wrong");
+  await field.fill("2468");
+  await field.press("Enter");
+  await expect(page.getByRole("navigation").first()).toBeVisible();
 });

@@ -141,7 +141,12 @@ export function LoginScreen() {
           <Typography
             variant="h4"
             component="h1"
-            sx={{ fontFamily: headingFont, fontWeight: 800, color: brand.deepBlue }}
+            sx={{
+              fontFamily: headingFont,
+              fontWeight: 800,
+              // The brand's deep blue vanishes on the dark background; there it takes the text colour.
+              color: (t) => (t.palette.mode === "dark" ? t.palette.text.primary : brand.deepBlue),
+            }}
           >
             {T.title}
           </Typography>
