@@ -88,6 +88,12 @@ export const screens: Partial<Record<ScreenName, LazyExoticComponent<AnyScreen>>
   taskDetail: lazy(() => import("../screens/TaskDetailScreen")),
   taskCollab: lazy(() => import("../screens/TaskCollabScreen")),
   security: lazy(() => import("../screens/SecurityScreen")),
+  approvals: lazy(() => import("../screens/ApprovalsScreen")),
+  memories: lazy(() => import("../screens/MemoriesScreen")),
+  toolsPermissions: lazy(() => import("../screens/ToolsPermissionsScreen")),
+  assistantChat: lazy(() => import("../screens/AssistantChatScreen")),
+  agent: lazy(() => import("../screens/AgentScreen")),
+  voiceNotes: lazy(() => import("../screens/VoiceNotesScreen")),
 };
 
 /** Whether `name` has a screen yet. */

@@ -1,0 +1,55 @@
+// A scripted service for screen tests: each "METHOD /path" answers from its queue (the last reply
+// repeats) or with a promise the test settles; calls without a script fail with a 500.
+import { MemoryStore } from "../platform/testing";
+import { ApiClient } from "../services/api/apiClient";
+import { AppState } from "../state/AppState";
+
+export interface Reply {
+  status?: number;
+  body?: unknown;
+  /** The raw body text, for numbers written as reals. */
+  text?: string;
+}
+
+export interface Sent {
+  method: string;
+  path: string;
+  body: Record<string, unknown> | null;
+}
+
+export function scriptedApp(script: Record<string, (Reply | Promise<Reply>)[]>) {
+  const sent: Sent[] = [];
+  const queues: Record<string, (Reply | Promise<Reply>)[]> = {
+    "GET /tasks": [{ body: { tasks: [] } }],
+    ...script,
+  };
+  const fetch = async (input: string, init: RequestInit): Promise<Response> => {
+    const path = input.replace("http://svc.test/api", "");
+    const method = init.method ?? "GET";
+    sent.push({ method, path, body: init.body ? JSON.parse(String(init.body)) : null });
+    const queue = queues[`${method} ${path}`];
+    if (!queue)
+      return new Response(JSON.stringify({ error: `unscripted ${method} ${path}` }), { status: 500 });
+    const reply = await (queue.length > 1 ? queue.shift()! : queue[0]);
+    return new Response(reply.text ?? JSON.stringify(reply.body ?? {}), {
+      status: reply.status ?? 200,
+      headers: { "Content-Type": "application/json" },
+    });
+  };
+  const app = new AppState({
+    api: new ApiClient({ baseUrl: "http://svc.test/api", fetch, token: "tok" }),
+    secureStore: new MemoryStore(),
+    preferences: new MemoryStore(),
+  });
+  app.loading = false;
+  return { app, sent };
+}
+
+/** A promise the test settles later, for a reply that should still be on its way. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
