@@ -7,6 +7,7 @@ import { memo, useCallback, useMemo, useRef } from "react";
 import { todayLocal } from "../../models/dateTime";
 import { priorityColor, type Task } from "../../models/task";
 import { GANTT, type GanttRow, ganttHeaderDay, ganttLayout } from "./gantt";
+import { FAB_CLEARANCE } from "./taskView";
 
 export const GANTT_EMPTY_TEXT = "لا توجد مهام بمواعيد لعرضها زمنياً";
 
@@ -41,6 +42,7 @@ export function TaskGanttView({ tasks, onOpen }: TaskGanttViewProps) {
     estimateSize: () => GANTT.rowHeight,
     overscan: 8,
     scrollMargin: headerBlock,
+    paddingEnd: FAB_CLEARANCE,
   });
 
   if (!layout) {

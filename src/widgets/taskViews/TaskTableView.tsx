@@ -10,6 +10,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useCallback, useMemo, useRef, useState } from "react";
 import { priorityLabel, statusLabel, type Task } from "../../models/task";
 import { dueCell, nextSort, type SortColumn, sortTasks, TABLE_COLUMNS } from "./table";
+import { FAB_CLEARANCE } from "./taskView";
 
 const ROW_HEIGHT = 49;
 
@@ -41,9 +42,11 @@ export function TaskTableView({ tasks, onOpen }: TaskTableViewProps) {
     estimateSize: () => ROW_HEIGHT,
     getItemKey: (i) => rows[i].uuid,
     overscan: 10,
+    paddingEnd: FAB_CLEARANCE,
   });
   const items = virtualizer.getVirtualItems();
   const before = items.length > 0 ? items[0].start : 0;
+  // The spacer after the rows also keeps the last one clear of the floating buttons.
   const after = items.length > 0 ? virtualizer.getTotalSize() - items[items.length - 1].end : 0;
 
   return (

@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, useRef } from "react";
+import { FAB_CLEARANCE } from "./taskView";
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -12,6 +13,8 @@ export interface VirtualListProps<T> {
   sx?: SxProps<Theme>;
   /** Padding inside the scroll area, above the first and below the last row. */
   paddingBlock?: number;
+  /** Extra room after the last row, so floating buttons never hide it. */
+  endSpace?: number;
 }
 
 /**
@@ -25,6 +28,7 @@ export function VirtualList<T>({
   estimateSize,
   sx,
   paddingBlock = 0,
+  endSpace = FAB_CLEARANCE,
 }: VirtualListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
@@ -34,7 +38,7 @@ export function VirtualList<T>({
     getItemKey: (index) => getKey(items[index]),
     overscan: 6,
     paddingStart: paddingBlock,
-    paddingEnd: paddingBlock,
+    paddingEnd: paddingBlock + endSpace,
   });
   return (
     <Box

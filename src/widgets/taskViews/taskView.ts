@@ -22,3 +22,6 @@ export const TASK_VIEW_LABELS: Record<TaskView, string> = {
   gantt: "مخطط زمني",
   table: "جدول",
 };
+
+/** Room kept after the end of a view's scrolling lists: the tasks tab's floating buttons stand there. */
+export const FAB_CLEARANCE = 120;
