@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import QRCode from "qrcode";
 import { shot, signIn, signUp, totp, uniqueEmail } from "./helpers";
 
 const SETTINGS = "الإعدادات";
@@ -117,6 +118,16 @@ test("two-factor on with the shown secret, then sign-in asks for the code", asyn
   const link = await page.evaluate(() => navigator.clipboard.readText());
   expect(link).toMatch(/^otpauth:\/\/totp\//);
   expect(link).toContain(`secret=${secret}`);
+  // The QR code carries exactly the copied link: its dark modules are those of the link's symbol.
+  const drawn = await dialog.locator("svg[role='img'] path").getAttribute("d");
+  const { modules } = QRCode.create(link, { errorCorrectionLevel: "M" });
+  const expected: string[] = [];
+  for (let row = 0; row < modules.size; row++) {
+    for (let col = 0; col < modules.size; col++) {
+      if (modules.get(row, col)) expected.push(`${col + 4} ${row + 4}`);
+    }
+  }
+  expect(drawn?.match(/M(\d+ \d+)/g)?.map((m) => m.slice(1))).toEqual(expected);
   await expect(dialog).toBeVisible();
   await shot(page, info, "security-enable-dialog");
 
@@ -160,7 +171,7 @@ test("two-factor on with the shown secret, then sign-in asks for the code", asyn
 });
 
 test("a PIN locks the next start: wrong PIN refused, right PIN opens the shell", async ({ page }, info) => {
-  await signUp(page, { name: "هدى" });
+  const account = await signUp(page, { name: "هدى" });
   await openSecurityFromHub(page);
   const pin = page.getByRole("switch", { name: "قفل التطبيق برمز PIN" });
   await expect(pin).not.toBeChecked();
@@ -194,4 +205,26 @@ test("a PIN locks the next start: wrong PIN refused, right PIN opens the shell",
   await field.fill("2468");
   await field.press("Enter");
   await expect(page.getByRole("navigation").first()).toBeVisible();
+
+  // Signed out with a PIN set: the next start signs in first, then asks for the PIN.
+  await signOut(page);
+  await page.reload();
+  await expect(page.getByRole("button", { name: "تسجيل الدخول", exact: true })).toBeVisible();
+  await page.getByLabel("البريد الإلكتروني").fill(account.email);
+  await page.getByLabel("كلمة المرور").fill(account.password);
+  await page.getByRole("button", { name: "تسجيل الدخول", exact: true }).click();
+  await expect(page.getByRole("heading", { name: "التطبيق مقفل" })).toBeVisible();
+  await page.getByLabel("رمز القفل").fill(" 2468 ");
+  await page.getByRole("button", { name: "فتح" }).click();
+  await expect(page.getByRole("navigation").first()).toBeVisible();
+
+  // Switched off, the PIN is gone at once and the next start opens straight into the shell.
+  await openSecurityFromSettings(page);
+  await expect(pin).toBeChecked();
+  await pin.click();
+  await expect(pin).not.toBeChecked();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByRole("navigation").first()).toBeVisible();
+  await expect(page.getByRole("heading", { name: "التطبيق مقفل" })).toHaveCount(0);
 });
