@@ -41,7 +41,8 @@ export function scriptedApp(route: Route, tasks: unknown[] = []) {
     const s: Sent = { method, path, body: init.body ? JSON.parse(String(init.body)) : null };
     sent.push(s);
     // The task list is answered by default: most changes end with a reload of it.
-    const listing = method === "GET" && /^\/tasks(\?|$)/.test(path) ? { body: { tasks } } : undefined;
+    const listing: Reply | undefined =
+      method === "GET" && /^\/tasks(\?|$)/.test(path) ? { body: { tasks } } : undefined;
     const r = (await route(s)) ?? listing;
     if (!r) return new Response(JSON.stringify({ error: `unscripted ${method} ${path}` }), { status: 500 });
     return new Response(r.raw ?? JSON.stringify(r.body ?? {}), {

@@ -1,0 +1,98 @@
+import { fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { renderWithApp } from "../app/testing";
+import { Task } from "../models/task";
+import { TaskCard } from "./TaskCard";
+
+const NOW = new Date(2026, 2, 10, 15, 0, 0);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(NOW);
+});
+afterEach(() => vi.useRealTimers());
+
+function task(fields: Record<string, unknown>): Task {
+  return Task.fromJson({ uuid: "c1", status: "pending", title: "العنوان", ...fields });
+}
+
+function badges(container: HTMLElement): string[] | null {
+  const row = container.querySelector("[data-row=badges]");
+  return row ? [...row.children].map((c) => c.textContent ?? "") : null;
+}
+
+describe("TaskCard", () => {
+  it.each([
+    [
+      "priority, urgency and only the first two tags",
+      { priority: 4, due_at: "2026-03-09T23:59:00", tags: ["a", "b", "c", "d", "e"] },
+      ["عاجلة", "متأخرة", "#a", "#b"],
+    ],
+    [
+      "scheduled date when there is no due date",
+      { priority: 3, scheduled_at: "2026-03-11T10:00:00" },
+      ["عالية", "غداً"],
+    ],
+    ["no date, no urgency chip", { priority: 2, tags: ["x"] }, ["متوسطة", "#x"]],
+    ["a priority outside 1 to 4 is low", { priority: 0 }, ["منخفضة"]],
+    [
+      "more than a week ahead shows the date",
+      { priority: 5, due_at: "2026-03-20T10:00:00" },
+      ["منخفضة", "03/20"],
+    ],
+  ])("%s", (_name, fields, expected) => {
+    const { container } = renderWithApp(<TaskCard task={task(fields)} />);
+    expect(badges(container)).toEqual(expected);
+  });
+
+  it.each([
+    [0, false],
+    [1, true],
+    [99, true],
+    [100, false],
+  ])("progress %d shows a bar: %s", (progress, bar) => {
+    const { container } = renderWithApp(<TaskCard task={task({ progress })} />);
+    expect(container.querySelector("[data-row=progress]") !== null).toBe(bar);
+    if (bar) expect(container.querySelector("[data-row=progress]")).toHaveTextContent(`${progress}%`);
+  });
+
+  it("a done task: green check, struck title, no badges or progress whatever its fields", () => {
+    const { container } = renderWithApp(
+      <TaskCard
+        task={task({ status: "done", priority: 4, due_at: "2026-03-01T10:00:00", progress: 40, tags: ["a"] })}
+      />,
+    );
+    expect(badges(container)).toBeNull();
+    expect(container.querySelector("[data-row=progress]")).toBeNull();
+    expect(container.querySelector("[data-check]")).toHaveAttribute("data-check", "done");
+    expect(screen.getByText("العنوان")).toHaveStyle({ textDecoration: "line-through", opacity: "0.5" });
+  });
+
+  it("shows the robot before the verified badge", () => {
+    const { container } = renderWithApp(
+      <TaskCard task={task({ source: "agent", verification_status: "verified" })} />,
+    );
+    expect([...container.querySelectorAll("[data-badge]")].map((b) => b.getAttribute("data-badge"))).toEqual([
+      "agent",
+      "verified",
+    ]);
+  });
+
+  it("the check mark runs the check action alone; without one it is part of the card", () => {
+    const onTap = vi.fn();
+    const onCheck = vi.fn();
+    const { container, unmount } = renderWithApp(
+      <TaskCard task={task({})} onTap={onTap} onCheck={onCheck} />,
+    );
+    fireEvent.click(screen.getByRole("checkbox", { name: "العنوان" }));
+    expect(onCheck).toHaveBeenCalledTimes(1);
+    expect(onTap).not.toHaveBeenCalled();
+    unmount();
+
+    renderWithApp(<TaskCard task={task({})} onTap={onTap} />);
+    expect(screen.queryByRole("checkbox")).toBeNull();
+    fireEvent.click(document.querySelector("[data-check]")!);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    void container;
+  });
+});
