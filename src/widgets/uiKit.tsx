@@ -602,7 +602,8 @@ export function MiniCard({ task, onTap, dragging = false }: MiniCardProps) {
           )}
         </Box>
         {when && (
-          <Typography sx={{ fontSize: 11, color: "grey.600", mt: 0.5, direction: "ltr", textAlign: "end" }}>
+          // The attribute, not a CSS direction: the right-to-left style pass would flip the latter.
+          <Typography dir="ltr" sx={{ fontSize: 11, color: "grey.600", mt: 0.5, textAlign: "end" }}>
             {when}
           </Typography>
         )}
