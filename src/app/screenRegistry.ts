@@ -94,6 +94,11 @@ export const screens: Partial<Record<ScreenName, LazyExoticComponent<AnyScreen>>
   assistantChat: lazy(() => import("../screens/AssistantChatScreen")),
   agent: lazy(() => import("../screens/AgentScreen")),
   voiceNotes: lazy(() => import("../screens/VoiceNotesScreen")),
+  notes: lazy(() => import("../screens/NotesScreen")),
+  noteView: lazy(() => import("../screens/NoteViewScreen")),
+  noteEdit: lazy(() => import("../screens/NoteEditScreen")),
+  notebookEditor: lazy(() => import("../screens/NotebookEditorScreen")),
+  files: lazy(() => import("../screens/FilesScreen")),
 };
 
 /** Whether `name` has a screen yet. */

@@ -1,12 +1,21 @@
 import { Capacitor } from "@capacitor/core";
 import { createWebClipboard } from "./clipboard";
+import { createWebFilePicker } from "./files";
 import { createWebHaptics } from "./haptics";
 import { createNativeAdapters, createNativeSpeech } from "./native";
 import { createWebNotifications } from "./notifications";
 import { createWebPreferences } from "./preferences";
 import { createWebSecureStore } from "./secureStore";
 import { createWebSpeechRecognizer } from "./speech";
-import type { Clipboard, Haptics, Notifications, Preferences, SecureStore, SpeechRecognizer } from "./types";
+import type {
+  Clipboard,
+  FilePicker,
+  Haptics,
+  Notifications,
+  Preferences,
+  SecureStore,
+  SpeechRecognizer,
+} from "./types";
 
 export type * from "./types";
 
@@ -18,6 +27,7 @@ export interface Platform {
   clipboard: Clipboard;
   haptics: Haptics;
   speech: SpeechRecognizer;
+  files: FilePicker;
 }
 
 /** The browser implementations. Creating them touches no browser API; each call does. */
@@ -29,6 +39,7 @@ export function createWebPlatform(): Platform {
     clipboard: createWebClipboard(),
     haptics: createWebHaptics(),
     speech: createWebSpeechRecognizer(),
+    files: createWebFilePicker(),
   };
 }
 

@@ -1,4 +1,5 @@
 // In-memory doubles of the platform adapters, for unit and component tests.
+import { ScriptedFilePicker } from "./files";
 import type { Platform } from "./index";
 import { ScriptedRecognizer } from "./speech";
 import type {
@@ -97,6 +98,7 @@ export interface TestPlatform extends Platform {
   clipboard: FakeClipboard;
   haptics: FakeHaptics;
   speech: ScriptedRecognizer;
+  files: ScriptedFilePicker;
 }
 
 export function createTestPlatform(): TestPlatform {
@@ -107,5 +109,6 @@ export function createTestPlatform(): TestPlatform {
     clipboard: new FakeClipboard(),
     haptics: new FakeHaptics(),
     speech: new ScriptedRecognizer(),
+    files: new ScriptedFilePicker(),
   };
 }

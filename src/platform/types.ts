@@ -88,3 +88,14 @@ export interface SpeechRecognizer {
   /** Stops listening; nothing more is delivered for this run. */
   cancel(): Promise<void>;
 }
+
+/** One file chosen by the user: its name and its whole content (none when it could not be read). */
+export interface PickedFile {
+  name: string;
+  bytes: Uint8Array | null;
+}
+
+export interface FilePicker {
+  /** Lets the user choose one file of any type; null when the choice was cancelled. */
+  pickFile(): Promise<PickedFile | null>;
+}
