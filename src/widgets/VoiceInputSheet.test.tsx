@@ -65,11 +65,18 @@ describe("voice input sheet", () => {
     expect(recognizer.cancels).toBe(1);
   });
 
-  it("returns nothing and cancels when dismissed with Escape", async () => {
+  it.each([
+    ["Escape", async (user: ReturnType<typeof userEvent.setup>) => user.keyboard("{Escape}")],
+    [
+      "a tap outside the sheet",
+      async (user: ReturnType<typeof userEvent.setup>) =>
+        user.click(document.querySelector(".MuiBackdrop-root") as HTMLElement),
+    ],
+  ])("returns nothing and cancels when dismissed with %s", async (_label, dismiss) => {
     const { user, recognizer, result } = await open();
     await waitFor(() => expect(recognizer.listening).toBe(true));
     act(() => recognizer.say("نص"));
-    await user.keyboard("{Escape}");
+    await dismiss(user);
     await expect(result).resolves.toBeUndefined();
     expect(recognizer.cancels).toBe(1);
   });
