@@ -147,6 +147,13 @@ describe("list operations", () => {
     expect(calls("PATCH", "/tasks/d1/status")[0].body).toEqual({ status: "pending" });
     await waitFor(() => expect(row("راجع البريد").getAttribute("data-swipe-row")).toBe("idle"));
     expect(screen.queryByText("أحسنت! مهمة أُنجزت 🎉")).toBeNull();
+
+    // A finger lifted after a swipe makes no click; the next real tap still opens the task.
+    const title = screen.getByText("راجع البريد");
+    fireEvent.pointerDown(title, { pointerId: 2, clientX: 10, clientY: 10 });
+    fireEvent.pointerUp(title, { pointerId: 2, clientX: 10, clientY: 10 });
+    fireEvent.click(title);
+    await waitFor(() => expect(document.querySelector("[data-screen-layer]")).not.toBeNull());
   });
 
   it("a short drag does nothing", async () => {

@@ -81,6 +81,8 @@ function StatPill({ value, label }: { value: number; label: string }) {
       sx={{
         flex: 1,
         minWidth: 0,
+        // On a wide window the pills keep a pill's proportions instead of stretching.
+        maxWidth: 150,
         borderRadius: "14px",
         bgcolor: "rgba(255,255,255,0.14)",
         py: 0.75,

@@ -108,6 +108,8 @@ export function SwipeRow({ children, onComplete, onDelete, onRemoved }: SwipeRow
   const busy = phase !== "idle" && phase !== "dragging";
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    // A drag whose touch ended without a click must not swallow the next real tap.
+    suppressClick.current = false;
     if (busy || !e.isPrimary || (e.pointerType === "mouse" && e.button !== 0)) return;
     gesture.current = {
       id: e.pointerId,

@@ -1,0 +1,274 @@
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { type Account, isPhone, registerThroughUi, shot } from "./helpers";
+
+const TEXT_DONE_MESSAGE = "أحسنت! مهمة أُنجزت 🎉";
+
+/** Signs the journey's own account in to the service directly, for data the journey needs beside the UI. */
+async function apiToken(page: Page, account: Account): Promise<string> {
+  const reply = await page.request.post("/api/auth/login", {
+    data: { email: account.email, password: account.password },
+  });
+  expect(reply.ok()).toBe(true);
+  return ((await reply.json()) as { token: string }).token;
+}
+
+async function api(page: Page, token: string, method: "POST" | "GET", path: string, data?: unknown) {
+  const reply = await page.request.fetch(`/api${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}` },
+    data,
+  });
+  expect(reply.ok(), await reply.text()).toBe(true);
+  return reply.json();
+}
+
+/**
+ * Drags a row sideways as a finger would (touch events through the browser's input pipeline) on the
+ * phone, and with the mouse on the tablet.
+ */
+async function swipe(page: Page, row: Locator, dx: number, phone: boolean) {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x0 = box.x + box.width / 2;
+  if (phone) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: x0, y }] });
+    for (let i = 1; i <= 12; i++) {
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x: x0 + (dx * i) / 12, y }],
+      });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+  } else {
+    await page.mouse.move(x0, y);
+    await page.mouse.down();
+    await page.mouse.move(x0 + dx, y, { steps: 12 });
+    await page.mouse.up();
+  }
+}
+
+/** Pull to refresh: a finger drags the top of the list down. */
+async function pullToRefresh(page: Page, list: Locator) {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y0 = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: y0 }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y0 + i * 22 }] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+function tasksTab(page: Page): Locator {
+  return page.locator("[data-destination='1']");
+}
+
+function card(page: Page, title: string): Locator {
+  return tasksTab(page).locator("[data-task-row]").filter({ hasText: title });
+}
+
+async function pill(page: Page, label: string): Promise<string> {
+  const text = await tasksTab(page).locator(`[data-pill='${label}']`).innerText();
+  return text.replace(label, "").trim();
+}
+
+test("a task from creation to collaboration", async ({ page }, info) => {
+  test.setTimeout(120_000);
+  const phone = isPhone(info);
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  const account = await registerThroughUi(page, "ليلى");
+  const token = await apiToken(page, account);
+
+  await page.getByRole("navigation").getByRole("button", { name: "المهام" }).click();
+  const tab = tasksTab(page);
+  await expect(tab.getByText("ابدأ يومك بإنجاز")).toBeVisible();
+  expect(await pill(page, "مفتوحة")).toBe("0");
+  await shot(page, info, "tasks-empty");
+
+  // --- Create a task with tags, priority and a due date ---------------------------------------
+  await tab.getByRole("button", { name: "مهمة", exact: true }).click();
+  await expect(page.getByRole("heading", { name: "مهمة جديدة" })).toBeVisible();
+  await page.getByLabel("العنوان").fill("تحضير العرض");
+  await page.getByLabel("ملاحظات").fill("شرائح الربع الأول");
+  await page.getByLabel("وسوم (افصل بفاصلة)").fill("عمل، عاجل, عرض");
+  await page.getByLabel("الوقت المقدّر (دقائق)").fill(" 45 ");
+  await page.getByRole("radio", { name: "عاجلة" }).click();
+  await page.getByText("تاريخ الاستحقاق").click();
+  // The calendar opens on today; the time dialog follows and is dismissed: 09:00 of today.
+  await page.getByRole("dialog").getByRole("button", { name: "موافق" }).click();
+  await expect(page.getByText("اختر الوقت")).toBeVisible();
+  await shot(page, info, "tasks-time-picker");
+  await page.getByRole("dialog").getByRole("button", { name: "إلغاء" }).click();
+  const today = await page.evaluate(() => {
+    const d = new Date();
+    const p = (n: number) => String(n).padStart(2, "0");
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  });
+  await expect(page.getByText(`${today} 09:00`)).toBeVisible();
+  await shot(page, info, "tasks-edit");
+  await page.getByRole("button", { name: "حفظ" }).click();
+
+  const first = card(page, "تحضير العرض");
+  await expect(first).toBeVisible();
+  for (const badge of ["عاجلة", "اليوم", "#عمل", "#عاجل"])
+    await expect(first.getByText(badge, { exact: true })).toBeVisible();
+  await expect(first.getByText("#عرض")).toHaveCount(0);
+  expect(await pill(page, "مفتوحة")).toBe("1");
+  expect(await pill(page, "اليوم")).toBe("1");
+  await expect(page.locator("[data-screen-layer]")).toHaveCount(0);
+  await page.waitForTimeout(400);
+  await shot(page, info, "tasks-list");
+
+  // Two more tasks arrive from elsewhere; pulling the list down (or reopening the filter) shows them.
+  await api(page, token, "POST", "/tasks", { title: "حجز القاعة", priority: 3 });
+  await api(page, token, "POST", "/tasks", { title: "مهمة للحذف", priority: 1 });
+  if (phone) await pullToRefresh(page, first);
+  else await tab.getByRole("button", { name: "الكل" }).click();
+  await expect(card(page, "حجز القاعة")).toBeVisible();
+  await expect(card(page, "مهمة للحذف")).toBeVisible();
+
+  // --- Swipe to complete (right to left) and to delete (left to right) -------------------------
+  await swipe(page, first, -260, phone);
+  await expect(page.getByText(TEXT_DONE_MESSAGE)).toBeVisible();
+  await expect(first.locator("[data-check]")).toHaveAttribute("data-check", "done");
+  expect(await pill(page, "منجزة")).toBe("1");
+  await shot(page, info, "tasks-completed");
+
+  const doomed = card(page, "مهمة للحذف");
+  await swipe(page, doomed, 260, phone);
+  const confirm = page.getByRole("dialog");
+  await expect(confirm.getByText("حذف المهمة؟")).toBeVisible();
+  await page.waitForTimeout(300);
+  await shot(page, info, "tasks-delete-confirm");
+  await confirm.getByRole("button", { name: "إلغاء" }).click();
+  await expect(doomed.locator("[data-swipe-row='idle']")).toHaveCount(1);
+  await expect(doomed).toBeVisible();
+  await swipe(page, doomed, 260, phone);
+  await page.getByRole("dialog").getByRole("button", { name: "حذف" }).click();
+  await expect(doomed).toHaveCount(0);
+  expect(await pill(page, "مفتوحة")).toBe("1");
+
+  // --- The detail screen ----------------------------------------------------------------------
+  await first.getByText("تحضير العرض").click();
+  await expect(page.getByRole("heading", { name: "تفاصيل المهمة" })).toBeVisible();
+  await expect(page.getByText("45 د")).toBeVisible();
+  await expect(page.getByRole("radio", { name: "منجزة" })).toHaveAttribute("aria-checked", "true");
+
+  const slider = page.getByRole("slider", { name: "نسبة الإنجاز" });
+  const track = page.locator(".MuiSlider-root");
+  const tb = (await track.boundingBox())!;
+  // Right to left: 30 % from the right edge.
+  await page.mouse.click(tb.x + tb.width * 0.7, tb.y + tb.height / 2);
+  await expect(slider).toHaveValue("30");
+  await expect(page.locator("[data-progress-value]")).toHaveText("30%");
+
+  await page.getByRole("button", { name: "إضافة" }).click();
+  await page.getByRole("textbox", { name: "عنوان المهمة الفرعية" }).fill("مراجعة الأرقام");
+  await page.getByRole("dialog").getByRole("button", { name: "إضافة" }).click();
+  await expect(page.getByText("المهام الفرعية (1)")).toBeVisible();
+  await expect(page.getByText("مراجعة الأرقام")).toBeVisible();
+
+  await page.getByRole("button", { name: "ربط" }).click();
+  const depDialog = page.getByRole("dialog");
+  await depDialog.getByRole("combobox", { name: "المهمة" }).click();
+  await page.getByRole("option", { name: "حجز القاعة" }).click();
+  await depDialog.getByRole("button", { name: "إضافة" }).click();
+  await expect(page.getByText("الاعتماديات (1)")).toBeVisible();
+  await expect(page.locator("[data-dependency]")).toContainText("حجز القاعة");
+  await expect(page.locator("[data-dependency]")).toContainText("يعتمد على • قيد الانتظار");
+
+  await page.getByRole("radio", { name: "جارية" }).click();
+  await expect(page.getByRole("radio", { name: "جارية" })).toHaveAttribute("aria-checked", "true");
+  await expect(slider).toHaveValue("30");
+  await shot(page, info, "tasks-detail");
+
+  // --- Share into a workspace and comment ----------------------------------------------------
+  await api(page, token, "POST", "/workspaces", { name: "فريق التسويق" });
+  await page.getByRole("button", { name: "مشاركة وتعاون" }).click();
+  await expect(page.getByRole("heading", { name: "مشاركة وتعاون" })).toBeVisible();
+  await expect(page.getByText("شارك المهمة مع فريق لتفعيل التعليقات.")).toBeVisible();
+  await page.getByRole("combobox", { name: "المساحة" }).click();
+  await page.getByRole("option", { name: "فريق التسويق" }).click();
+  await expect(page.getByRole("combobox", { name: "إسناد إلى (اختياري)" })).toBeVisible();
+  await page.getByRole("button", { name: "مشاركة", exact: true }).click();
+  await expect(page.getByText("تمت المشاركة")).toBeVisible();
+  const box = page.getByRole("textbox", { name: "أضف تعليقاً… استخدم @ للإشارة" });
+  await box.fill("جاهز للمراجعة");
+  await page.getByRole("button", { name: "إرسال" }).click();
+  await expect(page.locator("[data-comment]").filter({ hasText: "جاهز للمراجعة" })).toContainText("ليلى");
+  await expect(box).toHaveValue("");
+
+  await page.getByRole("button", { name: "إنشاء رابط ضيف للقراءة" }).click();
+  const linkDialog = page.getByRole("dialog");
+  await expect(linkDialog.getByText("رابط ضيف (للقراءة فقط)")).toBeVisible();
+  const link = await linkDialog.locator("[data-guest-link]").innerText();
+  expect(link).toMatch(/\/api\/public\/share\/[\w-]+$/);
+  await page.waitForTimeout(300);
+  await shot(page, info, "tasks-collab-link");
+  await linkDialog.getByRole("button", { name: "تم" }).click();
+  const guest = await page.request.get(link);
+  expect(guest.status()).toBe(200);
+  expect(await guest.text()).toContain("تحضير العرض");
+  await shot(page, info, "tasks-collab");
+
+  // Back to the list: the status change reached the shared list.
+  await page.goBack();
+  await page.goBack();
+  await expect(first.locator("[data-check]")).toHaveAttribute("data-check", "open");
+  await expect(first.locator("[data-row=progress]")).toContainText("30%");
+  expect(errors).toEqual([]);
+});
+
+test("the list stays quick with ten thousand tasks", async ({ page }, info) => {
+  test.skip(!isPhone(info), "one size is enough for the scrolling measure");
+  test.setTimeout(120_000);
+  const account = await registerThroughUi(page, "كثير المهام");
+  const token = await apiToken(page, account);
+  // Ten thousand tasks are served in place of the user's own list, as the service would send them.
+  const tasks = Array.from({ length: 10_000 }, (_, i) => ({
+    uuid: `bulk-${i}`,
+    title: `مهمة رقم ${i + 1}`,
+    status: i % 7 === 0 ? "done" : "pending",
+    priority: (i % 4) + 1,
+    progress: i % 5 === 0 ? 40 : 0,
+    tags: i % 3 === 0 ? ["عمل", "بيت", "سفر"] : [],
+    due_at: i % 2 === 0 ? "2026-12-20T10:00:00" : null,
+  }));
+  void token;
+  await page.route("**/api/tasks", (route) => route.fulfill({ json: { tasks } }));
+  await page.reload();
+  await page.getByRole("navigation").getByRole("button", { name: "المهام" }).click();
+  const tab = tasksTab(page);
+  await expect(tab.getByText("مهمة رقم 1", { exact: true })).toBeVisible();
+  // Only the rows near the visible part exist.
+  expect(await tab.locator("[data-task-row]").count()).toBeLessThan(40);
+
+  const frames = await page.evaluate(async () => {
+    const body = document.querySelector("[data-destination='1'] [data-page-body]") as HTMLElement;
+    const gaps: number[] = [];
+    let last = performance.now();
+    const end = last + 3000;
+    await new Promise<void>((resolve) => {
+      const step = (t: number) => {
+        gaps.push(t - last);
+        last = t;
+        body.scrollTop += 120;
+        if (t < end) requestAnimationFrame(step);
+        else resolve();
+      };
+      requestAnimationFrame(step);
+    });
+    gaps.sort((a, b) => a - b);
+    return { count: gaps.length, p95: gaps[Math.floor(gaps.length * 0.95)], top: body.scrollTop };
+  });
+  await shot(page, info, "tasks-ten-thousand");
+  expect(frames.top).toBeGreaterThan(10_000);
+  // 60 frames a second leaves 16.7 ms per frame; allow the odd slow frame.
+  expect(frames.p95).toBeLessThan(20);
+  await expect(tab.locator("[data-task-row]").first()).toBeVisible();
+});
