@@ -94,6 +94,8 @@ export const screens: Partial<Record<ScreenName, LazyExoticComponent<AnyScreen>>
   assistantChat: lazy(() => import("../screens/AssistantChatScreen")),
   agent: lazy(() => import("../screens/AgentScreen")),
   voiceNotes: lazy(() => import("../screens/VoiceNotesScreen")),
+  search: lazy(() => import("../screens/SearchScreen")),
+  templates: lazy(() => import("../screens/TemplatesScreen")),
   notes: lazy(() => import("../screens/NotesScreen")),
   noteView: lazy(() => import("../screens/NoteViewScreen")),
   noteEdit: lazy(() => import("../screens/NoteEditScreen")),
