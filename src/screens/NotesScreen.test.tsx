@@ -3,7 +3,15 @@ import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { openScreen } from "../app/screenRegistry";
 import { installRecordingCanvas } from "../widgets/sketch/testing";
-import { findTopHeading, renderScreen, resetFrame, type Reply, type Sent, scriptedApp, settle } from "./knowledgeTesting";
+import {
+  findTopHeading,
+  renderScreen,
+  resetFrame,
+  type Reply,
+  type Sent,
+  scriptedApp,
+  settle,
+} from "./knowledgeTesting";
 import { noteSnippet } from "./NotesScreen";
 
 afterEach(() => resetFrame());
@@ -42,7 +50,7 @@ describe("noteSnippet", () => {
 
 describe("NotesScreen", () => {
   it("lists the notes in the service's order, with the sketch icon only for a boolean true", async () => {
-    const s = start((r) =>
+    start((r) =>
       r.method === "GET" && r.path === "/notes"
         ? {
             body: {
@@ -79,7 +87,8 @@ describe("NotesScreen", () => {
     await act(async () => {
       const body = document.querySelector<HTMLElement>("[data-page-body]")!;
       fireEvent.touchStart(body, { touches: [{ clientX: 100, clientY: 100 }] });
-      for (let y = 120; y <= 400; y += 40) fireEvent.touchMove(body, { touches: [{ clientX: 100, clientY: y }] });
+      for (let y = 120; y <= 400; y += 40)
+        fireEvent.touchMove(body, { touches: [{ clientX: 100, clientY: y }] });
       fireEvent.touchEnd(body);
     });
     expect(await screen.findByText("لا توجد ملاحظات بعد")).toBeInTheDocument();
