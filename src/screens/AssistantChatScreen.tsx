@@ -136,20 +136,59 @@ export function useKeyboardClearance(root: RefObject<HTMLElement | null>): Keybo
 
 // --- Scrolling -------------------------------------------------------------------------------------
 
-/** Scrolls `el` to its end over `ms` with an ease-out curve; returns a function that stops it. */
-function animateToEnd(el: HTMLElement, ms: number): () => void {
+/**
+ * Scrolls `el` to its end over `ms` with an ease-out curve; the end is read on every frame, so
+ * content that grows meanwhile is still reached. Returns a function that stops it.
+ */
+function animateToEnd(el: HTMLElement, ms: number, done: () => void): () => void {
   const from = el.scrollTop;
-  const to = Math.max(0, el.scrollHeight - el.clientHeight);
-  if (to === from) return () => {};
   let frame = 0;
   const t0 = performance.now();
   const step = (now: number) => {
     const p = Math.min(1, (now - t0) / ms);
+    const to = Math.max(0, el.scrollHeight - el.clientHeight);
     el.scrollTop = from + (to - from) * (1 - (1 - p) ** 3);
     if (p < 1) frame = requestAnimationFrame(step);
+    else done();
   };
   frame = requestAnimationFrame(step);
-  return () => cancelAnimationFrame(frame);
+  return () => {
+    cancelAnimationFrame(frame);
+    done();
+  };
+}
+
+const atEnd = (el: HTMLElement) => el.scrollHeight - el.clientHeight - el.scrollTop < 24;
+
+/**
+ * Keeps a list that was scrolled to its end at its end while its content grows (an answer typing
+ * itself out), unless the reader has scrolled back up.
+ */
+function useFollowEnd(
+  list: RefObject<HTMLElement | null>,
+  content: RefObject<HTMLElement | null>,
+  live: boolean,
+) {
+  // One object for the screen's life: the glide marks itself here and the observer reads it.
+  const state = useRef({ pinned: true, gliding: false }).current;
+  useEffect(() => {
+    const el = list.current;
+    const inner = content.current;
+    if (!live || !el || !inner || typeof ResizeObserver === "undefined") return;
+    const onScroll = () => {
+      if (!state.gliding) state.pinned = atEnd(el);
+    };
+    const observer = new ResizeObserver(() => {
+      if (state.pinned && !state.gliding) el.scrollTop = el.scrollHeight;
+    });
+    el.addEventListener("scroll", onScroll, { passive: true });
+    observer.observe(inner);
+    return () => {
+      el.removeEventListener("scroll", onScroll);
+      observer.disconnect();
+    };
+  }, [list, content, live, state]);
+  return state;
 }
 
 // --- Pieces ----------------------------------------------------------------------------------------
@@ -352,19 +391,27 @@ export function AssistantChatScreen({ recognizer }: AssistantChatScreenProps = {
   const listRef = useRef<HTMLDivElement>(null);
   const { lift, atWindowBottom } = useKeyboardClearance(rootRef);
 
+  const contentRef = useRef<HTMLDivElement>(null);
+  const follow = useFollowEnd(listRef, contentRef, messages.length > 0);
+
   // After the redraw that follows a request, glide to the end of the list.
   useEffect(() => {
     if (scrollRequest === 0) return;
     let stop = () => {};
     const frame = requestAnimationFrame(() => {
       const el = listRef.current;
-      if (el) stop = animateToEnd(el, SCROLL_MS);
+      if (!el) return;
+      follow.pinned = true;
+      follow.gliding = true;
+      stop = animateToEnd(el, SCROLL_MS, () => {
+        follow.gliding = false;
+      });
     });
     return () => {
       cancelAnimationFrame(frame);
       stop();
     };
-  }, [scrollRequest]);
+  }, [scrollRequest, follow]);
   const scrollToEnd = () => setScrollRequest((n) => n + 1);
 
   const send = async (given?: string) => {
@@ -556,9 +603,11 @@ export function AssistantChatScreen({ recognizer }: AssistantChatScreenProps = {
           <WelcomeView onSuggest={(s) => void send(s)} />
         ) : (
           <Box ref={listRef} sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 2, pt: 1, pb: 1 }}>
-            {messages.map((m) => (
-              <MessageView key={m.id} message={m} resolving={resolving} onResolve={onResolve} />
-            ))}
+            <Box ref={contentRef}>
+              {messages.map((m) => (
+                <MessageView key={m.id} message={m} resolving={resolving} onResolve={onResolve} />
+              ))}
+            </Box>
           </Box>
         )}
       </Page>
