@@ -157,6 +157,8 @@ describe("the agent", () => {
     expect(byTool.create_reminder).toMatchObject({ status: "succeeded", requires_confirmation: false });
     expect(byTool.create_calendar_event.status).toBe("awaiting_confirmation");
     expect(r.json.reasoning).toContain("send_email");
+    expect(r.json.reasoning).toContain("تذكير: دفع الفاتورة");
+    expect(r.json.reasoning).not.toContain("**");
 
     // The reminder became a notification when its time came, not before.
     const titles = async () =>

@@ -130,7 +130,8 @@ export class RuleBrain implements AgentBrain {
     }
     if (calls.length) {
       lines.push("", "واقترحت الإجراءات التالية:");
-      for (const c of calls) lines.push(`- ${describeCall(c)}`);
+      // The planner's reasoning is shown as plain text: no markdown emphasis.
+      for (const c of calls) lines.push(`- ${describeCall(c).replaceAll("**", "")}`);
     }
     if (input.memories.length) lines.push("", "راعيت ما أعرفه عنك من الذاكرة.");
     return { reasoning: lines.join("\n"), tasks, calls };
