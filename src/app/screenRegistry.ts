@@ -101,6 +101,14 @@ export const screens: Partial<Record<ScreenName, LazyExoticComponent<AnyScreen>>
   noteEdit: lazy(() => import("../screens/NoteEditScreen")),
   notebookEditor: lazy(() => import("../screens/NotebookEditorScreen")),
   files: lazy(() => import("../screens/FilesScreen")),
+  time: lazy(() => import("../screens/TimeScreen")),
+  goals: lazy(() => import("../screens/GoalsScreen")),
+  analytics: lazy(() => import("../screens/AnalyticsScreen")),
+  notifications: lazy(() => import("../screens/NotificationsScreen")),
+  workspaces: lazy(() => import("../screens/WorkspacesScreen")),
+  workspaceDetail: lazy(() => import("../screens/WorkspaceDetailScreen")),
+  billing: lazy(() => import("../screens/BillingScreen")),
+  audit: lazy(() => import("../screens/AuditScreen")),
 };
 
 /** Whether `name` has a screen yet. */

@@ -1,0 +1,21 @@
+import Box from "@mui/material/Box";
+import { brand } from "../../theme";
+
+/** The month's usage as a rounded bar 8 high: teal on light grey, filled to `fraction` (0..1). */
+export function UsageBar({ fraction }: { fraction: number }) {
+  const f = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
+  return (
+    <Box
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(f * 1000) / 10}
+      sx={{ height: 8, borderRadius: 4, bgcolor: "#EEEEEE", overflow: "hidden" }}
+    >
+      <Box
+        data-fill={f}
+        sx={{ height: "100%", width: `${f * 100}%`, bgcolor: brand.teal, borderRadius: 4 }}
+      />
+    </Box>
+  );
+}

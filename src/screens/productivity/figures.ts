@@ -1,0 +1,198 @@
+// The few figures the productivity and account screens work out themselves; every other number
+// is the service's and is shown as sent.
+import type { DateTimeValue } from "../../models/dateTime";
+import { isRealAt, type JsonMap, plainNumber } from "../../models/json";
+
+// --- Reading loose maps ----------------------------------------------------------------------------
+
+export function isMap(v: unknown): v is JsonMap {
+  return v !== null && typeof v === "object" && !Array.isArray(v);
+}
+
+/** A text field, or `fallback` when the value is not a text. */
+export function textOf(map: JsonMap | null | undefined, key: string, fallback = ""): string {
+  const v = map?.[key];
+  return typeof v === "string" ? v : fallback;
+}
+
+/** A finite number field, or `fallback`. */
+export function numberOf(map: JsonMap | null | undefined, key: string, fallback = 0): number {
+  const v = map?.[key];
+  return typeof v === "number" && Number.isFinite(v) ? v : fallback;
+}
+
+/** A list of maps; anything else is empty. */
+export function mapsOf(map: JsonMap | null | undefined, key: string): JsonMap[] {
+  const v = map?.[key];
+  return Array.isArray(v) ? v.filter(isMap) : [];
+}
+
+/**
+ * A value as shown on screen: numbers in their plain decimal form (a whole real keeps ".0"),
+ * texts as they are, anything absent as `fallback`.
+ */
+export function shown(map: JsonMap | null | undefined, key: string, fallback = ""): string {
+  const v = map?.[key];
+  if (typeof v === "number") return plainNumber(v, map ? isRealAt(map, key) : false);
+  if (typeof v === "string") return v;
+  if (typeof v === "boolean") return String(v);
+  return fallback;
+}
+
+// --- Parsing typed numbers -------------------------------------------------------------------------
+
+// Phones with an Arabic keyboard may type Arabic-Indic digits and the Arabic decimal separator.
+const DIGITS: Record<string, string> = {};
+for (let i = 0; i < 10; i++) {
+  DIGITS[String.fromCharCode(0x0660 + i)] = String(i);
+  DIGITS[String.fromCharCode(0x06f0 + i)] = String(i);
+}
+
+function latinDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (d) => DIGITS[d] ?? d).replace(/\u066B/g, ".");
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const WHOLE = /^[+-]?\d+$/;
+
+/** The decimal number a text reads as (blanks around it ignored), or null. */
+export function parseDecimal(text: string): number | null {
+  const t = latinDigits(text.trim());
+  if (!DECIMAL.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** The whole number a text reads as (blanks around it ignored), or null. */
+export function parseWhole(text: string): number | null {
+  const t = latinDigits(text.trim());
+  if (!WHOLE.test(t)) return null;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+// --- Time tracking ---------------------------------------------------------------------------------
+
+/** A duration in minutes as hours and minutes: 65 → "1س 5د". */
+export function dur(minutes: number): string {
+  const m = Number.isFinite(minutes) ? Math.trunc(minutes) : 0;
+  const hours = Math.trunc(m / 60);
+  const rest = ((m % 60) + 60) % 60;
+  return `${hours === 0 ? 0 : hours}س ${rest}د`;
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+/** The invoice period: the first of this month up to and including today. */
+export function invoicePeriod(today: DateTimeValue): { from: string; to: string } {
+  const month = `${today.year}-${two(today.month)}`;
+  return { from: `${month}-01`, to: `${month}-${two(today.day)}` };
+}
+
+/** Adds "rate" only when its field is not blank: the number it reads as, or null. */
+function withRate(body: JsonMap, rateText: string): JsonMap {
+  if (rateText.trim() !== "") body.rate = parseDecimal(rateText);
+  return body;
+}
+
+export function startBody(description: string, rateText: string): JsonMap {
+  return withRate({ description: description.trim() }, rateText);
+}
+
+export function manualBody(description: string, minutesText: string, rateText: string): JsonMap {
+  return withRate({ description: description.trim(), minutes: parseWhole(minutesText) ?? 0 }, rateText);
+}
+
+// --- Goals -----------------------------------------------------------------------------------------
+
+/** A new key result's target: the typed number, 100 when the text is not one. */
+export function krTarget(text: string): number {
+  return parseDecimal(text) ?? 100;
+}
+
+/** A key result's new current value: whole or decimal as typed, 0 when the text is not a number. */
+export function krCurrent(text: string): number {
+  return parseWhole(text) ?? parseDecimal(text) ?? 0;
+}
+
+/** A percentage as the fill of a bar: 0..1, anything else clamped. */
+export function percentFill(percent: number): number {
+  if (!Number.isFinite(percent)) return 0;
+  return Math.min(1, Math.max(0, percent / 100));
+}
+
+// --- Analytics and usage ---------------------------------------------------------------------------
+
+/** Rounds to the nearest whole number, halves away from zero. */
+export function roundHalfAway(x: number): number {
+  const r = Math.sign(x) * Math.round(Math.abs(x));
+  return r === 0 ? 0 : r;
+}
+
+export const BAR_UNITS = 90;
+export const BAR_STUB = 4;
+
+export interface DayBar {
+  label: string;
+  value: number;
+  /** Text of the value as sent. */
+  valueText: string;
+  height: number;
+}
+
+/** One column per day, in the map's order; the tallest reaches 90 units, an empty day keeps a stub. */
+export function weekBars(last7: JsonMap | null | undefined): DayBar[] {
+  if (!last7) return [];
+  const keys = Object.keys(last7);
+  const values = keys.map((k) => numberOf(last7, k));
+  const max = Math.max(1, ...values);
+  return keys.map((k, i) => ({
+    label: k.slice(8),
+    value: values[i],
+    valueText: shown(last7, k, "0"),
+    height: Math.max((values[i] / max) * BAR_UNITS, BAR_STUB),
+  }));
+}
+
+/**
+ * How much of the limit is used, 0..1. A limit of 0 or below cannot be divided by, so the bar
+ * stays empty rather than showing a fraction that is not a number.
+ */
+export function usageFraction(used: number, limit: number): number {
+  if (!(limit > 0) || !Number.isFinite(used)) return 0;
+  return Math.min(1, Math.max(0, used / limit));
+}
+
+/** Tokens in thousands and the limit in millions: 1500 of 2 000 000 → "2k / 2.0M". */
+export function usageFigures(used: number, limit: number): string {
+  const k = roundHalfAway(used / 1000);
+  const m = roundHalfAway((limit / 1_000_000) * 10) / 10;
+  return `${k}k / ${(m === 0 ? 0 : m).toFixed(1)}M`;
+}
+
+// --- Workspaces ------------------------------------------------------------------------------------
+
+/** The first user-perceived character, in capitals where the script has them; "?" for nothing. */
+export function initialOf(...candidates: (string | null | undefined)[]): string {
+  for (const text of candidates) {
+    if (typeof text !== "string" || text === "") continue;
+    const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+    for (const { segment } of segmenter.segment(text)) return segment.toUpperCase();
+  }
+  return "?";
+}
+
+/** The name of the member a shared task is assigned to: null when unassigned, "—" when unknown. */
+export function assigneeName(assignee: unknown, members: readonly JsonMap[]): string | null {
+  if (assignee === undefined || assignee === null) return null;
+  const member = members.find((m) => m.user_id === assignee);
+  const name = member?.name;
+  return typeof name === "string" && name !== "" ? name : "—";
+}
+
+/** Whether a role may invite members and create forms. */
+export function canManage(role: unknown): boolean {
+  return role === "owner" || role === "admin";
+}
