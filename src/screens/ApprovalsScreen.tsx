@@ -63,7 +63,13 @@ function ApprovalCard({
         <Button variant="contained" startIcon={<Check />} onClick={() => onDecide("approved")}>
           {T.approve}
         </Button>
-        <Button variant="outlined" color="error" startIcon={<Close />} onClick={() => onDecide("rejected")}>
+        <Button
+          variant="outlined"
+          color="error"
+          startIcon={<Close />}
+          onClick={() => onDecide("rejected")}
+          sx={{ borderColor: "error.main", "&:hover": { borderColor: "error.main" } }}
+        >
           {T.reject}
         </Button>
         <Box sx={{ flex: 1 }} />
