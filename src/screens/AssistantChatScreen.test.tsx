@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { resetDialogs } from "../app/dialogs";
 import { renderWithApp } from "../app/testing";
+import { ScriptedRecognizer } from "../platform/speech";
 import { MemoryStore } from "../platform/testing";
 import { ApiClient } from "../services/api/apiClient";
 import { AppState } from "../state/AppState";
@@ -49,9 +50,9 @@ function setup(routes: Record<string, Handler>) {
   return {
     app,
     chats: () => sent.filter((s) => s.path === "/assistant/chat").map((s) => s.body),
-    render() {
+    render(recognizer?: ScriptedRecognizer) {
       const user = userEvent.setup();
-      renderWithApp(<AssistantChatScreen />, app);
+      renderWithApp(<AssistantChatScreen recognizer={recognizer} />, app);
       return user;
     },
   };
@@ -195,6 +196,29 @@ describe("AssistantChatScreen sending", () => {
     await user.click(screen.getByRole("button", { name: "لخّص مهامي المتأخرة" }));
     await waitFor(() => expect(s.chats()).toHaveLength(1));
     expect(s.chats()[0].message).toBe("لخّص مهامي المتأخرة");
+    expect(composer()).toHaveValue("");
+  });
+
+  it("sends dictated text, discarding the draft; a dictation given up sends nothing", async () => {
+    const s = setup({ "POST /assistant/chat": () => ({ body: { reply: "حسناً" } }) });
+    const recognizer = new ScriptedRecognizer();
+    const user = s.render(recognizer);
+    await user.type(composer(), "مسودة");
+
+    await user.click(screen.getByRole("button", { name: "إدخال صوتي" }));
+    await waitFor(() => expect(recognizer.listening).toBe(true));
+    act(() => recognizer.say("كلام"));
+    await user.click(screen.getByRole("button", { name: "إلغاء" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(s.chats()).toEqual([]);
+    expect(composer()).toHaveValue("مسودة");
+
+    await user.click(screen.getByRole("button", { name: "إدخال صوتي" }));
+    await waitFor(() => expect(recognizer.listening).toBe(true));
+    act(() => recognizer.say("  أضف موعداً مع الطبيب  "));
+    await user.click(screen.getByRole("button", { name: "استخدام" }));
+    await waitFor(() => expect(s.chats()).toHaveLength(1));
+    expect(s.chats()[0].message).toBe("أضف موعداً مع الطبيب");
     expect(composer()).toHaveValue("");
   });
 
