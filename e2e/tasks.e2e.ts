@@ -67,8 +67,9 @@ function tasksTab(page: Page): Locator {
   return page.locator("[data-destination='1']");
 }
 
+/** A task's card in the phone's list or the tablet's master list. */
 function card(page: Page, title: string): Locator {
-  return tasksTab(page).locator("[data-task-row]").filter({ hasText: title });
+  return tasksTab(page).locator("[data-task-card]").filter({ hasText: title });
 }
 
 async function pill(page: Page, label: string): Promise<string> {
@@ -76,6 +77,13 @@ async function pill(page: Page, label: string): Promise<string> {
   return text.replace(label, "").trim();
 }
 
+async function settled(page: Page) {
+  await expect(page.locator("[data-screen-layer]")).toHaveCount(0);
+  await page.waitForTimeout(350);
+}
+
+// The phone's tab and the tablet's master-detail pane share the task card, the editor, the detail
+// screen and the collaboration screen; only the phone's list has the summary pills and the swipes.
 test("a task from creation to collaboration", async ({ page }, info) => {
   test.setTimeout(120_000);
   const phone = isPhone(info);
@@ -86,12 +94,12 @@ test("a task from creation to collaboration", async ({ page }, info) => {
 
   await page.getByRole("navigation").getByRole("button", { name: "المهام" }).click();
   const tab = tasksTab(page);
-  await expect(tab.getByText("ابدأ يومك بإنجاز")).toBeVisible();
-  expect(await pill(page, "مفتوحة")).toBe("0");
+  await expect(tab.getByText(phone ? "ابدأ يومك بإنجاز" : "لا توجد مهام بعد")).toBeVisible();
+  if (phone) expect(await pill(page, "مفتوحة")).toBe("0");
   await shot(page, info, "tasks-empty");
 
   // --- Create a task with tags, priority and a due date ---------------------------------------
-  await tab.getByRole("button", { name: "مهمة", exact: true }).click();
+  await tab.getByRole("button", { name: phone ? "مهمة" : "مهمة جديدة", exact: true }).click();
   await expect(page.getByRole("heading", { name: "مهمة جديدة" })).toBeVisible();
   await page.getByLabel("العنوان").fill("تحضير العرض");
   await page.getByLabel("ملاحظات").fill("شرائح الربع الأول");
@@ -102,6 +110,7 @@ test("a task from creation to collaboration", async ({ page }, info) => {
   // The calendar opens on today; the time dialog follows and is dismissed: 09:00 of today.
   await page.getByRole("dialog").getByRole("button", { name: "موافق" }).click();
   await expect(page.getByText("اختر الوقت")).toBeVisible();
+  await page.waitForTimeout(300);
   await shot(page, info, "tasks-time-picker");
   await page.getByRole("dialog").getByRole("button", { name: "إلغاء" }).click();
   const today = await page.evaluate(() => {
@@ -115,16 +124,18 @@ test("a task from creation to collaboration", async ({ page }, info) => {
 
   const first = card(page, "تحضير العرض");
   await expect(first).toBeVisible();
-  for (const badge of ["عاجلة", "اليوم", "#عمل", "#عاجل"])
+  for (const badge of ["عاجلة", "اليوم", "#عمل", "#عاجل"]) {
     await expect(first.getByText(badge, { exact: true })).toBeVisible();
+  }
   await expect(first.getByText("#عرض")).toHaveCount(0);
-  expect(await pill(page, "مفتوحة")).toBe("1");
-  expect(await pill(page, "اليوم")).toBe("1");
-  await expect(page.locator("[data-screen-layer]")).toHaveCount(0);
-  await page.waitForTimeout(400);
+  if (phone) {
+    expect(await pill(page, "مفتوحة")).toBe("1");
+    expect(await pill(page, "اليوم")).toBe("1");
+  }
+  await settled(page);
   await shot(page, info, "tasks-list");
 
-  // Two more tasks arrive from elsewhere; pulling the list down (or reopening the filter) shows them.
+  // Two more tasks arrive from elsewhere; pulling the list down (or choosing the filter again) shows them.
   await api(page, token, "POST", "/tasks", { title: "حجز القاعة", priority: 3 });
   await api(page, token, "POST", "/tasks", { title: "مهمة للحذف", priority: 1 });
   if (phone) await pullToRefresh(page, first);
@@ -132,36 +143,42 @@ test("a task from creation to collaboration", async ({ page }, info) => {
   await expect(card(page, "حجز القاعة")).toBeVisible();
   await expect(card(page, "مهمة للحذف")).toBeVisible();
 
-  // --- Swipe to complete (right to left) and to delete (left to right) -------------------------
-  await swipe(page, first, -260, phone);
-  await expect(page.getByText(TEXT_DONE_MESSAGE)).toBeVisible();
-  await expect(first.locator("[data-check]")).toHaveAttribute("data-check", "done");
-  expect(await pill(page, "منجزة")).toBe("1");
-  await shot(page, info, "tasks-completed");
+  if (phone) {
+    // --- Swipe to complete (right to left) and to delete (left to right) -----------------------
+    await swipe(page, first, -260, phone);
+    await expect(page.getByText(TEXT_DONE_MESSAGE)).toBeVisible();
+    await expect(first.locator("[data-check]")).toHaveAttribute("data-check", "done");
+    expect(await pill(page, "منجزة")).toBe("1");
+    await shot(page, info, "tasks-completed");
 
-  const doomed = card(page, "مهمة للحذف");
-  await swipe(page, doomed, 260, phone);
-  const confirm = page.getByRole("dialog");
-  await expect(confirm.getByText("حذف المهمة؟")).toBeVisible();
-  await page.waitForTimeout(300);
-  await shot(page, info, "tasks-delete-confirm");
-  await confirm.getByRole("button", { name: "إلغاء" }).click();
-  await expect(doomed.locator("[data-swipe-row='idle']")).toHaveCount(1);
-  await expect(doomed).toBeVisible();
-  await swipe(page, doomed, 260, phone);
-  await page.getByRole("dialog").getByRole("button", { name: "حذف" }).click();
-  await expect(doomed).toHaveCount(0);
-  expect(await pill(page, "مفتوحة")).toBe("1");
+    const doomed = tab.locator("[data-task-row]").filter({ hasText: "مهمة للحذف" });
+    await swipe(page, doomed, 260, phone);
+    const confirm = page.getByRole("dialog");
+    await expect(confirm.getByText("حذف المهمة؟")).toBeVisible();
+    await page.waitForTimeout(300);
+    await shot(page, info, "tasks-delete-confirm");
+    await confirm.getByRole("button", { name: "إلغاء" }).click();
+    await expect(doomed.locator("[data-swipe-row='idle']")).toHaveCount(1);
+    await expect(doomed).toBeVisible();
+    await swipe(page, doomed, 260, phone);
+    await page.getByRole("dialog").getByRole("button", { name: "حذف" }).click();
+    await expect(doomed).toHaveCount(0);
+    expect(await pill(page, "مفتوحة")).toBe("1");
+  }
 
-  // --- The detail screen ----------------------------------------------------------------------
+  // --- The detail screen (pushed on the phone, in the detail pane on the tablet) --------------
   await first.getByText("تحضير العرض").click();
   await expect(page.getByRole("heading", { name: "تفاصيل المهمة" })).toBeVisible();
+  // The chosen card is framed in the primary colour.
+  if (!phone) await expect(first).toHaveCSS("border-top-color", "rgb(12, 132, 120)");
   await expect(page.getByText("45 د")).toBeVisible();
-  await expect(page.getByRole("radio", { name: "منجزة" })).toHaveAttribute("aria-checked", "true");
+  await expect(page.getByRole("radio", { name: phone ? "منجزة" : "قيد الانتظار" })).toHaveAttribute(
+    "aria-checked",
+    "true",
+  );
 
   const slider = page.getByRole("slider", { name: "نسبة الإنجاز" });
-  const track = page.locator(".MuiSlider-root");
-  const tb = (await track.boundingBox())!;
+  const tb = (await page.locator(".MuiSlider-root").boundingBox())!;
   // Right to left: 30 % from the right edge.
   await page.mouse.click(tb.x + tb.width * 0.7, tb.y + tb.height / 2);
   await expect(slider).toHaveValue("30");
@@ -171,7 +188,7 @@ test("a task from creation to collaboration", async ({ page }, info) => {
   await page.getByRole("textbox", { name: "عنوان المهمة الفرعية" }).fill("مراجعة الأرقام");
   await page.getByRole("dialog").getByRole("button", { name: "إضافة" }).click();
   await expect(page.getByText("المهام الفرعية (1)")).toBeVisible();
-  await expect(page.getByText("مراجعة الأرقام")).toBeVisible();
+  await expect(page.locator("[data-subtask]")).toContainText("مراجعة الأرقام");
 
   await page.getByRole("button", { name: "ربط" }).click();
   const depDialog = page.getByRole("dialog");
@@ -185,6 +202,7 @@ test("a task from creation to collaboration", async ({ page }, info) => {
   await page.getByRole("radio", { name: "جارية" }).click();
   await expect(page.getByRole("radio", { name: "جارية" })).toHaveAttribute("aria-checked", "true");
   await expect(slider).toHaveValue("30");
+  await page.waitForTimeout(300);
   await shot(page, info, "tasks-detail");
 
   // --- Share into a workspace and comment ----------------------------------------------------
@@ -202,6 +220,7 @@ test("a task from creation to collaboration", async ({ page }, info) => {
   await page.getByRole("button", { name: "إرسال" }).click();
   await expect(page.locator("[data-comment]").filter({ hasText: "جاهز للمراجعة" })).toContainText("ليلى");
   await expect(box).toHaveValue("");
+  await shot(page, info, "tasks-collab");
 
   await page.getByRole("button", { name: "إنشاء رابط ضيف للقراءة" }).click();
   const linkDialog = page.getByRole("dialog");
@@ -214,11 +233,10 @@ test("a task from creation to collaboration", async ({ page }, info) => {
   const guest = await page.request.get(link);
   expect(guest.status()).toBe(200);
   expect(await guest.text()).toContain("تحضير العرض");
-  await shot(page, info, "tasks-collab");
 
-  // Back to the list: the status change reached the shared list.
+  // Back to the list: the status and progress changes reached the shared list.
   await page.goBack();
-  await page.goBack();
+  if (phone) await page.goBack();
   await expect(first.locator("[data-check]")).toHaveAttribute("data-check", "open");
   await expect(first.locator("[data-row=progress]")).toContainText("30%");
   expect(errors).toEqual([]);
@@ -271,4 +289,19 @@ test("the list stays quick with ten thousand tasks", async ({ page }, info) => {
   // 60 frames a second leaves 16.7 ms per frame; allow the odd slow frame.
   expect(frames.p95).toBeLessThan(20);
   await expect(tab.locator("[data-task-row]").first()).toBeVisible();
+});
+
+test("the header's actions open search, the focus sheet and the planner", async ({ page }, info) => {
+  await registerThroughUi(page, "سالم");
+  await page.getByRole("navigation").getByRole("button", { name: "المهام" }).click();
+  const tab = tasksTab(page);
+  for (const action of ["بحث", "الوكيل المخطِّط"]) {
+    await tab.getByRole("button", { name: action }).click();
+    await expect(page.locator("[data-screen-layer]")).toHaveCount(1);
+    await page.goBack();
+    await expect(page.locator("[data-screen-layer]")).toHaveCount(0);
+  }
+  await tab.getByRole("button", { name: "ماذا أفعل الآن؟" }).click();
+  await expect(page.getByRole("dialog", { name: "ماذا أفعل الآن؟" })).toBeVisible();
+  await shot(page, info, "tasks-focus");
 });

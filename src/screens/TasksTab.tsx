@@ -128,7 +128,7 @@ function TasksHeader({ app }: { app: AppState }) {
         <IconBtn title={SEARCH} onClick={() => void openScreen("search")}>
           <SearchRounded />
         </IconBtn>
-        <IconBtn title={FOCUS} onClick={() => void openFocusSheet(app)}>
+        <IconBtn title={FOCUS} onClick={() => void openFocusSheet(app, mounted)}>
           <BoltRounded />
         </IconBtn>
         <IconBtn title={AGENT} onClick={() => void openScreen("agent")}>
