@@ -37,10 +37,13 @@ export function createWebFilePicker(doc: () => Document = () => document): FileP
             settle(null);
             return;
           }
-          file.arrayBuffer().then(
-            (buffer) => settle({ name: file.name, bytes: new Uint8Array(buffer) }),
-            () => settle({ name: file.name, bytes: null }),
-          );
+          // A read that throws or fails still ends the pick, with no content.
+          Promise.resolve()
+            .then(() => file.arrayBuffer())
+            .then(
+              (buffer) => settle({ name: file.name, bytes: new Uint8Array(buffer) }),
+              () => settle({ name: file.name, bytes: null }),
+            );
         });
         d.body.appendChild(input);
         input.click();
