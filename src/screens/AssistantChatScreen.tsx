@@ -551,6 +551,8 @@ export function AssistantChatScreen({ recognizer }: AssistantChatScreenProps = {
         title={T.send}
         type="submit"
         disabled={sending}
+        // The field keeps the focus, so the on-screen keyboard stays up for the next message.
+        onMouseDown={(e) => e.preventDefault()}
         sx={{
           width: 44,
           height: 44,
