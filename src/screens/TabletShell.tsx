@@ -13,7 +13,16 @@ import { alpha, useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  lazy,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { showSnack } from "../app/dialogs";
 import { useRootBackHandler } from "../app/navigation";
 import { openScreen } from "../app/screenRegistry";
@@ -26,15 +35,17 @@ import { brand, headingFont } from "../theme";
 import { showFocusSheet } from "../widgets/FocusSheet";
 import { TaskCard } from "../widgets/TaskCard";
 import { type TaskView, TaskViewBody, TaskViewSwitcher } from "../widgets/taskViews";
-import { FilterChip, IconBtn, Page } from "../widgets/uiKit";
+import { FilterChip, IconBtn, Loading, Page } from "../widgets/uiKit";
 import { showVoiceInputSheet } from "../widgets/VoiceInputSheet";
 import AssistantChatScreen from "./AssistantChatScreen";
 import HomeDashboardScreen from "./HomeDashboardScreen";
 import { destinations as phoneDestinations } from "./HomeShell";
 import HubScreen from "./HubScreen";
 import SettingsScreen from "./SettingsScreen";
-import TaskDetailScreen from "./TaskDetailScreen";
 import { moveTask, openNewTask } from "./tasks/taskOperations";
+
+// The detail screen loads with its first selection, as it does when opened on a phone.
+const TaskDetailScreen = lazy(() => import("./TaskDetailScreen"));
 
 const APP_NAME = "Corvana";
 const LOGO = "/assets/images/logo.png";
@@ -364,7 +375,9 @@ function TasksPane({ app, view, onView, selected, onSelect }: TasksPaneProps) {
           <Centred icon={<TouchAppOutlined sx={{ fontSize: 72 }} />} text={CHOOSE_TASK} />
         ) : (
           // Keyed by task: another selection builds a fresh detail screen that loads its own data.
-          <TaskDetailScreen key={selected} uuid={selected} />
+          <Suspense key={selected} fallback={<Loading />}>
+            <TaskDetailScreen uuid={selected} />
+          </Suspense>
         )}
       </Box>
     </Box>
