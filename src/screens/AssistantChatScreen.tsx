@@ -194,6 +194,9 @@ function useFollowEnd(
 // --- Pieces ----------------------------------------------------------------------------------------
 
 function PersonaBar({ persona, onSelect }: { persona: string; onSelect: (id: string) => void }) {
+  const theme = useTheme();
+  // Navy would vanish on the dark background; there the selected chip takes the light text colour.
+  const selectedColor = theme.palette.mode === "dark" ? theme.corvana.onSurface : SELECTED_ICON;
   return (
     <Box
       role="toolbar"
@@ -219,7 +222,7 @@ function PersonaBar({ persona, onSelect }: { persona: string; onSelect: (id: str
             label={p.label}
             aria-pressed={selected}
             onClick={() => onSelect(p.id)}
-            icon={<Icon sx={{ color: selected ? `${SELECTED_ICON} !important` : "grey.500" }} />}
+            icon={<Icon sx={{ color: selected ? `${selectedColor} !important` : "grey.500" }} />}
             variant={selected ? "filled" : "outlined"}
             sx={{
               flex: "none",
@@ -230,7 +233,7 @@ function PersonaBar({ persona, onSelect }: { persona: string; onSelect: (id: str
               ...(selected
                 ? {
                     bgcolor: alpha(brand.teal, 0.14),
-                    color: SELECTED_ICON,
+                    color: selectedColor,
                     border: `1px solid ${alpha(brand.teal, 0.5)}`,
                     "&:hover": { bgcolor: alpha(brand.teal, 0.2) },
                   }
