@@ -28,7 +28,7 @@ import {
   usageFraction,
   weekBars,
 } from "./productivity/figures";
-import { UsageBar } from "./productivity/UsageBar";
+import { FillBar } from "./productivity/FillBar";
 
 const T = {
   title: "التحليلات",
@@ -275,7 +275,7 @@ function UsageCard({ usage }: { usage: JsonMap }) {
           </Box>
         </Typography>
       </Box>
-      <UsageBar fraction={usageFraction(tokens, limit)} />
+      <FillBar fraction={usageFraction(tokens, limit)} />
       <Typography sx={{ fontSize: 12.5, color: "text.secondary", mt: 0.75 }}>
         {usageFigures(tokens, limit)}
         {T.usageUnit}

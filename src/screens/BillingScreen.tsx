@@ -16,10 +16,10 @@ import { useMounted } from "../app/useMounted";
 import type { JsonMap } from "../models/json";
 import { type Clipboard, platform } from "../platform";
 import { useAppState } from "../state/useAppState";
-import { brand } from "../theme";
+import { bodyFont, brand } from "../theme";
 import { IconBtn, Loading, Page } from "../widgets/uiKit";
 import { isMap, numberOf, textOf, usageFigures, usageFraction } from "./productivity/figures";
-import { UsageBar } from "./productivity/UsageBar";
+import { FillBar } from "./productivity/FillBar";
 
 const T = {
   title: "الباقة والمطوّرون",
@@ -166,7 +166,7 @@ export function BillingScreen({ clipboard = platform.clipboard }: BillingScreenP
                 variant={p === plan ? "contained" : "outlined"}
                 aria-pressed={p === plan}
                 onClick={p === plan ? undefined : () => void setPlan(p)}
-                sx={{ minHeight: 48, fontSize: 15, direction: "ltr" }}
+                sx={{ minHeight: 48, fontFamily: bodyFont, fontSize: 15, fontWeight: 700, direction: "ltr" }}
               >
                 {p.toUpperCase()}
               </Button>
@@ -174,7 +174,7 @@ export function BillingScreen({ clipboard = platform.clipboard }: BillingScreenP
           </Box>
           <Card data-testid="usage" sx={{ p: 2, mt: 2 }}>
             <Typography sx={{ fontWeight: 700, mb: 1.25 }}>{T.usage}</Typography>
-            <UsageBar fraction={usageFraction(used, limit)} />
+            <FillBar fraction={usageFraction(used, limit)} />
             <Typography
               data-testid="usage-caption"
               sx={{ fontSize: 12.5, color: "text.secondary", mt: 0.75 }}

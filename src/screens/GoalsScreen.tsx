@@ -8,14 +8,13 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Card from "@mui/material/Card";
 import Fab from "@mui/material/Fab";
-import LinearProgress from "@mui/material/LinearProgress";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useState } from "react";
 import { useMounted } from "../app/useMounted";
 import type { JsonMap } from "../models/json";
 import { useAppState } from "../state/useAppState";
-import { brand } from "../theme";
 import { IconBtn, Loading, Page } from "../widgets/uiKit";
+import { FillBar } from "./productivity/FillBar";
 import { formDialog } from "./productivity/FormDialog";
 import { krCurrent, krTarget, mapsOf, numberOf, percentFill, shown, textOf } from "./productivity/figures";
 
@@ -131,18 +130,9 @@ export function GoalsScreen() {
             <DeleteOutlineRounded fontSize="small" />
           </IconBtn>
         </Box>
-        <LinearProgress
-          variant="determinate"
-          value={percentFill(progress) * 100}
-          aria-label={textOf(goal, "title")}
-          sx={{
-            height: 8,
-            borderRadius: 4,
-            my: 1,
-            bgcolor: "#EEEEEE",
-            "& .MuiLinearProgress-bar": { bgcolor: brand.teal, borderRadius: 4 },
-          }}
-        />
+        <Box sx={{ my: 1 }}>
+          <FillBar fraction={percentFill(progress)} label={textOf(goal, "title")} />
+        </Box>
         {mapsOf(goal, "key_results").map((kr, i) => (
           <ButtonBase
             key={textOf(kr, "uuid", String(i))}

@@ -32,8 +32,10 @@ const ICONS: Record<string, ComponentType<SvgIconProps>> = {
   agent: AutoAwesomeOutlined,
 };
 
-export function notificationIcon(type: string): ComponentType<SvgIconProps> {
-  return ICONS[type] ?? NotificationsNoneOutlined;
+/** The icon of a notification's type, and its kind ("bell" for every other type). */
+export function notificationIcon(type: string): { icon: ComponentType<SvgIconProps>; kind: string } {
+  const icon = ICONS[type];
+  return icon ? { icon, kind: type } : { icon: NotificationsNoneOutlined, kind: "bell" };
 }
 
 export function NotificationsScreen() {
@@ -104,12 +106,12 @@ export function NotificationsScreen() {
 }
 
 function NotificationTile({ n, onTap }: { n: AppNotification; onTap: () => void }) {
-  const Icon = notificationIcon(n.type);
+  const { icon: Icon, kind } = notificationIcon(n.type);
   const unread = !n.read;
   const content = (
     <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1.5, p: 1.75 }}>
       <Avatar sx={{ bgcolor: alpha(brand.teal, 0.12), color: brand.teal, width: 40, height: 40 }}>
-        <Icon fontSize="small" />
+        <Icon fontSize="small" data-icon={kind} />
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: unread ? 700 : 500, overflowWrap: "anywhere" }}>{n.title}</Typography>

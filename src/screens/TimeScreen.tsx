@@ -177,7 +177,7 @@ export function TimeScreen() {
                 <AccessTimeRounded sx={{ color: brand.teal }} aria-hidden />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography sx={{ fontWeight: 600, overflowWrap: "anywhere" }}>{description(e)}</Typography>
-                  <Typography sx={{ fontSize: 13, color: "text.secondary" }}>
+                  <Typography sx={{ fontSize: 13, color: "text.secondary", whiteSpace: "pre-wrap" }}>
                     <bdi>{entryLine(e)}</bdi>
                   </Typography>
                 </Box>

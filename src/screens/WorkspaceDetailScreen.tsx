@@ -151,22 +151,24 @@ export function WorkspaceDetailScreen({
 
   return (
     <Page title={name} scroll={false} fab={loading ? undefined : fab}>
-      <Tabs
-        value={tab}
-        onChange={(_e, v: number) => setTab(v)}
-        variant="fullWidth"
-        sx={{ borderBottom: 1, borderColor: "divider", bgcolor: (t) => t.corvana.topBar, flex: "none" }}
-      >
-        {T.tabs.map((label, i) => (
-          <Tab
-            key={label}
-            label={label}
-            id={`ws-tab-${i}`}
-            aria-controls={`ws-panel-${i}`}
-            sx={{ minHeight: 48 }}
-          />
-        ))}
-      </Tabs>
+      <Box sx={{ borderBottom: 1, borderColor: "divider", bgcolor: (t) => t.corvana.topBar, flex: "none" }}>
+        <Tabs
+          value={tab}
+          onChange={(_e, v: number) => setTab(v)}
+          variant="fullWidth"
+          sx={{ maxWidth: 760, mx: "auto" }}
+        >
+          {T.tabs.map((label, i) => (
+            <Tab
+              key={label}
+              label={label}
+              id={`ws-tab-${i}`}
+              aria-controls={`ws-panel-${i}`}
+              sx={{ minHeight: 48 }}
+            />
+          ))}
+        </Tabs>
+      </Box>
       <Box
         role="tabpanel"
         id={`ws-panel-${tab}`}

@@ -1,4 +1,4 @@
-import ChevronLeftRounded from "@mui/icons-material/ChevronLeftRounded";
+import ChevronLeft from "@mui/icons-material/ChevronLeft";
 import GroupAddRounded from "@mui/icons-material/GroupAddRounded";
 import GroupsOutlined from "@mui/icons-material/GroupsOutlined";
 import GroupsRounded from "@mui/icons-material/GroupsRounded";
@@ -107,7 +107,7 @@ export function WorkspacesScreen() {
                   </Typography>
                 </Box>
                 {/* Points the way the text reads: to the left. */}
-                <ChevronLeftRounded sx={{ color: "text.secondary" }} aria-hidden />
+                <ChevronLeft sx={{ color: "text.secondary" }} aria-hidden />
               </CardActionArea>
             </Card>
           ))}
