@@ -284,6 +284,7 @@ test("the list stays quick with ten thousand tasks", async ({ page }, info) => {
     gaps.sort((a, b) => a - b);
     return { count: gaps.length, p95: gaps[Math.floor(gaps.length * 0.95)], top: body.scrollTop };
   });
+  info.annotations.push({ type: "frames", description: JSON.stringify(frames) });
   await shot(page, info, "tasks-ten-thousand");
   expect(frames.top).toBeGreaterThan(10_000);
   // 60 frames a second leaves 16.7 ms per frame; allow the odd slow frame.

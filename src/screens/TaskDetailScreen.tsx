@@ -23,7 +23,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import ListItemButton from "@mui/material/ListItemButton";
 import MenuItem from "@mui/material/MenuItem";
 import Slider from "@mui/material/Slider";
-import { alpha, useTheme } from "@mui/material/styles";
+import { alpha, type Theme, useTheme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import Check from "@mui/icons-material/Check";
@@ -69,6 +69,8 @@ const TASK_FIELD = "المهمة";
 const REMOVE_DEPENDENCY = "إزالة الاعتماد";
 
 const TEAL = brand.teal;
+// Dark grey on a light card; on a dark card the same role needs a lighter grey to stay legible.
+const NOTE_GREY = (t: Theme) => (t.palette.mode === "dark" ? t.palette.grey[400] : t.palette.grey[700]);
 const DEPENDENCY_GOLD = "#8A6A00";
 const SUBTASK_GREEN = "#22C55E";
 
@@ -223,7 +225,7 @@ function HeaderCard({ task }: { task: Task }) {
         {task.title}
       </Typography>
       {task.notes && (
-        <Typography sx={{ color: "grey.700", mt: 1, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
+        <Typography sx={{ color: NOTE_GREY, mt: 1, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
           {task.notes}
         </Typography>
       )}
@@ -446,7 +448,7 @@ export function TaskDetailScreen({ uuid }: TaskDetailScreenProps) {
             </Typography>
           </Box>
           {task.verificationNote && (
-            <Typography sx={{ color: "grey.700", mb: 1.5, whiteSpace: "pre-wrap" }}>
+            <Typography sx={{ color: NOTE_GREY, mb: 1.5, whiteSpace: "pre-wrap" }}>
               {task.verificationNote}
             </Typography>
           )}
