@@ -321,7 +321,11 @@ function QuickAccess() {
   return (
     <>
       <SectionHeading>{QUICK_ACCESS}</SectionHeading>
-      <Box data-quick-access sx={{ display: "grid", gridTemplateColumns: "repeat(3, 1fr)", gap: 1.25 }}>
+      <Box
+        data-quick-access
+        // Square tiles stay a comfortable size on a wide pane.
+        sx={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: 1.25, maxWidth: 560 }}
+      >
         {SHORTCUTS.map((s) => {
           const Icon = s.icon;
           return (
