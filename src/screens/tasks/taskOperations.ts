@@ -1,16 +1,14 @@
 // The task-level actions of the tasks tab, shared with the tablet shell so both behave alike.
-import { confirmDialog, showSnack } from "../../app/dialogs";
+import { showSnack } from "../../app/dialogs";
 import { openScreen } from "../../app/screenRegistry";
 import type { JsonMap } from "../../models/json";
 import type { Task } from "../../models/task";
 import { platform } from "../../platform";
 import type { AppState } from "../../state/AppState";
+import { askDelete } from "./DeleteDialog";
 import { askVoiceTranscript } from "./lazyWidgets";
 
 export const TEXT_COMPLETED = "أحسنت! مهمة أُنجزت 🎉";
-export const TEXT_DELETE_TITLE = "حذف المهمة؟";
-export const TEXT_CANCEL = "إلغاء";
-export const TEXT_DELETE = "حذف";
 export const TEXT_VOICE_SAVED = "تم حفظ الملاحظة الصوتية";
 export const TEXT_SCHEDULED = "جُدولت المهام تلقائياً • المسار الحرج ";
 
@@ -40,13 +38,7 @@ export async function completeTask(app: AppState, task: Task, shown: StillShown)
 
 /** Asks before deleting; true only when the task was really deleted. */
 export async function confirmDeleteTask(app: AppState, task: Task, shown: StillShown): Promise<boolean> {
-  const yes = await confirmDialog({
-    title: TEXT_DELETE_TITLE,
-    message: task.title,
-    cancelLabel: TEXT_CANCEL,
-    confirmLabel: TEXT_DELETE,
-    destructive: true,
-  });
+  const yes = await askDelete(task.title);
   if (!yes || !shown()) return false;
   const deleted = await app.guard(async () => {
     await app.api.deleteTask(task.uuid);
