@@ -18,10 +18,11 @@ if (process.argv.includes("--demo")) {
   console.log(`demo account: ${creds.email} / ${creds.password}`);
 }
 
-const dist = resolve("dist");
-if (existsSync(dist)) {
+// The built client; CORVANA_CLIENT_DIR points elsewhere (a test run with its own build).
+const dist = resolve(process.env.CORVANA_CLIENT_DIR ?? "dist");
+if (existsSync(join(dist, "index.html"))) {
   const index = readFileSync(join(dist, "index.html"), "utf8");
-  service.use("/*", serveStatic({ root: "./dist" }));
+  service.use("/*", serveStatic({ root: dist }));
   // Any other path is the client's own: it routes inside the page.
   service.get("*", (c) => (c.req.path.startsWith("/api") ? c.notFound() : c.html(index)));
 }
