@@ -18,7 +18,8 @@ const GOALS = `{"goals": [
 function setup(script: Parameters<typeof scriptedApp>[0] = {}) {
   const s = scriptedApp({ "GET /goals": [{ text: GOALS }], ...script });
   renderWithApp(<GoalsScreen />, s.app);
-  const changes = () => s.sent.filter((x) => x.method !== "GET").map((x) => [`${x.method} ${x.path}`, x.body]);
+  const changes = () =>
+    s.sent.filter((x) => x.method !== "GET").map((x) => [`${x.method} ${x.path}`, x.body]);
   const loads = () => s.sent.filter((x) => x.path === "/goals" && x.method === "GET").length;
   return { ...s, user: userEvent.setup(), changes, loads };
 }
@@ -38,7 +39,11 @@ describe("GoalsScreen", () => {
     // No unit: the space before it and the two before the bullet remain.
     expect(rows.map((r) => r.textContent)).toEqual(["عملاء2.0 / 10 عميل  •  20%", "مقالات0 / 12.5   •  0%"]);
     // A goal without key results: only its bar and the add button.
-    expect(within(health).getAllByRole("button").map((b) => b.textContent)).toEqual(["", "نتيجة رئيسية"]);
+    expect(
+      within(health)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["", "نتيجة رئيسية"]);
   });
 
   it("shows the empty state when there are no goals or the load fails", async () => {
