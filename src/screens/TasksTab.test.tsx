@@ -113,7 +113,9 @@ describe("header summary", () => {
 
 describe("list operations", () => {
   function row(title: string): HTMLElement {
-    return screen.getByText(title).closest("[data-swipe-row]") as HTMLElement;
+    // The confirmation dialog may show the same title while it fades out.
+    const found = screen.getAllByText(title).map((el) => el.closest<HTMLElement>("[data-swipe-row]"));
+    return found.find((el) => el !== null) as HTMLElement;
   }
 
   /** A sideways drag across most of the 360-wide row. */
@@ -164,8 +166,9 @@ describe("list operations", () => {
     expect(sent).toEqual([]);
   });
 
-  it("asks before deleting on a swipe to the right: cancel keeps it, confirm deletes it", async () => {
+  it("asks before deleting on a swipe to the right: cancel keeps it, confirm deletes it and the row collapses", async () => {
     const t = taskJson({ uuid: "x1", title: "مهمة قديمة" });
+    const other = taskJson({ uuid: "x9", title: "تبقى" });
     let deleted = false;
     const { app, calls } = scriptedApp(
       (s) => {
@@ -173,10 +176,11 @@ describe("list operations", () => {
           deleted = true;
           return { body: { ok: true } };
         }
-        if (s.method === "GET" && s.path === "/tasks") return { body: { tasks: deleted ? [] : [t] } };
+        if (s.method === "GET" && s.path === "/tasks")
+          return { body: { tasks: deleted ? [other] : [t, other] } };
         return undefined;
       },
-      [t],
+      [t, other],
     );
     renderScreen(<TasksTab />, app);
 
@@ -192,8 +196,11 @@ describe("list operations", () => {
     const again = await screen.findByRole("dialog");
     fireEvent.click(within(again).getByRole("button", { name: "حذف" }));
     await waitFor(() => expect(calls("DELETE", "/tasks/x1")).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByText("مهمة قديمة")).toBeNull(), { timeout: 2000 });
-    expect(screen.getByText("ابدأ يومك بإنجاز")).toBeInTheDocument();
+    // The list no longer holds it, yet its row stays to collapse before it goes.
+    await waitFor(() => expect(app.tasks.map((x) => x.uuid)).toEqual(["x9"]));
+    expect(row("مهمة قديمة").getAttribute("data-swipe-row")).toBe("collapsing");
+    await waitFor(() => expect(document.querySelector("[data-task-row=x1]")).toBeNull(), { timeout: 2000 });
+    expect(screen.getByText("تبقى")).toBeInTheDocument();
   });
 
   it("a failed deletion leaves the card in the list", async () => {

@@ -218,14 +218,6 @@ function TaskList({ app }: { app: AppState }) {
   });
 
   const onComplete = useCallback((task: Task) => completeTask(app, task, mounted), [app, mounted]);
-  const onDelete = useCallback(
-    async (task: Task, index: number) => {
-      const yes = await confirmDeleteTask(app, task, mounted);
-      if (yes && mounted()) setLeaving((m) => new Map(m).set(task.uuid, { task, index }));
-      return yes;
-    },
-    [app, mounted],
-  );
   const onRemoved = useCallback((uuid: string) => {
     setLeaving((m) => {
       if (!m.has(uuid)) return m;
@@ -234,6 +226,17 @@ function TaskList({ app }: { app: AppState }) {
       return next;
     });
   }, []);
+  const onDelete = useCallback(
+    async (task: Task, index: number) => {
+      // Held from the start: the reload that follows a deletion drops the task from the list before
+      // the answer arrives, and the row must stay mounted to collapse.
+      setLeaving((m) => new Map(m).set(task.uuid, { task, index }));
+      const yes = await confirmDeleteTask(app, task, mounted);
+      if (!yes && mounted()) onRemoved(task.uuid);
+      return yes;
+    },
+    [app, mounted, onRemoved],
+  );
 
   const items = virtualizer.getVirtualItems();
   const now = performance.now();
