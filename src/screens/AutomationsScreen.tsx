@@ -41,12 +41,28 @@ export const AUTOMATIONS_TEXTS = {
 
 const T = AUTOMATIONS_TEXTS;
 
-function InfoChip({ icon, text, color }: { icon: ReactElement; text: string; color?: string }) {
+/** A chip of an icon and a text; `ltr` is a value written left to right (a time, an expression). */
+function InfoChip({
+  icon,
+  text = "",
+  ltr,
+  color,
+}: {
+  icon: ReactElement;
+  text?: string;
+  ltr?: string;
+  color?: string;
+}) {
   return (
     <Chip
       size="small"
       icon={icon}
-      label={<bdi>{text}</bdi>}
+      label={
+        <>
+          {text}
+          {ltr !== undefined && <bdi dir="ltr">{ltr}</bdi>}
+        </>
+      }
       sx={{ maxWidth: "100%", "& .MuiChip-icon": { color: color ?? "primary.main" } }}
     />
   );
@@ -90,10 +106,14 @@ function AutomationCard({
       </Typography>
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75, mt: 1.25 }} data-chips>
         <InfoChip icon={<Repeat />} text={a.kindLabel} />
-        {a.scheduleExpr !== null && <InfoChip icon={<Tune />} text={a.scheduleExpr} />}
+        {a.scheduleExpr !== null && <InfoChip icon={<Tune />} ltr={a.scheduleExpr} />}
         {a.autoExecute && <InfoChip icon={<FlashOn />} text={T.autoExecute} color="#F59E0B" />}
         {a.nextRunAt && (
-          <InfoChip icon={<EventOutlined />} text={T.next + a.nextRunAt.toLocal().format("MM-dd HH:mm")} />
+          <InfoChip
+            icon={<EventOutlined />}
+            text={T.next}
+            ltr={a.nextRunAt.toLocal().format("MM-dd HH:mm")}
+          />
         )}
         {a.lastStatus !== null &&
           (a.lastStatus === "ok" ? (
@@ -114,7 +134,7 @@ function AutomationCard({
         <Button variant="text" onClick={onEdit} sx={{ minHeight: 44 }}>
           {T.edit}
         </Button>
-        <Button variant="text" color="error" onClick={onDelete} sx={{ minHeight: 44 }}>
+        <Button variant="text" color="error" onClick={onDelete} sx={{ minHeight: 44, color: "error.main" }}>
           {T.delete}
         </Button>
       </Box>
@@ -133,7 +153,12 @@ function askDelete(name: string): Promise<boolean> {
         <Button variant="text" onClick={() => close(false)}>
           {T.cancel}
         </Button>
-        <Button variant="contained" color="error" onClick={() => close(true)}>
+        <Button
+          variant="contained"
+          color="error"
+          onClick={() => close(true)}
+          sx={{ bgcolor: "error.main", color: "#fff" }}
+        >
           {T.delete}
         </Button>
       </DialogActions>

@@ -277,7 +277,7 @@ export function EmailAccountsScreen() {
             startIcon={<LinkOff />}
             onClick={() => void disconnectAll()}
             fullWidth
-            sx={{ minHeight: 44, mt: 1 }}
+            sx={{ minHeight: 44, mt: 1, color: "error.main" }}
           >
             {T.removeAll}
           </BusyButton>

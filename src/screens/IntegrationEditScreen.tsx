@@ -132,7 +132,7 @@ export function IntegrationEditScreen({ provider, integration = null }: Integrat
             color="error"
             startIcon={<LinkOff />}
             onClick={() => void disconnect()}
-            sx={{ minHeight: 44 }}
+            sx={{ minHeight: 44, color: "error.main" }}
           >
             {T.disconnect}
           </BusyButton>

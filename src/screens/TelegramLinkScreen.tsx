@@ -116,7 +116,7 @@ export function TelegramLinkScreen({ clipboard = platform.clipboard }: TelegramL
               color="error"
               startIcon={<LinkOff />}
               onClick={() => void unlink()}
-              sx={{ minHeight: 44 }}
+              sx={{ minHeight: 44, color: "error.main", borderColor: "error.main" }}
             >
               {T.unlink}
             </Button>
