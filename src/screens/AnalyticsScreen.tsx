@@ -9,7 +9,6 @@ import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
-import { alpha } from "@mui/material/styles";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Typography from "@mui/material/Typography";
 import { type ComponentType, useCallback, useEffect, useState } from "react";
@@ -29,6 +28,7 @@ import {
   weekBars,
 } from "./productivity/figures";
 import { FillBar } from "./productivity/FillBar";
+import { tintedCard } from "./productivity/tint";
 
 const T = {
   title: "التحليلات",
@@ -245,7 +245,7 @@ function BurnoutCard({ burnout }: { burnout: JsonMap }) {
   return (
     <Card
       data-testid="burnout"
-      sx={{ ...cardSx, display: "flex", gap: 1.5, alignItems: "flex-start", bgcolor: alpha(color, 0.06) }}
+      sx={{ ...cardSx, display: "flex", gap: 1.5, alignItems: "flex-start", ...tintedCard(color, 0.06) }}
     >
       <MonitorHeartOutlined sx={{ color, mt: 0.25 }} aria-hidden />
       <Box sx={{ minWidth: 0 }}>

@@ -153,7 +153,7 @@ export function GoalsScreen() {
                 {textOf(kr, "title")}
               </Typography>
               <Typography sx={{ fontSize: 12.5, color: "text.secondary", whiteSpace: "pre-wrap" }}>
-                <bdi>{krLine(kr)}</bdi>
+                {krLine(kr)}
               </Typography>
             </Box>
             <EditOutlined fontSize="small" sx={{ color: "text.secondary" }} aria-hidden />

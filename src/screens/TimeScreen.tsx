@@ -18,6 +18,7 @@ import { useAppState } from "../state/useAppState";
 import { brand } from "../theme";
 import { IconBtn, Loading, Page, SectionHeading } from "../widgets/uiKit";
 import { formDialog } from "./productivity/FormDialog";
+import { tintedCard } from "./productivity/tint";
 import {
   dur,
   invoicePeriod,
@@ -202,7 +203,7 @@ function InvoiceCard({ invoice }: { invoice: JsonMap }) {
         alignItems: "center",
         gap: 1.5,
         p: 2,
-        bgcolor: (t) => alpha(t.palette.primary.main, t.palette.mode === "dark" ? 0.16 : 0.07),
+        ...tintedCard(brand.teal, 0.08),
       }}
     >
       <ReceiptLongRounded sx={{ color: brand.teal, fontSize: 32 }} aria-hidden />
@@ -233,7 +234,7 @@ function RunningCard({ timer, onStop }: { timer: JsonMap; onStop: () => void }) 
         gap: 1.5,
         p: 1.5,
         ps: 2,
-        bgcolor: alpha(GREEN, 0.09),
+        ...tintedCard(GREEN, 0.09),
         borderColor: alpha(GREEN, 0.35),
       }}
     >

@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import { brand } from "../../theme";
+import { trackColor } from "./tint";
 
 /**
  * A rounded bar 8 high, teal on light grey, filled to `fraction` (0..1) from the reading side.
@@ -14,7 +15,7 @@ export function FillBar({ fraction, label }: { fraction: number; label?: string 
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(f * 1000) / 10}
-      sx={{ height: 8, borderRadius: 4, bgcolor: "#EEEEEE", overflow: "hidden" }}
+      sx={{ height: 8, borderRadius: 4, bgcolor: trackColor, overflow: "hidden" }}
     >
       <Box
         data-fill={f}
