@@ -94,7 +94,8 @@ test("the six task views show the same tasks, and a card dragged on the board ch
   const token = await seedTasks(request, account.email, account.password);
   await page.reload();
   await openTasks(page, phone);
-  await expect(page.getByText(DRAGGED).first()).toBeVisible();
+  // The phone shell keeps every destination alive: the hidden dashboard may list the task too.
+  await expect(page.getByText(DRAGGED).filter({ visible: true }).first()).toBeVisible();
   await shot(page, info, "taskviews-list");
 
   for (const [label, name] of [
