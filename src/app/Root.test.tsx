@@ -50,9 +50,10 @@ describe("Root", () => {
     ["nobody signed in, even with a PIN set", { locked: true }, "login-screen"],
     ["signed in and locked", { user, locked: true }, "lock-screen"],
     ["signed in, unlocked, phone", { user }, "phone-shell"],
-  ] as const)("%s", (_name, patch, expected) => {
+  ] as const)("%s", async (_name, patch, expected) => {
     renderApp(new FakeAppState(patch));
-    expect(shown()).toEqual([expected]);
+    // The shells and the lock screen load on first use, behind the start-up indicator.
+    await waitFor(() => expect(shown()).toEqual([expected]));
   });
 
   it("shows the start-up error with a retry that restarts start-up", () => {
@@ -66,17 +67,17 @@ describe("Root", () => {
     expect(app.calls).toEqual(["retryBootstrap"]);
   });
 
-  it("follows AppState: the lock screen's unlock leads to the shell", () => {
+  it("follows AppState: the lock screen's unlock leads to the shell", async () => {
     const app = new FakeAppState({ user, locked: true });
     renderApp(app);
-    fireEvent.click(screen.getByText("lock-screen"));
+    fireEvent.click(await screen.findByText("lock-screen"));
     expect(app.calls).toEqual(["unlock"]);
-    expect(shown()).toEqual(["phone-shell"]);
+    await waitFor(() => expect(shown()).toEqual(["phone-shell"]));
     act(() => app.set({ user: null }));
     expect(shown()).toEqual(["login-screen"]);
   });
 
-  it("picks the shell by the shortest side, live on resize", () => {
+  it("picks the shell by the shortest side, live on resize", async () => {
     renderApp(new FakeAppState({ user }));
     const cases: [number, number, string][] = [
       [600, 1000, "tablet-shell"],
@@ -87,7 +88,7 @@ describe("Root", () => {
     ];
     for (const [w, h, expected] of cases) {
       act(() => setWindowSize(w, h));
-      expect(shown(), `${w}×${h}`).toEqual([expected]);
+      await waitFor(() => expect(shown(), `${w}×${h}`).toEqual([expected]));
     }
   });
 

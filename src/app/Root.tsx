@@ -3,16 +3,27 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { useEffect } from "react";
+import { lazy, Suspense, useEffect } from "react";
 import { useIsTablet } from "../responsive";
-import HomeShell from "../screens/HomeShell";
-import LockScreen from "../screens/LockScreen";
 import LoginScreen from "../screens/LoginScreen";
-import TabletShell from "../screens/TabletShell";
 import { useAppState } from "../state/useAppState";
 import { nav } from "./navigation";
 
 const RETRY = "إعادة المحاولة";
+
+// Only the sign-in screen comes with the first download; the shells and the lock screen (and all
+// they import) load when first shown.
+const loadHomeShell = () => import("../screens/HomeShell");
+const loadTabletShell = () => import("../screens/TabletShell");
+const loadLockScreen = () => import("../screens/LockScreen");
+const HomeShell = lazy(loadHomeShell);
+const TabletShell = lazy(loadTabletShell);
+const LockScreen = lazy(loadLockScreen);
+
+/** Starts fetching what a signed-in start shows, so it loads while start-up checks the session. */
+export function preloadSignedIn(): void {
+  for (const load of [loadHomeShell, loadTabletShell, loadLockScreen]) void load().catch(() => {});
+}
 
 function StartupIndicator() {
   return (
@@ -66,22 +77,26 @@ export function Root() {
     nav.reset();
   }, [branch]);
 
-  switch (branch) {
-    case "startup":
-      return <StartupIndicator />;
-    case "error":
-      return (
-        <StartupError
-          message={app.startupError ?? ""}
-          onRetry={() => void app.retryBootstrap().catch(() => {})}
-        />
-      );
-    case "login":
-      return <LoginScreen />;
-    case "lock":
-      return <LockScreen onUnlock={() => app.unlock()} />;
-    default:
-      return tablet ? <TabletShell /> : <HomeShell />;
+  return <Suspense fallback={<StartupIndicator />}>{rootView(branch)}</Suspense>;
+
+  function rootView(branch: Branch) {
+    switch (branch) {
+      case "startup":
+        return <StartupIndicator />;
+      case "error":
+        return (
+          <StartupError
+            message={app.startupError ?? ""}
+            onRetry={() => void app.retryBootstrap().catch(() => {})}
+          />
+        );
+      case "login":
+        return <LoginScreen />;
+      case "lock":
+        return <LockScreen onUnlock={() => app.unlock()} />;
+      default:
+        return tablet ? <TabletShell /> : <HomeShell />;
+    }
   }
 }
 
