@@ -1,13 +1,9 @@
-import "dayjs/locale/ar";
 import { CacheProvider } from "@emotion/react";
 import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { ThemeProvider } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { AdapterDayjs } from "@mui/x-date-pickers/AdapterDayjs";
-import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
-import { enUS as pickersEnUS } from "@mui/x-date-pickers/locales";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useAppState } from "../state/useAppState";
 import { buildDarkTheme, buildTheme, type ThemeLocale } from "../theme";
@@ -20,36 +16,6 @@ export const APP_TITLE = "Corvana";
 
 /** The app runs in Arabic whatever the device says; English is the toolkit's second locale. */
 export const APP_LOCALE: ThemeLocale = "ar";
-
-// The date pickers ship no Arabic texts of their own.
-const pickersAr = {
-  ...pickersEnUS.components.MuiLocalizationProvider.defaultProps.localeText,
-  previousMonth: "الشهر السابق",
-  nextMonth: "الشهر التالي",
-  openPreviousView: "العرض السابق",
-  openNextView: "العرض التالي",
-  cancelButtonLabel: "إلغاء",
-  clearButtonLabel: "مسح",
-  okButtonLabel: "موافق",
-  todayButtonLabel: "اليوم",
-  nextStepButtonLabel: "التالي",
-  datePickerToolbarTitle: "اختر التاريخ",
-  dateTimePickerToolbarTitle: "اختر التاريخ والوقت",
-  timePickerToolbarTitle: "اختر الوقت",
-  dateRangePickerToolbarTitle: "اختر الفترة",
-  fieldYearPlaceholder: (params: { digitAmount: number }) => "س".repeat(params.digitAmount),
-  fieldMonthPlaceholder: () => "شش",
-  fieldDayPlaceholder: () => "يي",
-  fieldHoursPlaceholder: () => "سس",
-  fieldMinutesPlaceholder: () => "دد",
-  fieldSecondsPlaceholder: () => "ثث",
-  fieldMeridiemPlaceholder: () => "مص",
-};
-
-export const pickerLocaleTexts = {
-  ar: pickersAr,
-  en: pickersEnUS.components.MuiLocalizationProvider.defaultProps.localeText,
-} as const;
 
 const THEME_FADE_MS = 200;
 
@@ -100,22 +66,16 @@ export function CorvanaApp() {
       <ThemeProvider theme={theme}>
         <CssBaseline enableColorScheme />
         {fading && <GlobalStyles styles={fadeStyles} />}
-        <LocalizationProvider
-          dateAdapter={AdapterDayjs}
-          adapterLocale={APP_LOCALE}
-          localeText={pickerLocaleTexts[APP_LOCALE]}
+        <Box
+          dir="rtl"
+          sx={{ height: "100dvh", display: "flex", flexDirection: "column", overflow: "hidden" }}
         >
-          <Box
-            dir="rtl"
-            sx={{ height: "100dvh", display: "flex", flexDirection: "column", overflow: "hidden" }}
-          >
-            <NavigatorHost>
-              <Root />
-            </NavigatorHost>
-          </Box>
-          <DialogHost />
-          <SnackHost />
-        </LocalizationProvider>
+          <NavigatorHost>
+            <Root />
+          </NavigatorHost>
+        </Box>
+        <DialogHost />
+        <SnackHost />
       </ThemeProvider>
     </CacheProvider>
   );

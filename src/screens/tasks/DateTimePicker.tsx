@@ -5,6 +5,7 @@ import { StaticTimePicker } from "@mui/x-date-pickers/StaticTimePicker";
 import dayjs, { type Dayjs } from "dayjs";
 import { useState } from "react";
 import { showDialog } from "../../app/dialogs";
+import { PickersLocalization } from "../../app/PickersLocalization";
 import { DateTimeValue } from "../../models/dateTime";
 
 export const TEXT_PICK_CANCEL = "إلغاء";
@@ -54,7 +55,7 @@ function DateDialog({
 }) {
   const [value, setValue] = useState<Dayjs>(initial);
   return (
-    <>
+    <PickersLocalization>
       <StaticDatePicker
         displayStaticWrapperAs="mobile"
         value={value}
@@ -72,14 +73,14 @@ function DateDialog({
           {TEXT_PICK_OK}
         </Button>
       </DialogActions>
-    </>
+    </PickersLocalization>
   );
 }
 
 function TimeDialog({ initial, close }: { initial: Dayjs; close: (v?: Dayjs) => void }) {
   const [value, setValue] = useState<Dayjs>(initial);
   return (
-    <>
+    <PickersLocalization>
       <StaticTimePicker
         displayStaticWrapperAs="mobile"
         ampm={false}
@@ -96,7 +97,7 @@ function TimeDialog({ initial, close }: { initial: Dayjs; close: (v?: Dayjs) => 
           {TEXT_PICK_OK}
         </Button>
       </DialogActions>
-    </>
+    </PickersLocalization>
   );
 }
 
