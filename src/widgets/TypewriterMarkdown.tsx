@@ -53,6 +53,7 @@ const BlockView = memo(function BlockView({ block, take }: { block: ViewBlock; t
     if (rel >= take) break;
     out.push(<SpanView key={rel} span={span} take={Math.min(span.count, take - rel)} />);
   }
+  // One box per section, so a reveal step lays out the growing section and not every line drawn so far.
   return <div>{out}</div>;
 });
 
@@ -63,7 +64,8 @@ const SectionView = memo(function SectionView({ section, take }: { section: View
     if (rel >= take) break;
     out.push(<BlockView key={rel} block={block} take={Math.min(block.count, take - rel)} />);
   }
-  return out;
+  // One box per section, so a reveal step lays out the growing section and not every line drawn so far.
+  return <div>{out}</div>;
 });
 
 function styleKey(style: TextStyle | undefined): string {
