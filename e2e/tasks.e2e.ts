@@ -108,6 +108,9 @@ test("a task from creation to collaboration", async ({ page }, info) => {
   await page.getByRole("radio", { name: "عاجلة" }).click();
   await page.getByText("تاريخ الاستحقاق").click();
   // The calendar opens on today; the time dialog follows and is dismissed: 09:00 of today.
+  await expect(page.getByRole("dialog").getByRole("gridcell").first()).toBeVisible();
+  await page.waitForTimeout(300);
+  await shot(page, info, "tasks-date-picker");
   await page.getByRole("dialog").getByRole("button", { name: "موافق" }).click();
   await expect(page.getByText("اختر الوقت")).toBeVisible();
   await page.waitForTimeout(300);
