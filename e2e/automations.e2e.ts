@@ -17,7 +17,8 @@ async function openFromHub(page: Page, tile: string, heading: string): Promise<v
 /** Back from a screen, waiting until its closing transition has taken it away. */
 async function back(page: Page, heading: string): Promise<void> {
   await page.getByRole("button", { name: "رجوع" }).filter({ visible: true }).last().click();
-  await expect(page.getByRole("heading", { name: heading, exact: true })).toHaveCount(0);
+  // By the DOM, not the accessibility tree: a closing screen is hidden from the latter first.
+  await expect(page.locator("h1").filter({ hasText: new RegExp(`^${heading}$`) })).toHaveCount(0);
 }
 
 test("a daily routine shows its kind and its next run in local time, and its switch is stored", async ({

@@ -157,7 +157,17 @@ export function CustomToolEditScreen({ tool = null }: CustomToolEditScreenProps)
         <Typography sx={{ fontSize: 12, color: "text.secondary" }}>{T.note}</Typography>
         {error && (
           <Typography role="alert" color="error" sx={{ fontSize: 14 }}>
-            {error}
+            {/* A scheme at the end of an Arabic sentence would otherwise show as "//:https". */}
+            {error.split("https://").flatMap((part, i) =>
+              i === 0
+                ? [part]
+                : [
+                    <bdi key={i} dir="ltr">
+                      https://
+                    </bdi>,
+                    part,
+                  ],
+            )}
           </Typography>
         )}
         <BusyButton type="submit" size="large" fullWidth sx={{ minHeight: 48 }}>

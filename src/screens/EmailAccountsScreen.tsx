@@ -167,7 +167,7 @@ function AccountCard({
         >
           {secureChoices.map((c) => (
             <MenuItem key={c.value} value={c.value}>
-              {c.label}
+              <bdi>{c.label}</bdi>
             </MenuItem>
           ))}
         </TextField>
@@ -248,7 +248,19 @@ export function EmailAccountsScreen() {
         }}
         sx={{ p: 2, pb: 4, maxWidth: 720, mx: "auto" }}
       >
-        <Typography sx={{ color: "text.secondary", fontSize: 14, mb: 2 }}>{T.intro}</Typography>
+        <Typography sx={{ color: "text.secondary", fontSize: 14, mb: 2 }}>
+          {/* The file extension stays written left to right inside the Arabic sentence. */}
+          {T.intro.split(".ics").flatMap((part, i) =>
+            i === 0
+              ? [part]
+              : [
+                  <bdi key={i} dir="ltr">
+                    .ics
+                  </bdi>,
+                  part,
+                ],
+          )}
+        </Typography>
         {rows.map((row, i) => (
           <AccountCard
             key={row.id}

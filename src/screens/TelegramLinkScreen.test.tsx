@@ -52,11 +52,11 @@ describe("TelegramLinkScreen", () => {
     await userEvent.click(await screen.findByRole("button", { name: "إنشاء رمز ربط" }));
     await waitFor(() => expect(code()).toBe("ABCD2345"));
     expect(screen.getByText("رمز الربط (صالح ١٥ دقيقة):")).toBeInTheDocument();
-    expect(screen.getByText(/أرسله إلى @/)).toHaveTextContent("أرسله إلى @corvana_bot");
+    expect(document.querySelector("[data-send-to]")).toHaveTextContent("أرسله إلى @corvana_bot");
 
     await userEvent.click(screen.getByRole("button", { name: "إنشاء رمز جديد" }));
     await waitFor(() => expect(code()).toBe("ZZZZ9999"));
-    expect(screen.queryByText(/أرسله إلى @/)).toBeNull();
+    expect(document.querySelector("[data-send-to]")).toBeNull();
     await userEvent.click(screen.getByRole("button", { name: "نسخ" }));
     expect(s.clipboard.text).toBe("ZZZZ9999");
     expect(await screen.findByText("نُسخ الرمز")).toBeInTheDocument();

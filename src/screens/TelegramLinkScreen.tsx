@@ -142,9 +142,10 @@ export function TelegramLinkScreen({ clipboard = platform.clipboard }: TelegramL
                     {code}
                   </Typography>
                   {bot !== null && bot !== "" && (
-                    <Typography sx={{ color: "text.secondary", fontSize: 14 }}>
-                      {T.sendTo}
-                      <bdi>{bot}</bdi>
+                    <Typography data-send-to sx={{ color: "text.secondary", fontSize: 14 }}>
+                      {/* The "@" goes with the user name, left to right, as a handle is written. */}
+                      {T.sendTo.slice(0, -1)}
+                      <bdi dir="ltr">{`@${bot}`}</bdi>
                     </Typography>
                   )}
                   <Button
