@@ -95,7 +95,6 @@ function AccountCard({
         <TextField
           {...dense}
           label={T.from}
-          type="email"
           defaultValue={a.from}
           onChange={(e) => {
             a.from = e.target.value;
