@@ -115,6 +115,44 @@ describe("NoteViewScreen", () => {
     }
   });
 
+  it("after the drawing is wiped in the editor, the view shows the empty page and still edits it as a notebook", async () => {
+    const restore = installPointerPage();
+    try {
+      const note: JsonMap = { uuid: "n1", title: "رسم", sketch: SKETCH, page_style: "lined" };
+      const s = start((r) => {
+        if (r.method === "POST") {
+          Object.assign(note, { sketch: r.body?.sketch, page_style: r.body?.page_style });
+          return { body: { note } };
+        }
+        return library({ n1: note })(r);
+      });
+      await findTopHeading("رسم");
+      await s.user.click(screen.getByRole("button", { name: "تعديل" }));
+      await waitFor(() => expect(screen.getByRole("textbox", { name: "عنوان الدفتر" })).toHaveValue("رسم"));
+      await s.user.click(screen.getByRole("button", { name: "مسح الصفحة" }));
+      await s.user.click(screen.getByRole("button", { name: "حفظ" }));
+      await findTopHeading("رسم");
+      // The view's load, the editor's, then the view's reload.
+      await waitFor(() => expect(s.calls("GET", "/notes/n1")).toHaveLength(3));
+      await settle();
+      expect(note.sketch).toBe("");
+      // The editor may still be sliding away above the view.
+      const view = document.querySelector<HTMLElement>('[data-screen-layer="0"]')!;
+      const canvas = within(view).getByTestId("sketch-canvas").querySelector("canvas")!;
+      const blank = new RecordingContext(canvas.width, canvas.height);
+      paintFull(
+        blank,
+        { width: PAGE_WIDTH, height: PAGE_HEIGHT, pixelWidth: canvas.width, pixelHeight: canvas.height },
+        new SketchController({ page: "lined" }),
+      );
+      expect(recordingContextOf(canvas)!.image()).toEqual(blank.image());
+      await s.user.click(screen.getByRole("button", { name: "تعديل" }));
+      expect(await screen.findByRole("textbox", { name: "عنوان الدفتر" })).toBeInTheDocument();
+    } finally {
+      restore();
+    }
+  });
+
   it("a failed first load says so, without actions or a message", async () => {
     start(() => ({ status: 500, body: { error: "خطأ في الخادم" } }));
     expect(await screen.findByText("تعذّر تحميل الملاحظة")).toBeInTheDocument();

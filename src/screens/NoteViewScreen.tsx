@@ -13,7 +13,7 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { showDialog } from "../app/dialogs";
 import { useNavLayer } from "../app/navigation";
 import { openScreen } from "../app/screenRegistry";
@@ -87,6 +87,7 @@ export function NoteViewScreen({ uuid }: NoteViewScreenProps) {
   const [backlinks, setBacklinks] = useState<JsonMap[]>([]);
   const [loading, setLoading] = useState(true);
   const [hasSketch, setHasSketch] = useState(false);
+  const sketched = useRef(false);
 
   const load = useCallback(async () => {
     const reply = await app.guard(() => app.api.note(uuid));
@@ -94,10 +95,13 @@ export function NoteViewScreen({ uuid }: NoteViewScreenProps) {
     if (reply) {
       const n = reply.note;
       const sketch = typeof n.sketch === "string" ? n.sketch : "";
-      if (sketch !== "") {
+      if (sketch !== "" || sketched.current) {
         controller.setPage(typeof n.page_style === "string" ? n.page_style : "blank");
         controller.setRuling(typeof n.ruling === "string" ? n.ruling : "medium");
-        controller.loadJson(sketch);
+        // A drawing wiped in the editor must not linger on the page shown here.
+        if (sketch === "") controller.clear();
+        else controller.loadJson(sketch);
+        sketched.current = true;
         setHasSketch(true);
       }
       setNote(n);
