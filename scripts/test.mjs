@@ -55,7 +55,8 @@ if (!process.env.SKIP_E2E) {
     });
     const pj = existsSync(`${out}/playwright.json`) ? readJson(`${out}/playwright.json`) : null;
     if (pj?.stats) {
-      passed += pj.stats.expected ?? 0;
+      // A journey that passed on its retry counts as passed (Playwright calls it flaky).
+      passed += (pj.stats.expected ?? 0) + (pj.stats.flaky ?? 0);
       failed += pj.stats.unexpected ?? 0;
       if (!e2eOk && !pj.stats.unexpected) failed += 1;
     } else if (!e2eOk) failed += 1;
