@@ -254,13 +254,20 @@ function TaskList({ app }: { app: AppState }) {
             delay = item.index * ENTRY_STEP_MS;
           }
           return (
-            <Box
+            // A plain element: the list re-renders on every scrolled frame, and a styled box would
+            // rebuild its styles each time.
+            <div
               key={item.key}
               data-index={item.index}
               data-task-row={uuid}
               ref={virtualizer.measureElement}
-              sx={{ position: "absolute", top: 0, insetInline: 0, display: "flow-root" }}
-              style={{ transform: `translateY(${item.start}px)` }}
+              style={{
+                position: "absolute",
+                top: 0,
+                insetInline: 0,
+                display: "flow-root",
+                transform: `translateY(${item.start}px)`,
+              }}
             >
               <TaskRow
                 task={row.task}
@@ -270,7 +277,7 @@ function TaskList({ app }: { app: AppState }) {
                 onDelete={onDelete}
                 onRemoved={onRemoved}
               />
-            </Box>
+            </div>
           );
         })}
       </Box>
