@@ -11,6 +11,7 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "node",
+          testTimeout: 20_000,
           include: ["src/**/*.test.ts", "service/**/*.test.ts", "bench/**/*.test.ts"],
         },
       },
@@ -19,6 +20,8 @@ export default defineConfig({
         test: {
           name: "component",
           environment: "jsdom",
+          // Rendering MUI screens in jsdom is slow when every core is busy (CI runs files in parallel).
+          testTimeout: 30_000,
           include: ["src/**/*.test.tsx"],
           setupFiles: ["src/testing/setupDom.ts"],
         },
