@@ -4,36 +4,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { resetDialogs } from "../app/dialogs";
 import { uninstallHistory } from "../app/navigation";
 import { renderWithApp } from "../app/testing";
-import { MemoryStore } from "../platform/testing";
-import { ApiClient } from "../services/api/apiClient";
-import { AppState } from "../state/AppState";
+import { routedApp } from "../testing/scriptedService";
 import { ApprovalsScreen } from "./ApprovalsScreen";
-
-type Reply = { status?: number; body?: unknown };
-
-function setup(routes: Record<string, (body: any) => Reply>) {
-  const sent: { method: string; path: string; body: any }[] = [];
-  const fetch = async (input: string, init: RequestInit): Promise<Response> => {
-    const path = input.replace("http://svc.test/api", "");
-    const method = init.method ?? "GET";
-    const body = init.body ? JSON.parse(String(init.body)) : null;
-    sent.push({ method, path, body });
-    const route = routes[`${method} ${path}`];
-    const reply = route ? route(body) : { status: 500, body: { error: `unscripted ${method} ${path}` } };
-    return new Response(JSON.stringify(reply.body ?? {}), {
-      status: reply.status ?? 200,
-      headers: { "Content-Type": "application/json" },
-    });
-  };
-  const app = new AppState({
-    api: new ApiClient({ baseUrl: "http://svc.test/api", fetch }),
-    secureStore: new MemoryStore(),
-    preferences: new MemoryStore(),
-    notifications: { init: async () => {} },
-  });
-  app.loading = false;
-  return { app, sent };
-}
 
 afterEach(() => {
   act(() => resetDialogs());
@@ -42,7 +14,7 @@ afterEach(() => {
 
 describe("ApprovalsScreen", () => {
   it("fills in a missing title and requester, and shows a note only when there is one", async () => {
-    const s = setup({
+    const s = routedApp({
       "GET /approvals": () => ({
         body: {
           approvals: [
@@ -74,7 +46,7 @@ describe("ApprovalsScreen", () => {
       { uuid: "a1", task_uuid: "t1", task: "أولى" },
       { uuid: "a2", task_uuid: "t2", task: "ثانية" },
     ];
-    const s = setup({
+    const s = routedApp({
       "GET /approvals": () => ({ body: { approvals: pending } }),
       "PATCH /approvals/a1": () => {
         pending = pending.filter((p) => p.uuid !== "a1");
@@ -101,7 +73,7 @@ describe("ApprovalsScreen", () => {
   });
 
   it("shows the empty view when the list cannot be loaded", async () => {
-    const s = setup({ "GET /approvals": () => ({ status: 500, body: { error: "تعطل" } }) });
+    const s = routedApp({ "GET /approvals": () => ({ status: 500, body: { error: "تعطل" } }) });
     renderWithApp(<ApprovalsScreen />, s.app);
     expect(await screen.findByText("لا طلبات موافقة معلّقة")).toBeInTheDocument();
     expect(screen.queryByText("تعطل")).toBeNull();

@@ -4,49 +4,16 @@ import { afterEach, describe, expect, it } from "vitest";
 import { resetDialogs } from "../app/dialogs";
 import { renderWithApp } from "../app/testing";
 import { ScriptedRecognizer } from "../platform/speech";
-import { MemoryStore } from "../platform/testing";
-import { ApiClient } from "../services/api/apiClient";
-import { AppState } from "../state/AppState";
+import { deferred, type Route, type RouteReply, routedApp } from "../testing/scriptedService";
 import { AssistantChatScreen, keyboardLift } from "./AssistantChatScreen";
 
-type Reply = { status?: number; body?: unknown } | Error;
-type Handler = (body: any) => Reply | Promise<Reply>;
-
-interface Sent {
-  method: string;
-  path: string;
-  body: any;
-}
-
 /** A scripted service: each "METHOD /path" is answered by its handler; tasks and the unread count always answer. */
-function setup(routes: Record<string, Handler>) {
-  const sent: Sent[] = [];
-  const fetch = async (input: string, init: RequestInit): Promise<Response> => {
-    const path = input.replace("http://svc.test/api", "");
-    const method = init.method ?? "GET";
-    const body = init.body ? JSON.parse(String(init.body)) : null;
-    sent.push({ method, path, body });
-    const route = routes[`${method} ${path}`];
-    const reply: Reply = route
-      ? await route(body)
-      : path === "/tasks"
-        ? { body: { tasks: [] } }
-        : path === "/notifications/unread"
-          ? { body: { unread: 0 } }
-          : { status: 500, body: { error: `unscripted ${method} ${path}` } };
-    if (reply instanceof Error) throw reply;
-    return new Response(JSON.stringify(reply.body ?? {}), {
-      status: reply.status ?? 200,
-      headers: { "Content-Type": "application/json" },
-    });
-  };
-  const app = new AppState({
-    api: new ApiClient({ baseUrl: "http://svc.test/api", fetch }),
-    secureStore: new MemoryStore(),
-    preferences: new MemoryStore(),
-    notifications: { init: async () => {} },
+function setup(routes: Record<string, Route>) {
+  const { app, sent } = routedApp({
+    "GET /tasks": () => ({ body: { tasks: [] } }),
+    "GET /notifications/unread": () => ({ body: { unread: 0 } }),
+    ...routes,
   });
-  app.loading = false;
   return {
     app,
     chats: () => sent.filter((s) => s.path === "/assistant/chat").map((s) => s.body),
@@ -56,14 +23,6 @@ function setup(routes: Record<string, Handler>) {
       return user;
     },
   };
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
 }
 
 const invocation = (uuid: string, status: string, toolKey = "create_reminder") => ({
@@ -90,7 +49,7 @@ afterEach(() => act(() => resetDialogs()));
 
 describe("AssistantChatScreen history", () => {
   it("sends every worded message before the new one, with errors, leaving out card-only answers", async () => {
-    const answers: Reply[] = [
+    const answers: RouteReply[] = [
       { body: { reply: "", executed_tools: [invocation("e1", "succeeded")] } },
       { status: 503, body: { error: "الخدمة مشغولة" } },
       { body: { reply: "تمام" } },
@@ -144,7 +103,7 @@ describe("AssistantChatScreen history", () => {
       () => ({ body: { reply: "x", proposed_tools: [{ uuid: "u" }] } }),
       "حدث خطأ: ",
     ],
-  ] as [string, Handler, string][])("answers %s with the error message", async (_name, handler, expected) => {
+  ] as [string, Route, string][])("answers %s with the error message", async (_name, handler, expected) => {
     const s = setup({ "POST /assistant/chat": handler });
     const user = s.render();
     await typeAndSend(user, "مرحبا");
@@ -160,7 +119,7 @@ describe("AssistantChatScreen history", () => {
 
 describe("AssistantChatScreen sending", () => {
   it("ignores blank text and a second message while one is on its way", async () => {
-    const pending = deferred<Reply>();
+    const pending = deferred<RouteReply>();
     const s = setup({ "POST /assistant/chat": () => pending.promise });
     const user = s.render();
 
@@ -253,7 +212,7 @@ describe("AssistantChatScreen decisions", () => {
       .filter(Boolean);
 
   it("moves an approved card below the executed ones with its new status; only that card is busy meanwhile", async () => {
-    const approval = deferred<Reply>();
+    const approval = deferred<RouteReply>();
     const s = setup({
       "POST /assistant/chat": () => reply,
       "POST /tools/invocations/p1/approve": () => approval.promise,

@@ -4,36 +4,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { resetDialogs } from "../app/dialogs";
 import { uninstallHistory } from "../app/navigation";
 import { renderWithApp } from "../app/testing";
-import { MemoryStore } from "../platform/testing";
-import { ApiClient } from "../services/api/apiClient";
-import { AppState } from "../state/AppState";
+import { routedApp } from "../testing/scriptedService";
 import { MemoriesScreen } from "./MemoriesScreen";
-
-type Reply = { status?: number; body?: unknown };
-
-function setup(routes: Record<string, (body: any) => Reply>) {
-  const sent: { method: string; path: string; body: any }[] = [];
-  const fetch = async (input: string, init: RequestInit): Promise<Response> => {
-    const path = input.replace("http://svc.test/api", "");
-    const method = init.method ?? "GET";
-    const body = init.body ? JSON.parse(String(init.body)) : null;
-    sent.push({ method, path, body });
-    const route = routes[`${method} ${path}`];
-    const reply = route ? route(body) : { status: 500, body: { error: `unscripted ${method} ${path}` } };
-    return new Response(JSON.stringify(reply.body ?? {}), {
-      status: reply.status ?? 200,
-      headers: { "Content-Type": "application/json" },
-    });
-  };
-  const app = new AppState({
-    api: new ApiClient({ baseUrl: "http://svc.test/api", fetch }),
-    secureStore: new MemoryStore(),
-    preferences: new MemoryStore(),
-    notifications: { init: async () => {} },
-  });
-  app.loading = false;
-  return { app, sent };
-}
 
 afterEach(() => {
   act(() => resetDialogs());
@@ -44,7 +16,7 @@ afterEach(() => {
 function memoryService(initial: { uuid: string; content?: string; kind?: string }[]) {
   let list = [...initial];
   let next = 1;
-  return setup({
+  return routedApp({
     "GET /memories": () => ({ body: { memories: list } }),
     "POST /memories": (b) => {
       const m = { uuid: `new-${next++}`, content: b.content, kind: b.kind };

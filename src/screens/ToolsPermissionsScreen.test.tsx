@@ -4,36 +4,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { resetDialogs } from "../app/dialogs";
 import { uninstallHistory } from "../app/navigation";
 import { renderWithApp } from "../app/testing";
-import { MemoryStore } from "../platform/testing";
-import { ApiClient } from "../services/api/apiClient";
-import { AppState } from "../state/AppState";
+import { routedApp } from "../testing/scriptedService";
 import { ToolsPermissionsScreen } from "./ToolsPermissionsScreen";
-
-type Reply = { status?: number; body?: unknown };
-
-function setup(routes: Record<string, (body: any) => Reply>) {
-  const sent: { method: string; path: string; body: any }[] = [];
-  const fetch = async (input: string, init: RequestInit): Promise<Response> => {
-    const path = input.replace("http://svc.test/api", "");
-    const method = init.method ?? "GET";
-    const body = init.body ? JSON.parse(String(init.body)) : null;
-    sent.push({ method, path, body });
-    const route = routes[`${method} ${path}`];
-    const reply = route ? route(body) : { status: 500, body: { error: `unscripted ${method} ${path}` } };
-    return new Response(JSON.stringify(reply.body ?? {}), {
-      status: reply.status ?? 200,
-      headers: { "Content-Type": "application/json" },
-    });
-  };
-  const app = new AppState({
-    api: new ApiClient({ baseUrl: "http://svc.test/api", fetch }),
-    secureStore: new MemoryStore(),
-    preferences: new MemoryStore(),
-    notifications: { init: async () => {} },
-  });
-  app.loading = false;
-  return { app, sent };
-}
 
 afterEach(() => {
   act(() => resetDialogs());
@@ -48,7 +20,7 @@ const autoSwitch = (name: string) =>
 
 describe("ToolsPermissionsScreen", () => {
   it("shows each tool's title, tag, provider and switches as the list has them", async () => {
-    const s = setup({
+    const s = routedApp({
       "GET /tools": () => ({
         body: {
           tools: [
@@ -83,7 +55,7 @@ describe("ToolsPermissionsScreen", () => {
 
   it("turning a tool off sends no automatic run and hides that switch; on again sends the last value", async () => {
     let tool = { key: "create_reminder", title: "تذكير", allowed: true, auto_execute: true };
-    const s = setup({
+    const s = routedApp({
       "GET /tools": () => ({ body: { tools: [tool] } }),
       "PUT /tools/create_reminder/permission": (b) => {
         tool = { ...tool, allowed: b.allowed, auto_execute: b.allowed && b.auto_execute };
@@ -113,7 +85,7 @@ describe("ToolsPermissionsScreen", () => {
   });
 
   it("keeps the switches where they were when the change fails", async () => {
-    const s = setup({
+    const s = routedApp({
       "GET /tools": () => ({
         body: { tools: [{ key: "http_request", title: "طلب ويب", allowed: true, auto_execute: false }] },
       }),
@@ -131,7 +103,7 @@ describe("ToolsPermissionsScreen", () => {
   });
 
   it("replaces the spinner after a failed first load with what the shared list already held", async () => {
-    const s = setup({ "GET /tools": () => ({ status: 500 }) });
+    const s = routedApp({ "GET /tools": () => ({ status: 500 }) });
     renderWithApp(<ToolsPermissionsScreen />, s.app);
     expect(await screen.findByText(/تحكّم في الأدوات/)).toBeInTheDocument();
     expect(screen.queryByRole("article")).toBeNull();

@@ -53,3 +53,38 @@ export function deferred<T>() {
   });
   return { promise, resolve };
 }
+
+/** A reply a route handler gives; an Error makes the fetch itself fail, as a dropped connection would. */
+export type RouteReply = Reply | Error;
+export type Route = (body: any) => RouteReply | Promise<RouteReply>;
+
+/**
+ * A scripted service whose "METHOD /path" handlers see the request body and answer it (a stateful
+ * fake can keep its list between calls); calls without a handler fail with a 500. No session token.
+ */
+export function routedApp(routes: Record<string, Route>) {
+  const sent: { method: string; path: string; body: any }[] = [];
+  const fetch = async (input: string, init: RequestInit): Promise<Response> => {
+    const path = input.replace("http://svc.test/api", "");
+    const method = init.method ?? "GET";
+    const body = init.body ? JSON.parse(String(init.body)) : null;
+    sent.push({ method, path, body });
+    const route = routes[`${method} ${path}`];
+    const reply = route
+      ? await route(body)
+      : { status: 500, body: { error: `unscripted ${method} ${path}` } };
+    if (reply instanceof Error) throw reply;
+    return new Response(reply.text ?? JSON.stringify(reply.body ?? {}), {
+      status: reply.status ?? 200,
+      headers: { "Content-Type": "application/json" },
+    });
+  };
+  const app = new AppState({
+    api: new ApiClient({ baseUrl: "http://svc.test/api", fetch }),
+    secureStore: new MemoryStore(),
+    preferences: new MemoryStore(),
+    notifications: { init: async () => {} },
+  });
+  app.loading = false;
+  return { app, sent };
+}
