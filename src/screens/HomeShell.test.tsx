@@ -38,9 +38,11 @@ function visibleInputs(): string[] {
 }
 
 describe("HomeShell", () => {
-  it("creates all five destinations at once and shows home first", () => {
+  it("creates all five destinations with its first frames and shows home first", async () => {
     renderWithApp(<HomeShell />, new FakeAppState({ user: { name: "a", email: null } }));
-    expect(mounts).toEqual(["home", "tasks", "assistant", "hub", "settings"]);
+    // Home and tasks come with the first frame, the other three right after it.
+    expect(mounts).toEqual(["home", "tasks"]);
+    await waitFor(() => expect(mounts).toEqual(["home", "tasks", "assistant", "hub", "settings"]));
     expect(
       bar()
         .getAllByRole("button")

@@ -66,6 +66,20 @@ export function HomeShell() {
     return () => setSnackBottomOffset(0);
   }, []);
 
+  // The first frame builds the home screen and the tasks tab; the other destinations follow right
+  // after it is drawn (or at once when one is chosen first), so a signed-in start is on screen sooner.
+  const [allBuilt, setAllBuilt] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAllBuilt(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+
   // Stable elements: a change of AppState re-renders the shell, not the five screens
   // (each of them follows AppState on its own).
   const screens = useMemo(() => destinations.map((d) => <d.Screen key={d.label} />), []);
@@ -91,7 +105,7 @@ export function HomeShell() {
                 zIndex: current ? 1 : 0,
               }}
             >
-              {screens[i]}
+              {(allBuilt || current || i <= 1) && screens[i]}
             </Box>
           );
         })}
@@ -100,7 +114,14 @@ export function HomeShell() {
         component="nav"
         sx={{ pb: "env(safe-area-inset-bottom)", bgcolor: (t) => t.corvana.navBackground }}
       >
-        <BottomNavigation showLabels value={index} onChange={(_e, v: number) => setIndex(v)}>
+        <BottomNavigation
+          showLabels
+          value={index}
+          onChange={(_e, v: number) => {
+            setAllBuilt(true);
+            setIndex(v);
+          }}
+        >
           {destinations.map((d, i) => {
             const Icon = i === index ? d.selectedIcon : d.icon;
             return <BottomNavigationAction key={d.label} label={d.label} icon={<Icon />} />;
