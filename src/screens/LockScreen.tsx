@@ -1,5 +1,4 @@
 import LockOutlined from "@mui/icons-material/LockOutlined";
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
@@ -7,6 +6,7 @@ import { useState } from "react";
 import { useMounted } from "../app/useMounted";
 import { AppLock } from "../services/appLock";
 import { brand, headingFont } from "../theme";
+import { CenteredForm } from "../widgets/CenteredForm";
 
 const T = {
   title: "التطبيق مقفل",
@@ -37,75 +37,44 @@ export function LockScreen({ onUnlock, appLock = AppLock }: LockScreenProps) {
   };
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        height: "100%",
-        overflowY: "auto",
-        display: "flex",
-        flexDirection: "column",
-        px: 3,
-        pt: "calc(env(safe-area-inset-top) + 24px)",
-        pb: "calc(env(safe-area-inset-bottom) + 24px)",
-      }}
-    >
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void check();
-        }}
-        sx={{
-          my: "auto",
-          mx: "auto",
-          width: "100%",
-          maxWidth: 360,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "stretch",
-          gap: 2,
-        }}
+    <CenteredForm onSubmit={() => void check()} maxWidth={360}>
+      <LockOutlined aria-hidden sx={{ fontSize: 56, color: brand.teal, alignSelf: "center" }} />
+      <Typography
+        component="h1"
+        sx={{ fontFamily: headingFont, fontSize: 22, fontWeight: 700, textAlign: "center", mb: 1 }}
       >
-        <LockOutlined aria-hidden sx={{ fontSize: 56, color: brand.teal, alignSelf: "center" }} />
-        <Typography
-          component="h1"
-          sx={{ fontFamily: headingFont, fontSize: 22, fontWeight: 700, textAlign: "center", mb: 1 }}
-        >
-          {T.title}
+        {T.title}
+      </Typography>
+      <TextField
+        label={T.pin}
+        type="password"
+        value={pin}
+        onChange={(e) => setPin(e.target.value)}
+        autoFocus
+        autoComplete="off"
+        slotProps={{
+          htmlInput: {
+            inputMode: "numeric",
+            enterKeyHint: "go",
+            style: { textAlign: "center", letterSpacing: "0.3em" },
+          },
+        }}
+        fullWidth
+      />
+      {errorText !== null && (
+        <Typography role="alert" sx={{ color: "error.main", textAlign: "center", fontWeight: 500 }}>
+          {errorText}
         </Typography>
-        <TextField
-          label={T.pin}
-          type="password"
-          value={pin}
-          onChange={(e) => setPin(e.target.value)}
-          autoFocus
-          autoComplete="off"
-          slotProps={{
-            htmlInput: {
-              inputMode: "numeric",
-              enterKeyHint: "go",
-              style: { textAlign: "center", letterSpacing: "0.3em" },
-            },
-          }}
-          fullWidth
-        />
-        {errorText !== null && (
-          <Typography role="alert" sx={{ color: "error.main", textAlign: "center", fontWeight: 500 }}>
-            {errorText}
-          </Typography>
-        )}
-        <Button
-          type="submit"
-          variant="contained"
-          fullWidth
-          sx={{ minHeight: 52, fontSize: 16, fontWeight: 700 }}
-        >
-          {T.unlock}
-        </Button>
-      </Box>
-    </Box>
+      )}
+      <Button
+        type="submit"
+        variant="contained"
+        fullWidth
+        sx={{ minHeight: 52, fontSize: 16, fontWeight: 700 }}
+      >
+        {T.unlock}
+      </Button>
+    </CenteredForm>
   );
 }
 

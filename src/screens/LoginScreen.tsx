@@ -8,6 +8,7 @@ import { type KeyboardEvent, type RefObject, useRef, useState } from "react";
 import { useMounted } from "../app/useMounted";
 import { useAppState } from "../state/useAppState";
 import { brand, headingFont } from "../theme";
+import { CenteredForm } from "../widgets/CenteredForm";
 
 const T = {
   title: "Corvana",
@@ -90,159 +91,128 @@ export function LoginScreen() {
   const mainLabel = registerMode ? T.createAccount : T.signIn;
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        height: "100%",
-        overflowY: "auto",
-        display: "flex",
-        flexDirection: "column",
-        px: 3,
-        pt: "calc(env(safe-area-inset-top) + 24px)",
-        pb: "calc(env(safe-area-inset-bottom) + 24px)",
-      }}
-    >
+    <CenteredForm onSubmit={() => void submit()} maxWidth={420}>
       <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void submit();
-        }}
         sx={{
-          my: "auto",
-          mx: "auto",
-          width: "100%",
-          maxWidth: 420,
+          alignSelf: "center",
+          width: 120,
+          height: 120,
+          borderRadius: "28px",
+          // 225deg runs from the top right corner to the bottom left one.
+          backgroundImage: `linear-gradient(225deg, ${brand.deepBlue}, ${brand.darkBlue})`,
           display: "flex",
-          flexDirection: "column",
-          alignItems: "stretch",
-          gap: 2,
+          alignItems: "center",
+          justifyContent: "center",
+          boxShadow: `0 10px 24px ${alpha(brand.darkBlue, 0.28)}`,
         }}
       >
-        <Box
-          sx={{
-            alignSelf: "center",
-            width: 120,
-            height: 120,
-            borderRadius: "28px",
-            // 225deg runs from the top right corner to the bottom left one.
-            backgroundImage: `linear-gradient(225deg, ${brand.deepBlue}, ${brand.darkBlue})`,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            boxShadow: `0 10px 24px ${alpha(brand.darkBlue, 0.28)}`,
-          }}
-        >
-          <Box component="img" src={LOGO} alt="" width={96} height={96} sx={{ display: "block" }} />
-        </Box>
-        <Box sx={{ textAlign: "center", mb: 1 }}>
-          <Typography
-            variant="h4"
-            component="h1"
-            sx={{
-              fontFamily: headingFont,
-              fontWeight: 800,
-              // The brand's deep blue vanishes on the dark background; there it takes the text colour.
-              color: (t) => (t.palette.mode === "dark" ? t.palette.text.primary : brand.deepBlue),
-            }}
-          >
-            {T.title}
-          </Typography>
-          <Typography sx={{ color: "text.secondary", mt: 0.5 }}>{T.tagline}</Typography>
-        </Box>
-
-        {registerMode && (
-          <TextField
-            label={T.name}
-            value={name}
-            onChange={(e) => setName(e.target.value)}
-            inputRef={nameRef}
-            onKeyDown={onKey(nameRef)}
-            autoComplete="name"
-            slotProps={{ htmlInput: { enterKeyHint: enterHint(nameRef) } }}
-            fullWidth
-          />
-        )}
-        <TextField
-          label={T.email}
-          value={email}
-          onChange={(e) => setEmail(e.target.value)}
-          inputRef={emailRef}
-          onKeyDown={onKey(emailRef)}
-          autoComplete={registerMode ? "email" : "username"}
-          slotProps={{
-            htmlInput: {
-              inputMode: "email",
-              autoCapitalize: "none",
-              autoCorrect: "off",
-              spellCheck: false,
-              enterKeyHint: enterHint(emailRef),
-            },
-          }}
-          fullWidth
-        />
-        <TextField
-          label={T.password}
-          type="password"
-          value={password}
-          onChange={(e) => setPassword(e.target.value)}
-          inputRef={passwordRef}
-          onKeyDown={onKey(passwordRef)}
-          autoComplete={registerMode ? "new-password" : "current-password"}
-          slotProps={{ htmlInput: { enterKeyHint: enterHint(passwordRef) } }}
-          fullWidth
-        />
-        {showCode && (
-          <TextField
-            label={T.code}
-            value={code}
-            onChange={(e) => setCode(e.target.value)}
-            inputRef={codeRef}
-            onKeyDown={onKey(codeRef)}
-            autoComplete="one-time-code"
-            autoFocus
-            slotProps={{
-              htmlInput: { inputMode: "numeric", enterKeyHint: enterHint(codeRef) },
-            }}
-            fullWidth
-          />
-        )}
-
-        {errorText !== null && (
-          <Typography role="alert" sx={{ color: "error.main", textAlign: "center", fontWeight: 500 }}>
-            {errorText}
-          </Typography>
-        )}
-
-        <Button
-          type="submit"
-          variant="contained"
-          fullWidth
-          disabled={busy}
-          aria-busy={busy || undefined}
-          // The spinner replaces the label, so the label stays on the button for assistive technology.
-          aria-label={busy ? mainLabel : undefined}
-          sx={{
-            minHeight: 52,
-            fontSize: 16,
-            fontWeight: 700,
-            // Keeps the button's colour while busy so the white spinner stays visible.
-            "&.Mui-disabled": { bgcolor: (t) => alpha(t.palette.primary.main, 0.72), color: "#FFFFFF" },
-          }}
-        >
-          {busy ? (
-            <CircularProgress size={22} thickness={5} sx={{ color: "#FFFFFF" }} aria-hidden />
-          ) : (
-            mainLabel
-          )}
-        </Button>
-        <Button variant="text" fullWidth onClick={() => setRegisterMode((m) => !m)} sx={{ minHeight: 44 }}>
-          {registerMode ? T.toSignIn : T.toRegister}
-        </Button>
+        <Box component="img" src={LOGO} alt="" width={96} height={96} sx={{ display: "block" }} />
       </Box>
-    </Box>
+      <Box sx={{ textAlign: "center", mb: 1 }}>
+        <Typography
+          variant="h4"
+          component="h1"
+          sx={{
+            fontFamily: headingFont,
+            fontWeight: 800,
+            // The brand's deep blue vanishes on the dark background; there it takes the text colour.
+            color: (t) => (t.palette.mode === "dark" ? t.palette.text.primary : brand.deepBlue),
+          }}
+        >
+          {T.title}
+        </Typography>
+        <Typography sx={{ color: "text.secondary", mt: 0.5 }}>{T.tagline}</Typography>
+      </Box>
+
+      {registerMode && (
+        <TextField
+          label={T.name}
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+          inputRef={nameRef}
+          onKeyDown={onKey(nameRef)}
+          autoComplete="name"
+          slotProps={{ htmlInput: { enterKeyHint: enterHint(nameRef) } }}
+          fullWidth
+        />
+      )}
+      <TextField
+        label={T.email}
+        value={email}
+        onChange={(e) => setEmail(e.target.value)}
+        inputRef={emailRef}
+        onKeyDown={onKey(emailRef)}
+        autoComplete={registerMode ? "email" : "username"}
+        slotProps={{
+          htmlInput: {
+            inputMode: "email",
+            autoCapitalize: "none",
+            autoCorrect: "off",
+            spellCheck: false,
+            enterKeyHint: enterHint(emailRef),
+          },
+        }}
+        fullWidth
+      />
+      <TextField
+        label={T.password}
+        type="password"
+        value={password}
+        onChange={(e) => setPassword(e.target.value)}
+        inputRef={passwordRef}
+        onKeyDown={onKey(passwordRef)}
+        autoComplete={registerMode ? "new-password" : "current-password"}
+        slotProps={{ htmlInput: { enterKeyHint: enterHint(passwordRef) } }}
+        fullWidth
+      />
+      {showCode && (
+        <TextField
+          label={T.code}
+          value={code}
+          onChange={(e) => setCode(e.target.value)}
+          inputRef={codeRef}
+          onKeyDown={onKey(codeRef)}
+          autoComplete="one-time-code"
+          autoFocus
+          slotProps={{
+            htmlInput: { inputMode: "numeric", enterKeyHint: enterHint(codeRef) },
+          }}
+          fullWidth
+        />
+      )}
+
+      {errorText !== null && (
+        <Typography role="alert" sx={{ color: "error.main", textAlign: "center", fontWeight: 500 }}>
+          {errorText}
+        </Typography>
+      )}
+
+      <Button
+        type="submit"
+        variant="contained"
+        fullWidth
+        disabled={busy}
+        aria-busy={busy || undefined}
+        // The spinner replaces the label, so the label stays on the button for assistive technology.
+        aria-label={busy ? mainLabel : undefined}
+        sx={{
+          minHeight: 52,
+          fontSize: 16,
+          fontWeight: 700,
+          // Keeps the button's colour while busy so the white spinner stays visible.
+          "&.Mui-disabled": { bgcolor: (t) => alpha(t.palette.primary.main, 0.72), color: "#FFFFFF" },
+        }}
+      >
+        {busy ? (
+          <CircularProgress size={22} thickness={5} sx={{ color: "#FFFFFF" }} aria-hidden />
+        ) : (
+          mainLabel
+        )}
+      </Button>
+      <Button variant="text" fullWidth onClick={() => setRegisterMode((m) => !m)} sx={{ minHeight: 44 }}>
+        {registerMode ? T.toSignIn : T.toRegister}
+      </Button>
+    </CenteredForm>
   );
 }
 
