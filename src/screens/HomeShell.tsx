@@ -14,7 +14,7 @@ import Box from "@mui/material/Box";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import { type ComponentType, useEffect, useMemo, useRef, useState } from "react";
 import { setSnackBottomOffset } from "../app/dialogs";
-import { useRootBackHandler } from "../app/navigation";
+import { useNavDepth, useRootBackHandler } from "../app/navigation";
 import { useAppState } from "../state/useAppState";
 import AssistantChatScreen from "./AssistantChatScreen";
 import HomeDashboardScreen from "./HomeDashboardScreen";
@@ -39,6 +39,9 @@ export const destinations: readonly Destination[] = [
 ];
 
 const NAV_HEIGHT = 72;
+/** The tasks tab's two floating buttons, with their margin: messages show above them. */
+const TASKS_FAB_STACK = 124;
+const TASKS_INDEX = 1;
 
 /**
  * The phone shell. All five destinations are created with the shell and stay mounted; only the
@@ -61,10 +64,14 @@ export function HomeShell() {
     return () => cancelAnimationFrame(frame);
   }, [app]);
 
+  // Messages sit above the bottom bar, and above the tasks tab's floating buttons while that tab
+  // shows, so a message never hides the button the user reaches for next. Screens pushed on top
+  // cover the bar: their messages sit at the bottom edge.
+  const depth = useNavDepth();
   useEffect(() => {
-    setSnackBottomOffset(NAV_HEIGHT);
-    return () => setSnackBottomOffset(0);
-  }, []);
+    setSnackBottomOffset(depth > 0 ? 0 : NAV_HEIGHT + (index === TASKS_INDEX ? TASKS_FAB_STACK : 0));
+  }, [depth, index]);
+  useEffect(() => () => setSnackBottomOffset(0), []);
 
   // The first frame builds the home screen and the tasks tab; the other destinations follow right
   // after it is drawn (or at once when one is chosen first), so a signed-in start is on screen sooner.
