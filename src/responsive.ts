@@ -23,12 +23,23 @@ export const Responsive = {
   },
 };
 
-// One snapshot object per size, so useSyncExternalStore sees a stable value between resizes.
+// One snapshot object per size, so useSyncExternalStore sees a stable value between resizes. It is
+// refreshed by the resize events only: reading the window's size during a render would force the
+// browser to lay out the page there and then, and every render reads the snapshot.
 let snapshot: WindowSize = currentSize();
 
-function readSnapshot(): WindowSize {
+function refreshSnapshot(): void {
   const next = currentSize();
   if (next.width !== snapshot.width || next.height !== snapshot.height) snapshot = next;
+}
+
+if (typeof window !== "undefined") {
+  // Added before any subscriber's listener, so they read the new size.
+  window.addEventListener("resize", refreshSnapshot);
+  window.addEventListener("orientationchange", refreshSnapshot);
+}
+
+function readSnapshot(): WindowSize {
   return snapshot;
 }
 
