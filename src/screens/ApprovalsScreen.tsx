@@ -6,8 +6,8 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useState } from "react";
 import { openScreen } from "../app/screenRegistry";
+import { useGuardedList } from "../app/useGuardedLoad";
 import { useMounted } from "../app/useMounted";
 import { type JsonMap, plainNumberAt } from "../models/json";
 import { useAppState } from "../state/useAppState";
@@ -91,20 +91,7 @@ function ApprovalCard({
 export function ApprovalsScreen() {
   const app = useAppState();
   const mounted = useMounted();
-  const [requests, setRequests] = useState<JsonMap[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  const load = useCallback(async () => {
-    const list = await app.guard(() => app.api.approvalsPending());
-    if (!mounted()) return;
-    setRequests(list ?? []);
-    setLoading(false);
-  }, [app, mounted]);
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void load());
-    return () => cancelAnimationFrame(frame);
-  }, [load]);
+  const { items: requests, loading, load } = useGuardedList(app, () => app.api.approvalsPending());
 
   const decide = async (uuid: string, status: "approved" | "rejected") => {
     await app.guard(() => app.api.decideApproval(uuid, status));

@@ -10,8 +10,9 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useState } from "react";
 import { showDialog, showSnack } from "../app/dialogs";
+import { useLoadOnFirstFrame } from "../app/useGuardedLoad";
 import { useMounted } from "../app/useMounted";
 import type { JsonMap } from "../models/json";
 import { platform } from "../platform";
@@ -81,11 +82,7 @@ export function AutomationHubScreen({ clipboard = platform.clipboard }: Automati
     setOutbound(outboundUrl(map ?? null));
     setLoading(false);
   }, [app, mounted]);
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void load());
-    return () => cancelAnimationFrame(frame);
-  }, [load]);
+  useLoadOnFirstFrame(load);
 
   const inboundPath = typeof hooks?.inbound_path === "string" ? hooks.inbound_path : null;
   const inboundUrl = hooks && inboundPath !== null ? app.api.baseUrl + inboundPath : "";

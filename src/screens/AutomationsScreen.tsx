@@ -17,9 +17,10 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Fab from "@mui/material/Fab";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
-import { type ReactElement, useCallback, useEffect, useState } from "react";
+import type { ReactElement } from "react";
 import { showDialog } from "../app/dialogs";
 import { openScreen } from "../app/screenRegistry";
+import { useGuardedLoad } from "../app/useGuardedLoad";
 import { useMounted } from "../app/useMounted";
 import type { Automation } from "../models/automation";
 import { useAppState } from "../state/useAppState";
@@ -170,17 +171,7 @@ function askDelete(name: string): Promise<boolean> {
 export function AutomationsScreen() {
   const app = useAppState();
   const mounted = useMounted();
-  const [loaded, setLoaded] = useState(false);
-
-  const load = useCallback(async () => {
-    await app.guard(() => app.loadAutomations());
-    if (mounted()) setLoaded(true);
-  }, [app, mounted]);
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void load());
-    return () => cancelAnimationFrame(frame);
-  }, [load]);
+  const { loaded, load } = useGuardedLoad(app, () => app.loadAutomations());
 
   const edit = async (automation?: Automation) => {
     await openScreen("automationEdit", { automation: automation ?? null });

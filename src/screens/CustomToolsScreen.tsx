@@ -9,8 +9,8 @@ import CardActionArea from "@mui/material/CardActionArea";
 import Fab from "@mui/material/Fab";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useState } from "react";
 import { openScreen } from "../app/screenRegistry";
+import { useGuardedList } from "../app/useGuardedLoad";
 import { useMounted } from "../app/useMounted";
 import type { JsonMap } from "../models/json";
 import { useAppState } from "../state/useAppState";
@@ -69,20 +69,7 @@ function ToolCard({ tool, onOpen, onDelete }: { tool: JsonMap; onOpen: () => voi
 export function CustomToolsScreen() {
   const app = useAppState();
   const mounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [tools, setTools] = useState<JsonMap[]>([]);
-
-  const load = useCallback(async () => {
-    const list = await app.guard(() => app.api.customTools());
-    if (!mounted()) return;
-    setTools(list ?? []);
-    setLoading(false);
-  }, [app, mounted]);
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void load());
-    return () => cancelAnimationFrame(frame);
-  }, [load]);
+  const { items: tools, loading, load } = useGuardedList(app, () => app.api.customTools());
 
   const edit = async (tool?: JsonMap) => {
     const saved = await openScreen<boolean>("customToolEdit", { tool: tool ?? null });

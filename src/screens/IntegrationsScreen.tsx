@@ -6,8 +6,8 @@ import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useState } from "react";
 import { openScreen } from "../app/screenRegistry";
+import { useGuardedLoad } from "../app/useGuardedLoad";
 import { useMounted } from "../app/useMounted";
 import type { Integration } from "../models/integration";
 import { useAppState } from "../state/useAppState";
@@ -73,17 +73,7 @@ function ProviderCard({
 export function IntegrationsScreen() {
   const app = useAppState();
   const mounted = useMounted();
-  const [loaded, setLoaded] = useState(false);
-
-  const load = useCallback(async () => {
-    await app.guard(() => app.loadIntegrations());
-    if (mounted()) setLoaded(true);
-  }, [app, mounted]);
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void load());
-    return () => cancelAnimationFrame(frame);
-  }, [load]);
+  const { loaded, load } = useGuardedLoad(app, () => app.loadIntegrations());
 
   const byProvider = integrationsByProvider(app.integrations);
 

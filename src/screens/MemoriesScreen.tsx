@@ -12,8 +12,9 @@ import Fab from "@mui/material/Fab";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useState } from "react";
+import { useState } from "react";
 import { showDialog } from "../app/dialogs";
+import { useGuardedList } from "../app/useGuardedLoad";
 import { useMounted } from "../app/useMounted";
 import type { JsonMap } from "../models/json";
 import { useAppState } from "../state/useAppState";
@@ -126,20 +127,7 @@ function MemoryCard({ memory, onDelete }: { memory: JsonMap; onDelete: () => voi
 export function MemoriesScreen() {
   const app = useAppState();
   const mounted = useMounted();
-  const [memories, setMemories] = useState<JsonMap[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  const load = useCallback(async () => {
-    const list = await app.guard(() => app.api.memories());
-    if (!mounted()) return;
-    setMemories(list ?? []);
-    setLoading(false);
-  }, [app, mounted]);
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void load());
-    return () => cancelAnimationFrame(frame);
-  }, [load]);
+  const { items: memories, loading, load } = useGuardedList(app, () => app.api.memories());
 
   const add = async () => {
     const result = await showDialog<NewMemory>((close) => <AddMemoryForm close={close} />);

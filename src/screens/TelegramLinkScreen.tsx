@@ -7,8 +7,9 @@ import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useState } from "react";
 import { showSnack } from "../app/dialogs";
+import { useLoadOnFirstFrame } from "../app/useGuardedLoad";
 import { useMounted } from "../app/useMounted";
 import { platform } from "../platform";
 import type { Clipboard } from "../platform/types";
@@ -56,11 +57,7 @@ export function TelegramLinkScreen({ clipboard = platform.clipboard }: TelegramL
     setLinked(status?.linked === true);
     setLoading(false);
   }, [app, mounted]);
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void load());
-    return () => cancelAnimationFrame(frame);
-  }, [load]);
+  useLoadOnFirstFrame(load);
 
   const genCode = async () => {
     const reply = await app.guard(() => app.api.telegramLinkCode());

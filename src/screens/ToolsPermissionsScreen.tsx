@@ -10,8 +10,8 @@ import { alpha } from "@mui/material/styles";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
-import { type ComponentType, useCallback, useEffect, useState } from "react";
-import { useMounted } from "../app/useMounted";
+import type { ComponentType } from "react";
+import { useGuardedLoad } from "../app/useGuardedLoad";
 import type { ToolDef } from "../models/tool";
 import { useAppState } from "../state/useAppState";
 import { brand } from "../theme";
@@ -135,18 +135,7 @@ function ToolCard({
 /** Which tools the agent may use, and which it may run without asking each time. */
 export function ToolsPermissionsScreen() {
   const app = useAppState();
-  const mounted = useMounted();
-  const [loaded, setLoaded] = useState(false);
-
-  const load = useCallback(async () => {
-    await app.guard(() => app.loadTools());
-    if (mounted()) setLoaded(true);
-  }, [app, mounted]);
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void load());
-    return () => cancelAnimationFrame(frame);
-  }, [load]);
+  const { loaded, load } = useGuardedLoad(app, () => app.loadTools());
 
   const change = (tool: ToolDef, allowed: boolean, autoExecute: boolean) => {
     void app.guard(() => app.setToolPermission(tool.key, allowed, autoExecute));
