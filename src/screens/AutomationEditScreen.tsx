@@ -5,8 +5,7 @@ import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
-import { useNavLayer } from "../app/navigation";
-import { useMounted } from "../app/useMounted";
+import { useSaveAndClose } from "../app/useSaveAndClose";
 import { type Automation, SCHEDULE_KINDS, scheduleKindLabels } from "../models/automation";
 import type { JsonMap } from "../models/json";
 import { useAppState } from "../state/useAppState";
@@ -69,8 +68,6 @@ export interface AutomationEditScreenProps {
 /** Creates a routine or edits one; closes with true after a save. */
 export function AutomationEditScreen({ automation = null }: AutomationEditScreenProps) {
   const app = useAppState();
-  const mounted = useMounted();
-  const { pop } = useNavLayer();
   const [form, setForm] = useState<AutomationForm>(() => ({
     name: automation?.name ?? "",
     instruction: automation?.instruction ?? "",
@@ -80,6 +77,7 @@ export function AutomationEditScreen({ automation = null }: AutomationEditScreen
     autoExecute: automation?.autoExecute ?? false,
   }));
   const [error, setError] = useState<string | null>(null);
+  const saveAndClose = useSaveAndClose(app, setError);
   const set = (patch: Partial<AutomationForm>) => setForm((f) => ({ ...f, ...patch }));
 
   // A stored kind the editor does not know stays choosable, so saving keeps it.
@@ -95,15 +93,7 @@ export function AutomationEditScreen({ automation = null }: AutomationEditScreen
       setError(T.required);
       return;
     }
-    let failed = false;
-    await app.guard(
-      () => app.upsertAutomation(automationBody(form, automation?.uuid)),
-      (msg) => {
-        failed = true;
-        if (mounted()) setError(msg);
-      },
-    );
-    if (!failed && mounted()) pop(true);
+    await saveAndClose(() => app.upsertAutomation(automationBody(form, automation?.uuid)));
   };
 
   return (

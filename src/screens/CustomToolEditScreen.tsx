@@ -3,8 +3,7 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
-import { useNavLayer } from "../app/navigation";
-import { useMounted } from "../app/useMounted";
+import { useSaveAndClose } from "../app/useSaveAndClose";
 import type { JsonMap } from "../models/json";
 import { useAppState } from "../state/useAppState";
 import { BusyButton, Page } from "../widgets/uiKit";
@@ -45,10 +44,9 @@ const code = { dir: "ltr", spellCheck: false, autoComplete: "off", autoCapitaliz
 /** Creates or edits one custom tool; closes with true after a save. */
 export function CustomToolEditScreen({ tool = null }: CustomToolEditScreenProps) {
   const app = useAppState();
-  const mounted = useMounted();
-  const { pop } = useNavLayer();
   const [f, setF] = useState<CustomToolFields>(() => customToolFields(tool));
   const [error, setError] = useState<string | null>(null);
+  const saveAndClose = useSaveAndClose(app, setError);
   const set = (patch: Partial<CustomToolFields>) => setF((old) => ({ ...old, ...patch }));
 
   const save = async () => {
@@ -59,15 +57,7 @@ export function CustomToolEditScreen({ tool = null }: CustomToolEditScreenProps)
       setError(check.error);
       return;
     }
-    let failed = false;
-    await app.guard(
-      () => app.api.saveCustomTool(check.body),
-      (msg) => {
-        failed = true;
-        if (mounted()) setError(msg);
-      },
-    );
-    if (!failed && mounted()) pop(true);
+    await saveAndClose(() => app.api.saveCustomTool(check.body));
   };
 
   return (

@@ -12,6 +12,7 @@ import Typography from "@mui/material/Typography";
 import { useRef, useState } from "react";
 import { useNavLayer } from "../app/navigation";
 import { useMounted } from "../app/useMounted";
+import { useSaveAndClose } from "../app/useSaveAndClose";
 import type { EmailAccount } from "../models/integration";
 import { useAppState } from "../state/useAppState";
 import { BusyButton, IconBtn, Page } from "../widgets/uiKit";
@@ -189,6 +190,7 @@ export function EmailAccountsScreen() {
   const wrap = (account: EmailAccount): Row => ({ id: nextId.current++, account });
   const [rows, setRows] = useState<Row[]>(() => workingAccounts(app.emailAccounts).map(wrap));
   const [error, setError] = useState<string | null>(null);
+  const saveAndClose = useSaveAndClose(app, setError);
 
   const redraw = (list: Row[]) => {
     if (list.length === 0) list.push(wrap(blankAccount()));
@@ -212,15 +214,7 @@ export function EmailAccountsScreen() {
       setError(check.error);
       return;
     }
-    let failed = false;
-    await app.guard(
-      () => app.saveEmailAccounts(check.accounts),
-      (msg) => {
-        failed = true;
-        if (mounted()) setError(msg);
-      },
-    );
-    if (!failed && mounted()) pop(true);
+    await saveAndClose(() => app.saveEmailAccounts(check.accounts));
   };
 
   const disconnectAll = async () => {

@@ -8,6 +8,7 @@ import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { useNavLayer } from "../app/navigation";
 import { useMounted } from "../app/useMounted";
+import { useSaveAndClose } from "../app/useSaveAndClose";
 import type { Integration } from "../models/integration";
 import { useAppState } from "../state/useAppState";
 import { BusyButton, Page } from "../widgets/uiKit";
@@ -44,6 +45,7 @@ export function IntegrationEditScreen({ provider, integration = null }: Integrat
     Object.fromEntries(keys.map((k) => [k, ""])),
   );
   const [error, setError] = useState<string | null>(null);
+  const saveAndClose = useSaveAndClose(app, setError);
   const configured = integration?.configured === true;
 
   const save = async () => {
@@ -53,15 +55,7 @@ export function IntegrationEditScreen({ provider, integration = null }: Integrat
       setError(T.empty);
       return;
     }
-    let failed = false;
-    await app.guard(
-      () => app.upsertIntegration(provider, config),
-      (msg) => {
-        failed = true;
-        if (mounted()) setError(msg);
-      },
-    );
-    if (!failed && mounted()) pop(true);
+    await saveAndClose(() => app.upsertIntegration(provider, config));
   };
 
   const disconnect = async () => {
