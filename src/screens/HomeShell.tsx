@@ -73,18 +73,17 @@ export function HomeShell() {
   }, [depth, index]);
   useEffect(() => () => setSnackBottomOffset(0), []);
 
-  // The first frame builds the home screen and the tasks tab; the other destinations follow right
-  // after it is drawn (or at once when one is chosen first), so a signed-in start is on screen sooner.
+  // The first frames build the home screen and the tasks tab; the other destinations follow as soon
+  // as the page is idle (or at once when one is chosen), so a signed-in start is on screen sooner.
   const [allBuilt, setAllBuilt] = useState(false);
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setAllBuilt(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    // Once the start-up work has settled: the tasks list takes a few frames to measure its rows.
+    if (typeof requestIdleCallback === "function") {
+      const idle = requestIdleCallback(() => setAllBuilt(true), { timeout: 1000 });
+      return () => cancelIdleCallback(idle);
+    }
+    const timer = setTimeout(() => setAllBuilt(true), 300);
+    return () => clearTimeout(timer);
   }, []);
 
   // Stable elements: a change of AppState re-renders the shell, not the five screens

@@ -185,9 +185,12 @@ const themeChoices: readonly { mode: ThemeMode; icon: ComponentType<SvgIconProps
   { mode: "dark", icon: DarkModeOutlined, label: "غامق" },
 ];
 
+// Made once: building a segmenter loads locale data and costs far more than using one.
+let graphemes: Intl.Segmenter | null = null;
+
 function firstGrapheme(text: string): string {
-  const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
-  for (const { segment } of segmenter.segment(text)) return segment;
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
+  for (const { segment } of graphemes.segment(text)) return segment;
   return "";
 }
 
