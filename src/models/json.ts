@@ -142,12 +142,23 @@ function scan(text: string): Scan {
       for (;;) {
         j = text.indexOf('"', j);
         if (j < 0) return { reals, count, realCount, colons };
+        if (text.charCodeAt(j - 1) !== 92 /* \ */) break;
         let b = j - 1;
         while (text.charCodeAt(b) === 92 /* \ */) b--;
         if ((j - 1 - b) % 2 === 0) break;
         j++;
       }
       i = j + 1;
+      // A key's colon usually follows at once: count it without another turn of the loop.
+      if (text.charCodeAt(i) === 58 /* : */) {
+        colons++;
+        i++;
+      }
+    } else if (c === 110 /* n */ || c === 116 /* t */) {
+      // Outside strings these letters only begin null, true or false: the text has parsed already.
+      i += 4;
+    } else if (c === 102 /* f */) {
+      i += 5;
     } else if (c === 58 /* : */) {
       colons++;
       i++;
