@@ -6,7 +6,7 @@ import { useState } from "react";
 import { useSaveAndClose } from "../app/useSaveAndClose";
 import type { JsonMap } from "../models/json";
 import { useAppState } from "../state/useAppState";
-import { BusyButton, Page } from "../widgets/uiKit";
+import { BusyButton, Page, withLtr } from "../widgets/uiKit";
 import {
   buildCustomToolBody,
   type CustomToolFields,
@@ -147,17 +147,7 @@ export function CustomToolEditScreen({ tool = null }: CustomToolEditScreenProps)
         <Typography sx={{ fontSize: 12, color: "text.secondary" }}>{T.note}</Typography>
         {error && (
           <Typography role="alert" color="error" sx={{ fontSize: 14 }}>
-            {/* A scheme at the end of an Arabic sentence would otherwise show as "//:https". */}
-            {error.split("https://").flatMap((part, i) =>
-              i === 0
-                ? [part]
-                : [
-                    <bdi key={i} dir="ltr">
-                      https://
-                    </bdi>,
-                    part,
-                  ],
-            )}
+            {withLtr(error, "https://")}
           </Typography>
         )}
         <BusyButton type="submit" size="large" fullWidth sx={{ minHeight: 48 }}>

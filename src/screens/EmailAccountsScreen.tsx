@@ -15,7 +15,7 @@ import { useMounted } from "../app/useMounted";
 import { useSaveAndClose } from "../app/useSaveAndClose";
 import type { EmailAccount } from "../models/integration";
 import { useAppState } from "../state/useAppState";
-import { BusyButton, IconBtn, Page } from "../widgets/uiKit";
+import { BusyButton, IconBtn, Page, withLtr } from "../widgets/uiKit";
 import {
   accountsToSave,
   blankAccount,
@@ -242,17 +242,7 @@ export function EmailAccountsScreen() {
         sx={{ p: 2, pb: 4, maxWidth: 720, mx: "auto" }}
       >
         <Typography sx={{ color: "text.secondary", fontSize: 14, mb: 2 }}>
-          {/* The file extension stays written left to right inside the Arabic sentence. */}
-          {T.intro.split(".ics").flatMap((part, i) =>
-            i === 0
-              ? [part]
-              : [
-                  <bdi key={i} dir="ltr">
-                    .ics
-                  </bdi>,
-                  part,
-                ],
-          )}
+          {withLtr(T.intro, ".ics")}
         </Typography>
         {rows.map((row, i) => (
           <AccountCard

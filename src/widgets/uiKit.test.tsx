@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { nav, uninstallHistory } from "../app/navigation";
 import { FakeAppState, renderWithApp } from "../app/testing";
 import { Task } from "../models/task";
-import { BusyButton, clampFraction, IconBtn, MiniCard, Page, ProgressRing } from "./uiKit";
+import { BusyButton, clampFraction, IconBtn, MiniCard, Page, ProgressRing, withLtr } from "./uiKit";
 
 afterEach(() => uninstallHistory());
 
@@ -94,6 +94,19 @@ describe("IconBtn and BusyButton", () => {
     expect(button).not.toHaveTextContent("حفظ");
     act(() => app.set({ busy: false }));
     expect(screen.getByRole("button", { name: "حفظ" })).toBeEnabled();
+  });
+});
+
+describe("withLtr", () => {
+  it("isolates every occurrence left to right and keeps the rest of the sentence as it was", () => {
+    const { container } = renderWithApp(<p>{withLtr("اربط https://a ثم https://b", "https://")}</p>);
+    const isolated = [...container.querySelectorAll("bdi")];
+    expect(isolated.map((b) => [b.getAttribute("dir"), b.textContent])).toEqual([
+      ["ltr", "https://"],
+      ["ltr", "https://"],
+    ]);
+    expect(container.querySelector("p")?.textContent).toBe("اربط https://a ثم https://b");
+    expect(withLtr("بلا رابط", "https://")).toEqual(["بلا رابط"]);
   });
 });
 
