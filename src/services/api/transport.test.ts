@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { isRealAt } from "../../models/json";
-import { ApiException, bodyText, FormatException, parseBody, Transport } from "./transport";
+import { ApiException, bodyText, FormatException, parseBody, queryComponent, Transport } from "./transport";
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 
@@ -82,5 +82,16 @@ describe("decoding replies", () => {
       fetch: async () => Promise.reject(new TypeError("Failed to fetch")),
     });
     await expect(t.get("/x")).rejects.toThrow("Failed to fetch");
+  });
+});
+
+describe("query components", () => {
+  it.each([
+    ["a b&c", "a+b%26c"],
+    ["(x)!*'", "%28x%29%21%2A%27"],
+    ["مهمة/1?=#", "%D9%85%D9%87%D9%85%D8%A9%2F1%3F%3D%23"],
+    ["-._~", "-._~"],
+  ])("%s → %s", (text, encoded) => {
+    expect(queryComponent(text)).toBe(encoded);
   });
 });

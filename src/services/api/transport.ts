@@ -44,7 +44,10 @@ export function seg(value: string | number): string {
 
 /** A URL query component: blanks as "+", reserved characters percent-encoded in UTF-8. */
 export function queryComponent(value: string): string {
-  return encodeURIComponent(value).replace(/%20/g, "+");
+  // encodeURIComponent leaves the sub-delimiters !'()* as they are; they are reserved too.
+  return encodeURIComponent(value)
+    .replace(/[!'()*]/g, (ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, "+");
 }
 
 // --- Body text --------------------------------------------------------------------------------
