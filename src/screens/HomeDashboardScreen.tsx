@@ -25,6 +25,7 @@ import { type JsonMap, plainNumberAt } from "../models/json";
 import { useAppState } from "../state/useAppState";
 import { brand, headingFont } from "../theme";
 import { showFocusSheet, suggestionText } from "../widgets/FocusSheet";
+import { MONTH_NAMES } from "../widgets/taskViews/calendar";
 import { IconBtn, Page, SectionHeading } from "../widgets/uiKit";
 import { showVoiceInputSheet } from "../widgets/VoiceInputSheet";
 
@@ -51,20 +52,6 @@ const QUICK_ACCESS = "الوصول السريع";
 
 /** Monday first, as the date line counts them. */
 const WEEKDAYS = ["الاثنين", "الثلاثاء", "الأربعاء", "الخميس", "الجمعة", "السبت", "الأحد"];
-const MONTHS = [
-  "يناير",
-  "فبراير",
-  "مارس",
-  "أبريل",
-  "مايو",
-  "يونيو",
-  "يوليو",
-  "أغسطس",
-  "سبتمبر",
-  "أكتوبر",
-  "نوفمبر",
-  "ديسمبر",
-];
 
 const RED = "#F44336";
 const GREEN = "#4CAF50";
@@ -77,7 +64,7 @@ export function greeting(hour: number, name: string | null | undefined): string 
 
 /** The local weekday, the day of the month and the month's name: "الاثنين، 9 مارس". */
 export function dateLine(d: Date): string {
-  return `${WEEKDAYS[(d.getDay() + 6) % 7]}، ${d.getDate()} ${MONTHS[d.getMonth()]}`;
+  return `${WEEKDAYS[(d.getDay() + 6) % 7]}، ${d.getDate()} ${MONTH_NAMES[d.getMonth()]}`;
 }
 
 export interface StatCell {
