@@ -2,7 +2,7 @@
 const originalTz = process.env.TZ;
 process.env.TZ = "Asia/Riyadh";
 
-import { screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterAll, describe, expect, it } from "vitest";
 import { renderWithApp } from "../app/testing";
 import { scriptedApp } from "../testing/scriptedService";
@@ -41,6 +41,26 @@ describe("VoiceNotesScreen", () => {
     expect(await screen.findByText("لا توجد ملاحظات صوتية")).toBeVisible();
   });
 
+  it("reloads an empty list on a pull, but offers no retry on a failed load's message", async () => {
+    const { app, sent } = scriptedApp({
+      "GET /voice": [
+        { body: { voice_notes: [] } },
+        { status: 503, body: {} },
+        { body: { voice_notes: [{ uuid: "v-1", transcript: "راجع العقد" }] } },
+      ],
+    });
+    renderWithApp(<VoiceNotesScreen />, app);
+    await screen.findByText("لا توجد ملاحظات صوتية");
+    const loads = () => sent.filter((c) => c.method === "GET" && c.path === "/voice").length;
+    expect(loads()).toBe(1);
+    await pull();
+    expect(await screen.findByRole("alert")).toHaveTextContent(/^HTTP 503$/);
+    expect(loads()).toBe(2);
+    await pull();
+    expect(loads()).toBe(2);
+    expect(screen.getByRole("alert")).toHaveTextContent(/^HTTP 503$/);
+  });
+
   it("shows a failed load's message in red in place of the list", async () => {
     const { app } = scriptedApp({ "GET /voice": [{ status: 503, body: {} }] });
     renderWithApp(<VoiceNotesScreen />, app);
@@ -48,3 +68,14 @@ describe("VoiceNotesScreen", () => {
     expect(screen.queryByRole("progressbar")).toBeNull();
   });
 });
+
+/** What a pull on the page body does once past its threshold. */
+async function pull() {
+  await act(async () => {
+    const body = document.querySelector<HTMLElement>("[data-page-body]")!;
+    fireEvent.touchStart(body, { touches: [{ clientX: 100, clientY: 100 }] });
+    for (let y = 120; y <= 400; y += 40)
+      fireEvent.touchMove(body, { touches: [{ clientX: 100, clientY: y }] });
+    fireEvent.touchEnd(body);
+  });
+}

@@ -114,7 +114,9 @@ export function VoiceNotesScreen() {
   }
 
   return (
-    <Page title={TITLE} onRefresh={load}>
+    // Only a shown list (or the empty view) can be pulled: a failed load's message offers no retry,
+    // the screen is opened again for that.
+    <Page title={TITLE} onRefresh={notes === null ? undefined : load}>
       {body}
     </Page>
   );
