@@ -35,6 +35,7 @@ function collabService(over: (s: Sent) => Reply | undefined = () => undefined) {
             { user_id: 1, name: "منى", email: "m@x" },
             { user_id: 2, email: "sami@x" },
             { user_id: 3 },
+            { user_id: 4, name: "", email: "noname@x" },
           ],
         },
       };
@@ -88,6 +89,7 @@ describe("TaskCollabScreen", () => {
       "منى",
       "sami@x",
       "",
+      "noname@x",
     ]);
     await user.click(screen.getByRole("option", { name: "sami@x" }));
     await user.click(screen.getByRole("button", { name: "مشاركة" }));

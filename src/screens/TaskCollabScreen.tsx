@@ -53,10 +53,13 @@ function memberId(map: JsonMap): number | null {
   return typeof v === "number" && Number.isInteger(v) ? v : null;
 }
 
-/** How a member is listed: the name, else the e-mail, else nothing. */
+/**
+ * How a member is listed: the name, else the e-mail, else nothing. The service stores a user who gave
+ * no name with an empty one, which must not hide the e-mail.
+ */
 export function memberLabel(map: JsonMap): string {
   const name = map.name;
-  if (typeof name === "string") return name;
+  if (typeof name === "string" && name !== "") return name;
   return text(map, "email");
 }
 
