@@ -40,12 +40,12 @@ export const STATUS_FILTERS: readonly { value: string; label: string }[] = [
   { value: "done", label: "منجزة" },
 ];
 
-/** A task is open while its status is neither "done" nor "cancelled". */
 /** The Kanban column colour of a status; null for "cancelled" and unknown values. */
 export function statusColor(status: string): string | null {
   return lookup(statusColors, status);
 }
 
+/** A task is open while its status is neither "done" nor "cancelled". */
 export function isOpenStatus(status: string): boolean {
   return status !== "done" && status !== "cancelled";
 }
