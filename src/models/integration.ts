@@ -66,14 +66,14 @@ export class EmailAccount {
     });
   }
 
-  /** The account's configuration; the password only when one was typed. */
+  /** The account's configuration, texts trimmed; the password only when one was typed. */
   toConfigJson(): Record<string, string | number> {
     const config: Record<string, string | number> = {
       from: this.from.trim(),
       from_name: this.fromName.trim(),
       host: this.host.trim(),
       port: this.port,
-      user: this.user,
+      user: this.user.trim(),
       secure: this.secure.trim(),
     };
     const pass = this.pass.trim();

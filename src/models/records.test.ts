@@ -209,7 +209,7 @@ describe("EmailAccount and IntegrationsResult", () => {
   it("builds its configuration in order, trimmed, with a password only when typed", () => {
     const acc = EmailAccount.fromJson(
       decodeJson(
-        '{"from": " a@b.c ", "from_name": " فريق ", "host": " smtp.x ", "port": 25, "user": "u", "secure": " tls ", "has_pass": true, "is_default": true}',
+        '{"from": " a@b.c ", "from_name": " فريق ", "host": " smtp.x ", "port": 25, "user": " u ", "secure": " tls ", "has_pass": true, "is_default": true}',
       ),
     );
     expect([acc.hasPass, acc.isDefault, acc.pass]).toEqual([true, true, ""]);
