@@ -24,7 +24,7 @@ import { useAppState } from "../state/useAppState";
 import { brand } from "../theme";
 import { IconBtn, Loading, Page } from "../widgets/uiKit";
 import { formDialog } from "./productivity/FormDialog";
-import { assigneeName, canManage, initialOf, isMap, textOf } from "./productivity/figures";
+import { assigneeName, canManage, initialOf, isMap, shown, textOf } from "./productivity/figures";
 
 const T = {
   tabs: ["المهام", "الأعضاء", "النشاط", "النماذج"],
@@ -303,9 +303,9 @@ function ActivityTab({ activity }: { activity: JsonMap[] }) {
             <Box sx={{ minWidth: 0 }}>
               <Typography sx={{ overflowWrap: "anywhere" }}>{title}</Typography>
               <Typography sx={{ fontSize: 12, color: "grey.500", whiteSpace: "pre-wrap" }}>
-                {textOf(a, "actor")}
+                {shown(a, "actor")}
                 {"  •  "}
-                <bdi>{textOf(a, "created_at")}</bdi>
+                <bdi>{shown(a, "created_at")}</bdi>
               </Typography>
             </Box>
           </Box>

@@ -34,6 +34,8 @@ const ACTIVITY = [
   },
   { uuid: "a2", kind: "join" },
   { uuid: "a3" },
+  // An actor given as a user id is still shown, as text.
+  { uuid: "a4", kind: "system", actor: 7 },
 ];
 
 const FORMS = [{ uuid: "f1", title: "طلبات العملاء", token: "tok-123" }];
@@ -116,6 +118,7 @@ describe("WorkspaceDetailScreen", () => {
       "شاركت سارة مهمةسارة  •  2026-03-09T10:00:00Z",
       "join  •  ",
       "  •  ",
+      "system7  •  ",
     ]);
   });
 
