@@ -57,6 +57,33 @@ describe("SettingsScreen", () => {
     expect(nav.depth).toBe(1);
   });
 
+  it.each([
+    ["الأدوات والصلاحيات", "toolsPermissions"],
+    ["الخدمات المتصلة", "integrations"],
+    ["الأتمتة والاتصالات", "automationHub"],
+    ["ذاكرة الوكيل", "memories"],
+    ["أدوات مخصّصة", "customTools"],
+    ["ربط Telegram", "telegramLink"],
+    ["مساحات العمل", "workspaces"],
+    ["الموافقات", "approvals"],
+    ["الأهداف (OKRs)", "goals"],
+    ["القوالب", "templates"],
+    ["تتبّع الوقت", "time"],
+    ["قاعدة المعرفة", "notes"],
+    ["خزنة الملفات", "files"],
+    ["الملاحظات الصوتية", "voiceNotes"],
+    ["التحليلات", "analytics"],
+    ["الأمان", "security"],
+    ["الباقة والمطوّرون", "billing"],
+  ] as const)("the entry %s opens the registered %s screen", async (title, name) => {
+    expect(saved[name]).toBeDefined();
+    screens[name] = lazy(async () => ({ default: () => <p>{`opened:${name}`}</p> }));
+    renderWithApp(<SettingsScreen />, new FakeAppState({ user: { name: "سارة", email: null } }));
+    fireEvent.click(screen.getByRole("button", { name: new RegExp(`^${escapeRe(title)}`) }));
+    expect(await screen.findByText(`opened:${name}`)).toBeInTheDocument();
+    expect(nav.depth).toBe(1);
+  });
+
   it("selects the current theme and switches at once", () => {
     const app = new FakeAppState({ user: { name: "a", email: null }, themeMode: "system" });
     renderWithApp(<SettingsScreen />, app);
@@ -83,3 +110,7 @@ describe("SettingsScreen", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 });
+
+function escapeRe(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}

@@ -217,8 +217,16 @@ function ProfileCard() {
           {name}
         </Typography>
         {user?.email && (
-          <Typography variant="body2" sx={{ color: "text.secondary" }} noWrap>
-            <bdi>{user.email}</bdi>
+          // Left to right as an address reads, so a long one loses its end to the ellipsis, not its
+          // start; the attribute rather than a CSS direction, which the right-to-left pass would flip.
+          <Typography
+            variant="body2"
+            dir="ltr"
+            data-testid="profile-email"
+            sx={{ color: "text.secondary", textAlign: "end" }}
+            noWrap
+          >
+            {user.email}
           </Typography>
         )}
       </Box>
