@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { isPhone, registerThroughUi, shot } from "./helpers";
+import { isPhone, registerThroughUi, shot, signIn } from "./helpers";
 
 test("the app starts right to left in Arabic with its own fonts and reaches sign-in", async ({
   page,
@@ -31,13 +31,25 @@ test("the app starts right to left in Arabic with its own fonts and reaches sign
 
 test("the shell: hub, theme switch, Back and sign-out", async ({ page }, info) => {
   test.skip(!isPhone(info), "the phone shell; the tablet shell has its own journey");
-  await registerThroughUi(page, "سارة");
+  const account = await registerThroughUi(page, "سارة");
 
   // Five destinations behind the bottom bar, starting at home.
   const bar = page.getByRole("navigation");
   for (const label of ["الرئيسية", "المهام", "المساعد", "الخدمات", "الإعدادات"]) {
     await expect(bar.getByRole("button", { name: label })).toBeVisible();
   }
+  await expect(bar.getByRole("button", { name: "الرئيسية" })).toHaveClass(/Mui-selected/);
+
+  // A destination keeps what was typed in it while another one is shown.
+  await bar.getByRole("button", { name: "المساعد" }).click();
+  const composer = page.locator("[data-destination='2']").getByRole("textbox", { name: "اكتب رسالتك…" });
+  await composer.fill("مسودة لم تُرسل بعد");
+  await bar.getByRole("button", { name: "المهام" }).click();
+  await expect(composer).toBeHidden();
+  await bar.getByRole("button", { name: "المساعد" }).click();
+  await expect(composer).toBeVisible();
+  await expect(composer).toHaveValue("مسودة لم تُرسل بعد");
+  await bar.getByRole("button", { name: "الرئيسية" }).click();
 
   // A screen opened on top slides in with a back button; the browser's Back closes it.
   await page.getByRole("button", { name: "كل الخدمات" }).click();
@@ -59,6 +71,22 @@ test("the shell: hub, theme switch, Back and sign-out", async ({ page }, info) =
   const hub = page.locator("[data-destination='3']");
   await expect(hub.getByRole("region")).toHaveCount(6);
   await expect(hub.getByRole("region").getByRole("button")).toHaveCount(19);
+  const sections = await hub
+    .getByRole("region")
+    .evaluateAll((els) =>
+      els.map((el) => [
+        el.getAttribute("aria-label"),
+        [...el.querySelectorAll("button")].map((b) => b.textContent?.trim()),
+      ]),
+    );
+  expect(sections).toEqual([
+    ["المعرفة", ["قاعدة المعرفة", "خزنة الملفات", "بحث موحّد", "ملاحظات صوتية"]],
+    ["المشاريع والإنتاجية", ["الأهداف (OKRs)", "القوالب", "تتبّع الوقت", "الأتمتة"]],
+    ["الفريق والتعاون", ["مساحات العمل", "الموافقات"]],
+    ["التكاملات والقنوات", ["الخدمات المتصلة", "الأتمتة والاتصالات", "ربط Telegram", "أدوات مخصّصة"]],
+    ["الوكيل", ["ذاكرة الوكيل", "الأدوات والصلاحيات"]],
+    ["الرؤى والحساب", ["التحليلات", "الأمان", "الباقة والمطوّرون"]],
+  ]);
   await shot(page, info, "frame-hub");
 
   // Back on a destination other than home returns home instead of leaving the app.
@@ -86,6 +114,10 @@ test("the shell: hub, theme switch, Back and sign-out", async ({ page }, info) =
   await bar.getByRole("button", { name: "الإعدادات" }).click();
   const settings = page.locator("[data-destination='4']");
   await expect(settings.getByText("سارة")).toBeVisible();
+  // The address reads left to right, so a long one is cut at its end rather than its start.
+  const email = settings.getByTestId("profile-email");
+  await expect(email).toHaveText(account.email);
+  expect(await email.evaluate((el) => getComputedStyle(el).direction)).toBe("ltr");
   await expect(settings.getByText("Corvana v2")).toBeVisible();
   const bg = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   await settings.getByRole("button", { name: "غامق" }).click();
@@ -93,10 +125,21 @@ test("the shell: hub, theme switch, Back and sign-out", async ({ page }, info) =
   await shot(page, info, "frame-settings-dark");
   await page.reload();
   await expect.poll(bg).toBe("rgb(12, 20, 24)");
-  await page.getByRole("navigation").getByRole("button", { name: "الإعدادات" }).click();
-  await settings.getByRole("button", { name: "فاتح" }).click();
-  await expect.poll(bg).toBe("rgb(244, 247, 248)");
 
+  // Signing out from settings shows the sign-in screen in the chosen theme; the next sign-in
+  // starts a new shell at home.
+  await page.getByRole("navigation").getByRole("button", { name: "الإعدادات" }).click();
   await settings.getByRole("button", { name: "تسجيل الخروج" }).click();
   await expect(page.getByRole("heading", { name: "Corvana" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "تسجيل الدخول", exact: true })).toBeVisible();
+  await expect(bar).toHaveCount(0);
+  expect(await bg()).toBe("rgb(12, 20, 24)");
+  await signIn(page, account.email, account.password);
+  await expect(bar.getByRole("button", { name: "الرئيسية" })).toHaveClass(/Mui-selected/);
+  await expect(page.locator("[data-destination='0']")).toBeVisible();
+  await expect(page.locator("[data-destination='4']")).toBeHidden();
+
+  await bar.getByRole("button", { name: "الإعدادات" }).click();
+  await settings.getByRole("button", { name: "فاتح" }).click();
+  await expect.poll(bg).toBe("rgb(244, 247, 248)");
 });
