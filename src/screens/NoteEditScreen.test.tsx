@@ -1,32 +1,12 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { openScreen } from "../app/screenRegistry";
-import {
-  findTopHeading,
-  renderScreen,
-  resetFrame,
-  type Reply,
-  type Sent,
-  scriptedApp,
-  settle,
-} from "./knowledgeTesting";
+import { findTopHeading, openScripted, resetFrame, type Reply, type Sent, settle } from "./knowledgeTesting";
 import { splitTags } from "./NoteEditScreen";
 
 afterEach(() => resetFrame());
 
 function start(props: Record<string, unknown>, route: (s: Sent) => Reply | Promise<Reply> | undefined) {
-  const s = scriptedApp(route);
-  renderScreen(null, s.app);
-  let closed: Promise<unknown> = Promise.resolve();
-  act(() => {
-    closed = openScreen("noteEdit", props);
-  });
-  let result: unknown = "open";
-  void closed.then((v) => {
-    result = v;
-  });
-  return { ...s, result: () => result, user: userEvent.setup() };
+  return openScripted("noteEdit", props, route);
 }
 
 const field = (name: string) => screen.getByRole("textbox", { name });

@@ -1,7 +1,5 @@
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { openScreen } from "../app/screenRegistry";
 import type { JsonMap } from "../models/json";
 import { paintFull, SketchController } from "../widgets/sketch";
 import { installRecordingCanvas, RecordingContext, recordingContextOf } from "../widgets/sketch/testing";
@@ -11,11 +9,10 @@ import {
   installPointerPage,
   PAGE_HEIGHT,
   PAGE_WIDTH,
-  renderScreen,
+  openScripted,
   resetFrame,
   type Reply,
   type Sent,
-  scriptedApp,
   settle,
 } from "./knowledgeTesting";
 
@@ -30,13 +27,7 @@ const SKETCH =
   '{"strokes":[{"t":"pen","c":4279900718,"w":3.5,"p":[[0.1,0.1],[0.5,0.5]]}],"page":"grid","ruling":"wide"}';
 
 function start(route: (s: Sent) => Reply | undefined, uuid = "n1") {
-  const s = scriptedApp(route);
-  renderScreen(null, s.app);
-  let closed: Promise<unknown> = Promise.resolve();
-  act(() => {
-    closed = openScreen("noteView", { uuid });
-  });
-  return { ...s, closed: () => closed, user: userEvent.setup() };
+  return openScripted("noteView", { uuid }, route);
 }
 
 /** Answers GET /notes/<uuid> from `notes` (the backlinks as given) and GET /notes with all of them. */
@@ -285,7 +276,7 @@ describe("NoteViewScreen", () => {
 
     deleteStatus = 500;
     await s.user.click(within(await ask()).getByRole("button", { name: "حذف" }));
-    await expect(s.closed()).resolves.toBeUndefined();
+    await expect(s.closed).resolves.toBeUndefined();
     expect(s.calls("DELETE", "/notes/n1")).toHaveLength(1);
     expect(screen.queryByText("لا")).toBeNull();
   });

@@ -1,16 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+import type userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { openScreen } from "../app/screenRegistry";
 import { installRecordingCanvas } from "../widgets/sketch/testing";
 import {
   at,
   installPointerPage,
-  renderScreen,
+  openScripted,
   resetFrame,
   type Reply,
   type Sent,
-  scriptedApp,
   settle,
 } from "./knowledgeTesting";
 
@@ -27,17 +25,7 @@ const STORED =
   '{"strokes":[{"t":"pen","c":4280427499,"w":2.0,"p":[[0.1,0.2],[0.3,0.4]]},{"t":"highlighter","c":4279900718,"w":14.0,"p":[[0.5,0.5]]}],"page":"grid","ruling":"wide"}';
 
 function start(props: Record<string, unknown>, route: (s: Sent) => Reply | Promise<Reply> | undefined) {
-  const s = scriptedApp(route);
-  renderScreen(null, s.app);
-  let closed: Promise<unknown> = Promise.resolve();
-  act(() => {
-    closed = openScreen("notebookEditor", props);
-  });
-  let result: unknown = "open";
-  void closed.then((v) => {
-    result = v;
-  });
-  return { ...s, result: () => result, user: userEvent.setup() };
+  return openScripted("notebookEditor", props, route);
 }
 
 const button = (name: string) => screen.getByRole("button", { name });

@@ -1,17 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { openScreen } from "../app/screenRegistry";
 import { installRecordingCanvas } from "../widgets/sketch/testing";
-import {
-  findTopHeading,
-  renderScreen,
-  resetFrame,
-  type Reply,
-  type Sent,
-  scriptedApp,
-  settle,
-} from "./knowledgeTesting";
+import { findTopHeading, openScripted, resetFrame, type Reply, type Sent, settle } from "./knowledgeTesting";
 import { noteSnippet } from "./NotesScreen";
 
 afterEach(() => resetFrame());
@@ -22,13 +12,7 @@ beforeAll(() => {
 afterAll(() => uninstallCanvas());
 
 function start(route: (s: Sent) => Reply | undefined) {
-  const s = scriptedApp(route);
-  renderScreen(null, s.app);
-  let closed: Promise<unknown> = Promise.resolve();
-  act(() => {
-    closed = openScreen("notes");
-  });
-  return { ...s, closed, user: userEvent.setup() };
+  return openScripted("notes", {}, route);
 }
 
 describe("noteSnippet", () => {

@@ -1,9 +1,34 @@
 // Shared pieces of the component tests of the notes and files screens.
 import { act, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { vi } from "vitest";
+import { openScreen, type ScreenName } from "../app/screenRegistry";
 import { PAGE_ASPECT } from "../widgets/sketch";
+import { type Reply, renderScreen, type Sent, scriptedApp } from "./tasks/testing";
 
 export { type Reply, renderScreen, resetFrame, type Sent, scriptedApp } from "./tasks/testing";
+
+/**
+ * Opens the registered screen `name` on an empty frame over a scripted service, as the app would
+ * push it. `closed` settles with what the screen closes with; `result()` is that value, or "open".
+ */
+export function openScripted(
+  name: ScreenName,
+  props: Record<string, unknown>,
+  route: (s: Sent) => Reply | Promise<Reply> | undefined,
+) {
+  const s = scriptedApp(route);
+  renderScreen(null, s.app);
+  let closed: Promise<unknown> = Promise.resolve();
+  act(() => {
+    closed = openScreen(name, props);
+  });
+  let result: unknown = "open";
+  void closed.then((v) => {
+    result = v;
+  });
+  return { ...s, closed, result: () => result, user: userEvent.setup() };
+}
 
 export const PAGE_WIDTH = 200;
 export const PAGE_HEIGHT = PAGE_WIDTH / PAGE_ASPECT;
