@@ -275,6 +275,21 @@ describe("telegram", () => {
     expect((await u.call("GET", "/telegram")).json.linked).toBe(false);
     svc.close();
   });
+
+  it("takes no update at all while no bot secret is set, so a forged sender cannot link or write", async () => {
+    const { svc } = testService(undefined, { telegramWebhookSecret: null });
+    const u = await signUp(svc);
+    const code = (await u.call("POST", "/telegram/link-code", {})).json.code;
+    const res = await svc.request("/api/telegram/webhook", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ message: { text: code, chat: { id: 42 } } }),
+    });
+    expect(res.status).toBe(403);
+    expect((await res.json()).error).toMatch(/\S/);
+    expect((await u.call("GET", "/telegram")).json.linked).toBe(false);
+    svc.close();
+  });
 });
 
 describe("custom tools", () => {

@@ -10,9 +10,13 @@ import { saveNote } from "./notes.js";
 const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 const CODE_TTL_MS = 15 * 60_000;
 
-/** The secret Telegram sends in X-Telegram-Bot-Api-Secret-Token; when set, updates without it are refused. */
+/**
+ * The secret Telegram sends in X-Telegram-Bot-Api-Secret-Token. Without one nothing proves an update
+ * came from Telegram, and anyone knowing a linked chat's id could write into that account, so the
+ * endpoint stays shut until the secret is set.
+ */
 function webhookSecret(ctx: ServiceContext): string | null {
-  return ctx.settings.telegramWebhookSecret;
+  return ctx.settings.telegramWebhookSecret || null;
 }
 
 function sameSecret(a: string, b: string): boolean {
@@ -60,10 +64,11 @@ export const mount: RouteModule = (app, ctx) => {
     return c.json({ ok: true });
   });
 
-  // The bot's update endpoint (public; guarded by the secret token when one is set).
+  // The bot's update endpoint: public, so the secret token is the only proof of the sender.
   app.post("/telegram/webhook", async (c) => {
     const secret = webhookSecret(ctx);
-    if (secret && !sameSecret(c.req.header("x-telegram-bot-api-secret-token") ?? "", secret)) {
+    if (!secret) throw new ApiError(403, "لم يُضبط الرمز السري لبوت Telegram على الخادم");
+    if (!sameSecret(c.req.header("x-telegram-bot-api-secret-token") ?? "", secret)) {
       throw new ApiError(401, "رمز البوت غير صحيح");
     }
     let update: Update;
