@@ -134,6 +134,9 @@ test("the shell: hub, theme switch, Back and sign-out", async ({ page }, info) =
   await expect(page.getByRole("button", { name: "تسجيل الدخول", exact: true })).toBeVisible();
   await expect(bar).toHaveCount(0);
   expect(await bg()).toBe("rgb(12, 20, 24)");
+  // A fresh sign-in form: nothing typed before is kept.
+  await expect(page.getByLabel("البريد الإلكتروني")).toHaveValue("");
+  await expect(page.getByLabel("الاسم")).toHaveCount(0);
   await signIn(page, account.email, account.password);
   await expect(bar.getByRole("button", { name: "الرئيسية" })).toHaveClass(/Mui-selected/);
   await expect(page.locator("[data-destination='0']")).toBeVisible();
