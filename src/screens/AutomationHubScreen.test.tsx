@@ -6,7 +6,7 @@ import { nav, uninstallHistory } from "../app/navigation";
 import { renderWithApp } from "../app/testing";
 import { FakeClipboard } from "../platform/testing";
 import { AutomationHubScreen, oauthFailureMessage } from "./AutomationHubScreen";
-import { BASE, type Reply, scriptedApp } from "./integrations/scriptedApp";
+import { BASE, type Reply, routedApp } from "../testing/scriptedService";
 
 afterEach(() => {
   act(() => {
@@ -21,7 +21,7 @@ const SETUP = "يجب ضبط بيانات Google OAuth على الخادم أو�
 function hubService(oauth: () => Reply = () => ({ body: { url: "https://accounts.example/o?state=1" } })) {
   let token = "t0";
   let outbound: unknown = { url: "https://me.example/hook", events: ["task.created"] };
-  const s = scriptedApp({
+  const s = routedApp({
     "GET /hooks": () => ({ body: { inbound_path: `/hooks/inbound/${token}`, outbound } }),
     "POST /hooks/inbound/rotate": () => {
       token = `t${Number(token.slice(1)) + 1}`;
@@ -73,7 +73,7 @@ describe("AutomationHubScreen", () => {
   });
 
   it("shows no saved message when the outbound save is refused", async () => {
-    const s = scriptedApp({
+    const s = routedApp({
       "GET /hooks": () => ({ body: { inbound_path: "/hooks/inbound/x" } }),
       "POST /hooks/outbound": () => ({ status: 400, body: { error: "مرفوض" } }),
     });

@@ -7,7 +7,7 @@ import { renderWithApp } from "../app/testing";
 import { Automation } from "../models/automation";
 import { AutomationEditScreen } from "./AutomationEditScreen";
 import { AutomationsScreen } from "./AutomationsScreen";
-import { scriptedApp } from "./integrations/scriptedApp";
+import { routedApp } from "../testing/scriptedService";
 
 afterEach(() => {
   act(() => {
@@ -27,7 +27,7 @@ function localNext(iso: string): string {
 /** A service holding a list of automations that the calls change. */
 function automationService(initial: Record<string, unknown>[]) {
   let list = [...initial];
-  return scriptedApp({
+  return routedApp({
     "GET /automations": () => ({ body: { automations: list } }),
     "PATCH /automations/a1/enabled": (b) => {
       list = list.map((a) => (a.uuid === "a1" ? { ...a, enabled: b.enabled } : a));
@@ -83,7 +83,7 @@ describe("AutomationsScreen", () => {
   });
 
   it("shows the empty state after a load, and after a failed first load too", async () => {
-    const s = scriptedApp({ "GET /automations": () => ({ status: 500 }) });
+    const s = routedApp({ "GET /automations": () => ({ status: 500 }) });
     renderWithApp(<AutomationsScreen />, s.app);
     expect(await screen.findByText("لا توجد مهام روتينية")).toBeInTheDocument();
     expect(screen.getByText("أنشئ روتيناً ينفّذه المساعد نيابةً عنك على جدول زمني.")).toBeInTheDocument();
@@ -235,7 +235,7 @@ describe("AutomationEditScreen", () => {
   });
 
   it("shows a refused save in red and keeps the form", async () => {
-    const s = scriptedApp({
+    const s = routedApp({
       "POST /automations": () => ({ status: 400, body: { error: "صيغة الوقت غير صحيحة" } }),
     });
     const a = automation({ name: "ن", instruction: "ت", schedule_expr: "9am" });

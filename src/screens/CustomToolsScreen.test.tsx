@@ -6,7 +6,7 @@ import { nav, uninstallHistory } from "../app/navigation";
 import { renderWithApp } from "../app/testing";
 import { CustomToolEditScreen } from "./CustomToolEditScreen";
 import { CustomToolsScreen } from "./CustomToolsScreen";
-import { scriptedApp } from "./integrations/scriptedApp";
+import { routedApp } from "../testing/scriptedService";
 
 afterEach(() => {
   act(() => {
@@ -30,7 +30,7 @@ const WEATHER = {
 
 function toolService(initial: Record<string, unknown>[]) {
   let list = [...initial];
-  return scriptedApp({
+  return routedApp({
     "GET /custom-tools": () => ({ body: { tools: list } }),
     "DELETE /custom-tools/t1": () => {
       list = list.filter((t) => t.uuid !== "t1");
@@ -60,7 +60,7 @@ describe("CustomToolsScreen", () => {
   });
 
   it("shows the empty state, also when the load fails", async () => {
-    renderWithApp(<CustomToolsScreen />, scriptedApp({ "GET /custom-tools": () => ({ status: 500 }) }).app);
+    renderWithApp(<CustomToolsScreen />, routedApp({ "GET /custom-tools": () => ({ status: 500 }) }).app);
     expect(await screen.findByText("لا توجد أدوات مخصّصة")).toBeInTheDocument();
   });
 
@@ -147,7 +147,7 @@ describe("CustomToolEditScreen", () => {
   });
 
   it("shows a refused save in red and keeps the form", async () => {
-    const s = scriptedApp({
+    const s = routedApp({
       "POST /custom-tools": () => ({ status: 400, body: { error: "توجد أداة بهذا المعرّف" } }),
     });
     renderWithApp(<CustomToolEditScreen />, s.app);

@@ -6,7 +6,7 @@ import { nav, uninstallHistory } from "../app/navigation";
 import { renderWithApp } from "../app/testing";
 import { EmailAccount } from "../models/integration";
 import { EmailAccountsScreen } from "./EmailAccountsScreen";
-import { scriptedApp } from "./integrations/scriptedApp";
+import { routedApp } from "../testing/scriptedService";
 
 afterEach(() => {
   act(() => {
@@ -31,7 +31,7 @@ const SAVED = [
 ];
 
 function mailService(saved: Record<string, unknown>[] = []) {
-  const s = scriptedApp({
+  const s = routedApp({
     "GET /integrations": () => ({ body: { integrations: [], email_accounts: saved } }),
     "PUT /integrations/email_smtp": () => ({ body: { integration: { uuid: "m", provider: "email_smtp" } } }),
     "DELETE /integrations/email_smtp": () => ({ status: 500 }),
@@ -147,7 +147,7 @@ describe("EmailAccountsScreen", () => {
   });
 
   it("shows a refused save in red and stays with the edits", async () => {
-    const s = scriptedApp({
+    const s = routedApp({
       "PUT /integrations/email_smtp": () => ({
         status: 400,
         body: { error: "أدخل كلمة مرور الحساب: z@x.co" },

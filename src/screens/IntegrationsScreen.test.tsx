@@ -7,7 +7,7 @@ import { renderWithApp } from "../app/testing";
 import { Integration } from "../models/integration";
 import { IntegrationEditScreen } from "./IntegrationEditScreen";
 import { IntegrationsScreen } from "./IntegrationsScreen";
-import { scriptedApp } from "./integrations/scriptedApp";
+import { routedApp } from "../testing/scriptedService";
 
 afterEach(() => {
   act(() => {
@@ -26,7 +26,7 @@ const cards = () =>
 
 describe("IntegrationsScreen", () => {
   it("lists all six providers in order with their status, ignoring providers outside the catalogue", async () => {
-    const s = scriptedApp({
+    const s = routedApp({
       "GET /integrations": () => ({
         body: {
           integrations: [
@@ -54,14 +54,14 @@ describe("IntegrationsScreen", () => {
   });
 
   it("keeps all six cards, not connected, when the load fails", async () => {
-    const s = scriptedApp({ "GET /integrations": () => ({ status: 503 }) });
+    const s = routedApp({ "GET /integrations": () => ({ status: 503 }) });
     renderWithApp(<IntegrationsScreen />, s.app);
     await screen.findByText("GitHub");
     expect(cards().map((c) => c[1])).toEqual(Array(6).fill("غير متصل"));
   });
 
   it("opens the accounts screen for mail and the field editor for the others, reloading on return", async () => {
-    const s = scriptedApp({
+    const s = routedApp({
       "GET /integrations": () => ({ body: { integrations: [], email_accounts: [] } }),
     });
     renderWithApp(<IntegrationsScreen />, s.app);
@@ -87,7 +87,7 @@ const webhook = (configured: boolean) =>
 
 describe("IntegrationEditScreen", () => {
   it("sends only the fields typed, the port as a number and allowed hosts as a list", async () => {
-    const s = scriptedApp({
+    const s = routedApp({
       "PUT /integrations/email_smtp": (b) => ({
         body: { integration: { uuid: "e", provider: "email_smtp", ...b } },
       }),
@@ -111,7 +111,7 @@ describe("IntegrationEditScreen", () => {
   });
 
   it("sends a list of the two trimmed hosts", async () => {
-    const s = scriptedApp({
+    const s = routedApp({
       "PUT /integrations/webhook": () => ({ body: { integration: { uuid: "w", provider: "webhook" } } }),
       "GET /integrations": () => ({ body: { integrations: [] } }),
     });
@@ -126,7 +126,7 @@ describe("IntegrationEditScreen", () => {
   });
 
   it("opens a configured provider with empty fields and asks for one value on Update", async () => {
-    const s = scriptedApp({});
+    const s = routedApp({});
     renderWithApp(<IntegrationEditScreen provider="webhook" integration={webhook(true)} />, s.app);
     expect(screen.getByText(/هذه الخدمة متصلة/)).toBeInTheDocument();
     expect(screen.getByLabelText("ترويسات JSON (اختياري)")).toHaveValue("");
@@ -136,7 +136,7 @@ describe("IntegrationEditScreen", () => {
   });
 
   it("shows a refused save in red and keeps what was typed", async () => {
-    const s = scriptedApp({
+    const s = routedApp({
       "PUT /integrations/slack": () => ({
         status: 400,
         body: { error: "رابط الويب هوك يجب أن يبدأ بـ https://" },
@@ -151,7 +151,7 @@ describe("IntegrationEditScreen", () => {
   });
 
   it("disconnects and closes even when the service refuses", async () => {
-    const s = scriptedApp({ "DELETE /integrations/webhook": () => ({ status: 404, body: { error: "x" } }) });
+    const s = routedApp({ "DELETE /integrations/webhook": () => ({ status: 404, body: { error: "x" } }) });
     const closed = nav.push(<IntegrationEditScreen provider="webhook" integration={webhook(true)} />);
     renderWithApp(<div />, s.app);
     await userEvent.click(await screen.findByRole("button", { name: "قطع الاتصال" }));
@@ -161,7 +161,7 @@ describe("IntegrationEditScreen", () => {
   });
 
   it("titles a provider outside the catalogue by its name, with no fields", () => {
-    renderWithApp(<IntegrationEditScreen provider="jira" />, scriptedApp({}).app);
+    renderWithApp(<IntegrationEditScreen provider="jira" />, routedApp({}).app);
     expect(screen.getByRole("heading", { name: "jira" })).toBeInTheDocument();
     expect(screen.queryAllByRole("textbox")).toHaveLength(0);
   });

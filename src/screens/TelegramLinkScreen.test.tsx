@@ -5,7 +5,7 @@ import { resetDialogs } from "../app/dialogs";
 import { nav, uninstallHistory } from "../app/navigation";
 import { renderWithApp } from "../app/testing";
 import { FakeClipboard } from "../platform/testing";
-import { type Reply, scriptedApp } from "./integrations/scriptedApp";
+import { type Reply, routedApp } from "../testing/scriptedService";
 import { TelegramLinkScreen } from "./TelegramLinkScreen";
 
 afterEach(() => {
@@ -17,7 +17,7 @@ afterEach(() => {
 });
 
 function telegram(status: () => Reply, codes: Reply[] = []) {
-  const s = scriptedApp({
+  const s = routedApp({
     "GET /telegram": status,
     "POST /telegram/link-code": () => codes.shift() ?? { status: 500 },
     "DELETE /telegram": () => ({ body: { ok: true } }),

@@ -17,6 +17,9 @@ export interface Sent {
   body: Record<string, unknown> | null;
 }
 
+/** Where the scripted services answer; a screen that shows the service's address shows this. */
+export const BASE = "http://svc.test/api";
+
 export function scriptedApp(script: Record<string, (Reply | Promise<Reply>)[]>) {
   const sent: Sent[] = [];
   const queues: Record<string, (Reply | Promise<Reply>)[]> = {
@@ -24,7 +27,7 @@ export function scriptedApp(script: Record<string, (Reply | Promise<Reply>)[]>) 
     ...script,
   };
   const fetch = async (input: string, init: RequestInit): Promise<Response> => {
-    const path = input.replace("http://svc.test/api", "");
+    const path = input.replace(BASE, "");
     const method = init.method ?? "GET";
     sent.push({ method, path, body: init.body ? JSON.parse(String(init.body)) : null });
     const queue = queues[`${method} ${path}`];
@@ -37,7 +40,7 @@ export function scriptedApp(script: Record<string, (Reply | Promise<Reply>)[]>) 
     });
   };
   const app = new AppState({
-    api: new ApiClient({ baseUrl: "http://svc.test/api", fetch, token: "tok" }),
+    api: new ApiClient({ baseUrl: BASE, fetch, token: "tok" }),
     secureStore: new MemoryStore(),
     preferences: new MemoryStore(),
   });
@@ -56,7 +59,7 @@ export function deferred<T>() {
 
 /** A reply a route handler gives; an Error makes the fetch itself fail, as a dropped connection would. */
 export type RouteReply = Reply | Error;
-export type Route = (body: any) => RouteReply | Promise<RouteReply>;
+export type Route = (body: any, path: string) => RouteReply | Promise<RouteReply>;
 
 /**
  * A scripted service whose "METHOD /path" handlers see the request body and answer it (a stateful
@@ -65,13 +68,13 @@ export type Route = (body: any) => RouteReply | Promise<RouteReply>;
 export function routedApp(routes: Record<string, Route>) {
   const sent: { method: string; path: string; body: any }[] = [];
   const fetch = async (input: string, init: RequestInit): Promise<Response> => {
-    const path = input.replace("http://svc.test/api", "");
+    const path = input.replace(BASE, "");
     const method = init.method ?? "GET";
     const body = init.body ? JSON.parse(String(init.body)) : null;
     sent.push({ method, path, body });
     const route = routes[`${method} ${path}`];
     const reply = route
-      ? await route(body)
+      ? await route(body, path)
       : { status: 500, body: { error: `unscripted ${method} ${path}` } };
     if (reply instanceof Error) throw reply;
     return new Response(reply.text ?? JSON.stringify(reply.body ?? {}), {
@@ -80,11 +83,13 @@ export function routedApp(routes: Record<string, Route>) {
     });
   };
   const app = new AppState({
-    api: new ApiClient({ baseUrl: "http://svc.test/api", fetch }),
+    api: new ApiClient({ baseUrl: BASE, fetch }),
     secureStore: new MemoryStore(),
     preferences: new MemoryStore(),
     notifications: { init: async () => {} },
   });
   app.loading = false;
-  return { app, sent };
+  /** The requests that change something, in order. */
+  const writes = () => sent.filter((s) => s.method !== "GET");
+  return { app, sent, writes };
 }
