@@ -309,3 +309,24 @@ test("the header's actions open search, the focus sheet and the planner", async 
   await expect(page.getByRole("dialog", { name: "ماذا أفعل الآن؟" })).toBeVisible();
   await shot(page, info, "tasks-focus");
 });
+
+test("automatic scheduling plans the open tasks and reports the critical path", async ({ page }, info) => {
+  test.skip(!isPhone(info), "the scheduling menu belongs to the phone's tasks tab");
+  const account = await registerThroughUi(page, "رنا");
+  const token = await apiToken(page, account);
+  // Made beside the UI, so only the reload after scheduling brings it into the list.
+  await api(page, token, "POST", "/tasks", { title: "إعداد الميزانية", estimated_minutes: 135 });
+
+  await page.getByRole("navigation").getByRole("button", { name: "المهام" }).click();
+  const tab = tasksTab(page);
+  await expect(card(page, "إعداد الميزانية")).toHaveCount(0);
+  await tab.getByRole("button", { name: "عرض القائمة" }).click();
+  await page.getByRole("menuitem", { name: "جدولة تلقائية" }).click();
+  await expect(page.getByText("جُدولت المهام تلقائياً • المسار الحرج 2س 15د", { exact: true })).toBeVisible();
+
+  const stored = (await api(page, token, "GET", "/tasks")) as { tasks: { scheduled_at: string | null }[] };
+  expect(stored.tasks[0].scheduled_at).not.toBeNull();
+  // The reloaded card carries the scheduled date's chip beside its priority.
+  await expect(card(page, "إعداد الميزانية").locator("[data-row='badges'] > span")).toHaveCount(2);
+  await shot(page, info, "tasks-auto-schedule");
+});
