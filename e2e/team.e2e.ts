@@ -58,6 +58,9 @@ test("a workspace: create it, invite a registered member, add a form, see the sh
   // Members: invite an unknown address (the service's refusal in a snack bar), then the registered one.
   await detail.getByRole("tab", { name: "الأعضاء" }).click();
   await expect(detail.getByTestId("member")).toHaveCount(1);
+  // The small button still has a full tap target.
+  const inviteBox = await detail.getByRole("button", { name: "دعوة عضو" }).boundingBox();
+  expect(Math.min(inviteBox?.width ?? 0, inviteBox?.height ?? 0)).toBeGreaterThanOrEqual(44);
   await detail.getByRole("button", { name: "دعوة عضو" }).click();
   const invite = page.getByRole("dialog", { name: "دعوة عضو" });
   await invite.getByPlaceholder("البريد الإلكتروني للعضو").fill("nobody-here@example.test");

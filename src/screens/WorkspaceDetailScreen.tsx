@@ -44,6 +44,8 @@ const T = {
 } as const;
 
 const GOLD = "#C9A227";
+// A small button still keeps the 44 px tap target (MUI's small size is 40).
+const smallFabSx = { width: 44, height: 44 } as const;
 
 /** The public address of an intake form. */
 export function formLink(baseUrl: string, token: string): string {
@@ -134,7 +136,7 @@ export function WorkspaceDetailScreen({
   if (manager && tab === 1) {
     fab = (
       <Tooltip title={T.inviteTitle}>
-        <Fab size="small" aria-label={T.inviteTitle} onClick={() => void invite()}>
+        <Fab size="small" aria-label={T.inviteTitle} onClick={() => void invite()} sx={smallFabSx}>
           <PersonAddAlt1Rounded />
         </Fab>
       </Tooltip>
@@ -142,7 +144,7 @@ export function WorkspaceDetailScreen({
   } else if (manager && tab === 3) {
     fab = (
       <Tooltip title={T.formTitle}>
-        <Fab size="small" aria-label={T.formTitle} onClick={() => void addForm()}>
+        <Fab size="small" aria-label={T.formTitle} onClick={() => void addForm()} sx={smallFabSx}>
           <AddRounded />
         </Fab>
       </Tooltip>
