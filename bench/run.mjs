@@ -4,7 +4,7 @@
 // typewriter, service).
 import { execSync } from "node:child_process";
 import { readdirSync, rmSync, writeFileSync } from "node:fs";
-import { cpus } from "node:os";
+import { cpus, loadavg } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
@@ -54,6 +54,7 @@ function record(name, figure, budget, meets, detail = "") {
 }
 
 const started = Date.now();
+const loadAtStart = loadavg()[0];
 const builtNow = ensureClientBuild(args.includes("--build"));
 const pagesDir = buildBenchPages();
 const service = await startService();
@@ -239,21 +240,29 @@ if (wants("list") && large) {
   });
   if (!found) throw new Error("the tasks list has no scrolling container");
   await page.waitForTimeout(500);
-  await startFrames(page, () => {
-    const el = document.querySelector("[data-bench-scroll]");
-    window.__benchSteps = (window.__benchSteps ?? 0) + 1;
-    el.scrollTop += 40;
-    return window.__benchSteps < 600;
-  });
-  await waitFramesDone(page);
-  const f = await stopFrames(page);
+  // Three passes further and further down; the middle pass by its 95th percentile is the figure,
+  // so one burst of load on a shared machine does not decide it.
+  const passes = [];
+  for (let pass = 0; pass < 3; pass++) {
+    await startFrames(page, () => {
+      const el = document.querySelector("[data-bench-scroll]");
+      window.__benchSteps = (window.__benchSteps ?? 0) + 1;
+      el.scrollTop += 40;
+      return window.__benchSteps % 300 !== 0;
+    });
+    await waitFramesDone(page);
+    passes.push(await stopFrames(page));
+    await page.waitForTimeout(300);
+  }
+  passes.sort((a, b) => a.p95 - b.p95);
+  const f = passes[1];
   const scrolled = await page.evaluate(() => document.querySelector("[data-bench-scroll]").scrollTop);
   record(
     "Tasks list, 10 000 tasks: scrolling, frame time p95",
     ms(f.p95, 1),
     "< 16.7 ms",
     f.p95 < 16.7,
-    `${f.count} frames scrolling ${Math.round(scrolled)} px at 40 px a frame; median ${ms(f.median, 1)}, max ${ms(f.max, 1)}, ${f.over} frames over 16.7 ms, ${f.missed} display frames missed`,
+    `3 passes of ${f.count} frames at 40 px a frame (${Math.round(scrolled)} px in all), the middle one; p95 of the passes ${passes.map((p) => ms(p.p95, 1)).join(", ")}; median ${ms(f.median, 1)}, max ${ms(f.max, 1)}, ${f.over} frames over 16.7 ms, ${f.missed} display frames missed`,
   );
   await context.close();
 }
@@ -313,7 +322,7 @@ if (wants("sketch")) {
     ms(r.medianMs, 2),
     "< 4 ms",
     r.medianMs < 4,
-    `canvas ${r.pixelWidth}×${r.pixelHeight} device pixels, 299 moves, time includes rasterising (a 1-pixel read); p95 ${ms(r.p95Ms, 2)}, drawing calls alone ${ms(r.callsMedianMs, 2)}; first full paint ${ms(r.firstPaintMs)}`,
+    `canvas ${r.pixelWidth}×${r.pixelHeight} device pixels, 299 moves, time includes rasterising (a 1-pixel read); p95 ${ms(r.p95Ms, 2)}, drawing calls alone ${ms(r.callsMeanMs, 2)} on average; first full paint ${ms(r.firstPaintMs)}`,
   );
   await context.close();
 }
@@ -417,7 +426,7 @@ const lines = [
   "",
   `Run by \`npm run bench\` on ${new Date().toISOString().slice(0, 16).replace("T", " ")} UTC, commit ${commit}${builtNow ? " (client built for this run)" : " (client from the existing dist/)"}; ` +
     `${chromiumVersion}, ${cpus().length} × ${cpus()[0]?.model?.trim() ?? "CPU"}, Node ${process.version}. ` +
-    `Total run time ${seconds(Date.now() - started)}.`,
+    `Total run time ${seconds(Date.now() - started)}; load average ${loadAtStart.toFixed(1)} at the start and ${loadavg()[0].toFixed(1)} at the end (other work on the machine slows every figure).`,
   "",
   "| Benchmark | Figure | Budget | Meets |",
   "|---|---|---|---|",

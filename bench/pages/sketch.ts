@@ -85,7 +85,7 @@ function run(strokeCount: number, pointCount: number, moves: number) {
     firstPaintMs,
     medianMs: percentile(times, 0.5),
     p95Ms: percentile(times, 0.95),
-    callsMedianMs: percentile(callOnly, 0.5),
+    callsMeanMs: callOnly.reduce((a, b) => a + b, 0) / callOnly.length,
   };
 }
 

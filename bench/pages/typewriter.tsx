@@ -78,7 +78,10 @@ function run(length: number) {
     t = performance.now();
     flushSync(step);
     void host.offsetHeight;
-    ticks.push(performance.now() - t);
+    const took = performance.now() - t;
+    ticks.push(took);
+    // Named in a trace, so a slow step can be matched with what the browser did meanwhile.
+    if (took > 3) performance.measure("slow-tick", { start: t, duration: took });
   }
   if (drawn !== total) throw new Error(`reveal stopped at ${drawn} of ${total}`);
   const tickSum = ticks.reduce((a, b) => a + b, 0);
