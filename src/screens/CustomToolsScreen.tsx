@@ -53,7 +53,13 @@ function ToolCard({ tool, onOpen, onDelete }: { tool: JsonMap; onOpen: () => voi
           <Typography sx={{ fontWeight: 700 }} noWrap>
             {toolTitle(tool)}
           </Typography>
-          <Typography dir="ltr" noWrap sx={{ fontSize: 12, color: "text.secondary" }} data-subtitle>
+          <Typography
+            dir="ltr"
+            noWrap
+            // "pre" so the spaces around the bullet are kept, not collapsed to one.
+            sx={{ fontSize: 12, color: "text.secondary", whiteSpace: "pre" }}
+            data-subtitle
+          >
             {`${text(tool, "method")}  •  ${text(tool, "url")}`}
           </Typography>
         </Box>

@@ -136,7 +136,12 @@ function FileCard({ file, onOpen, onDelete }: { file: JsonMap; onOpen: () => voi
           <Typography noWrap sx={{ fontWeight: 700 }}>
             {textOf(file, "name")}
           </Typography>
-          <Typography noWrap data-file-meta sx={{ fontSize: 12, color: "text.secondary", mt: 0.25 }}>
+          <Typography
+            noWrap
+            data-file-meta
+            // "pre" so the spaces around the bullet are kept, not collapsed to one.
+            sx={{ fontSize: 12, color: "text.secondary", mt: 0.25, whiteSpace: "pre" }}
+          >
             <bdi>{shownMime(file.mime)}</bdi>
             {SEPARATOR}
             <bdi>{formatSize(file.size)}</bdi>
