@@ -1,17 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { createWebSpeechRecognizer, type WebRecognition, type WebSpeechEnv } from "./speech";
+import { DICTATION_OPTIONS } from "./testing";
 import type { SpeechResult, SpeechStatus } from "./types";
-
-const OPTIONS = {
-  localeId: "ar_SA",
-  partialResults: true,
-  listenMode: "dictation",
-  cancelOnError: true,
-  onDevice: false,
-  sampleRate: 0,
-  autoPunctuation: false,
-  enableHaptics: false,
-} as const;
 
 class FakeRecognition implements WebRecognition {
   static made: FakeRecognition[] = [];
@@ -52,7 +42,7 @@ describe("web speech recognizer", () => {
 
     const statuses: SpeechStatus[] = [];
     const got: SpeechResult[] = [];
-    await recognizer.listen(OPTIONS, (r) => got.push(r));
+    await recognizer.listen(DICTATION_OPTIONS, (r) => got.push(r));
     recognizer.setStatusListener((s) => statuses.push(s));
     const r = FakeRecognition.made[0];
     expect([r.lang, r.interimResults, r.continuous, r.maxAlternatives]).toEqual(["ar-SA", true, true, 1]);
@@ -86,7 +76,7 @@ describe("web speech recognizer", () => {
     const recognizer = createWebSpeechRecognizer(env());
     await recognizer.initialize({ onError: (m) => errors.push(m), onStatus: () => {} });
     const got: string[] = [];
-    await recognizer.listen(OPTIONS, (r) => got.push(r.recognizedWords));
+    await recognizer.listen(DICTATION_OPTIONS, (r) => got.push(r.recognizedWords));
     const r = FakeRecognition.made[0];
     r.onerror?.({ error: "network" });
     await recognizer.cancel();

@@ -11,7 +11,20 @@ import type {
   Notifications,
   Preferences,
   SecureStore,
+  SpeechListenOptions,
 } from "./types";
+
+/** Arabic dictation with interim results, as the app listens; the recognizer tests speak this. */
+export const DICTATION_OPTIONS: Readonly<SpeechListenOptions> = {
+  localeId: "ar_SA",
+  partialResults: true,
+  listenMode: "dictation",
+  cancelOnError: true,
+  onDevice: false,
+  sampleRate: 0,
+  autoPunctuation: false,
+  enableHaptics: false,
+};
 
 /** A key/value store in memory; set `failWith` to make every call reject with that error. */
 export class MemoryStore implements SecureStore, Preferences {

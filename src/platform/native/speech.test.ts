@@ -1,18 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import type { SpeechListenOptions, SpeechStatus } from "../types";
+import { DICTATION_OPTIONS } from "../testing";
+import type { SpeechStatus } from "../types";
 import { createNativeSpeechRecognizer } from "./speech";
 import { FakeSpeechPlugin } from "./testing";
-
-const OPTIONS: SpeechListenOptions = {
-  localeId: "ar_SA",
-  partialResults: true,
-  listenMode: "dictation",
-  cancelOnError: true,
-  onDevice: false,
-  sampleRate: 0,
-  autoPunctuation: false,
-  enableHaptics: false,
-};
 
 function setup() {
   const plugin = new FakeSpeechPlugin();
@@ -29,7 +19,7 @@ describe("native speech recognizer", () => {
     expect(ready).toBe(true);
     expect(plugin.permission).toBe("granted");
     const results: string[] = [];
-    await recognizer.listen(OPTIONS, (r) => results.push(r.recognizedWords));
+    await recognizer.listen(DICTATION_OPTIONS, (r) => results.push(r.recognizedWords));
     expect(plugin.started).toEqual([
       {
         language: "ar-SA",
@@ -58,7 +48,7 @@ describe("native speech recognizer", () => {
     const { plugin, recognizer, statuses, errors } = setup();
     const first = vi.fn();
     await recognizer.initialize({ onError: (m) => errors.push(m), onStatus: first });
-    await recognizer.listen(OPTIONS, () => {});
+    await recognizer.listen(DICTATION_OPTIONS, () => {});
     recognizer.setStatusListener((s) => statuses.push(s));
     plugin.emit("listeningState", { state: "started", status: "started" });
     plugin.emit("error", { code: "NETWORK", message: "Network error" });
@@ -80,13 +70,13 @@ describe("native speech recognizer", () => {
     const { plugin, recognizer } = setup();
     await recognizer.initialize({ onError: () => {}, onStatus: () => {} });
     const results: { recognizedWords: string; finalResult: boolean }[] = [];
-    await recognizer.listen(OPTIONS, (r) => results.push(r));
+    await recognizer.listen(DICTATION_OPTIONS, (r) => results.push(r));
     await recognizer.cancel();
     plugin.emit("partialResults", { matches: ["متأخر"] });
     expect(results).toEqual([]);
     expect(plugin.stop).toHaveBeenCalledTimes(1);
 
-    await recognizer.listen({ ...OPTIONS, partialResults: false }, (r) => results.push(r));
+    await recognizer.listen({ ...DICTATION_OPTIONS, partialResults: false }, (r) => results.push(r));
     expect(results).toEqual([{ recognizedWords: "النص النهائي", finalResult: true }]);
   });
 });
