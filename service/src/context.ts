@@ -17,7 +17,7 @@ export interface Settings {
   /** Key that encrypts integration configurations at rest (base64, 32 bytes); else a key file in dataDir. */
   integrationKey: string | null;
   telegramBotUsername: string;
-  /** Secret the chat bot's platform sends with each update; updates without it are refused when set. */
+  /** Secret the chat bot's platform sends with each update; without it set, the bot's updates are refused. */
   telegramWebhookSecret: string | null;
   googleClientId: string | null;
   googleClientSecret: string | null;
