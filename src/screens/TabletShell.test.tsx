@@ -144,6 +144,20 @@ describe("TabletShell tasks pane", () => {
     expect(screen.getByRole("button", { name: "جدول" })).toHaveAttribute("aria-pressed", "true");
   });
 
+  it("keeps the destination shown when its rail button is chosen again", async () => {
+    const { app, calls } = shellService();
+    renderScreen(<TabletShell />, app);
+    await waitFor(() => expect(calls("GET", "/analytics")).toHaveLength(1));
+    const before = document.querySelector("[data-destination='0']");
+    fireEvent.click(rail().getByRole("button", { name: "الرئيسية" }));
+    fireEvent.click(rail().getByRole("button", { name: "الرئيسية" }));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(calls("GET", "/analytics")).toHaveLength(1);
+    expect(document.querySelector("[data-destination='0']")).toBe(before);
+  });
+
   it("keeps a selected task that a filter took out of the list", async () => {
     const { app } = shellService();
     renderScreen(<TabletShell />, app);

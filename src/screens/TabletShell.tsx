@@ -411,15 +411,20 @@ function CentredPane({ children }: { children: ReactNode }) {
 export function TabletShell() {
   const app = useAppState();
   const [index, setIndex] = useState(0);
-  // Every choice builds its destination afresh (the dashboard reloads each time).
+  // Moving to another destination builds it afresh (the dashboard reloads each time); choosing the
+  // one already shown keeps it, so a second tap on the assistant does not wipe its conversation.
   const [generation, setGeneration] = useState(0);
   const [selected, setSelected] = useState<string | null>(null);
   const [view, setView] = useState<TaskView>("list");
 
-  const choose = useCallback((i: number) => {
-    setIndex(i);
-    setGeneration((g) => g + 1);
-  }, []);
+  const choose = useCallback(
+    (i: number) => {
+      if (i === index) return;
+      setIndex(i);
+      setGeneration((g) => g + 1);
+    },
+    [index],
+  );
   useRootBackHandler(() => {
     if (index !== 0) choose(0);
   });
