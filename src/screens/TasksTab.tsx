@@ -208,11 +208,14 @@ function TaskList({ app }: { app: AppState }) {
     builtAt.current = performance.now();
   }
 
+  // Kept stable between renders: a new key function makes the virtualizer recompute the offsets
+  // of every row, on each scrolled frame.
+  const getItemKey = useCallback((index: number) => rows[index].task.uuid, [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,
     estimateSize: () => ROW_ESTIMATE,
-    getItemKey: (index) => rows[index].task.uuid,
+    getItemKey,
     overscan: 6,
     paddingEnd: LIST_END_SPACE,
   });

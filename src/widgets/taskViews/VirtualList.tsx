@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useRef } from "react";
+import { type ReactNode, useCallback, useRef } from "react";
 import { FAB_CLEARANCE } from "./taskView";
 
 export interface VirtualListProps<T> {
@@ -31,11 +31,16 @@ export function VirtualList<T>({
   endSpace = FAB_CLEARANCE,
 }: VirtualListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  // Stable while the items are: a new key function makes the virtualizer recompute the offsets of
+  // every row, on each scrolled frame.
+  const keyOf = useRef(getKey);
+  keyOf.current = getKey;
+  const getItemKey = useCallback((index: number) => keyOf.current(items[index]), [items]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimateSize,
-    getItemKey: (index) => getKey(items[index]),
+    getItemKey,
     overscan: 6,
     paddingStart: paddingBlock,
     paddingEnd: paddingBlock + endSpace,
@@ -47,16 +52,22 @@ export function VirtualList<T>({
     >
       <Box sx={{ position: "relative", width: "100%" }} style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
-          <Box
+          // A plain element, as every scrolled frame renders the rows again; flow-root keeps a card's
+          // bottom margin inside the measured row.
+          <div
             key={row.key}
             data-index={row.index}
             ref={virtualizer.measureElement}
-            // flow-root keeps a card's bottom margin inside the measured row.
-            sx={{ position: "absolute", top: 0, insetInline: 0, display: "flow-root" }}
-            style={{ transform: `translateY(${row.start}px)` }}
+            style={{
+              position: "absolute",
+              top: 0,
+              insetInline: 0,
+              display: "flow-root",
+              transform: `translateY(${row.start}px)`,
+            }}
           >
             {renderItem(items[row.index])}
-          </Box>
+          </div>
         ))}
       </Box>
     </Box>
