@@ -32,6 +32,7 @@ function fakeApi() {
   return {
     token: null as string | null,
     me: vi.fn(async () => alice),
+    logout: vi.fn(async () => {}),
     login: vi.fn(async () => ({ token: "t-new", twoFactorRequired: false, user: alice })),
     register: vi.fn(async () => ({ token: "t-reg", user: alice })),
     unreadCount: vi.fn(async () => 3),
@@ -307,7 +308,13 @@ describe("login, register and logout", () => {
     const { state, api, secureStore } = await signedIn("done");
     await state.setThemeMode("dark");
     await state.loadIntegrations();
+    let tokenAtRevoke: string | null = null;
+    api.logout.mockImplementationOnce(async () => {
+      tokenAtRevoke = api.token;
+    });
     await state.logout();
+    // The service is told to end the session, with the token it belongs to.
+    expect(tokenAtRevoke).toBe("t-1");
     expect(state.user).toBeNull();
     expect(api.token).toBeNull();
     expect(secureStore.values.has("token")).toBe(false);
@@ -325,6 +332,14 @@ describe("login, register and logout", () => {
 
     await state.login("a@example.com", "pw");
     expect(api.tasks).toHaveBeenLastCalledWith("done");
+  });
+
+  it("signs out even when the service cannot be told", async () => {
+    const { state, api, secureStore } = await signedIn();
+    api.logout.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    await state.logout();
+    expect(state.user).toBeNull();
+    expect(secureStore.values.has("token")).toBe(false);
   });
 
   it("drops a task list that arrives after logout", async () => {

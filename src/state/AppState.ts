@@ -211,6 +211,9 @@ export class AppState {
   async logout(): Promise<void> {
     this.session++;
     this.taskLoadSeq++;
+    // Revoke the token on the service as well, without waiting: signing out must work offline, and
+    // the request carries the token it was started with.
+    if (this.api.token !== null) void this.api.logout().catch(() => {});
     let failure: unknown = null;
     try {
       await this.clearToken();

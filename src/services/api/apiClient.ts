@@ -129,6 +129,11 @@ export class ApiClient {
     return { token: textAt(reply, "token"), user: recordAt(reply, "user", User.fromJson) };
   }
 
+  /** Ends the session on the service, so the token stops working there too. */
+  async logout(): Promise<void> {
+    await this.http.post("/auth/logout", {});
+  }
+
   async me(): Promise<User> {
     return recordAt(await this.http.get("/auth/me"), "user", User.fromJson);
   }
