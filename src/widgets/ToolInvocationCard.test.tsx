@@ -13,6 +13,8 @@ describe("formatArgValue", () => {
   it.each([
     ["null", ""],
     ['"نص بلا علامات"', "نص بلا علامات"],
+    // A time is a text like any other: not parsed, not moved to local time, not reformatted.
+    ['"2026-12-20T09:00:00.000Z"', "2026-12-20T09:00:00.000Z"],
     ["7", "7"],
     ["-3", "-3"],
     ["2.0", "2.0"],
