@@ -35,21 +35,30 @@ export function userForToken(ctx: ServiceContext, token: string): AuthUser | nul
   return row ?? null;
 }
 
-const PUBLIC = [
-  /^\/health$/,
-  /^\/auth\/login$/,
-  /^\/auth\/register$/,
-  /^\/public\//,
-  /^\/hooks\/inbound\/[^/]+$/,
-  /^\/telegram\/webhook/,
-  /^\/oauth\/google\/callback/,
+/**
+ * The routes reachable without a bearer token, each with its method and a whole-path pattern: a prefix
+ * or a method left open would let a signed-in route (e.g. POST /hooks/inbound/rotate) slip through.
+ */
+const PUBLIC: [string, RegExp][] = [
+  ["GET", /^\/health$/],
+  ["POST", /^\/auth\/login$/],
+  ["POST", /^\/auth\/register$/],
+  ["GET", /^\/public\/(share|intake)\/[^/]+$/],
+  ["POST", /^\/public\/intake\/[^/]+$/],
+  ["POST", /^\/hooks\/inbound\/(?!rotate$)[^/]+$/],
+  ["POST", /^\/telegram\/webhook$/],
+  // Google sends the browser back here; the one-time state names the user.
+  ["GET", /^\/oauth\/google\/callback$/],
 ];
+
+export const isPublicRoute = (method: string, path: string) =>
+  PUBLIC.some(([m, re]) => (m === method || (m === "GET" && method === "HEAD")) && re.test(path));
 
 /** Every route but the public ones needs a valid bearer token. */
 export function authMiddleware(ctx: ServiceContext): MiddlewareHandler<Env> {
   return async (c, next) => {
-    const path = c.req.path.replace(/^\/api/, "");
-    if (PUBLIC.some((re) => re.test(path)) && !(path === "/hooks/inbound/rotate")) return next();
+    const path = c.req.path.replace(/^\/api(?=\/)/, "");
+    if (isPublicRoute(c.req.method, path)) return next();
     const header = c.req.header("authorization") ?? "";
     const m = /^Bearer\s+(.+)$/i.exec(header);
     const found = m ? userForToken(ctx, m[1].trim()) : null;
