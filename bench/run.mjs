@@ -342,7 +342,7 @@ if (wants("typewriter")) {
     ms(long.maxTickMs, 2),
     "≤ 4 ms",
     long.maxTickMs <= 4,
-    `${long.ticks} ticks, each rendered, committed and laid out; median ${ms(long.medianTickMs, 2)}, p99 ${ms(long.p99TickMs, 2)}; first render of the parsed text ${ms(long.mountMs, 1)}`,
+    `${long.ticks} ticks, each rendered, committed and laid out, ${long.over4} of them over 4 ms; median ${ms(long.medianTickMs, 2)}, p99 ${ms(long.p99TickMs, 2)}; first render of the parsed text ${ms(long.mountMs, 1)}`,
   );
   const growth = long.totalMs / short.totalMs;
   const lengthRatio = long.length / short.length;

@@ -92,6 +92,7 @@ function run(length: number) {
     mountMs,
     totalMs: mountMs + tickSum,
     maxTickMs: Math.max(...ticks),
+    over4: ticks.filter((v) => v > 4).length,
     p99TickMs: percentile(ticks, 0.99),
     medianTickMs: percentile(ticks, 0.5),
   };
