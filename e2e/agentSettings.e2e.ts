@@ -1,16 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { registerViaApi, shot, signIn } from "./helpers";
-
-/** Opens a shell destination by its label, in the bottom bar or the rail. */
-async function openDestination(page: Page, label: string): Promise<void> {
-  const nav = page.getByRole("navigation");
-  await nav
-    .getByRole("button", { name: label, exact: true })
-    .or(nav.getByRole("tab", { name: label, exact: true }))
-    .or(nav.getByRole("link", { name: label, exact: true }))
-    .first()
-    .click();
-}
+import { openDestination, registerViaApi, shot, signIn } from "./helpers";
 
 /** Opens a screen from the services hub by its tile. */
 async function openFromHub(page: Page, tile: string): Promise<void> {

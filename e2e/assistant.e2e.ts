@@ -1,16 +1,5 @@
 import { expect, type Page, type Request, test } from "@playwright/test";
-import { isPhone, registerViaApi, shot, signIn } from "./helpers";
-
-/** Opens a shell destination by its label, in the bottom bar or the rail. */
-async function openDestination(page: Page, label: string): Promise<void> {
-  const nav = page.getByRole("navigation");
-  await nav
-    .getByRole("button", { name: label, exact: true })
-    .or(nav.getByRole("tab", { name: label, exact: true }))
-    .or(nav.getByRole("link", { name: label, exact: true }))
-    .first()
-    .click();
-}
+import { isPhone, openDestination, registerViaApi, shot, signIn } from "./helpers";
 
 /** The bodies of the chat requests the page sends, in order. */
 function recordChats(

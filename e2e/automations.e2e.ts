@@ -1,11 +1,5 @@
-import { expect, type Page, type TestInfo, test } from "@playwright/test";
-import { shot as rawShot, signUp } from "./helpers";
-
-/** A screenshot once the page transitions have finished. */
-async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-  await rawShot(page, info, name);
-}
+import { expect, type Page, test } from "@playwright/test";
+import { settledShot, signUp } from "./helpers";
 
 /** Opens a hub tile on either shell (the tablet keeps the other destinations alive but hidden). */
 async function openFromHub(page: Page, tile: string, heading: string): Promise<void> {
@@ -27,7 +21,7 @@ test("a daily routine shows its kind and its next run in local time, and its swi
   await signUp(page);
   await openFromHub(page, "الأتمتة", "الأتمتة الروتينية");
   await expect(page.getByText("لا توجد مهام روتينية")).toBeVisible();
-  await shot(page, info, "automations-empty");
+  await settledShot(page, info, "automations-empty");
 
   await page.getByRole("button", { name: "روتين", exact: true }).click();
   await expect(page.getByRole("heading", { name: "روتين جديد" })).toBeVisible();
@@ -36,7 +30,7 @@ test("a daily routine shows its kind and its next run in local time, and its swi
   await expect(page.getByText("الوقت HH:MM، مثال: 09:00")).toBeVisible();
   await page.getByLabel("تفاصيل الجدولة").fill("09:00");
   await page.getByRole("switch", { name: "تنفيذ تلقائي للأدوات المسموح بها" }).click();
-  await shot(page, info, "automation-edit");
+  await settledShot(page, info, "automation-edit");
   await page.getByRole("button", { name: "حفظ" }).click();
 
   const card = page.getByRole("article", { name: "ملخص الصباح" });
@@ -46,7 +40,7 @@ test("a daily routine shows its kind and its next run in local time, and its swi
   await expect(card.getByText("تنفيذ تلقائي", { exact: true })).toBeVisible();
   // 09:00 is read as UTC by the service; the browser runs in Riyadh (UTC+3).
   await expect(card.getByText(/^التالي: \d{2}-\d{2} 12:00$/)).toBeVisible();
-  await shot(page, info, "automations-list");
+  await settledShot(page, info, "automations-list");
 
   const toggle = card.getByRole("switch", { name: "ملخص الصباح" });
   await expect(toggle).toBeChecked();
@@ -72,7 +66,7 @@ test("a daily routine shows its kind and its next run in local time, and its swi
   await edited.getByRole("button", { name: "حذف" }).click();
   const dialog = page.getByRole("dialog");
   await expect(dialog.getByText("حذف «ملخص الصباح»؟")).toBeVisible();
-  await shot(page, info, "automation-delete");
+  await settledShot(page, info, "automation-delete");
   await dialog.getByRole("button", { name: "حذف" }).click();
   await expect(page.getByText("لا توجد مهام روتينية")).toBeVisible();
 });
@@ -85,7 +79,7 @@ test("the automation hub rotates the inbound address, saves the outbound one and
   const inbound = page.locator("[data-inbound-url]");
   await expect(inbound).toHaveText(/^http:\/\/127\.0\.0\.1:\d+\/api\/hooks\/inbound\/.+/);
   const first = await inbound.innerText();
-  await shot(page, info, "automation-hub");
+  await settledShot(page, info, "automation-hub");
 
   // The address works: a POST to it creates a task.
   const created = await page.request.post(first, { data: { title: "مهمة من الويب هوك" } });
@@ -103,7 +97,7 @@ test("the automation hub rotates the inbound address, saves the outbound one and
 
   await page.getByRole("button", { name: "ربط", exact: true }).click();
   await expect(page.getByText("يجب ضبط بيانات Google OAuth على الخادم أولاً.")).toBeVisible();
-  await shot(page, info, "automation-hub-google");
+  await settledShot(page, info, "automation-hub-google");
 
   // The outbound address comes back from the service on the next visit.
   await back(page, "الأتمتة والاتصالات");

@@ -48,6 +48,23 @@ export async function shot(page: Page, info: TestInfo, name: string): Promise<vo
   await page.screenshot({ path: `test-results/shots/${name}-${info.project.name}.png` });
 }
 
+/** A screenshot once the page transitions have finished, so no screen is caught half-way in. */
+export async function settledShot(page: Page, info: TestInfo, name: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+  await shot(page, info, name);
+}
+
+/** Opens a shell destination by its label, in the bottom bar or the rail. */
+export async function openDestination(page: Page, label: string): Promise<void> {
+  const nav = page.getByRole("navigation");
+  await nav
+    .getByRole("button", { name: label, exact: true })
+    .or(nav.getByRole("tab", { name: label, exact: true }))
+    .or(nav.getByRole("link", { name: label, exact: true }))
+    .first()
+    .click();
+}
+
 /** True in the phone project (bottom navigation), false on the tablet (navigation rail). */
 export function isPhone(info: TestInfo): boolean {
   return info.project.name === "phone";

@@ -1,11 +1,5 @@
-import { expect, type Page, type TestInfo, test } from "@playwright/test";
-import { shot as rawShot, signUp } from "./helpers";
-
-/** A screenshot once the page transitions have finished. */
-async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-  await rawShot(page, info, name);
-}
+import { expect, type Page, test } from "@playwright/test";
+import { settledShot, signUp } from "./helpers";
 
 async function openFromHub(page: Page, tile: string, heading: string): Promise<void> {
   await page.getByRole("navigation").getByRole("button", { name: "الخدمات" }).click();
@@ -29,18 +23,18 @@ test("connecting the webhook integration with allowed hosts reports the fields s
   await openFromHub(page, "الخدمات المتصلة", "الخدمات المتصلة");
   await expect(page.locator("[data-provider]")).toHaveCount(6);
   await expect(provider(page, "webhook")).toContainText("غير متصل");
-  await shot(page, info, "integrations-empty");
+  await settledShot(page, info, "integrations-empty");
 
   await provider(page, "webhook").click();
   await expect(page.getByRole("heading", { name: "الويب هوك / واجهات HTTP" })).toBeVisible();
   await page.getByLabel("النطاقات المسموحة (افصل بفاصلة)").fill(" api.example.com , hooks.example.org ,");
   await page.getByLabel("ترويسات JSON (اختياري)").fill('{"X-Team": "ops"}');
-  await shot(page, info, "integration-edit");
+  await settledShot(page, info, "integration-edit");
   await page.getByRole("button", { name: "اتصال" }).click();
   await gone(page, "الويب هوك / واجهات HTTP");
   await expect(provider(page, "webhook")).toContainText("متصل • 2 حقل مضبوط");
   await expect(provider(page, "webhook").locator("[data-connected]")).toBeVisible();
-  await shot(page, info, "integrations-connected");
+  await settledShot(page, info, "integrations-connected");
 
   // Reopened, the editor shows none of the stored values and needs one to update.
   await provider(page, "webhook").click();
@@ -48,7 +42,7 @@ test("connecting the webhook integration with allowed hosts reports the fields s
   await expect(page.getByLabel("النطاقات المسموحة (افصل بفاصلة)")).toHaveValue("");
   await page.getByRole("button", { name: "تحديث" }).click();
   await expect(page.getByRole("alert")).toHaveText("أدخل قيمة واحدة على الأقل");
-  await shot(page, info, "integration-edit-connected");
+  await settledShot(page, info, "integration-edit-connected");
   await page.getByRole("button", { name: "قطع الاتصال" }).click();
   await gone(page, "الويب هوك / واجهات HTTP");
   await expect(provider(page, "webhook")).toContainText("غير متصل");
@@ -79,7 +73,7 @@ test("two e-mail accounts with the second as default survive a save and a reopen
   await second.getByLabel("كلمة المرور").fill("second-secret");
   await second.getByRole("checkbox", { name: "البريد الافتراضي للإرسال" }).check();
   await expect(first.getByRole("checkbox")).not.toBeChecked();
-  await shot(page, info, "email-accounts-edit");
+  await settledShot(page, info, "email-accounts-edit");
   await page.getByRole("button", { name: "حفظ", exact: true }).click();
   await gone(page, "حسابات البريد");
   await expect(provider(page, "email_smtp")).toContainText("متصل • 2 حسابات بريد");
@@ -104,7 +98,7 @@ test("two e-mail accounts with the second as default survive a save and a reopen
     () => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }),
   );
   expect(stored).not.toContain("secret");
-  await shot(page, info, "email-accounts-reopened");
+  await settledShot(page, info, "email-accounts-reopened");
 
   // Saved again without passwords: the stored ones are kept.
   await page.getByRole("button", { name: "حفظ", exact: true }).click();
@@ -123,7 +117,7 @@ test("a custom tool saved from the settings entry is listed, and opens again for
     .click();
   await expect(page.getByRole("heading", { name: "أدوات مخصّصة", exact: true })).toBeVisible();
   await expect(page.getByText("لا توجد أدوات مخصّصة")).toBeVisible();
-  await shot(page, info, "custom-tools-empty");
+  await settledShot(page, info, "custom-tools-empty");
 
   await page.getByRole("button", { name: "أداة", exact: true }).click();
   await expect(page.getByRole("heading", { name: "أداة جديدة" })).toBeVisible();
@@ -140,13 +134,13 @@ test("a custom tool saved from the settings entry is listed, and opens again for
   await page.getByRole("button", { name: "حفظ الأداة" }).click();
   await expect(page.getByRole("alert")).toHaveText("الرابط يجب أن يبدأ بـ https://");
   await page.getByLabel("الرابط (https)").fill("https://api.example.com/weather/{city}");
-  await shot(page, info, "custom-tool-edit");
+  await settledShot(page, info, "custom-tool-edit");
   await page.getByRole("button", { name: "حفظ الأداة" }).click();
 
   const card = page.getByRole("article", { name: "حالة الطقس" });
   await expect(card).toBeVisible();
   await expect(card).toContainText("POST  •  https://api.example.com/weather/{city}");
-  await shot(page, info, "custom-tools-list");
+  await settledShot(page, info, "custom-tools-list");
 
   await card.getByText("حالة الطقس").click();
   await expect(page.getByRole("heading", { name: "تعديل الأداة" })).toBeVisible();
@@ -168,7 +162,7 @@ test("the Telegram link screen issues a code to send to the bot", async ({ page 
   const code = page.locator("[data-link-code]");
   await expect(code).toHaveText(/^[A-Z2-9]{8}$/);
   const first = await code.innerText();
-  await shot(page, info, "telegram-code");
+  await settledShot(page, info, "telegram-code");
   await page.getByRole("button", { name: "إنشاء رمز جديد" }).click();
   await expect(code).not.toHaveText(first);
   await page.getByRole("button", { name: "نسخ" }).click();
