@@ -15,7 +15,9 @@ const service = createService({ dbPath: join(dataDir, "corvana.db") });
 if (process.argv.includes("--demo")) {
   const { seedDemo } = await import("./demo.js");
   const creds = seedDemo(service.ctx);
-  console.log(`demo account: ${creds.email} / ${creds.password}`);
+  // The built-in default is printed so a first run can sign in; a password the operator set stays off the log.
+  const shown = process.env.CORVANA_DEMO_PASSWORD ? "(CORVANA_DEMO_PASSWORD)" : creds.password;
+  console.log(`demo account: ${creds.email} / ${shown}`);
 }
 
 // The built client; CORVANA_CLIENT_DIR points elsewhere (a test run with its own build).
