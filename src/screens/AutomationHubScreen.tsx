@@ -11,6 +11,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useCallback, useState } from "react";
+import { copyText } from "../app/copyText";
 import { showDialog, showSnack } from "../app/dialogs";
 import { useLoadOnFirstFrame } from "../app/useGuardedLoad";
 import { useMounted } from "../app/useMounted";
@@ -87,10 +88,7 @@ export function AutomationHubScreen({ clipboard = platform.clipboard }: Automati
   const inboundPath = typeof hooks?.inbound_path === "string" ? hooks.inbound_path : null;
   const inboundUrl = hooks && inboundPath !== null ? app.api.baseUrl + inboundPath : "";
 
-  const copy = async (text: string) => {
-    await clipboard.writeText(text).catch(() => {});
-    showSnack(T.copied);
-  };
+  const copy = (text: string) => copyText(clipboard, text, T.copied, mounted);
 
   const rotate = async () => {
     await app.guard(() => app.api.rotateInbound());

@@ -8,7 +8,7 @@ import Card from "@mui/material/Card";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useCallback, useState } from "react";
-import { showSnack } from "../app/dialogs";
+import { copyText } from "../app/copyText";
 import { useLoadOnFirstFrame } from "../app/useGuardedLoad";
 import { useMounted } from "../app/useMounted";
 import { platform } from "../platform";
@@ -72,10 +72,7 @@ export function TelegramLinkScreen({ clipboard = platform.clipboard }: TelegramL
     if (mounted()) setCode(null);
   };
 
-  const copyCode = async (text: string) => {
-    await clipboard.writeText(text).catch(() => {});
-    showSnack(T.copied);
-  };
+  const copyCode = (text: string) => copyText(clipboard, text, T.copied, mounted);
 
   return (
     <Page title={T.title}>

@@ -15,6 +15,7 @@ import Tabs from "@mui/material/Tabs";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { copyText } from "../app/copyText";
 import { showSnack } from "../app/dialogs";
 import { openScreen } from "../app/screenRegistry";
 import { useMounted } from "../app/useMounted";
@@ -128,8 +129,7 @@ export function WorkspaceDetailScreen({
   };
 
   const copy = async (link: string) => {
-    await clipboard.writeText(link).catch(() => {});
-    if (mounted()) showSnack(T.copied);
+    await copyText(clipboard, link, T.copied, mounted);
   };
 
   let fab: ReactNode;
