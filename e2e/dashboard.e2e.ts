@@ -1,12 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { shot, signUp } from "./helpers";
-
-/** The journey's own account signed in to the service directly, for data it needs beside the UI. */
-async function apiToken(page: Page, email: string, password: string): Promise<string> {
-  const reply = await page.request.post("/api/auth/login", { data: { email, password } });
-  expect(reply.ok()).toBe(true);
-  return ((await reply.json()) as { token: string }).token;
-}
+import { apiToken, shot, signUp } from "./helpers";
 
 async function api(page: Page, token: string, method: string, path: string, data?: unknown) {
   const reply = await page.request.fetch(`/api${path}`, {

@@ -26,6 +26,13 @@ export async function registerViaApi(
   return { ...account, token: body.token, user: body.user };
 }
 
+/** Signs an existing account in to the service directly, for data a journey needs beside the UI. */
+export async function apiToken(page: Page, email: string, password: string): Promise<string> {
+  const reply = await page.request.post("/api/auth/login", { data: { email, password } });
+  expect(reply.ok()).toBe(true);
+  return ((await reply.json()) as { token: string }).token;
+}
+
 /** Opens the app and creates an account through the sign-in screen's registration form. */
 export async function registerThroughUi(
   page: Page,

@@ -1,11 +1,5 @@
 import { expect, type Page, type TestInfo, test } from "@playwright/test";
-import { isPhone, signUp } from "./helpers";
-
-async function apiToken(page: Page, email: string, password: string): Promise<string> {
-  const reply = await page.request.post("/api/auth/login", { data: { email, password } });
-  expect(reply.ok()).toBe(true);
-  return ((await reply.json()) as { token: string }).token;
-}
+import { apiToken, isPhone, signUp } from "./helpers";
 
 async function createTask(page: Page, token: string, data: Record<string, unknown>): Promise<string> {
   const reply = await page.request.post("/api/tasks", {

@@ -1,11 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-import { shot, signUp } from "./helpers";
-
-async function apiToken(page: Page, email: string, password: string): Promise<string> {
-  const reply = await page.request.post("/api/auth/login", { data: { email, password } });
-  expect(reply.ok()).toBe(true);
-  return ((await reply.json()) as { token: string }).token;
-}
+import { expect, test } from "@playwright/test";
+import { apiToken, shot, signUp } from "./helpers";
 
 test("a template is typed line by line, applied into tasks and deleted", async ({ page }, info) => {
   const account = await signUp(page);
