@@ -214,4 +214,32 @@ describe("TabletShell tasks pane", () => {
       expect(screen.queryByText("تم حفظ الملاحظة الصوتية")).toBeNull();
     }
   });
+
+  it("announces a plan that came back after the pane changed its layout", async () => {
+    vi.mocked(showVoiceInputSheet).mockResolvedValueOnce("خطط لرحلة");
+    let answer: (r: { body: unknown }) => void = () => {};
+    const reply = new Promise<{ body: unknown }>((r) => {
+      answer = r;
+    });
+    const route = scriptedApp((s) => (s.method === "POST" && s.path === "/voice" ? reply : undefined), [A]);
+    renderScreen(<TabletShell />, route.app);
+    fireEvent.click(rail().getByRole("button", { name: "المهام" }));
+    fireEvent.click(await screen.findByRole("button", { name: "إدخال صوتي" }));
+    await waitFor(() => expect(route.calls("POST", "/voice")).toHaveLength(1));
+    // The header the dictation started from is replaced by the board's.
+    fireEvent.click(screen.getByRole("button", { name: "لوحة" }));
+    await act(async () => {
+      answer({
+        body: {
+          voice_note: { uuid: "v" },
+          plan: {
+            job: { uuid: "j", role: "planner", status: "done" },
+            created_tasks: [A],
+            proposed_tools: [],
+          },
+        },
+      });
+    });
+    expect(await screen.findByText("أنشأ الوكيل 1 مهمة من رسالتك الصوتية")).toBeInTheDocument();
+  });
 });

@@ -169,8 +169,18 @@ function Rail({ index, onChoose }: { index: number; onChoose: (i: number) => voi
 
 // --- Tasks pane ------------------------------------------------------------------------------------
 
-function TaskHeader({ app, view, onView }: { app: AppState; view: TaskView; onView: (v: TaskView) => void }) {
-  const mounted = useMounted();
+function TaskHeader({
+  app,
+  view,
+  onView,
+  shown,
+}: {
+  app: AppState;
+  view: TaskView;
+  onView: (v: TaskView) => void;
+  /** Whether the shell is still shown: the header itself is rebuilt with each layout. */
+  shown: () => boolean;
+}) {
   return (
     <Box
       component="header"
@@ -195,13 +205,13 @@ function TaskHeader({ app, view, onView }: { app: AppState; view: TaskView; onVi
         <IconBtn title={SEARCH} onClick={() => void openScreen("search")}>
           <SearchRounded />
         </IconBtn>
-        <IconBtn title={FOCUS} onClick={() => void showFocusSheet(app, mounted)}>
+        <IconBtn title={FOCUS} onClick={() => void showFocusSheet(app, shown)}>
           <BoltRounded />
         </IconBtn>
         <IconBtn title={AGENT} onClick={() => void openScreen("agent")}>
           <PsychologyOutlined />
         </IconBtn>
-        <IconBtn title={VOICE} sx={{ color: brand.teal }} onClick={() => void tabletVoicePlan(app, mounted)}>
+        <IconBtn title={VOICE} sx={{ color: brand.teal }} onClick={() => void tabletVoicePlan(app, shown)}>
           <MicRounded />
         </IconBtn>
       </Box>
@@ -282,13 +292,14 @@ function Centred({ icon, text }: { icon: ReactNode; text: string }) {
 
 interface TasksPaneProps {
   app: AppState;
+  shown: () => boolean;
   view: TaskView;
   onView: (v: TaskView) => void;
   selected: string | null;
   onSelect: (uuid: string) => void;
 }
 
-function TasksPane({ app, view, onView, selected, onSelect }: TasksPaneProps) {
+function TasksPane({ app, shown, view, onView, selected, onSelect }: TasksPaneProps) {
   const onMove = useCallback((task: Task, status: string) => void moveTask(app, task, status), [app]);
   // A task opened from another view is shown beside the list.
   const openTask = useCallback(
@@ -304,7 +315,7 @@ function TasksPane({ app, view, onView, selected, onSelect }: TasksPaneProps) {
   if (view !== "list") {
     return (
       <Box data-tasks-layout="view" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-        <TaskHeader app={app} view={view} onView={onView} />
+        <TaskHeader app={app} view={view} onView={onView} shown={shown} />
         <Box
           sx={{
             flex: 1,
@@ -322,7 +333,7 @@ function TasksPane({ app, view, onView, selected, onSelect }: TasksPaneProps) {
   return (
     <Box data-tasks-layout="master-detail" sx={{ flex: 1, minHeight: 0, display: "flex" }}>
       <Box sx={{ width: MASTER_WIDTH, flex: "none", minHeight: 0, display: "flex", flexDirection: "column" }}>
-        <TaskHeader app={app} view={view} onView={onView} />
+        <TaskHeader app={app} view={view} onView={onView} shown={shown} />
         <Box
           role="group"
           sx={{
@@ -410,6 +421,7 @@ function CentredPane({ children }: { children: ReactNode }) {
  */
 export function TabletShell() {
   const app = useAppState();
+  const mounted = useMounted();
   const [index, setIndex] = useState(0);
   // Moving to another destination builds it afresh (the dashboard reloads each time); choosing the
   // one already shown keeps it, so a second tap on the assistant does not wipe its conversation.
@@ -453,7 +465,14 @@ export function TabletShell() {
       break;
     case TASKS_DESTINATION:
       content = (
-        <TasksPane app={app} view={view} onView={setView} selected={selected} onSelect={setSelected} />
+        <TasksPane
+          app={app}
+          shown={mounted}
+          view={view}
+          onView={setView}
+          selected={selected}
+          onSelect={setSelected}
+        />
       );
       break;
     case 2:
