@@ -80,6 +80,96 @@ describe("hostile input on every route", () => {
     svc.close();
   }, 120_000);
 
+  it("never crashes on hostile bodies sent to the user's own records", async () => {
+    const { svc } = testService();
+    const me = await signUp(svc);
+    const made = async (method: string, path: string, body: unknown) => {
+      const r = await me.call(method, path, body);
+      if (r.status >= 300) throw new Error(`${path}: ${JSON.stringify(r.json)}`);
+      return r.json;
+    };
+    const myId = (await made("GET", "/auth/me", undefined)).user.id;
+    const task = (await made("POST", "/tasks", { title: "أ" })).task.uuid;
+    const other = (await made("POST", "/tasks", { title: "ب" })).task.uuid;
+    const ws = (await made("POST", "/workspaces", { name: "فريق" })).workspace.uuid;
+    await made("POST", `/workspaces/${ws}/share`, { task_uuid: task });
+    const goal = (await made("POST", "/goals", { title: "هدف" })).goal.uuid;
+    const ids: [RegExp, string][] = [
+      [/^\/api\/tasks\/:uuid\/dependencies\/:other/, `/api/tasks/${task}/dependencies/${other}`],
+      [/^\/api\/tasks\/:uuid/, `/api/tasks/${task}`],
+      [/^\/api\/workspaces\/:ws/, `/api/workspaces/${ws}`],
+      [/^\/api\/goals\/:uuid/, `/api/goals/${goal}`],
+      [
+        /^\/api\/key-results\/:uuid/,
+        `/api/key-results/${(await made("POST", `/goals/${goal}/key-results`, { title: "ن", target: 5 })).key_result.uuid}`,
+      ],
+      [/^\/api\/notes\/:uuid/, `/api/notes/${(await made("POST", "/notes", { title: "م" })).note.uuid}`],
+      [
+        /^\/api\/templates\/:uuid/,
+        `/api/templates/${(await made("POST", "/templates", { name: "ق", tasks: [{ title: "ت", offset_days: 1 }] })).template.uuid}`,
+      ],
+      [/^\/api\/time\/:uuid/, `/api/time/${(await made("POST", "/time/start", {})).entry.uuid}`],
+      [
+        /^\/api\/automations\/:uuid/,
+        `/api/automations/${(await made("POST", "/automations", { name: "ر", instruction: "لخص", schedule_kind: "interval", schedule_expr: "60" })).automation.uuid}`,
+      ],
+      [
+        /^\/api\/approvals\/:uuid/,
+        `/api/approvals/${(await made("POST", `/tasks/${other}/approval`, { approver_user_id: myId })).approval.uuid}`,
+      ],
+      [/^\/api\/tools\/:key/, "/api/tools/create_reminder"],
+      [/^\/api\/integrations\/:provider/, "/api/integrations/webhook"],
+      [
+        /^\/api\/public\/intake\/:token/,
+        `/api/public/intake/${(await made("POST", `/workspaces/${ws}/forms`, { title: "ن" })).form.token}`,
+      ],
+    ];
+    const routes = svc.routes.filter(
+      (r) => r.method !== "ALL" && r.method !== "DELETE" && r.method !== "GET",
+    );
+    let tried = 0;
+    for (const r of routes) {
+      const hit = ids.find(([re]) => re.test(r.path));
+      if (!hit) continue;
+      const path = r.path.replace(hit[0], hit[1]);
+      for (const raw of BODIES.slice(0, -1)) {
+        const res = await svc.request(path, {
+          method: r.method,
+          headers: { authorization: `Bearer ${me.token}`, "content-type": "application/json" },
+          body: raw,
+        });
+        const text = await res.text();
+        const what = `${r.method} ${r.path} ${raw.slice(0, 40)} → ${res.status} ${text.slice(0, 160)}`;
+        expect(res.status, what).toBeLessThan(500);
+        if (res.status >= 400 && !r.path.startsWith("/api/public/"))
+          expect(JSON.parse(text).error, what).toMatch(ARABIC);
+        tried++;
+      }
+    }
+    expect(tried).toBeGreaterThan(300);
+    svc.close();
+  }, 120_000);
+
+  it("refuses an oversized note or task from a linked chat without crashing", async () => {
+    const { svc } = testService(undefined, { telegramWebhookSecret: "bot-secret" });
+    const me = await signUp(svc);
+    const update = (text: string) =>
+      svc.request("/api/telegram/webhook", {
+        method: "POST",
+        headers: { "content-type": "application/json", "x-telegram-bot-api-secret-token": "bot-secret" },
+        body: JSON.stringify({ message: { text, chat: { id: 77 } } }),
+      });
+    const code = (await me.call("POST", "/telegram/link-code", {})).json.code;
+    expect(await (await update(code)).json()).toMatchObject({ linked: true });
+    for (const text of [`ملاحظة: ${"ن".repeat(1_100_000)}`, "م".repeat(200_000)]) {
+      const res = await update(text);
+      expect(res.status).toBe(400);
+      expect((await res.json()).error).toMatch(ARABIC);
+    }
+    expect((await me.call("GET", "/notes")).json.notes).toEqual([]);
+    svc.close();
+  });
+
   it("refuses a body over 3 MB with 413 and a text", async () => {
     const { svc } = testService();
     const me = await signUp(svc);

@@ -1,7 +1,7 @@
 import { z } from "zod";
 import type { ServiceContext } from "../context.js";
 import { tx } from "../db.js";
-import { body, notFound, type RouteModule, user } from "../http.js";
+import { badRequest, body, notFound, type RouteModule, user } from "../http.js";
 import { newUuid, parseJson } from "../lib/common.js";
 import { indexDocument, unindexDocument } from "../lib/searchIndex.js";
 
@@ -78,7 +78,10 @@ function ownNote(ctx: ServiceContext, userId: number, uuid: string): NoteRow {
 
 /** Creates a note or updates the one named by "uuid"; links are derived from the body every time. */
 export function saveNote(ctx: ServiceContext, userId: number, input: z.input<typeof noteSchema>) {
-  const b = noteSchema.parse(input);
+  // Callers other than the route (the chat bot) pass unchecked text: a bad note is a refusal, not a crash.
+  const parsed = noteSchema.safeParse(input);
+  if (!parsed.success) throw badRequest("بيانات الملاحظة غير صالحة");
+  const b = parsed.data;
   const now = ctx.clock.now().toISOString();
   const tags = b.tags.map((t) => t.trim()).filter(Boolean);
   return tx(ctx.db, () => {
