@@ -32,6 +32,8 @@ const BODIES: string[] = [
 ];
 
 const PARAMS = [
+  "/",
+  "a/b",
   "..",
   "%2F",
   "a%2Fb",
