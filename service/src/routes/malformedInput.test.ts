@@ -172,6 +172,38 @@ describe("hostile input on every route", () => {
     svc.close();
   });
 
+  it("never crashes on hostile query strings", async () => {
+    const { svc } = testService();
+    const me = await signUp(svc);
+    await me.call("POST", "/tasks", { title: "مهمة للبحث" });
+    const values = [
+      '"',
+      "*",
+      "NEAR(a b)",
+      "a OR b",
+      'ab"*) OR ("',
+      "%00ab",
+      "ا".repeat(5000),
+      "NaN",
+      "-1",
+      "2026-13-45",
+    ];
+    for (const v of values) {
+      const q = encodeURIComponent(v);
+      for (const path of [
+        `/search?q=${q}`,
+        `/tasks?status=${q}`,
+        `/time/invoice?from=${q}&to=${q}`,
+        `/time/invoice?from=2026-01-01&to=${q}`,
+      ]) {
+        const r = await me.call("GET", path);
+        expect(r.status, path).toBeLessThan(500);
+        if (r.status >= 400) expect(r.json.error, path).toMatch(ARABIC);
+      }
+    }
+    svc.close();
+  });
+
   it("refuses a body over 3 MB with 413 and a text", async () => {
     const { svc } = testService();
     const me = await signUp(svc);
