@@ -4,7 +4,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { lazy, Suspense, useEffect } from "react";
-import { useIsTablet } from "../responsive";
+import { Responsive, useIsTablet } from "../responsive";
 import LoginScreen from "../screens/LoginScreen";
 import { useAppState } from "../state/useAppState";
 import { nav } from "./navigation";
@@ -22,7 +22,8 @@ const LockScreen = lazy(loadLockScreen);
 
 /** Starts fetching what a signed-in start shows, so it loads while start-up checks the session. */
 export function preloadSignedIn(): void {
-  for (const load of [loadHomeShell, loadTabletShell, loadLockScreen]) void load().catch(() => {});
+  const shell = Responsive.isTablet() ? loadTabletShell : loadHomeShell;
+  for (const load of [shell, loadLockScreen]) void load().catch(() => {});
 }
 
 function StartupIndicator() {
