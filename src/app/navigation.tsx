@@ -10,6 +10,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
+import { ErrorBoundary } from "./ErrorBoundary";
 
 // A stack of layers over the shell. Every layer (a pushed screen, an open dialog or sheet) owns one
 // browser-history entry above a guard entry, so the system Back button closes the top layer and,
@@ -335,7 +336,9 @@ function ScreenLayer({ layer, top, index }: { layer: Layer; top: boolean; index:
           outline: "none",
         }}
       >
-        <LayerContext.Provider value={ctx}>{layer.element}</LayerContext.Provider>
+        <LayerContext.Provider value={ctx}>
+          <ErrorBoundary>{layer.element}</ErrorBoundary>
+        </LayerContext.Provider>
       </Box>
     </Slide>
   );

@@ -14,6 +14,7 @@ import Box from "@mui/material/Box";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import { type ComponentType, useEffect, useMemo, useRef, useState } from "react";
 import { setSnackBottomOffset } from "../app/dialogs";
+import { ErrorBoundary } from "../app/ErrorBoundary";
 import { useNavDepth, useRootBackHandler } from "../app/navigation";
 import { useAppState } from "../state/useAppState";
 import AssistantChatScreen from "./AssistantChatScreen";
@@ -88,7 +89,15 @@ export function HomeShell() {
 
   // Stable elements: a change of AppState re-renders the shell, not the five screens
   // (each of them follows AppState on its own).
-  const screens = useMemo(() => destinations.map((d) => <d.Screen key={d.label} />), []);
+  const screens = useMemo(
+    () =>
+      destinations.map((d) => (
+        <ErrorBoundary key={d.label}>
+          <d.Screen />
+        </ErrorBoundary>
+      )),
+    [],
+  );
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", minHeight: 0 }}>

@@ -24,6 +24,7 @@ import {
   useState,
 } from "react";
 import { showSnack } from "../app/dialogs";
+import { ErrorBoundary } from "../app/ErrorBoundary";
 import { useRootBackHandler } from "../app/navigation";
 import { openScreen } from "../app/screenRegistry";
 import { useMounted } from "../app/useMounted";
@@ -386,9 +387,11 @@ function TasksPane({ app, shown, view, onView, selected, onSelect }: TasksPanePr
           <Centred icon={<TouchAppOutlined sx={{ fontSize: 72 }} />} text={CHOOSE_TASK} />
         ) : (
           // Keyed by task: another selection builds a fresh detail screen that loads its own data.
-          <Suspense key={selected} fallback={<Loading />}>
-            <TaskDetailScreen uuid={selected} />
-          </Suspense>
+          <ErrorBoundary key={selected}>
+            <Suspense fallback={<Loading />}>
+              <TaskDetailScreen uuid={selected} />
+            </Suspense>
+          </ErrorBoundary>
         )}
       </Box>
     </Box>
@@ -510,7 +513,7 @@ export function TabletShell() {
         data-destination={index}
         sx={{ flex: 1, minWidth: 0, minHeight: 0, display: "flex", flexDirection: "column" }}
       >
-        {content}
+        <ErrorBoundary>{content}</ErrorBoundary>
       </Box>
     </Box>
   );
