@@ -37,6 +37,22 @@ describe("DateTimeValue.parse", () => {
   ])("gives none for %j", (v) => {
     expect(DateTimeValue.parse(v)).toBeNull();
   });
+
+  // The service's own 24-character form has a quicker reading; it must agree with the general one
+  // (reached here through a leading space, which the general reading trims).
+  it.each([
+    ["2026-12-19T09:05:07.123Z", [2026, 12, 19, 9, 5, 7, 123, true]],
+    ["2028-02-29T23:59:59.999Z", [2028, 2, 29, 23, 59, 59, 999, true]],
+    ["2026-02-29T09:00:00.000Z", null],
+    ["2026-13-01T09:00:00.000Z", null],
+    ["2026-12-19T24:00:00.000Z", null],
+    ["2026-12-19T09:60:00.000Z", null],
+    ["2026-12-1xT09:00:00.000Z", null],
+    ["2026-12-19T09:00:00.000+", null],
+  ])("reads the service's form %s as the general reading does", (text, expected) => {
+    expect(fields(DateTimeValue.parse(text))).toEqual(expected);
+    expect(fields(DateTimeValue.parse(` ${text}`))).toEqual(expected);
+  });
 });
 
 describe("DateTimeValue", () => {

@@ -6,6 +6,17 @@
 const ISO =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s*(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
+/** The `n` decimal digits of `s` from `at` as a number; -1 when one of them is not a digit. */
+function digitsAt(s: string, at: number, n: number): number {
+  let v = 0;
+  for (let i = at; i < at + n; i++) {
+    const d = s.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    v = v * 10 + d;
+  }
+  return v;
+}
+
 function pad(n: number, width: number): string {
   const s = String(Math.abs(n)).padStart(width, "0");
   return n < 0 ? `-${s}` : s;
@@ -126,6 +137,11 @@ export class DateTimeValue {
    */
   static parse(v: unknown): DateTimeValue | null {
     if (typeof v !== "string") return null;
+    // The service's own form is read without the general pattern: a reply can hold tens of thousands.
+    if (v.length === 24) {
+      const fast = DateTimeValue.parseServiceForm(v);
+      if (fast !== undefined) return fast;
+    }
     const m = ISO.exec(v.trim());
     if (!m) return null;
     const year = Number(m[1]);
@@ -149,6 +165,35 @@ export class DateTimeValue {
       return new DateTimeValue(f[0], f[1], f[2], f[3], f[4], f[5], f[6], true);
     }
     return new DateTimeValue(year, month, day, hour, minute, second, millisecond, false);
+  }
+
+  /**
+   * "2026-12-19T09:00:00.000Z" exactly; undefined for any other shape (the general pattern decides),
+   * none for impossible fields, as the general pattern gives.
+   */
+  private static parseServiceForm(s: string): DateTimeValue | null | undefined {
+    if (
+      s.charCodeAt(4) !== 45 /* - */ ||
+      s.charCodeAt(7) !== 45 ||
+      s.charCodeAt(10) !== 84 /* T */ ||
+      s.charCodeAt(13) !== 58 /* : */ ||
+      s.charCodeAt(16) !== 58 ||
+      s.charCodeAt(19) !== 46 /* . */ ||
+      s.charCodeAt(23) !== 90 /* Z */
+    )
+      return undefined;
+    const year = digitsAt(s, 0, 4);
+    const month = digitsAt(s, 5, 2);
+    const day = digitsAt(s, 8, 2);
+    const hour = digitsAt(s, 11, 2);
+    const minute = digitsAt(s, 14, 2);
+    const second = digitsAt(s, 17, 2);
+    const millisecond = digitsAt(s, 20, 3);
+    if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0 || millisecond < 0)
+      return undefined;
+    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+    if (hour > 23 || minute > 59 || second > 59) return null;
+    return new DateTimeValue(year, month, day, hour, minute, second, millisecond, true);
   }
 
   /** The instant in milliseconds since the epoch (a local time read in the device's zone). */
