@@ -60,7 +60,8 @@ const pagesDir = buildBenchPages();
 const service = await startService();
 const pages = await serveFolder(pagesDir);
 const executablePath = chromiumPath();
-const browser = await chromium.launch({ executablePath, args: launchArgs });
+// gc() lets the decode page start each timing on a clean heap.
+const browser = await chromium.launch({ executablePath, args: [...launchArgs, "--js-flags=--expose-gc"] });
 
 async function throttle(page, rate) {
   const cdp = await page.context().newCDPSession(page);
@@ -206,14 +207,14 @@ if (wants("decode") && large) {
   const page = await context.newPage();
   await page.goto(`${pages.base}/decode.html`);
   await page.getByText("ready").waitFor();
-  const r = await page.evaluate(() => window.benchDecode("./reply-10000.json", 15));
+  const r = await page.evaluate(() => window.benchDecode("./reply-10000.json", 21));
   const ratio = r.decodeMs / r.parseMs;
   record(
     "Decode 10 000 tasks (decodeJson + Task.fromJson) vs JSON.parse",
     `${ratio.toFixed(2)}×`,
     "≤ 3×",
     ratio <= 3,
-    `${(r.bytes / 1e6).toFixed(2)} MB, ${r.count} tasks: JSON.parse ${ms(r.parseMs, 1)}, decodeJson ${ms(r.decodeOnlyMs, 1)}, decodeJson + Task.fromJson ${ms(r.decodeMs, 1)} (medians of 15)`,
+    `${(r.bytes / 1e6).toFixed(2)} MB, ${r.count} tasks: JSON.parse ${ms(r.parseMs, 1)}, decodeJson ${ms(r.decodeOnlyMs, 1)}, decodeJson + Task.fromJson ${ms(r.decodeMs, 1)} (medians of 21, each timing after a collection)`,
   );
   await context.close();
 }

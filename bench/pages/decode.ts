@@ -20,13 +20,19 @@ async function run(url: string, rounds: number) {
   const decode: number[] = [];
   const decodeOnly: number[] = [];
   let count = 0;
+  // Each timing starts on a clean heap (when the page may collect), so a collection left over from
+  // the previous step is not charged to the next one.
+  const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
   for (let i = 0; i < rounds + 2; i++) {
+    collect();
     let t = performance.now();
     const plain = JSON.parse(text) as { tasks: unknown[] };
     const tParse = performance.now() - t;
+    collect();
     t = performance.now();
     decodeJson(text);
     const tDecodeOnly = performance.now() - t;
+    collect();
     t = performance.now();
     const tasks = decodeTasks(text);
     const tDecode = performance.now() - t;
