@@ -336,23 +336,33 @@ if (wants("typewriter")) {
   await page.goto(`${pages.base}/typewriter.html`);
   await page.getByText("ready").waitFor();
   await page.evaluate(() => window.benchTypewriter(2000)); // warm-up
-  const short = await page.evaluate(() => window.benchTypewriter(5000));
-  const long = await page.evaluate(() => window.benchTypewriter(20_000));
+  // Three reveals of each length, alternating; the middle of the three is taken for each figure, so
+  // one burst of other work on the machine does not decide it.
+  const shorts = [];
+  const longs = [];
+  for (let i = 0; i < 3; i++) {
+    shorts.push(await page.evaluate(() => window.benchTypewriter(5000)));
+    longs.push(await page.evaluate(() => window.benchTypewriter(20_000)));
+  }
+  const middle = (runs, key) => [...runs].sort((x, y) => x[key] - y[key])[1];
+  const long = middle(longs, "maxTickMs");
   record(
     "Typewriter, 20 000 characters: longest tick",
     ms(long.maxTickMs, 2),
     "≤ 4 ms",
     long.maxTickMs <= 4,
-    `${long.ticks} ticks, each rendered, committed and laid out, ${long.over4} of them over 4 ms; median ${ms(long.medianTickMs, 2)}, p99 ${ms(long.p99TickMs, 2)}; first render of the parsed text ${ms(long.mountMs, 1)}`,
+    `the middle of 3 reveals (longest ticks ${longs.map((r) => ms(r.maxTickMs, 1)).join(", ")}); ${long.ticks} ticks, each rendered, committed and laid out, ${long.over4} of them over 4 ms; median ${ms(long.medianTickMs, 2)}, p99 ${ms(long.p99TickMs, 2)}; first render of the parsed text ${ms(long.mountMs, 1)}`,
   );
-  const growth = long.totalMs / short.totalMs;
-  const lengthRatio = long.length / short.length;
+  const short = middle(shorts, "totalMs");
+  const longTotal = middle(longs, "totalMs");
+  const growth = longTotal.totalMs / short.totalMs;
+  const lengthRatio = longTotal.length / short.length;
   record(
     "Typewriter: whole reveal cost, 20 000 vs 5 000 characters",
     `${growth.toFixed(2)}× for ${lengthRatio.toFixed(0)}× the text`,
     `linear: ≤ ${(lengthRatio * 1.5).toFixed(0)}× (per-character cost grows ≤ 1.5×)`,
     growth <= lengthRatio * 1.5,
-    `5 000: ${ms(short.totalMs)} (${((short.totalMs / short.length) * 1000).toFixed(1)} µs a character); 20 000: ${ms(long.totalMs)} (${((long.totalMs / long.length) * 1000).toFixed(1)} µs a character)`,
+    `middle of 3 reveals each; 5 000: ${ms(short.totalMs)} (${((short.totalMs / short.length) * 1000).toFixed(1)} µs a character); 20 000: ${ms(longTotal.totalMs)} (${((longTotal.totalMs / longTotal.length) * 1000).toFixed(1)} µs a character)`,
   );
   await context.close();
 }
