@@ -1,7 +1,8 @@
 // `npm run bench`: the performance figures of the production build, each against its budget,
 // written to bench/results.md. Options: --build rebuilds the client even when dist/ exists;
 // --only=<name,...> runs some benchmarks (bundle, cold, signedIn, decode, list, board, sketch,
-// typewriter, service).
+// typewriter, service). BENCH_DIST=<folder> measures the client built in that folder instead of
+// dist/ (building it there when missing), so a run need not touch the dist/ others test against.
 import { execSync } from "node:child_process";
 import { readdirSync, rmSync, writeFileSync } from "node:fs";
 import { cpus, loadavg } from "node:os";
