@@ -1,8 +1,8 @@
-import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { serve } from "@hono/node-server";
-import { serveStatic } from "@hono/node-server/serve-static";
 import { createService } from "./app.js";
+import { mountClient } from "./client.js";
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? "127.0.0.1";
@@ -22,12 +22,7 @@ if (process.argv.includes("--demo")) {
 
 // The built client; CORVANA_CLIENT_DIR points elsewhere (a test run with its own build).
 const dist = resolve(process.env.CORVANA_CLIENT_DIR ?? "dist");
-if (existsSync(join(dist, "index.html"))) {
-  const index = readFileSync(join(dist, "index.html"), "utf8");
-  service.use("/*", serveStatic({ root: dist }));
-  // Any other path is the client's own: it routes inside the page.
-  service.get("*", (c) => (c.req.path.startsWith("/api") ? c.notFound() : c.html(index)));
-}
+mountClient(service, dist);
 
 serve({ fetch: service.fetch, port, hostname: host }, (info) => {
   console.log(`Corvana is running: open http://${host === "0.0.0.0" ? "localhost" : host}:${info.port}/`);
