@@ -47,6 +47,7 @@ const seconds = (v) => `${(v / 1000).toFixed(2)} s`;
 
 const rows = [];
 const notes = [];
+const scaleFigures = {};
 function record(name, figure, budget, meets, detail = "") {
   rows.push({ name, figure, budget, meets, detail });
   console.log(
@@ -119,6 +120,7 @@ if (wants("bundle")) {
   }
   const chunks = readdirSync(join(distDir, "assets")).filter((f) => f.endsWith(".js"));
   const gz = sums.js.gz + sums.css.gz;
+  scaleFigures.bundle = gz;
   const br = sums.js.br + sums.css.br;
   record(
     "Sign-in screen: initial JS + CSS, gzip",
@@ -153,6 +155,8 @@ if (wants("cold")) {
   for (let i = 0; i < 7; i++) slow.push(await coldStart(4));
   const fast = [];
   for (let i = 0; i < 5; i++) fast.push(await coldStart(1));
+  scaleFigures.cold = median(slow);
+  scaleFigures.coldFast = median(fast);
   record(
     "Cold start to the sign-in form visible, CPU ×4 slower",
     seconds(median(slow)),
@@ -426,6 +430,15 @@ await service.stop();
 rmSync(pagesDir, { recursive: true, force: true });
 
 // ---------------------------------------------------------------------------------------------
+const scale = [];
+if (scaleFigures.bundle !== undefined)
+  scale.push(
+    `- Here: ${kib(scaleFigures.bundle)}, ${((scaleFigures.bundle / (407 * 1024)) * 100).toFixed(0)} % of theirs.`,
+  );
+if (scaleFigures.cold !== undefined)
+  scale.push(
+    `- Here: ${seconds(scaleFigures.cold)} slowed (${((scaleFigures.cold / 1980) * 100).toFixed(0)} % of theirs) and ${seconds(scaleFigures.coldFast)} unslowed (${((scaleFigures.coldFast / 640) * 100).toFixed(0)} %).`,
+  );
 const chromiumVersion = execSync(`"${executablePath}" --version 2>/dev/null`, { encoding: "utf8" }).trim();
 let commit = "";
 try {
@@ -451,15 +464,17 @@ const lines = [
   "",
   "## How these are measured",
   "",
-  "- Everything runs on the production build (`dist/`) served by the local service on a fresh temporary database, in Debian's chromium (headless, `--disable-gpu`); users and tasks are created through the API first. The small pages under `bench/pages/` are production builds too (`bench/vite.bench.config.ts`) that mount one real module of the client each.",
+  "- Everything runs on the production build (`dist/`, or the folder `BENCH_DIST` names) served by the local service on a fresh temporary database, in Debian's chromium (headless, `--disable-gpu`); users and tasks are created through the API first. The small pages under `bench/pages/` are production builds too (`bench/vite.bench.config.ts`) that mount one real module of the client each.",
   '- "CPU ×4 slower" is `Emulation.setCPUThrottlingRate {rate: 4}`, standing for a mid-range phone; the other figures run unslowed. Phone figures use a 390×844 viewport at the Pixel 7\'s pixel ratio with touch; the board uses the 1280×800 tablet viewport and a mouse.',
   "- Sizes are what the browser fetched until the sign-in form was shown and the network was idle, each file compressed here with gzip level 9 (and brotli quality 11 for comparison); the local service itself sends them uncompressed.",
   '- "Visible" / "drawn" is the end of the rendering work of the first frame (a `requestAnimationFrame` check, then a posted message) in which the element is laid out, counted from the navigation start. The service worker is blocked so its background downloads do not disturb the start.',
+  '- The signed-in start opens the phone shell, which shows its home screen and builds the tasks tab behind it; "the tasks list drawn" is the first frame in which that tab holds its first task rows. Each start has an empty HTTP cache (the session stays stored).',
   "- A frame's time runs from its `requestAnimationFrame` timestamp to a message posted from that frame's callback, i.e. until the main thread has finished the frame's events, callbacks, style, layout and paint. Headless chromium draws at a fixed 60 Hz, so intervals between frames alone would only say whether a frame was missed; those are reported as \"display frames missed\".",
   "- The sketch figure is one `SketchRenderer.render` of the cached page plus the growing live stroke, followed by a one-pixel read so the canvas's rasterising is included.",
   "- The typewriter runs under a hand-stepped clock (`clock`/`onTick` props); each tick is committed with `flushSync` and followed by a forced layout.",
   "",
-  "For scale: an established open-source task web client, measured on this kind of machine the same way, loads 407 KiB of compressed JS and CSS before its login form and shows the form after 1.98 s with the CPU slowed four times (0.64 s unslowed).",
+  "For scale: an established open-source task web client, measured on this kind of machine the same way, loads 407 KiB of compressed JS and CSS before its login form and shows the form after 1.98 s with the CPU slowed four times (0.64 s unslowed). The aim is less than half of both (203 KiB, 0.99 s).",
+  ...(scale.length ? ["", ...scale] : []),
   "",
 ];
 writeFileSync(join(repo, "bench/results.md"), lines.join("\n"));
