@@ -238,11 +238,13 @@ function MasterList({
   useLayoutEffect(() => {
     setScroller(anchorRef.current?.closest<HTMLElement>("[data-page-body]") ?? null);
   }, []);
+  // Stable while the list is: a new key function makes the virtualizer recompute every row's offset.
+  const getItemKey = useCallback((i: number) => tasks[i].uuid, [tasks]);
   const virtualizer = useVirtualizer({
     count: tasks.length,
     getScrollElement: () => scroller,
     estimateSize: () => ROW_ESTIMATE,
-    getItemKey: (i) => tasks[i].uuid,
+    getItemKey,
     overscan: 6,
     paddingEnd: 8,
   });

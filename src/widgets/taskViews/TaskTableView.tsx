@@ -36,11 +36,13 @@ export function TaskTableView({ tasks, onOpen }: TaskTableViewProps) {
   const open = useCallback((task: Task) => latest.current(task), []);
 
   const scrollRef = useRef<HTMLDivElement>(null);
+  // Stable while the rows are: a new key function makes the virtualizer recompute every row's offset.
+  const getItemKey = useCallback((i: number) => rows[i].uuid, [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_HEIGHT,
-    getItemKey: (i) => rows[i].uuid,
+    getItemKey,
     overscan: 10,
     paddingEnd: FAB_CLEARANCE,
   });
