@@ -92,6 +92,12 @@ export async function startService() {
       CORVANA_LOGIN_THROTTLE: "off",
     },
   });
+  // A benchmark that throws must not leave the service running.
+  const killChild = () => {
+    child.kill("SIGTERM");
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  process.on("exit", killChild);
   let stderr = "";
   child.stderr.on("data", (d) => {
     stderr += d;
@@ -112,6 +118,7 @@ export async function startService() {
   return {
     base,
     async stop() {
+      process.off("exit", killChild);
       child.kill("SIGTERM");
       await new Promise((r) => (child.exitCode !== null ? r() : child.once("exit", r)));
       rmSync(dataDir, { recursive: true, force: true });
