@@ -59,6 +59,7 @@ const started = Date.now();
 const loadAtStart = loadavg()[0];
 const builtNow = ensureClientBuild(args.includes("--build"));
 const pagesDir = buildBenchPages();
+process.on("exit", () => rmSync(pagesDir, { recursive: true, force: true }));
 const service = await startService();
 const pages = await serveFolder(pagesDir);
 const executablePath = chromiumPath();
