@@ -128,7 +128,7 @@ if (wants("bundle")) {
     `${kib(gz)} (${(gz / KB).toFixed(1)} kB)`,
     "≤ 170 kB",
     gz <= 170 * KB,
-    `${sums.js.n} scripts (${kib(sums.js.gz)}) + ${sums.css.n} stylesheets (${kib(sums.css.gz)}); brotli ${kib(br)}; ` +
+    `${sums.js.n} script${sums.js.n === 1 ? "" : "s"} (${kib(sums.js.gz)}) + ${sums.css.n} stylesheet${sums.css.n === 1 ? "" : "s"} (${kib(sums.css.gz)}); brotli ${kib(br)}; ` +
       `uncompressed ${kib(sums.js.raw + sums.css.raw)}; ${loadedScripts.size} of the build's ${chunks.length} script chunks loaded, the rest on demand`,
   );
   notes.push(
