@@ -6,7 +6,8 @@ import { renderWithApp } from "../app/testing";
 import type { JsonMap } from "../models/json";
 import { useAppState } from "../state/useAppState";
 import { routedApp } from "../testing/scriptedService";
-import { hostileFailures, sweepScreens, watched } from "./hostileReplies";
+import AssistantChatScreen from "./AssistantChatScreen";
+import { hostileFailures, renderAgainst, steps, sweepScreens, WRONG, watched } from "./hostileReplies";
 import TaskDetailScreen from "./TaskDetailScreen";
 
 // Replies come out of decoding wrapped, so the sweep can see which keys each screen reads.
@@ -54,6 +55,28 @@ describe("a record the service sent malformed", () => {
       expect(screen.getByRole("alert").textContent).not.toBe("");
     },
   );
+});
+
+describe("a tool call's arguments, free-form within a strict record", () => {
+  const values = [...WRONG, [null, 5, "x"], [{}, []]].map((v) => [JSON.stringify(v), v]);
+  it.each(values)("show whatever they hold: %s", async (_label, value) => {
+    const invocation = {
+      uuid: "i1",
+      tool_key: "create_task",
+      status: "proposed",
+      args: { title: value, tags: [value, value], due: { at: value } },
+      result: { task: value },
+    };
+    // The same reply answers the task list the screen reloads after a tool ran.
+    const reply = { reply: "تم", proposed_tools: [invocation], executed_tools: [invocation], tasks: [] };
+    let shown = 0;
+    const problems = await renderAgainst(AssistantChatScreen, {}, reply, steps.assistantChat, () => {
+      shown = document.body.textContent?.includes("create_task") ? 1 : 0;
+    });
+    expect(problems).toEqual([]);
+    // The reply was shown: a send that never happened would prove nothing.
+    expect(shown).toBeGreaterThan(0);
+  });
 });
 
 // Half the screens here, half in hostileReplies.b.test.tsx: the two files run side by side.

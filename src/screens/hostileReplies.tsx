@@ -124,11 +124,13 @@ export type PropsOf = (map: Record<string, unknown>) => Record<string, unknown>;
  * Renders `Screen` against a service answering `body` to everything and lets its loads finish;
  * gives what went wrong: the boundary's message shown, or errors logged (React logs render faults).
  */
-async function renderAgainst(
+export async function renderAgainst(
   Screen: ComponentType<any>,
   props: Record<string, unknown>,
   body: Json,
   step?: OpeningStep,
+  /** Looks at the screen before it goes. */
+  inspect?: () => void,
 ): Promise<string[]> {
   const errors = vi.spyOn(console, "error").mockImplementation(() => {});
   const warns = vi.spyOn(console, "warn").mockImplementation(() => {});
@@ -155,6 +157,7 @@ async function renderAgainst(
     }
     const problems = errors.mock.calls.map((c) => c.map(String).join(" ").slice(0, 300));
     if (screen.queryByText(SCREEN_FAILED) !== null) problems.unshift("the screen failed to render");
+    inspect?.();
     view.unmount();
     return problems;
   } finally {
@@ -241,7 +244,7 @@ const props: Partial<Record<ScreenName, PropsOf>> = {
 };
 
 /** Screens that load only once the user asks: what the user does first. */
-const steps: Partial<Record<ScreenName, OpeningStep>> = {
+export const steps: Partial<Record<ScreenName, OpeningStep>> = {
   search: Object.assign(
     () => fireEvent.change(screen.getByRole("textbox", { name: "بحث" }), { target: { value: "خطة" } }),
     { waitMs: 450 },
