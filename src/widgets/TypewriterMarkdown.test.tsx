@@ -1,5 +1,6 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { parseMarkdown } from "./markdown/markdownParser";
 import { type RevealClock, TypewriterMarkdown } from "./TypewriterMarkdown";
 
 const hundred = "ب".repeat(60) + "👍".repeat(40);
@@ -99,5 +100,29 @@ describe("TypewriterMarkdown drawing", () => {
     expect(seen.slice(0, 3)).toEqual([0, 2, 4]);
     expect(seen[seen.length - 1]).toBe(5200);
     expect(container.textContent).toBe(`${"x".repeat(5000)}${"\n".repeat(100)}${"y".repeat(100)}`);
+  });
+
+  it("shows exactly the first two glyphs per step at every step across spans, lines and boxes, ending as the full render", () => {
+    let step: () => void = () => {};
+    const clock: RevealClock = {
+      every(_ms, tick) {
+        step = tick;
+        return () => {
+          step = () => {};
+        };
+      },
+    };
+    // Over 32 lines, so the reveal crosses line boxes as well as styled spans within a line.
+    const line = (i: number) =>
+      i % 5 === 0 ? `## عنوان ${i}` : `- بند **غامق ${i}** و *مائل* ثم \`رمز\` 👍🏽 نهاية`;
+    const text = Array.from({ length: 45 }, (_, i) => line(i)).join("\n");
+    const glyphs = parseMarkdown(text).glyphs.map((g) => g.text);
+    const { container } = render(<TypewriterMarkdown text={text} animate clock={clock} />);
+    for (let n = 1; 2 * (n - 1) < glyphs.length; n++) {
+      act(() => step());
+      expect(container.textContent).toBe(glyphs.slice(0, 2 * n).join(""));
+    }
+    const whole = render(<TypewriterMarkdown text={text} />).container;
+    expect(container.innerHTML).toBe(whole.innerHTML);
   });
 });

@@ -46,24 +46,47 @@ const SpanView = memo(function SpanView({ span, take }: { span: ViewSpan; take: 
   return <span style={span.css}>{text}</span>;
 });
 
+// Each level below renders its finished children from elements made once, so a reveal step
+// allocates nothing for what is already drawn and React skips those subtrees by identity; only the
+// one growing child gets a fresh element. The finished and the growing element of a child share its
+// key, so a child that completes keeps its DOM.
+
+function index(starts: readonly { start: number }[], from: number, rel: number): number {
+  // Children in order of start: the last one starting at or before `rel`.
+  let i = 0;
+  while (i + 1 < starts.length && starts[i + 1].start - from <= rel) i++;
+  return i;
+}
+
 const BlockView = memo(function BlockView({ block, take }: { block: ViewBlock; take: number }) {
-  const out = [];
-  for (const span of block.spans) {
-    const rel = span.start - block.start;
-    if (rel >= take) break;
-    out.push(<SpanView key={rel} span={span} take={Math.min(span.count, take - rel)} />);
-  }
-  // One box per section, so a reveal step lays out the growing section and not every line drawn so far.
+  const done = useMemo(
+    () =>
+      block.spans.map((span) => <SpanView key={span.start - block.start} span={span} take={span.count} />),
+    [block],
+  );
+  if (take >= block.count) return <div>{done}</div>;
+  const last = index(block.spans, block.start, take - 1);
+  const span = block.spans[last];
+  const rel = span.start - block.start;
+  const out = done.slice(0, last);
+  out.push(<SpanView key={rel} span={span} take={take - rel} />);
   return <div>{out}</div>;
 });
 
 const SectionView = memo(function SectionView({ section, take }: { section: ViewSection; take: number }) {
-  const out = [];
-  for (const block of section.blocks) {
-    const rel = block.start - section.start;
-    if (rel >= take) break;
-    out.push(<BlockView key={rel} block={block} take={Math.min(block.count, take - rel)} />);
-  }
+  const done = useMemo(
+    () =>
+      section.blocks.map((block) => (
+        <BlockView key={block.start - section.start} block={block} take={block.count} />
+      )),
+    [section],
+  );
+  if (take >= section.count) return <div>{done}</div>;
+  const last = index(section.blocks, section.start, take - 1);
+  const block = section.blocks[last];
+  const rel = block.start - section.start;
+  const out = done.slice(0, last);
+  out.push(<BlockView key={rel} block={block} take={take - rel} />);
   // One box per section, so a reveal step lays out the growing section and not every line drawn so far.
   return <div>{out}</div>;
 });
@@ -72,29 +95,39 @@ function styleKey(style: TextStyle | undefined): string {
   return style ? JSON.stringify(style) : "";
 }
 
-export function TypewriterMarkdown({
-  text,
-  animate = false,
-  revealInterval = 12,
-  baseStyle,
-  sx,
-  clock = intervalClock,
-  onTick,
-}: TypewriterMarkdownProps) {
-  // Parsed once per distinct text; reveal steps only change a count.
-  const parsed = useMemo(() => parseMarkdown(text), [text]);
-  const baseKey = styleKey(baseStyle);
-  const base = useMemo<TextStyle>(() => (baseKey ? JSON.parse(baseKey) : {}), [baseKey]);
-  const sections = useMemo(() => layoutMarkdown(parsed, base), [parsed, base]);
+interface RevealSettings {
+  animate: boolean;
+  revealInterval: number;
+  clock: RevealClock;
+  onTick: ((drawn: number, total: number) => void) | undefined;
+}
+
+/**
+ * Holds the reveal state below the styled root, so a reveal step re-renders only the drawn
+ * structure and not the themed box around it.
+ */
+function Reveal({
+  parsed,
+  sections,
+  animate,
+  settings,
+}: {
+  parsed: ParsedMarkdown;
+  sections: ViewSection[];
+  animate: boolean;
+  settings: { readonly current: RevealSettings };
+}) {
   const total = parsed.glyphs.length;
+  const done = useMemo(
+    () =>
+      sections.map((section) => <SectionView key={section.start} section={section} take={section.count} />),
+    [sections],
+  );
 
   const [reveal, setReveal] = useState<{ parsed: ParsedMarkdown; shown: number }>({ parsed, shown: 0 });
   // A new text draws from its first glyph even before the restart effect has run.
   const shown = reveal.parsed === parsed ? reveal.shown : 0;
   const drawn = animate ? shown : total;
-
-  const settings = useRef({ animate, revealInterval, clock, onTick });
-  settings.current = { animate, revealInterval, clock, onTick };
 
   useEffect(() => {
     const { animate: reveals, revealInterval: interval, clock: timer } = settings.current;
@@ -122,23 +155,38 @@ export function TypewriterMarkdown({
     });
     if (!running) cancel();
     return stop;
-  }, [parsed]);
+  }, [parsed, settings]);
 
   useLayoutEffect(() => {
     settings.current.onTick?.(drawn, total);
-  }, [drawn, total]);
+  }, [drawn, total, settings]);
 
-  const children = [];
-  for (const section of sections) {
-    if (section.start >= drawn) break;
-    children.push(
-      <SectionView
-        key={section.start}
-        section={section}
-        take={Math.min(section.count, drawn - section.start)}
-      />,
-    );
-  }
+  if (drawn >= total) return done;
+  if (drawn <= 0) return null;
+  const last = index(sections, 0, drawn - 1);
+  const section = sections[last];
+  const out = done.slice(0, last);
+  out.push(<SectionView key={section.start} section={section} take={drawn - section.start} />);
+  return out;
+}
+
+export function TypewriterMarkdown({
+  text,
+  animate = false,
+  revealInterval = 12,
+  baseStyle,
+  sx,
+  clock = intervalClock,
+  onTick,
+}: TypewriterMarkdownProps) {
+  // Parsed once per distinct text; reveal steps only change a count.
+  const parsed = useMemo(() => parseMarkdown(text), [text]);
+  const baseKey = styleKey(baseStyle);
+  const base = useMemo<TextStyle>(() => (baseKey ? JSON.parse(baseKey) : {}), [baseKey]);
+  const sections = useMemo(() => layoutMarkdown(parsed, base), [parsed, base]);
+
+  const settings = useRef<RevealSettings>({ animate, revealInterval, clock, onTick });
+  settings.current = { animate, revealInterval, clock, onTick };
 
   return (
     <Typography
@@ -150,7 +198,7 @@ export function TypewriterMarkdown({
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
     >
-      {children}
+      <Reveal parsed={parsed} sections={sections} animate={animate} settings={settings} />
     </Typography>
   );
 }
