@@ -5,7 +5,7 @@ import GlobalStyles from "@mui/material/GlobalStyles";
 import { ThemeProvider } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { useEffect, useMemo, useRef, useState } from "react";
-import { useAppState } from "../state/useAppState";
+import { useAppSelector } from "../state/useAppState";
 import { buildDarkTheme, buildTheme, type ThemeLocale } from "../theme";
 import { DialogHost, SnackHost } from "./dialogs";
 import { NavigatorHost } from "./navigation";
@@ -44,9 +44,9 @@ const fadeStyles = {
 
 /** The root object: theme, direction, locale, the screen stack and the dialog hosts. */
 export function CorvanaApp() {
-  const app = useAppState();
+  const themeMode = useAppSelector((s) => s.themeMode);
   const prefersDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
-  const dark = app.themeMode === "dark" || (app.themeMode === "system" && prefersDark);
+  const dark = themeMode === "dark" || (themeMode === "system" && prefersDark);
   const theme = useMemo(() => (dark ? buildDarkTheme(APP_LOCALE) : buildTheme(APP_LOCALE)), [dark]);
   const fading = useThemeFade(dark);
 

@@ -22,7 +22,7 @@ import { type ComponentType, type ReactNode, useCallback, useEffect, useState } 
 import { openScreen, type ScreenName } from "../app/screenRegistry";
 import { useMounted } from "../app/useMounted";
 import { type JsonMap, plainNumberAt } from "../models/json";
-import { useAppState } from "../state/useAppState";
+import { useAppSelector, useAppStore } from "../state/useAppState";
 import { brand, headingFont } from "../theme";
 import { showFocusSheet, suggestionText } from "../widgets/FocusSheet";
 import { MONTH_NAMES } from "../widgets/taskViews/calendar";
@@ -359,7 +359,10 @@ function QuickAccess() {
 
 /** The landing destination: greeting, quick actions, the service's statistics and today's focus. */
 export function HomeDashboardScreen() {
-  const app = useAppState();
+  // Follows only what it shows: its own loads toggle the busy flag, which would re-render it twice.
+  const app = useAppStore();
+  const name = useAppSelector((s) => s.user?.name ?? null);
+  const unread = useAppSelector((s) => s.unread);
   const mounted = useMounted();
   const [analytics, setAnalytics] = useState<JsonMap | null>(null);
   const [suggestions, setSuggestions] = useState<readonly JsonMap[]>([]);
@@ -384,7 +387,7 @@ export function HomeDashboardScreen() {
 
   return (
     <Page title={TITLE} hideTopBar showBack={false} onRefresh={load}>
-      <Hero name={app.user?.name ?? null} unread={app.unread} />
+      <Hero name={name} unread={unread} />
       <Box sx={{ px: 2, pt: 2, pb: 4, display: "flex", flexDirection: "column", gap: 2 }}>
         <QuickActions onVoice={() => void voice()} />
         <StatsRow analytics={analytics} />

@@ -16,7 +16,7 @@ import { type ComponentType, useEffect, useMemo, useRef, useState } from "react"
 import { setSnackBottomOffset } from "../app/dialogs";
 import { ErrorBoundary } from "../app/ErrorBoundary";
 import { useNavDepth, useRootBackHandler } from "../app/navigation";
-import { useAppState } from "../state/useAppState";
+import { useAppStore } from "../state/useAppState";
 import AssistantChatScreen from "./AssistantChatScreen";
 import HomeDashboardScreen from "./HomeDashboardScreen";
 import HubScreen from "./HubScreen";
@@ -49,7 +49,8 @@ const TASKS_INDEX = 1;
  * current one is visible, so each keeps its scroll position, inputs and loaded data.
  */
 export function HomeShell() {
-  const app = useAppState();
+  // Shows nothing of AppState: it only asks for the unread count.
+  const app = useAppStore();
   const [index, setIndex] = useState(0);
   useRootBackHandler(() => setIndex(0));
 

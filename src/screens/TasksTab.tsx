@@ -19,7 +19,7 @@ import { openScreen } from "../app/screenRegistry";
 import { useMounted } from "../app/useMounted";
 import { STATUS_FILTERS, type Task } from "../models/task";
 import type { AppState } from "../state/AppState";
-import { useAppState } from "../state/useAppState";
+import { useAppSelector, useAppStore } from "../state/useAppState";
 import { brand, headingFont } from "../theme";
 import { TaskCard } from "../widgets/TaskCard";
 import {
@@ -100,10 +100,10 @@ function StatPill({ value, label }: { value: number; label: string }) {
   );
 }
 
-function TasksHeader({ app }: { app: AppState }) {
+const TasksHeader = memo(function TasksHeader({ app, tasks }: { app: AppState; tasks: readonly Task[] }) {
   const mounted = useMounted();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const s = summarize(app.tasks);
+  const s = useMemo(() => summarize(tasks), [tasks]);
   return (
     <Box
       component="header"
@@ -162,7 +162,7 @@ function TasksHeader({ app }: { app: AppState }) {
       </Box>
     </Box>
   );
-}
+});
 
 // --- List ------------------------------------------------------------------------------------------
 
@@ -188,12 +188,12 @@ function useRows(
   }, [tasks, leaving]);
 }
 
-function TaskList({ app }: { app: AppState }) {
+function TaskList({ app, tasks }: { app: AppState; tasks: readonly Task[] }) {
   const mounted = useMounted();
   const anchorRef = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [leaving, setLeaving] = useState<ReadonlyMap<string, { task: Task; index: number }>>(new Map());
-  const rows = useRows(app.tasks, leaving);
+  const rows = useRows(tasks, leaving);
 
   // The list scrolls inside the page body that also carries pull to refresh.
   useLayoutEffect(() => {
@@ -337,17 +337,24 @@ function EmptyTasks() {
 
 // --- Tab -------------------------------------------------------------------------------------------
 
-function TaskBody({ app, view }: { app: AppState; view: TaskView }) {
+const TaskBody = memo(function TaskBody({
+  app,
+  tasks,
+  view,
+}: {
+  app: AppState;
+  tasks: readonly Task[];
+  view: TaskView;
+}) {
   const onMove = useCallback((task: Task, status: string) => void moveTask(app, task, status), [app]);
   const refresh = useCallback(() => app.loadTasks().catch(() => {}), [app]);
   if (view === "list") {
     return (
       <Page title={TITLE} hideTopBar showBack={false} onRefresh={refresh}>
-        {app.tasks.length === 0 ? <EmptyTasks /> : <TaskList app={app} />}
+        {tasks.length === 0 ? <EmptyTasks /> : <TaskList app={app} tasks={tasks} />}
       </Page>
     );
   }
-  const tasks = app.tasks;
   return (
     <Box
       sx={{
@@ -365,11 +372,14 @@ function TaskBody({ app, view }: { app: AppState; view: TaskView }) {
       {view === "matrix" && <TaskMatrixView tasks={tasks} onOpen={openTask} />}
     </Box>
   );
-}
+});
 
 /** The tasks destination: the day's summary, the status filter, six views and the quick actions. */
 export function TasksTab() {
-  const app = useAppState();
+  // Only the list and the filter are shown here: start-up's busy toggles leave the tab alone.
+  const app = useAppStore();
+  const tasks = useAppSelector((s) => s.tasks);
+  const filter = useAppSelector((s) => s.filter);
   const mounted = useMounted();
   const [view, setView] = useState<TaskView>("list");
 
@@ -384,7 +394,7 @@ export function TasksTab() {
         flexDirection: "column",
       }}
     >
-      <TasksHeader app={app} />
+      <TasksHeader app={app} tasks={tasks} />
       <Box sx={{ pt: 1.5, px: 2, pb: 1 }}>
         <Box
           role="group"
@@ -403,7 +413,7 @@ export function TasksTab() {
             <FilterChip
               key={f.value || "all"}
               label={f.label}
-              selected={app.filter === f.value}
+              selected={filter === f.value}
               onClick={() => app.setFilter(f.value)}
               sx={{ flex: "none" }}
             />
@@ -414,7 +424,7 @@ export function TasksTab() {
         </Box>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-        <TaskBody app={app} view={view} />
+        <TaskBody app={app} tasks={tasks} view={view} />
       </Box>
       <Box
         sx={{

@@ -2,7 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { MemoryStore } from "../platform/testing";
 import { AppState } from "./AppState";
-import { AppStateProvider, useAppState } from "./useAppState";
+import { AppStateProvider, useAppSelector, useAppState } from "./useAppState";
 
 function Flags() {
   const state = useAppState();
@@ -11,6 +11,12 @@ function Flags() {
       {state.locked ? "locked" : "open"} {state.busy ? "busy" : "idle"}
     </p>
   );
+}
+
+let renders = 0;
+function Unread() {
+  renders++;
+  return <p>unread {useAppSelector((s) => s.unread)}</p>;
 }
 
 describe("useAppState", () => {
@@ -36,6 +42,29 @@ describe("useAppState", () => {
     });
     act(() => state.unlock());
     expect(screen.getByText("open idle")).toBeInTheDocument();
+  });
+
+  it("re-renders a selecting component only when its value changes", async () => {
+    const state = new AppState({ secureStore: new MemoryStore(), preferences: new MemoryStore() });
+    renders = 0;
+    render(
+      <AppStateProvider state={state}>
+        <Unread />
+      </AppStateProvider>,
+    );
+    expect(screen.getByText("unread 0")).toBeInTheDocument();
+    const before = renders;
+    // Raising and lowering the busy flag notifies twice; the count stays the same.
+    await act(async () => {
+      await state.guard(async () => {});
+    });
+    expect(renders).toBe(before);
+    act(() => {
+      state.unread = 3;
+      state.notify();
+    });
+    expect(screen.getByText("unread 3")).toBeInTheDocument();
+    expect(renders).toBe(before + 1);
   });
 
   it("refuses to run outside the provider", () => {
