@@ -3,22 +3,52 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { lazy, Suspense, useEffect } from "react";
+import { type ComponentType, type LazyExoticComponent, lazy, Suspense, useEffect } from "react";
 import { Responsive, useIsTablet } from "../responsive";
 import LoginScreen from "../screens/LoginScreen";
-import { useAppState } from "../state/useAppState";
+import type { AppState } from "../state/AppState";
+import { useAppSelector, useAppStore } from "../state/useAppState";
 import { nav } from "./navigation";
 
 const RETRY = "إعادة المحاولة";
 
 // Only the sign-in screen comes with the first download; the shells and the lock screen (and all
 // they import) load when first shown.
-const loadHomeShell = () => import("../screens/HomeShell");
-const loadTabletShell = () => import("../screens/TabletShell");
-const loadLockScreen = () => import("../screens/LockScreen");
-const HomeShell = lazy(loadHomeShell);
-const TabletShell = lazy(loadTabletShell);
-const LockScreen = lazy(loadLockScreen);
+const [loadHomeShell, HomeShell] = preloadable(() => import("../screens/HomeShell"));
+const [loadTabletShell, TabletShell] = preloadable(() => import("../screens/TabletShell"));
+const [loadLockScreen, LockScreen] = preloadable(() => import("../screens/LockScreen"));
+
+/**
+ * A lazy component whose code can be fetched ahead. Once fetched it renders at once: a plain lazy
+ * component still suspends on its first render, and the retry that follows is rendered in slices
+ * between frames, which makes a signed-in start's first frame of the shell far later.
+ */
+function preloadable<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+): [() => Promise<unknown>, LazyExoticComponent<ComponentType<P>>] {
+  let loaded: { default: ComponentType<P> } | null = null;
+  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  const start = () => {
+    loading ??= load().then(
+      (m) => (loaded = m),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const component = lazy(() => {
+    const ready = loaded;
+    if (ready) {
+      // A thenable that answers synchronously: React takes the module without suspending.
+      // biome-ignore lint/suspicious/noThenProperty: a thenable is exactly what lazy() expects
+      return { then: (resolve: (m: typeof ready) => void) => resolve(ready) } as Promise<typeof ready>;
+    }
+    return start();
+  });
+  return [start, component];
+}
 
 /** Starts fetching what a signed-in start shows, so it loads while start-up checks the session. */
 export function preloadSignedIn(): void {
@@ -60,17 +90,21 @@ function StartupError({ message, onRetry }: { message: string; onRetry: () => vo
 
 type Branch = "startup" | "error" | "login" | "lock" | "shell";
 
+function branchOf(app: AppState): Branch {
+  if (app.loading) return "startup";
+  if (app.startupError) return "error";
+  if (!app.user) return "login";
+  if (app.locked) return "lock";
+  return "shell";
+}
+
 /** Chooses the whole screen from AppState: start-up, sign-in, lock, or one of the two shells. */
 export function Root() {
-  const app = useAppState();
+  // Follows the chosen branch only, so the busy flag's toggles don't rebuild the shell.
+  const app = useAppStore();
+  const branch = useAppSelector(branchOf);
+  const startupError = useAppSelector((s) => s.startupError);
   const tablet = useIsTablet();
-
-  let branch: Branch;
-  if (app.loading) branch = "startup";
-  else if (app.startupError) branch = "error";
-  else if (!app.user) branch = "login";
-  else if (app.locked) branch = "lock";
-  else branch = "shell";
 
   // Screens opened over one root view never outlive it (signing out, locking).
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs on every change of root view
@@ -87,7 +121,7 @@ export function Root() {
       case "error":
         return (
           <StartupError
-            message={app.startupError ?? ""}
+            message={startupError ?? ""}
             onRetry={() => void app.retryBootstrap().catch(() => {})}
           />
         );
