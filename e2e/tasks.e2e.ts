@@ -27,7 +27,7 @@ async function api(page: Page, token: string, method: "POST" | "GET", path: stri
  * phone, and with the mouse on the tablet.
  */
 async function swipe(page: Page, row: Locator, dx: number, phone: boolean) {
-  const box = (await row.boundingBox())!;
+  const box = await settledBox(page, row);
   const y = box.y + box.height / 2;
   const x0 = box.x + box.width / 2;
   if (phone) {
@@ -47,6 +47,21 @@ async function swipe(page: Page, row: Locator, dx: number, phone: boolean) {
     await page.mouse.move(x0 + dx, y, { steps: 12 });
     await page.mouse.up();
   }
+}
+
+/**
+ * The row's box once it has stopped moving: after a reload new rows enter, the list re-measures
+ * them and the rows below shift, and a finger put down at a stale place would swipe a neighbour.
+ */
+async function settledBox(page: Page, row: Locator) {
+  let last = await row.boundingBox();
+  for (let i = 0; i < 40; i++) {
+    await page.waitForTimeout(100);
+    const next = await row.boundingBox();
+    if (last && next && last.x === next.x && last.y === next.y && last.height === next.height) return next;
+    last = next;
+  }
+  throw new Error("the row kept moving");
 }
 
 /** Pull to refresh: a finger drags the top of the list down. */
