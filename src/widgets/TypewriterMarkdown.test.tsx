@@ -125,4 +125,28 @@ describe("TypewriterMarkdown drawing", () => {
     const whole = render(<TypewriterMarkdown text={text} />).container;
     expect(container.innerHTML).toBe(whole.innerHTML);
   });
+
+  it("reveals a span merged from runs of equal style glyph by glyph, across the runs' seams", () => {
+    let step: () => void = () => {};
+    const clock: RevealClock = {
+      every(_ms, tick) {
+        step = tick;
+        return () => {
+          step = () => {};
+        };
+      },
+    };
+    // Bold inside a heading looks like the heading: three runs drawn as one span, with an emoji of
+    // several code units at a seam, so a wrong offset into the merged text shows as a cut glyph.
+    const text = "## أ**👍🏽ب**ج👨‍👩‍👧**د**";
+    const glyphs = parseMarkdown(text).glyphs.map((g) => g.text);
+    const { container } = render(<TypewriterMarkdown text={text} animate clock={clock} />);
+    const seen: string[] = [];
+    for (let n = 1; 2 * (n - 1) < glyphs.length; n++) {
+      act(() => step());
+      seen.push(container.textContent ?? "");
+    }
+    expect(seen).toEqual(["أ👍🏽", "أ👍🏽بج", "أ👍🏽بج👨‍👩‍👧د"]);
+    expect(container.querySelectorAll("span")).toHaveLength(1);
+  });
 });

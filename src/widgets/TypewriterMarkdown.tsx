@@ -8,7 +8,13 @@ import {
   type ViewSection,
   type ViewSpan,
 } from "./markdown/markdownLayout";
-import { type ParsedMarkdown, parseMarkdown, type TextStyle } from "./markdown/markdownParser";
+import { type GlyphBlock, parseMarkdown, type TextStyle } from "./markdown/markdownParser";
+
+/** A parsed text as the view keeps it: its runs and glyph count, without the per-glyph objects. */
+interface RevealText {
+  count: number;
+  blocks: GlyphBlock[];
+}
 
 /** Drives the reveal; injectable so tests and benchmarks can step it by hand. */
 export interface RevealClock {
@@ -112,26 +118,26 @@ function Reveal({
   animate,
   settings,
 }: {
-  parsed: ParsedMarkdown;
+  parsed: RevealText;
   sections: ViewSection[];
   animate: boolean;
   settings: { readonly current: RevealSettings };
 }) {
-  const total = parsed.glyphs.length;
+  const total = parsed.count;
   const done = useMemo(
     () =>
       sections.map((section) => <SectionView key={section.start} section={section} take={section.count} />),
     [sections],
   );
 
-  const [reveal, setReveal] = useState<{ parsed: ParsedMarkdown; shown: number }>({ parsed, shown: 0 });
+  const [reveal, setReveal] = useState<{ parsed: RevealText; shown: number }>({ parsed, shown: 0 });
   // A new text draws from its first glyph even before the restart effect has run.
   const shown = reveal.parsed === parsed ? reveal.shown : 0;
   const drawn = animate ? shown : total;
 
   useEffect(() => {
     const { animate: reveals, revealInterval: interval, clock: timer } = settings.current;
-    const count = parsed.glyphs.length;
+    const count = parsed.count;
     if (!reveals) {
       setReveal({ parsed, shown: count });
       return;
@@ -179,8 +185,13 @@ export function TypewriterMarkdown({
   clock = intervalClock,
   onTick,
 }: TypewriterMarkdownProps) {
-  // Parsed once per distinct text; reveal steps only change a count.
-  const parsed = useMemo(() => parseMarkdown(text), [text]);
+  // Parsed once per distinct text; reveal steps only change a count. The glyph objects are dropped
+  // here: kept for as long as the text is shown, every collection during the reveal would copy or
+  // mark tens of thousands of them.
+  const parsed = useMemo<RevealText>(() => {
+    const { glyphs, blocks } = parseMarkdown(text);
+    return { count: glyphs.length, blocks };
+  }, [text]);
   const baseKey = styleKey(baseStyle);
   const base = useMemo<TextStyle>(() => (baseKey ? JSON.parse(baseKey) : {}), [baseKey]);
   const sections = useMemo(() => layoutMarkdown(parsed, base), [parsed, base]);

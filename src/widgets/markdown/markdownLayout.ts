@@ -53,7 +53,7 @@ export function styleToCss(style: TextStyle): CSSProperties {
   return cssDiff(style, {}) ?? {};
 }
 
-export function layoutMarkdown(parsed: ParsedMarkdown, base: TextStyle): ViewSection[] {
+export function layoutMarkdown(parsed: Pick<ParsedMarkdown, "blocks">, base: TextStyle): ViewSection[] {
   const sections: ViewSection[] = [];
   for (const block of parsed.blocks) {
     const spans: ViewSpan[] = [];
@@ -76,13 +76,13 @@ export function layoutMarkdown(parsed: ParsedMarkdown, base: TextStyle): ViewSec
         let count = 0;
         for (const r of group) count += r.count;
         const ends = new Uint32Array(count);
-        let text = "";
+        let offset = 0;
         let k = 0;
         for (const r of group) {
-          const offset = text.length;
           for (let g = 0; g < r.count; g++) ends[k++] = r.ends[g] + offset;
-          text += r.text;
+          offset += r.text.length;
         }
+        const text = group.map((r) => r.text).join("");
         spans.push({ css: cssDiff(style, base), start: first.start, count, text, ends });
       }
       i = j;

@@ -140,12 +140,16 @@ export function parseGlyphs(text: string): Glyph[] {
 
 function buildRun(glyphs: Glyph[], start: number, end: number): GlyphRun {
   const ends = new Uint32Array(end - start);
-  let text = "";
+  const parts: string[] = [];
+  let length = 0;
   for (let i = start; i < end; i++) {
-    text += glyphs[i].text;
-    ends[i - start] = text.length;
+    parts.push(glyphs[i].text);
+    length += glyphs[i].text.length;
+    ends[i - start] = length;
   }
-  return { style: glyphs[start].style, start, count: end - start, text, ends };
+  // Joined into one flat string: appending glyph by glyph would keep a chain of small string
+  // pieces alive behind every run.
+  return { style: glyphs[start].style, start, count: end - start, text: parts.join(""), ends };
 }
 
 /** Splits the glyphs into line blocks and same-style runs. */
