@@ -357,7 +357,11 @@ if (wants("typewriter")) {
     ms(long.maxTickMs, 2),
     "≤ 4 ms",
     long.maxTickMs <= 4,
-    `the middle of 3 reveals (longest ticks ${longs.map((r) => ms(r.maxTickMs, 1)).join(", ")}); ${long.ticks} ticks, each rendered, committed and laid out, ${long.over4} of them over 4 ms; median ${ms(long.medianTickMs, 2)}, p99 ${ms(long.p99TickMs, 2)}; first render of the parsed text ${ms(long.mountMs, 1)}`,
+    `the middle of 3 reveals (longest ticks ${longs.map((r) => ms(r.maxTickMs, 1)).join(", ")}); ${long.ticks} ticks, each rendered, committed and laid out, ${long.over4} of them over 4 ms; median ${ms(long.medianTickMs, 2)}, p99 ${ms(long.p99TickMs, 2)}; first render of the parsed text ${ms(long.mountMs, 1)}; ` +
+      `the page returns to the event loop between ticks, as timer ticks do, and the browser's own work there (e.g. garbage collection) took at most ${ms(long.longestGapMs, 1)} at a time` +
+      (long.slow.length
+        ? `; ticks over 3 ms (tick@glyphs drawn): ${long.slow.map((x) => `${x.tick}@${x.drawn} ${ms(x.ms, 1)}`).join(", ")}`
+        : ""),
   );
   const short = middle(shorts, "totalMs");
   const longTotal = middle(longs, "totalMs");

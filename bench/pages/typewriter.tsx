@@ -8,7 +8,9 @@ import { type RevealClock, TypewriterMarkdown } from "../../src/widgets/Typewrit
 
 // The typewriter revealing a long answer under a hand-stepped clock: each tick is committed
 // synchronously and the page laid out, so its measured time covers the render, the DOM update and
-// the layout of that step.
+// the layout of that step. Between two ticks the page returns to the event loop, as it does between
+// two timer ticks in the app: the browser runs the tasks it posts for itself there (finishing a
+// garbage collection, sweeping), which a single task holding every tick would push into the ticks.
 
 const paragraph =
   "يُعدّ **التخطيط الأسبوعي** خطوة أساسية لإنجاز المهام في وقتها، فهو يوزّع العمل على الأيام ويترك *هامشاً* للطوارئ. ";
@@ -35,7 +37,20 @@ function percentile(xs: number[], p: number): number {
 
 let root: Root | null = null;
 
-function run(length: number) {
+// Background priority, so that whatever the browser has queued for itself runs first; a posted
+// message where that is not supported. Neither waits for a timer's minimum delay.
+const channel = new MessageChannel();
+const scheduler = (globalThis as { scheduler?: { postTask(fn: () => void, o: object): Promise<void> } })
+  .scheduler;
+function nextTask(): Promise<void> {
+  if (scheduler) return scheduler.postTask(() => {}, { priority: "background" });
+  return new Promise((resolve) => {
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+}
+
+async function run(length: number) {
   const text = answer(length);
   const host = document.getElementById("root")!;
   root?.unmount();
@@ -72,16 +87,27 @@ function run(length: number) {
   const mountMs = performance.now() - t;
   if (!tick) throw new Error("the reveal did not start");
   const ticks: number[] = [];
+  const slow: { tick: number; drawn: number; ms: number }[] = [];
+  let longestGapMs = 0;
+  let end = performance.now();
   let guard = 0;
   while (tick && drawn < total && guard++ < length * 2) {
-    const step: () => void = tick;
+    await nextTask();
+    const step = tick as (() => void) | null;
+    if (!step) break;
     t = performance.now();
+    // What the browser did between two ticks, reported so that work moved out of a tick stays seen.
+    longestGapMs = Math.max(longestGapMs, t - end);
     flushSync(step);
     void host.offsetHeight;
-    const took = performance.now() - t;
+    end = performance.now();
+    const took = end - t;
     ticks.push(took);
-    // Named in a trace, so a slow step can be matched with what the browser did meanwhile.
-    if (took > 3) performance.measure("slow-tick", { start: t, duration: took });
+    if (took > 3) {
+      // Named in a trace, so a slow step can be matched with what the browser did meanwhile.
+      performance.measure("slow-tick", { start: t, duration: took });
+      slow.push({ tick: ticks.length - 1, drawn, ms: took });
+    }
   }
   if (drawn !== total) throw new Error(`reveal stopped at ${drawn} of ${total}`);
   const tickSum = ticks.reduce((a, b) => a + b, 0);
@@ -95,6 +121,8 @@ function run(length: number) {
     over4: ticks.filter((v) => v > 4).length,
     p99TickMs: percentile(ticks, 0.99),
     medianTickMs: percentile(ticks, 0.5),
+    longestGapMs,
+    slow,
   };
 }
 
