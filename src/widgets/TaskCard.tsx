@@ -1,13 +1,10 @@
 import Check from "@mui/icons-material/Check";
 import SmartToyOutlined from "@mui/icons-material/SmartToyOutlined";
 import Verified from "@mui/icons-material/Verified";
-import Box from "@mui/material/Box";
+import { ClassNames, css, type SerializedStyles } from "@emotion/react";
 import ButtonBase from "@mui/material/ButtonBase";
-import Card from "@mui/material/Card";
-import CardActionArea from "@mui/material/CardActionArea";
-import { alpha, useTheme } from "@mui/material/styles";
-import Typography from "@mui/material/Typography";
-import { memo, type ReactNode } from "react";
+import { alpha, type Theme, useTheme } from "@mui/material/styles";
+import { type CSSProperties, memo, type ReactNode } from "react";
 import { openScreen } from "../app/screenRegistry";
 import { priorityColor, priorityLabel, type Task } from "../models/task";
 import { brand } from "../theme";
@@ -28,57 +25,168 @@ export interface TaskCardProps {
   selected?: boolean;
 }
 
+// A list draws many cards and re-renders them as it scrolls, so the card is plain elements under
+// one class whose rules are built once per theme: a card costs one short style lookup instead of a
+// style computation for each of its twenty-odd parts. What varies per task (the accent colour, the
+// pills' tints, the progress) is set inline; states are attributes the rules select on.
+const sheets = new WeakMap<Theme, SerializedStyles>();
+
+function cardSheet(theme: Theme): SerializedStyles {
+  let sheet = sheets.get(theme);
+  if (sheet) return sheet;
+  const onSurface = theme.corvana.onSurface;
+  const primary = theme.palette.primary.main;
+  const bodyFont = theme.typography.body1;
+  sheet = css({
+    position: "relative",
+    borderRadius: 18,
+    marginBlock: 6,
+    overflow: "hidden",
+    border: `1px solid ${theme.palette.divider}`,
+    background: theme.corvana.card,
+    color: theme.palette.text.primary,
+    "&[data-selected]": {
+      border: `1.4px solid ${primary}`,
+      background: `linear-gradient(${alpha(primary, 0.08)}, ${alpha(primary, 0.08)}), ${theme.corvana.card}`,
+    },
+    "& .tc-area": {
+      display: "flex",
+      alignItems: "stretch",
+      justifyContent: "flex-start",
+      width: "100%",
+      textAlign: "inherit",
+      borderRadius: "inherit",
+      fontFamily: "inherit",
+    },
+    // The tint a card takes while pointed at or focused from the keyboard.
+    "& .tc-area::after": {
+      content: '""',
+      position: "absolute",
+      inset: 0,
+      borderRadius: "inherit",
+      pointerEvents: "none",
+      backgroundColor: "currentColor",
+      opacity: 0,
+      transition: theme.transitions.create("opacity", { duration: theme.transitions.duration.short }),
+    },
+    "& .tc-area:hover::after": {
+      opacity: theme.palette.action.hoverOpacity,
+      "@media (hover: none)": { opacity: 0 },
+    },
+    "& .tc-area.Mui-focusVisible::after": { opacity: theme.palette.action.focusOpacity },
+    "& .tc-strip": {
+      width: STRIP,
+      flex: "none",
+      backgroundColor: "var(--tc-accent)",
+      transition: "background-color 220ms",
+    },
+    "& .tc-slot": {
+      width: CHECK_SLOT,
+      flex: "none",
+      display: "flex",
+      alignItems: "center",
+      justifyContent: "center",
+      marginInlineStart: 4,
+    },
+    "& .tc-body": { flex: 1, minWidth: 0, paddingBlock: 12, paddingInlineStart: 4, paddingInlineEnd: 14 },
+    "& .tc-head": { display: "flex", alignItems: "center", gap: 4, minWidth: 0 },
+    "& .tc-title": {
+      fontFamily: bodyFont.fontFamily,
+      letterSpacing: bodyFont.letterSpacing,
+      fontWeight: 700,
+      fontSize: 15,
+      lineHeight: 1.45,
+      minWidth: 0,
+      overflowWrap: "anywhere",
+    },
+    "&[data-done] .tc-title": { textDecoration: "line-through", opacity: 0.5 },
+    "& .tc-badge": { fontSize: 16, flex: "none" },
+    "& .tc-badges": { display: "flex", flexWrap: "wrap", gap: 6, marginTop: 6 },
+    "& .tc-pill": {
+      display: "inline-flex",
+      alignItems: "center",
+      gap: 4,
+      paddingInline: 8,
+      paddingBlock: 2,
+      borderRadius: 999,
+      fontSize: 12,
+      fontWeight: 600,
+      lineHeight: 1.6,
+      whiteSpace: "nowrap",
+      maxWidth: "100%",
+      overflow: "hidden",
+      textOverflow: "ellipsis",
+    },
+    "& .tc-pill svg": { fontSize: 14 },
+    "& .tc-progress": { display: "flex", alignItems: "center", gap: 8, marginTop: 8 },
+    "& .tc-track": {
+      flex: 1,
+      height: 6,
+      borderRadius: 999,
+      backgroundColor: alpha(onSurface, 0.08),
+      overflow: "hidden",
+    },
+    "& .tc-fill": {
+      display: "block",
+      height: "100%",
+      backgroundColor: "var(--tc-accent)",
+      borderRadius: 999,
+    },
+    "& .tc-percent": {
+      fontFamily: bodyFont.fontFamily,
+      fontSize: 12,
+      fontWeight: 600,
+      lineHeight: 1.5,
+      color: alpha(onSurface, 0.7),
+    },
+    "& .tc-check": {
+      position: "absolute",
+      top: "50%",
+      insetInlineStart: STRIP + 4,
+      transform: "translateY(-50%)",
+      width: CHECK_SLOT,
+      height: CHECK_SLOT,
+      borderRadius: "50%",
+    },
+    "& .tc-circle": {
+      width: CHECK_SIZE,
+      height: CHECK_SIZE,
+      borderRadius: "50%",
+      boxSizing: "border-box",
+      border: `2px solid ${alpha(onSurface, 0.35)}`,
+      backgroundColor: "transparent",
+      color: "#FFFFFF",
+      display: "flex",
+      alignItems: "center",
+      justifyContent: "center",
+      transition: "background-color 220ms ease, border-color 220ms ease",
+    },
+    "& .tc-circle svg": {
+      fontSize: 16,
+      opacity: 0,
+      transform: "scale(0.4)",
+      transition: "opacity 220ms ease, transform 220ms ease",
+    },
+    "& .tc-circle[data-check=done]": { borderColor: DONE_GREEN, backgroundColor: DONE_GREEN },
+    "& .tc-circle[data-check=done] svg": { opacity: 1, transform: "scale(1)" },
+  });
+  sheets.set(theme, sheet);
+  return sheet;
+}
+
 function CheckCircle({ done }: { done: boolean }) {
-  const theme = useTheme();
   return (
-    <Box
-      aria-hidden
-      data-check={done ? "done" : "open"}
-      sx={{
-        width: CHECK_SIZE,
-        height: CHECK_SIZE,
-        borderRadius: "50%",
-        boxSizing: "border-box",
-        border: "2px solid",
-        borderColor: done ? DONE_GREEN : alpha(theme.corvana.onSurface, 0.35),
-        bgcolor: done ? DONE_GREEN : "transparent",
-        color: "#FFFFFF",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        transition: "background-color 220ms ease, border-color 220ms ease",
-        "& svg": { fontSize: 16, transition: "opacity 220ms ease, transform 220ms ease" },
-      }}
-    >
-      <Check sx={{ opacity: done ? 1 : 0, transform: done ? "scale(1)" : "scale(0.4)" }} />
-    </Box>
+    <span aria-hidden className="tc-circle" data-check={done ? "done" : "open"}>
+      <Check />
+    </span>
   );
 }
 
 function Pill({ color, background, children }: { color: string; background: string; children: ReactNode }) {
   return (
-    <Box
-      component="span"
-      sx={{
-        display: "inline-flex",
-        alignItems: "center",
-        gap: 0.5,
-        px: 1,
-        py: 0.25,
-        borderRadius: 999,
-        bgcolor: background,
-        color,
-        fontSize: 12,
-        fontWeight: 600,
-        lineHeight: 1.6,
-        whiteSpace: "nowrap",
-        maxWidth: "100%",
-        overflow: "hidden",
-        textOverflow: "ellipsis",
-      }}
-    >
+    <span className="tc-pill" style={{ color, backgroundColor: background }}>
       {children}
-    </Box>
+    </span>
   );
 }
 
@@ -86,7 +194,6 @@ function Pill({ color, background, children }: { color: string; background: stri
 export const TaskCard = memo(function TaskCard({ task, onTap, onCheck, selected = false }: TaskCardProps) {
   const theme = useTheme();
   const onSurface = theme.corvana.onSurface;
-  const primary = theme.palette.primary.main;
   const done = task.isDone;
   const pColor = priorityColor(task.priority);
   const accent = done ? DONE_GREEN : pColor;
@@ -96,131 +203,82 @@ export const TaskCard = memo(function TaskCard({ task, onTap, onCheck, selected 
   const UrgencyIcon = u?.icon;
 
   return (
-    <Card
-      data-task-card={task.uuid}
-      sx={{
-        position: "relative",
-        borderRadius: "18px",
-        marginBlock: "6px",
-        overflow: "hidden",
-        border: selected ? `1.4px solid ${primary}` : `1px solid ${theme.palette.divider}`,
-        background: selected
-          ? `linear-gradient(${alpha(primary, 0.08)}, ${alpha(primary, 0.08)}), ${theme.corvana.card}`
-          : theme.corvana.card,
-      }}
-    >
-      <CardActionArea
-        onClick={tap}
-        sx={{ display: "flex", alignItems: "stretch", justifyContent: "flex-start" }}
-      >
-        <Box
-          aria-hidden
-          sx={{ width: STRIP, flex: "none", bgcolor: accent, transition: "background-color 220ms" }}
-        />
-        <Box
-          sx={{
-            width: CHECK_SLOT,
-            flex: "none",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            ms: 0.5,
-          }}
+    <ClassNames>
+      {({ css: className }) => (
+        <div
+          data-task-card={task.uuid}
+          data-selected={selected || undefined}
+          data-done={done || undefined}
+          className={className(cardSheet(theme))}
+          style={{ "--tc-accent": accent } as CSSProperties}
         >
-          {!onCheck && <CheckCircle done={done} />}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0, py: 1.5, pe: 1.75, ps: 0.5 }}>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, minWidth: 0 }}>
-            <Typography
-              component="span"
-              sx={{
-                fontWeight: 700,
-                fontSize: 15,
-                lineHeight: 1.45,
-                minWidth: 0,
-                overflowWrap: "anywhere",
-                textDecoration: done ? "line-through" : "none",
-                opacity: done ? 0.5 : 1,
-              }}
-            >
-              {task.title}
-            </Typography>
-            {task.byAgent && (
-              <SmartToyOutlined data-badge="agent" sx={{ fontSize: 16, color: brand.teal, flex: "none" }} />
-            )}
-            {task.isVerified && (
-              <Verified data-badge="verified" sx={{ fontSize: 16, color: DONE_GREEN, flex: "none" }} />
-            )}
-          </Box>
-          {!done && (
-            <Box data-row="badges" sx={{ display: "flex", flexWrap: "wrap", gap: 0.75, mt: 0.75 }}>
-              <Pill color={pColor} background={alpha(pColor, 0.14)}>
-                {priorityLabel(task.priority)}
-              </Pill>
-              {u && UrgencyIcon && (
-                <Pill color={u.color} background={alpha(u.color, 0.14)}>
-                  <UrgencyIcon sx={{ fontSize: 14 }} />
-                  <bdi>{u.label}</bdi>
-                </Pill>
+          <ButtonBase className="tc-area" onClick={tap}>
+            <span aria-hidden className="tc-strip" />
+            <span className="tc-slot">{!onCheck && <CheckCircle done={done} />}</span>
+            <span className="tc-body">
+              <span className="tc-head">
+                <span className="tc-title">{task.title}</span>
+                {task.byAgent && (
+                  <SmartToyOutlined data-badge="agent" className="tc-badge" style={{ color: brand.teal }} />
+                )}
+                {task.isVerified && (
+                  <Verified data-badge="verified" className="tc-badge" style={{ color: DONE_GREEN }} />
+                )}
+              </span>
+              {!done && (
+                <span data-row="badges" className="tc-badges">
+                  <Pill color={pColor} background={alpha(pColor, 0.14)}>
+                    {priorityLabel(task.priority)}
+                  </Pill>
+                  {u && UrgencyIcon && (
+                    <Pill color={u.color} background={alpha(u.color, 0.14)}>
+                      <UrgencyIcon />
+                      <bdi>{u.label}</bdi>
+                    </Pill>
+                  )}
+                  {task.tags.slice(0, 2).map((tag, i) => (
+                    <Pill
+                      key={`${i}:${tag}`}
+                      color={alpha(onSurface, 0.7)}
+                      background={alpha(onSurface, 0.06)}
+                    >
+                      <bdi>#{tag}</bdi>
+                    </Pill>
+                  ))}
+                </span>
               )}
-              {task.tags.slice(0, 2).map((tag, i) => (
-                <Pill key={`${i}:${tag}`} color={alpha(onSurface, 0.7)} background={alpha(onSurface, 0.06)}>
-                  <bdi>#{tag}</bdi>
-                </Pill>
-              ))}
-            </Box>
+              {showProgress && (
+                <span data-row="progress" className="tc-progress">
+                  <span
+                    role="progressbar"
+                    aria-valuenow={task.progress}
+                    aria-valuemin={0}
+                    aria-valuemax={100}
+                    className="tc-track"
+                  >
+                    <span className="tc-fill" style={{ width: `${task.progress}%` }} />
+                  </span>
+                  <span className="tc-percent">{task.progress}%</span>
+                </span>
+              )}
+            </span>
+          </ButtonBase>
+          {onCheck && (
+            // A sibling of the card's action area, so the two touch targets never nest.
+            <ButtonBase
+              role="checkbox"
+              aria-checked={done}
+              aria-label={task.title}
+              centerRipple
+              className="tc-check"
+              onClick={() => onCheck(task)}
+            >
+              <CheckCircle done={done} />
+            </ButtonBase>
           )}
-          {showProgress && (
-            <Box data-row="progress" sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1 }}>
-              <Box
-                role="progressbar"
-                aria-valuenow={task.progress}
-                aria-valuemin={0}
-                aria-valuemax={100}
-                sx={{
-                  flex: 1,
-                  height: 6,
-                  borderRadius: 999,
-                  bgcolor: alpha(onSurface, 0.08),
-                  overflow: "hidden",
-                }}
-              >
-                <Box
-                  sx={{ height: "100%", width: `${task.progress}%`, bgcolor: accent, borderRadius: 999 }}
-                />
-              </Box>
-              <Typography
-                component="span"
-                sx={{ fontSize: 12, fontWeight: 600, color: alpha(onSurface, 0.7) }}
-              >
-                {task.progress}%
-              </Typography>
-            </Box>
-          )}
-        </Box>
-      </CardActionArea>
-      {onCheck && (
-        // A sibling of the card's action area, so the two touch targets never nest.
-        <ButtonBase
-          role="checkbox"
-          aria-checked={done}
-          aria-label={task.title}
-          centerRipple
-          onClick={() => onCheck(task)}
-          sx={{
-            position: "absolute",
-            top: "50%",
-            insetInlineStart: STRIP + 4,
-            transform: "translateY(-50%)",
-            width: CHECK_SLOT,
-            height: CHECK_SLOT,
-            borderRadius: "50%",
-          }}
-        >
-          <CheckCircle done={done} />
-        </ButtonBase>
+        </div>
       )}
-    </Card>
+    </ClassNames>
   );
 });
 
