@@ -14,7 +14,7 @@ import { keyframes } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { openScreen } from "../app/screenRegistry";
 import { useMounted } from "../app/useMounted";
 import { STATUS_FILTERS, type Task } from "../models/task";
@@ -64,6 +64,10 @@ const NEW_TASK = "مهمة";
 /** Space under the last card so the floating buttons never cover it. */
 const LIST_END_SPACE = 120;
 const ROW_ESTIMATE = 92;
+/** Rows kept mounted beyond the visible ones, so scrolling never shows a gap. */
+const OVERSCAN = 6;
+/** About how much of the window lies above and below the list (the header band, the filters, the bar). */
+const AROUND_LIST = 330;
 const ENTRY_MS = 220;
 const ENTRY_STEP_MS = 35;
 
@@ -188,17 +192,45 @@ function useRows(
   }, [tasks, leaving]);
 }
 
+function initialListRect(): { width: number; height: number } {
+  return typeof window === "undefined"
+    ? { width: 0, height: 0 }
+    : { width: window.innerWidth, height: Math.max(ROW_ESTIMATE, window.innerHeight - AROUND_LIST) };
+}
+
+/**
+ * The first frame of the list holds only the rows in view; the rows kept ready beyond them follow
+ * once that frame is on screen, so they never hold it up.
+ */
+function useOverscan(): number {
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setOverscan(OVERSCAN), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return overscan;
+}
+
 function TaskList({ app, tasks }: { app: AppState; tasks: readonly Task[] }) {
   const mounted = useMounted();
   const anchorRef = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // The list scrolls inside the page body that also carries pull to refresh. It is looked up when
+  // the virtualizer first asks (in the first commit), so the rows of the first render stay.
+  const scroller = useRef<HTMLElement | null>(null);
+  const getScrollElement = useCallback(
+    () => (scroller.current ??= anchorRef.current?.closest<HTMLElement>("[data-page-body]") ?? null),
+    [],
+  );
   const [leaving, setLeaving] = useState<ReadonlyMap<string, { task: Task; index: number }>>(new Map());
   const rows = useRows(tasks, leaving);
-
-  // The list scrolls inside the page body that also carries pull to refresh.
-  useLayoutEffect(() => {
-    setScroller(anchorRef.current?.closest<HTMLElement>("[data-page-body]") ?? null);
-  }, []);
+  const [initialRect] = useState(initialListRect);
+  const overscan = useOverscan();
 
   // Rows on the first screen enter one after another; rows reached later by scrolling just appear.
   const firstBuild = useRef<Set<string> | null>(null);
@@ -213,10 +245,13 @@ function TaskList({ app, tasks }: { app: AppState; tasks: readonly Task[] }) {
   const getItemKey = useCallback((index: number) => rows[index].task.uuid, [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
-    getScrollElement: () => scroller,
+    getScrollElement,
+    // Until the page body is measured, the window stands for it: the first render already holds
+    // the rows of the first screen instead of an empty list that fills a frame later.
+    initialRect,
     estimateSize: () => ROW_ESTIMATE,
     getItemKey,
-    overscan: 6,
+    overscan,
     paddingEnd: LIST_END_SPACE,
   });
 
