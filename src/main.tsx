@@ -1,27 +1,53 @@
+// First: starts reading the stored session while the rest is evaluated.
+import { storedToken } from "./app/earlySession";
 import { StrictMode } from "react";
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { CorvanaApp } from "./app/CorvanaApp";
 import { registerServiceWorker } from "./app/registerServiceWorker";
 import { preloadSignedIn } from "./app/Root";
-import { platform } from "./platform";
-import { AppState, TOKEN_KEY } from "./state/AppState";
+import { rtlCache } from "./app/rtlCache";
+import { reuseStoredStyles } from "./app/storedStyles";
+import { createWebStyleStore } from "./platform";
+import { AppState } from "./state/AppState";
 import { AppStateProvider } from "./state/useAppState";
 
-// One AppState for the life of the page; start-up runs while the indicator shows.
+// Style rules processed on an earlier start are taken as they are (the plugins' versions name them).
+const storedStyles = import.meta.env.PROD
+  ? reuseStoredStyles(rtlCache, createWebStyleStore(), `rtl+prefixer ${import.meta.env.STYLE_PIPELINE}`)
+  : null;
+if (storedStyles) {
+  const save = () => storedStyles.save();
+  // Once the first screen has settled, and again whenever the app is put away.
+  setTimeout(() => (typeof requestIdleCallback === "function" ? requestIdleCallback(save) : save()), 2000);
+  addEventListener("pagehide", save);
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") save();
+  });
+}
+
+// One AppState for the life of the page. While start-up runs, the page shows its own indicator
+// (in index.html), so no script work competes with reading the session and asking the service.
 const appState = new AppState();
-void appState.bootstrap().catch(() => {});
+const started = appState.bootstrap().catch(() => {});
 // With a stored session the shell will follow: fetch its code while start-up checks the session.
-void platform.secureStore.get(TOKEN_KEY).then(
-  (token) => token && preloadSignedIn(),
+const viewCode = storedToken.then(
+  (token) => (token ? preloadSignedIn() : undefined),
   () => {},
 );
 
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <AppStateProvider state={appState}>
-      <CorvanaApp />
-    </AppStateProvider>
-  </StrictMode>,
-);
+// The first screen is drawn in one go, once start-up knows which it is and its code is here.
+void Promise.all([started, viewCode]).then(() => {
+  const root = createRoot(document.getElementById("root")!);
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <AppStateProvider state={appState}>
+          <CorvanaApp />
+        </AppStateProvider>
+      </StrictMode>,
+    ),
+  );
+});
 
 registerServiceWorker();

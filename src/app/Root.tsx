@@ -3,7 +3,8 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { type ComponentType, type LazyExoticComponent, lazy, Suspense, useEffect } from "react";
+import { type ComponentType, type LazyExoticComponent, lazy, Suspense, useEffect, useState } from "react";
+import { flushSync } from "react-dom";
 import { Responsive, useIsTablet } from "../responsive";
 import LoginScreen from "../screens/LoginScreen";
 import type { AppState } from "../state/AppState";
@@ -23,9 +24,15 @@ const [loadLockScreen, LockScreen] = preloadable(() => import("../screens/LockSc
  * component still suspends on its first render, and the retry that follows is rendered in slices
  * between frames, which makes a signed-in start's first frame of the shell far later.
  */
+interface Preloadable {
+  (): Promise<unknown>;
+  /** True once the code is here: the component then renders without suspending. */
+  loaded(): boolean;
+}
+
 function preloadable<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
-): [() => Promise<unknown>, LazyExoticComponent<ComponentType<P>>] {
+): [Preloadable, LazyExoticComponent<ComponentType<P>>] {
   let loaded: { default: ComponentType<P> } | null = null;
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
   const start = () => {
@@ -47,13 +54,38 @@ function preloadable<P extends object>(
     }
     return start();
   });
-  return [start, component];
+  return [Object.assign(start, { loaded: () => loaded !== null }), component];
+}
+
+/**
+ * True when the code of a root view is here. Until then the start-up indicator stays, and the view
+ * is drawn in one synchronous render as soon as its code arrives: a view that suspended instead
+ * would be retried in slices between frames, which makes its first frame much later. A failed
+ * download hands over to the lazy component, whose error the error boundary shows.
+ */
+function useViewCode(load: Preloadable, wanted: boolean): boolean {
+  const [failed, setFailed] = useState(false);
+  const [, arrived] = useState(0);
+  const ready = !wanted || load.loaded() || failed;
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    load().then(
+      () => live && flushSync(() => arrived((n) => n + 1)),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [ready, load]);
+  return ready;
 }
 
 /** Starts fetching what a signed-in start shows, so it loads while start-up checks the session. */
-export function preloadSignedIn(): void {
+export function preloadSignedIn(): Promise<void> {
   const shell = Responsive.isTablet() ? loadTabletShell : loadHomeShell;
-  for (const load of [shell, loadLockScreen]) void load().catch(() => {});
+  // Settles when both are here or have failed: a failure shows when the view is drawn.
+  return Promise.allSettled([shell(), loadLockScreen()]).then(() => {});
 }
 
 function StartupIndicator() {
@@ -105,6 +137,15 @@ export function Root() {
   const branch = useAppSelector(branchOf);
   const startupError = useAppSelector((s) => s.startupError);
   const tablet = useIsTablet();
+  const viewCode =
+    branch === "lock"
+      ? loadLockScreen
+      : branch === "shell"
+        ? tablet
+          ? loadTabletShell
+          : loadHomeShell
+        : null;
+  const codeReady = useViewCode(viewCode ?? loadLockScreen, viewCode !== null);
 
   // Screens opened over one root view never outlive it (signing out, locking).
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs on every change of root view
@@ -112,7 +153,9 @@ export function Root() {
     nav.reset();
   }, [branch]);
 
-  return <Suspense fallback={<StartupIndicator />}>{rootView(branch)}</Suspense>;
+  return (
+    <Suspense fallback={<StartupIndicator />}>{codeReady ? rootView(branch) : <StartupIndicator />}</Suspense>
+  );
 
   function rootView(branch: Branch) {
     switch (branch) {

@@ -58,3 +58,5 @@ const nativeAdapters: Partial<Platform> = Capacitor.isNativePlatform()
   : {};
 
 export const platform: Platform = selectPlatform(Capacitor.isNativePlatform(), nativeAdapters);
+
+export { createWebStyleStore, type StyleStore } from "./styleStore";

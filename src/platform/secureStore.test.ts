@@ -80,4 +80,49 @@ describe("encrypted secure store", () => {
     };
     await expect(createEncryptedSecureStore(records).get("token")).rejects.toThrow("IndexedDB");
   });
+
+  it("shares one read between overlapping reads of a name, but not across a write", async () => {
+    const records = new MemoryRecords();
+    await createEncryptedSecureStore(records).set("token", "old");
+    const store = createEncryptedSecureStore(records);
+    let reads = 0;
+    const getItem = records.getItem.bind(records);
+    records.getItem = async (name) => {
+      reads++;
+      return getItem(name);
+    };
+    const [a, b] = await Promise.all([store.get("token"), store.get("token")]);
+    expect([a, b, reads]).toEqual(["old", "old", 1]);
+
+    const before = store.get("token");
+    await store.set("token", "new");
+    expect(await before).toBe("old");
+    expect(await store.get("token")).toBe("new");
+    expect(await store.get("token")).toBe("new");
+    expect(reads).toBe(4); // a finished read is not kept: each later read goes to the store
+  });
+
+  it("reads the value and its key together where the records allow it", async () => {
+    const records = new MemoryRecords();
+    await createEncryptedSecureStore(records).set("token", "abc");
+    const calls: string[] = [];
+    const combined = Object.assign(Object.create(records) as MemoryRecords, {
+      getKey: async () => {
+        calls.push("key");
+        return records.key;
+      },
+      getItem: async (name: string) => {
+        calls.push("item");
+        return records.items.get(name);
+      },
+      getItemAndKey: async (name: string) => {
+        calls.push("both");
+        return { item: records.items.get(name), key: records.key };
+      },
+    });
+    const store = createEncryptedSecureStore(combined);
+    expect(await store.get("token")).toBe("abc");
+    expect(await store.get("other")).toBeNull();
+    expect(calls).toEqual(["both", "item"]); // the key, once known, is not read again
+  });
 });

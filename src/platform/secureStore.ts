@@ -12,6 +12,8 @@ export interface SealedRecords {
   /** Stores the key unless one is there already; false when another tab or call won the race. */
   addKey(key: CryptoKey): Promise<boolean>;
   getItem(name: string): Promise<SealedValue | undefined>;
+  /** The value and the key in one read, where the backing store can do that (one round trip at start-up). */
+  getItemAndKey?(name: string): Promise<{ item: SealedValue | undefined; key: CryptoKey | undefined }>;
   putItem(name: string, value: SealedValue): Promise<void>;
   deleteItem(name: string): Promise<void>;
 }
@@ -63,28 +65,52 @@ export function createEncryptedSecureStore(records: SealedRecords, crypto?: Cryp
     return creating;
   }
 
-  return {
-    async get(name) {
-      const sealed = await records.getItem(name);
-      if (!sealed) return null;
-      const { subtle } = webCrypto();
-      const key = await existingKey();
-      if (key) {
-        try {
-          const plain = await subtle.decrypt(
-            { name: "AES-GCM", iv: sealed.iv as BufferSource, additionalData: encoder.encode(name) },
-            key,
-            sealed.data,
-          );
-          return decoder.decode(plain);
-        } catch {
-          // Falls through: the record cannot be opened.
-        }
+  async function read(name: string): Promise<string | null> {
+    let sealed: SealedValue | undefined;
+    if (!cachedKey && records.getItemAndKey) {
+      const both = await records.getItemAndKey(name);
+      sealed = both.item;
+      cachedKey ??= both.key;
+    } else {
+      sealed = await records.getItem(name);
+    }
+    if (!sealed) return null;
+    const { subtle } = webCrypto();
+    const key = await existingKey();
+    if (key) {
+      try {
+        const plain = await subtle.decrypt(
+          { name: "AES-GCM", iv: sealed.iv as BufferSource, additionalData: encoder.encode(name) },
+          key,
+          sealed.data,
+        );
+        return decoder.decode(plain);
+      } catch {
+        // Falls through: the record cannot be opened.
       }
-      await records.deleteItem(name);
-      return null;
+    }
+    await records.deleteItem(name);
+    return null;
+  }
+
+  // Reads of one name that overlap share one trip to the store (start-up asks for the session from
+  // two places); a write or removal ends the sharing, so no read started after it sees the old value.
+  const reading = new Map<string, Promise<string | null>>();
+
+  return {
+    get(name) {
+      let pending = reading.get(name);
+      if (!pending) {
+        const started: Promise<string | null> = read(name).finally(() => {
+          if (reading.get(name) === started) reading.delete(name);
+        });
+        pending = started;
+        reading.set(name, pending);
+      }
+      return pending;
     },
     async set(name, value) {
+      reading.delete(name);
       const key = await keyForWriting();
       const iv = webCrypto().getRandomValues(new Uint8Array(12));
       const data = await webCrypto().subtle.encrypt(
@@ -95,6 +121,7 @@ export function createEncryptedSecureStore(records: SealedRecords, crypto?: Cryp
       await records.putItem(name, { iv, data });
     },
     async remove(name) {
+      reading.delete(name);
       await records.deleteItem(name);
     },
   };
@@ -159,6 +186,18 @@ export function createIndexedDbRecords(dbName = "corvana-secure"): SealedRecords
     },
     async getItem(name) {
       return (await run(ITEM_STORE, "readonly", (s) => s.get(name))) as SealedValue | undefined;
+    },
+    async getItemAndKey(name) {
+      const database = await db();
+      return new Promise((resolve, reject) => {
+        const tx = database.transaction([KEY_STORE, ITEM_STORE], "readonly");
+        const key = tx.objectStore(KEY_STORE).get(KEY_NAME);
+        const item = tx.objectStore(ITEM_STORE).get(name);
+        tx.oncomplete = () =>
+          resolve({ item: item.result as SealedValue | undefined, key: key.result as CryptoKey | undefined });
+        tx.onerror = () => reject(tx.error ?? new Error("IndexedDB request failed"));
+        tx.onabort = () => reject(tx.error ?? new Error("IndexedDB transaction aborted"));
+      });
     },
     async putItem(name, value) {
       await run(ITEM_STORE, "readwrite", (s) => s.put(value, name));

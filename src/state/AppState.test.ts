@@ -108,6 +108,26 @@ describe("bootstrap", () => {
     expect(state.unread).toBe(3);
   });
 
+  it("asks for the user, the tasks and the unread count at once, and takes nothing when the user is refused", async () => {
+    const { state, api } = setup({ token: "t-1" });
+    const me = deferred<User>();
+    api.me.mockReturnValue(me.promise);
+    const started = state.bootstrap();
+    await vi.waitFor(() => expect(api.me).toHaveBeenCalled());
+    // All three are out before the first answer.
+    expect(api.tasks).toHaveBeenCalledWith(undefined);
+    expect(api.unreadCount).toHaveBeenCalled();
+    await Promise.resolve();
+    expect(state.tasks).toEqual([]);
+    expect(state.unread).toBe(0);
+    me.reject(new ApiException("انتهت الجلسة", 401));
+    await started;
+    expect(state.user).toBeNull();
+    expect(state.tasks).toEqual([]);
+    expect(state.unread).toBe(0);
+    expect(state.loading).toBe(false);
+  });
+
   it.each([
     ["refused with 401", "me", new ApiException("انتهت الجلسة", 401)],
     ["service unreachable", "me", new TypeError("Failed to fetch")],

@@ -129,10 +129,17 @@ export class AppState {
       const token = await this.read(this.secureStore, TOKEN_KEY, SECURE_STORE_ERROR);
       if (token != null) {
         this.api.token = token;
+        // The three requests go out together; their answers are taken in the order of a start that
+        // asked one after the other, so a refused session still shows nothing of what came back.
+        const session = this.session;
+        const user = this.api.me();
+        const tasks = this.fetchTasks();
+        const unread = this.api.unreadCount();
+        for (const reply of [user, tasks.list, unread]) reply.catch(() => {});
         try {
-          this.user = await this.api.me();
-          await this.loadTasks();
-          await this.refreshUnread();
+          this.user = await user;
+          await this.applyTasks(tasks);
+          await this.applyUnread(session, unread);
         } catch {
           // Refused, unreachable or malformed: signed out without a message.
           await this.clearToken().catch(() => {
@@ -274,10 +281,13 @@ export class AppState {
   }
 
   async refreshUnread(): Promise<void> {
-    const session = this.session;
+    await this.applyUnread(this.session, this.api.unreadCount());
+  }
+
+  private async applyUnread(session: number, reply: Promise<number>): Promise<void> {
     let count: number;
     try {
-      count = await this.api.unreadCount();
+      count = await reply;
     } catch {
       return;
     }
@@ -290,10 +300,19 @@ export class AppState {
 
   /** Replaces `tasks`; a reply is dropped when a newer load started after this one. */
   async loadTasks(): Promise<void> {
+    await this.applyTasks(this.fetchTasks());
+  }
+
+  /** Asks for the list under the current filter; only the newest request's answer is ever applied. */
+  private fetchTasks(): { seq: number; list: Promise<Task[]> } {
     const seq = ++this.taskLoadSeq;
-    const list = await this.api.tasks(this.filter === "" ? undefined : this.filter);
+    return { seq, list: this.api.tasks(this.filter === "" ? undefined : this.filter) };
+  }
+
+  private async applyTasks({ seq, list }: { seq: number; list: Promise<Task[]> }): Promise<void> {
+    const tasks = await list;
     if (seq !== this.taskLoadSeq) return;
-    this.tasks = list;
+    this.tasks = tasks;
     this.notify();
   }
 
