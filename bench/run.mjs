@@ -17,6 +17,7 @@ import {
   startFrames,
   stopFrames,
   tablet,
+  visibleAt,
   visibleMark,
   waitFramesDone,
 } from "./lib/browser.mjs";
@@ -144,9 +145,9 @@ async function coldStart(rate) {
   await context.addInitScript(visibleMark(passwordVisible));
   const page = await context.newPage();
   await throttle(page, rate);
+  const visible = visibleAt(page, 30_000);
   await page.goto(service.base);
-  await page.waitForFunction(() => window.__benchVisibleAt !== undefined, null, { timeout: 30_000 });
-  const at = await page.evaluate(() => window.__benchVisibleAt);
+  const at = await visible;
   await context.close();
   return at;
 }
@@ -173,6 +174,9 @@ if (wants("signedIn") && small) {
   const context = await browser.newContext(phone);
   const setup = await context.newPage();
   await signIn(setup, service.base, small);
+  // The session that signed in stays a few seconds, as a user's would: what the app keeps on the
+  // device between starts (the session, its processed styles) is there for the starts measured.
+  await setup.waitForTimeout(3000);
   await setup.close();
   // The tasks tab is created with the phone shell (hidden behind the home screen until chosen), so
   // its list is drawn at start: the mark waits for its first task rows.
@@ -187,9 +191,9 @@ if (wants("signedIn") && small) {
     const page = await context.newPage();
     const cdp = await throttle(page, 4);
     await cdp.send("Network.clearBrowserCache");
+    const visible = visibleAt(page, 60_000);
     await page.goto(service.base);
-    await page.waitForFunction(() => window.__benchVisibleAt !== undefined, null, { timeout: 60_000 });
-    times.push(await page.evaluate(() => window.__benchVisibleAt));
+    times.push(await visible);
     await page.close();
   }
   record(

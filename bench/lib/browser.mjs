@@ -97,11 +97,33 @@ export function visibleMark(predicate) {
       try { ok = holds(); } catch { ok = false; }
       if (!ok) { requestAnimationFrame(check); return; }
       const ch = new MessageChannel();
-      ch.port1.onmessage = () => { window.__benchVisibleAt = performance.now(); };
+      ch.port1.onmessage = () => {
+        window.__benchVisibleAt = performance.now();
+        console.debug("bench:visible " + window.__benchVisibleAt);
+      };
       ch.port2.postMessage(0);
     };
     requestAnimationFrame(check);
   })();`;
+}
+
+/**
+ * The time `visibleMark` records, learnt from the page's console: waiting with a page function
+ * would put the test driver's own script into the page in the middle of the start being measured.
+ * Call it before navigating.
+ */
+export function visibleAt(page, timeout) {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`nothing visible after ${timeout} ms`)), timeout);
+    const onConsole = (message) => {
+      const m = /^bench:visible ([\d.]+)$/.exec(message.text());
+      if (!m) return;
+      clearTimeout(timer);
+      page.off("console", onConsole);
+      resolve(Number(m[1]));
+    };
+    page.on("console", onConsole);
+  });
 }
 
 /** Signs in through the sign-in screen and waits for the shell's navigation. */
