@@ -1,22 +1,12 @@
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
-import Drawer from "@mui/material/Drawer";
-import Snackbar from "@mui/material/Snackbar";
-import TextField from "@mui/material/TextField";
-import { type ReactNode, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { registerModalLayer, useNavDepth } from "./navigation";
 
 const CONFIRM = "تأكيد";
 const CANCEL = "إلغاء";
 
-type Close<T> = (value?: T) => void;
+export type Close<T> = (value?: T) => void;
 
-interface ModalEntry {
+export interface ModalEntry {
   id: number;
   kind: "dialog" | "sheet";
   render: (close: Close<any>) => ReactNode;
@@ -25,7 +15,7 @@ interface ModalEntry {
   close: Close<any>;
 }
 
-interface SnackEntry {
+export interface SnackEntry {
   id: number;
   text: string;
   actionLabel?: string;
@@ -104,6 +94,35 @@ function openModal<T>(
   });
 }
 
+// The views load with the first dialog or message; until they are here the hosts draw nothing
+// (an opened dialog shows as soon as they arrive).
+type Views = typeof import("./dialogViews");
+let views: Views | null = null;
+let loadingViews: Promise<Views> | null = null;
+
+/** Fetches what dialogs and messages are drawn with, ahead of the first one. */
+export function loadDialogViews(): Promise<unknown> {
+  loadingViews ??= import("./dialogViews").then(
+    (m) => {
+      views = m;
+      emit();
+      return m;
+    },
+    (error: unknown) => {
+      loadingViews = null; // the next dialog or message tries again
+      throw error;
+    },
+  );
+  return loadingViews;
+}
+
+function useViews(needed: boolean): Views | null {
+  useEffect(() => {
+    if (needed && !views) void loadDialogViews().catch(() => {});
+  }, [needed]);
+  return views;
+}
+
 function forget(id: number): void {
   modals = modals.filter((m) => m.id !== id);
   emit();
@@ -137,30 +156,21 @@ export async function confirmDialog({
   cancelLabel = CANCEL,
   destructive = false,
 }: ConfirmOptions): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
-    <>
-      <DialogTitle sx={{ fontFamily: "inherit" }}>{title}</DialogTitle>
-      {message !== undefined && message !== "" && (
-        <DialogContent>
-          <DialogContentText component="div">{message}</DialogContentText>
-        </DialogContent>
-      )}
-      <DialogActions>
-        <Button variant="text" onClick={() => close(false)}>
-          {cancelLabel}
-        </Button>
-        <Button
-          variant="text"
-          color={destructive ? "error" : "primary"}
-          sx={destructive ? { color: "error.main" } : undefined}
-          onClick={() => close(true)}
-          autoFocus
-        >
-          {confirmLabel}
-        </Button>
-      </DialogActions>
-    </>
-  ));
+  const answer = await showDialog<boolean>((close) => {
+    const v = views;
+    return (
+      v && (
+        <v.ConfirmContent
+          title={title}
+          message={message}
+          confirmLabel={confirmLabel}
+          cancelLabel={cancelLabel}
+          destructive={destructive}
+          close={close}
+        />
+      )
+    );
+  });
   return answer === true;
 }
 
@@ -174,44 +184,12 @@ export interface PromptOptions {
   cancelLabel?: string;
 }
 
-function PromptBody({ options, close }: { options: PromptOptions; close: Close<string> }) {
-  const [value, setValue] = useState(options.initialValue ?? "");
-  return (
-    <form
-      onSubmit={(e) => {
-        e.preventDefault();
-        close(value);
-      }}
-    >
-      <DialogTitle>{options.title}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          margin="dense"
-          label={options.label}
-          placeholder={options.placeholder}
-          multiline={options.multiline}
-          minRows={options.multiline ? 3 : undefined}
-          value={value}
-          onChange={(e) => setValue(e.target.value)}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => close(undefined)}>
-          {options.cancelLabel ?? CANCEL}
-        </Button>
-        <Button variant="text" type="submit">
-          {options.confirmLabel ?? CONFIRM}
-        </Button>
-      </DialogActions>
-    </form>
-  );
-}
-
 /** Asks for one line (or a paragraph) of text; nothing when cancelled. */
 export function promptDialog(options: PromptOptions): Promise<string | undefined> {
-  return showDialog<string>((close) => <PromptBody options={options} close={close} />);
+  return showDialog<string>((close) => {
+    const v = views;
+    return v && <v.PromptBody options={options} close={close} />;
+  });
 }
 
 /** Opens a modal bottom sheet; resolves with the value handed to `close`, or nothing when dismissed. */
@@ -247,65 +225,15 @@ export function resetDialogs(): void {
   emit();
 }
 
-function ModalView({ entry }: { entry: ModalEntry }) {
-  const { options } = entry;
-  if (entry.kind === "sheet") {
-    return (
-      <Drawer
-        anchor="bottom"
-        open={entry.open}
-        onClose={() => entry.close(undefined)}
-        slotProps={{
-          transition: { onExited: () => forget(entry.id) },
-          paper: {
-            role: "dialog",
-            "aria-modal": true,
-            "aria-label": options.ariaLabel,
-            sx: {
-              borderStartStartRadius: 24,
-              borderStartEndRadius: 24,
-              maxHeight: "90dvh",
-              width: "100%",
-              maxWidth: 720,
-              marginInline: "auto",
-              paddingBottom: "env(safe-area-inset-bottom)",
-            },
-          } as object,
-        }}
-      >
-        <Box
-          aria-hidden
-          sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: "divider", mx: "auto", mt: 1.25, mb: 0.5 }}
-        />
-        {entry.render(entry.close)}
-      </Drawer>
-    );
-  }
-  return (
-    <Dialog
-      open={entry.open}
-      fullScreen={options.fullScreen}
-      maxWidth={options.maxWidth ?? "sm"}
-      fullWidth
-      aria-label={options.ariaLabel}
-      onClose={(_e, reason) => {
-        if (reason === "backdropClick" && options.dismissible === false) return;
-        entry.close(undefined);
-      }}
-      slotProps={{ transition: { onExited: () => forget(entry.id) } }}
-    >
-      {entry.render(entry.close)}
-    </Dialog>
-  );
-}
-
 /** Renders the open dialogs and sheets; mounted once by the app root. */
 export function DialogHost() {
   useStore();
+  const v = useViews(modals.length > 0);
+  if (!v) return null;
   return (
     <>
       {modals.map((m) => (
-        <ModalView key={m.id} entry={m} />
+        <v.ModalView key={m.id} entry={m} onExited={forget} />
       ))}
     </>
   );
@@ -318,44 +246,21 @@ export function SnackHost() {
   const offset = useNavDepth() > 0 ? 0 : snackBottomOffset;
   const current = snacks[0];
   const [closing, setClosing] = useState<number | null>(null);
-  const dismiss = () => {
-    if (current) setClosing(current.id);
-  };
+  const v = useViews(current !== undefined);
+  if (!v) return null;
   return (
-    <Snackbar
-      key={current?.id}
+    <v.SnackView
+      current={current}
       open={current !== undefined && closing !== current.id}
-      message={current?.text}
-      autoHideDuration={current?.durationMs}
-      onClose={(_e, reason) => {
-        if (reason === "clickaway") return;
-        dismiss();
+      offset={offset}
+      onClose={() => {
+        if (current) setClosing(current.id);
       }}
-      slotProps={{
-        transition: {
-          onExited: () => {
-            snacks = snacks.slice(1);
-            setClosing(null);
-            emit();
-          },
-        },
+      onExited={() => {
+        snacks = snacks.slice(1);
+        setClosing(null);
+        emit();
       }}
-      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      sx={{ bottom: `calc(${offset + 16}px + env(safe-area-inset-bottom)) !important` }}
-      action={
-        current?.actionLabel ? (
-          <Button
-            variant="text"
-            color="secondary"
-            onClick={() => {
-              current.onAction?.();
-              dismiss();
-            }}
-          >
-            {current.actionLabel}
-          </Button>
-        ) : undefined
-      }
     />
   );
 }

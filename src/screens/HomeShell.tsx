@@ -13,7 +13,7 @@ import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import { type ComponentType, useEffect, useMemo, useRef, useState } from "react";
-import { setSnackBottomOffset } from "../app/dialogs";
+import { loadDialogViews, setSnackBottomOffset } from "../app/dialogs";
 import { ErrorBoundary } from "../app/ErrorBoundary";
 import { useNavDepth, useRootBackHandler } from "../app/navigation";
 import { useAppStore } from "../state/useAppState";
@@ -81,10 +81,19 @@ export function HomeShell() {
   useEffect(() => {
     // Once the start-up work has settled: the tasks list takes a few frames to measure its rows.
     if (typeof requestIdleCallback === "function") {
-      const idle = requestIdleCallback(() => setAllBuilt(true), { timeout: 1000 });
+      const idle = requestIdleCallback(
+        () => {
+          setAllBuilt(true);
+          void loadDialogViews().catch(() => {});
+        },
+        { timeout: 1000 },
+      );
       return () => cancelIdleCallback(idle);
     }
-    const timer = setTimeout(() => setAllBuilt(true), 300);
+    const timer = setTimeout(() => {
+      setAllBuilt(true);
+      void loadDialogViews().catch(() => {});
+    }, 300);
     return () => clearTimeout(timer);
   }, []);
 

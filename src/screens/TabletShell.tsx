@@ -23,7 +23,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { showSnack } from "../app/dialogs";
+import { loadDialogViews, showSnack } from "../app/dialogs";
 import { ErrorBoundary } from "../app/ErrorBoundary";
 import { useRootBackHandler } from "../app/navigation";
 import { openScreen } from "../app/screenRegistry";
@@ -455,6 +455,8 @@ export function TabletShell() {
       asked.current = true;
       void app.refreshUnread().catch(() => {});
       void app.guard(() => app.loadTasks());
+      // What dialogs and messages are drawn with, ready before the first one.
+      void loadDialogViews().catch(() => {});
     });
     return () => cancelAnimationFrame(frame);
   }, [app]);
