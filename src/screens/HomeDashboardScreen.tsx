@@ -11,14 +11,13 @@ import NotificationsNoneRounded from "@mui/icons-material/NotificationsNoneRound
 import PlayCircleOutlineRounded from "@mui/icons-material/PlayCircleOutlineRounded";
 import SearchRounded from "@mui/icons-material/SearchRounded";
 import TimerOutlined from "@mui/icons-material/TimerOutlined";
+import { ClassNames, css, type SerializedStyles } from "@emotion/react";
 import Badge from "@mui/material/Badge";
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import { alpha, useTheme } from "@mui/material/styles";
+import { alpha, type Theme, useTheme } from "@mui/material/styles";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
-import Typography from "@mui/material/Typography";
-import { type ComponentType, type ReactNode, useCallback, useEffect, useState } from "react";
+import { type ComponentType, type CSSProperties, useCallback, useEffect, useState } from "react";
 import { openScreen, type ScreenName } from "../app/screenRegistry";
 import { useMounted } from "../app/useMounted";
 import { type JsonMap, plainNumberAt } from "../models/json";
@@ -108,36 +107,151 @@ const SHORTCUTS: readonly Shortcut[] = [
 
 // --- Pieces ----------------------------------------------------------------------------------------
 
+// The home screen is the first thing a signed-in start draws, so its pieces are plain elements
+// under one class whose rules are built once per theme, rather than a styled component each; what
+// differs per tile or statistic (its colour) is set inline.
+const sheets = new WeakMap<Theme, SerializedStyles>();
+
+function homeSheet(theme: Theme): SerializedStyles {
+  let sheet = sheets.get(theme);
+  if (sheet) return sheet;
+  const t = theme.corvana;
+  const body = theme.typography.body1;
+  const text = (size: number, weight: number, lineHeight = 1.5) => ({
+    margin: 0,
+    fontFamily: body.fontFamily,
+    letterSpacing: body.letterSpacing,
+    fontSize: size,
+    fontWeight: weight,
+    lineHeight,
+  });
+  const panel = { backgroundColor: t.card, border: `1px solid ${theme.palette.divider}`, borderRadius: 18 };
+  sheet = css({
+    "& .hd-hero": {
+      color: "#FFFFFF",
+      background: `linear-gradient(135deg, ${brand.teal}, ${brand.deepBlue})`,
+      borderEndStartRadius: 28,
+      borderEndEndRadius: 28,
+      paddingTop: "calc(env(safe-area-inset-top) + 16px)",
+      paddingBottom: 24,
+      paddingInline: 20,
+      display: "flex",
+      alignItems: "flex-start",
+      gap: 8,
+    },
+    "& .hd-hello": { flex: 1, minWidth: 0 },
+    "& .hd-greeting": { ...text(23, 800, 1.35), fontFamily: headingFont },
+    "& .hd-date": { ...text(14, 400), opacity: 0.85, marginTop: 4 },
+    "&.hd-body": { padding: "16px 16px 32px", display: "flex", flexDirection: "column", gap: 16 },
+    "& .hd-actions": { display: "grid", gridTemplateColumns: "repeat(4, 1fr)", gap: 10 },
+    "& .hd-action": {
+      flexDirection: "column",
+      gap: 6,
+      paddingBlock: 12,
+      minHeight: 76,
+      borderRadius: 16,
+      backgroundColor: t.card,
+      border: `1px solid ${theme.palette.divider}`,
+      boxShadow: "0 2px 8px rgba(14,57,79,0.06)",
+    },
+    "& .hd-action svg": { color: brand.teal, fontSize: 28 },
+    "& .hd-label": text(13, 700),
+    "& .hd-stats": {
+      ...panel,
+      display: "grid",
+      gridTemplateColumns: "repeat(4, 1fr)",
+      paddingBlock: 14,
+      paddingInline: 4,
+    },
+    "& .hd-stat": { textAlign: "center", minWidth: 0, paddingInline: 4 },
+    "& .hd-stat-value": {
+      ...text(24, 800, 1.3),
+      fontFamily: headingFont,
+      color: t.onSurface,
+      overflowWrap: "anywhere",
+    },
+    "& .hd-stat-label": {
+      ...text(12, 400),
+      color: alpha(t.onSurface, 0.65),
+      overflow: "hidden",
+      textOverflow: "ellipsis",
+      whiteSpace: "nowrap",
+    },
+    "& .hd-focus": { ...panel, padding: 16 },
+    "& .hd-focus-head": { display: "flex", alignItems: "center", gap: 8, marginBottom: 8 },
+    "& .hd-focus-head > svg": { color: brand.gold },
+    "& .hd-focus-title": { ...text(17, 800), fontFamily: headingFont, flex: 1 },
+    "& .hd-focus-empty": { ...text(14, 400), color: theme.palette.text.secondary, paddingBlock: 8 },
+    "& .hd-focus-row": {
+      width: "100%",
+      display: "flex",
+      alignItems: "center",
+      justifyContent: "flex-start",
+      gap: 10,
+      paddingBlock: 8,
+      paddingInline: 4,
+      minHeight: 52,
+      borderRadius: 12,
+      textAlign: "start",
+    },
+    "& .hd-focus-row > svg": { color: brand.teal, flex: "none" },
+    "& .hd-focus-text": { flex: 1, minWidth: 0 },
+    "& .hd-focus-name": {
+      ...text(15, 700),
+      display: "block",
+      minHeight: "1.5em",
+      overflow: "hidden",
+      textOverflow: "ellipsis",
+      whiteSpace: "nowrap",
+    },
+    "& .hd-focus-reason": {
+      ...text(13, 400),
+      display: "block",
+      color: theme.palette.grey[600],
+      minHeight: "1.4em",
+    },
+    "& .hd-tiles": {
+      display: "grid",
+      gridTemplateColumns: "repeat(3, minmax(0, 1fr))",
+      gap: 10,
+      maxWidth: 560,
+    },
+    "& .hd-tile": {
+      aspectRatio: "1",
+      flexDirection: "column",
+      gap: 8,
+      borderRadius: 18,
+      backgroundColor: t.card,
+      border: `1px solid ${theme.palette.divider}`,
+      padding: 8,
+    },
+    "& .hd-tile:hover": { borderColor: "var(--hd-tile-hover)" },
+    "& .hd-tile-icon": {
+      width: 48,
+      height: 48,
+      borderRadius: "50%",
+      display: "flex",
+      alignItems: "center",
+      justifyContent: "center",
+    },
+    "& .hd-tile .hd-label": { textAlign: "center" },
+  });
+  sheets.set(theme, sheet);
+  return sheet;
+}
+
 function Hero({ name, unread }: { name: string | null; unread: number }) {
   const now = new Date();
   return (
-    <Box
-      component="header"
-      sx={{
-        color: "#FFFFFF",
-        background: `linear-gradient(135deg, ${brand.teal}, ${brand.deepBlue})`,
-        borderEndStartRadius: 28,
-        borderEndEndRadius: 28,
-        pt: "calc(env(safe-area-inset-top) + 16px)",
-        pb: 3,
-        px: 2.5,
-        display: "flex",
-        alignItems: "flex-start",
-        gap: 1,
-      }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          component="h1"
-          data-greeting
-          sx={{ fontFamily: headingFont, fontWeight: 800, fontSize: 23, lineHeight: 1.35 }}
-        >
+    <header className="hd-hero">
+      <div className="hd-hello">
+        <h1 data-greeting className="hd-greeting">
           {greeting(now.getHours(), name)}
-        </Typography>
-        <Typography data-date-line sx={{ fontSize: 14, opacity: 0.85, mt: 0.5 }}>
+        </h1>
+        <p data-date-line className="hd-date">
           {dateLine(now)}
-        </Typography>
-      </Box>
+        </p>
+      </div>
       <IconBtn
         title={NOTIFICATIONS}
         onClick={() => void openScreen("notifications")}
@@ -166,23 +280,7 @@ function Hero({ name, unread }: { name: string | null; unread: number }) {
       >
         <SearchRounded />
       </IconBtn>
-    </Box>
-  );
-}
-
-function Panel({ children, sx }: { children: ReactNode; sx?: object }) {
-  return (
-    <Box
-      sx={{
-        bgcolor: (t) => t.corvana.card,
-        border: 1,
-        borderColor: "divider",
-        borderRadius: "18px",
-        ...sx,
-      }}
-    >
-      {children}
-    </Box>
+    </header>
   );
 }
 
@@ -194,76 +292,47 @@ function QuickActions({ onVoice }: { onVoice: () => void }) {
     { label: ACTION_SEARCH, icon: SearchRounded, run: () => void openScreen("search") },
   ];
   return (
-    <Box data-quick-actions sx={{ display: "grid", gridTemplateColumns: "repeat(4, 1fr)", gap: 1.25 }}>
+    <div data-quick-actions className="hd-actions">
       {actions.map((a) => {
         const Icon = a.icon;
         return (
-          <ButtonBase
-            key={a.label}
-            onClick={a.run}
-            sx={{
-              flexDirection: "column",
-              gap: 0.75,
-              py: 1.5,
-              minHeight: 76,
-              borderRadius: "16px",
-              bgcolor: (t) => t.corvana.card,
-              border: 1,
-              borderColor: "divider",
-              boxShadow: "0 2px 8px rgba(14,57,79,0.06)",
-            }}
-          >
-            <Icon sx={{ color: brand.teal, fontSize: 28 }} />
-            <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{a.label}</Typography>
+          <ButtonBase key={a.label} onClick={a.run} className="hd-action">
+            <Icon />
+            <span className="hd-label">{a.label}</span>
           </ButtonBase>
         );
       })}
-    </Box>
+    </div>
   );
 }
 
 function StatsRow({ analytics }: { analytics: JsonMap | null }) {
-  const theme = useTheme();
   return (
-    <Panel sx={{ display: "grid", gridTemplateColumns: "repeat(4, 1fr)", py: 1.75, px: 0.5 }}>
+    <div className="hd-stats">
       {statCells(analytics).map((c) => (
-        <Box key={c.label} data-stat={c.label} sx={{ textAlign: "center", minWidth: 0, px: 0.5 }}>
-          <Typography
-            data-stat-value
-            sx={{
-              fontFamily: headingFont,
-              fontWeight: 800,
-              fontSize: 24,
-              lineHeight: 1.3,
-              color: c.color ?? theme.corvana.onSurface,
-              overflowWrap: "anywhere",
-            }}
-          >
+        <div key={c.label} data-stat={c.label} className="hd-stat">
+          <p data-stat-value className="hd-stat-value" style={c.color ? { color: c.color } : undefined}>
             <bdi>{c.value}</bdi>
-          </Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: alpha(theme.corvana.onSurface, 0.65) }}>
-            {c.label}
-          </Typography>
-        </Box>
+          </p>
+          <p className="hd-stat-label">{c.label}</p>
+        </div>
       ))}
-    </Panel>
+    </div>
   );
 }
 
 function FocusCard({ suggestions, onShowAll }: { suggestions: readonly JsonMap[]; onShowAll: () => void }) {
   return (
-    <Panel sx={{ p: 2 }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1 }}>
-        <BoltRounded sx={{ color: brand.gold }} />
-        <Typography component="h2" sx={{ fontFamily: headingFont, fontWeight: 800, fontSize: 17, flex: 1 }}>
-          {FOCUS_HEADING}
-        </Typography>
+    <div className="hd-focus">
+      <div className="hd-focus-head">
+        <BoltRounded />
+        <h2 className="hd-focus-title">{FOCUS_HEADING}</h2>
         <Button variant="text" onClick={onShowAll} sx={{ minHeight: 44 }}>
           {FOCUS_ALL}
         </Button>
-      </Box>
+      </div>
       {suggestions.length === 0 ? (
-        <Typography sx={{ color: "text.secondary", fontSize: 14, py: 1 }}>{FOCUS_EMPTY}</Typography>
+        <p className="hd-focus-empty">{FOCUS_EMPTY}</p>
       ) : (
         suggestions.slice(0, 3).map((s, i) => {
           const uuid = suggestionText(s, "uuid");
@@ -271,36 +340,21 @@ function FocusCard({ suggestions, onShowAll }: { suggestions: readonly JsonMap[]
             <ButtonBase
               key={`${i}:${uuid}`}
               data-focus-row={uuid}
+              className="hd-focus-row"
               onClick={() => {
                 if (uuid) void openScreen("taskDetail", { uuid });
               }}
-              sx={{
-                width: "100%",
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "flex-start",
-                gap: 1.25,
-                py: 1,
-                px: 0.5,
-                minHeight: 52,
-                borderRadius: "12px",
-                textAlign: "start",
-              }}
             >
-              <PlayCircleOutlineRounded sx={{ color: brand.teal, flex: "none" }} />
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography noWrap sx={{ fontWeight: 700, fontSize: 15, minHeight: "1.5em" }}>
-                  {suggestionText(s, "title")}
-                </Typography>
-                <Typography sx={{ fontSize: 13, color: "grey.600", minHeight: "1.4em" }}>
-                  {suggestionText(s, "reason")}
-                </Typography>
-              </Box>
+              <PlayCircleOutlineRounded />
+              <span className="hd-focus-text">
+                <span className="hd-focus-name">{suggestionText(s, "title")}</span>
+                <span className="hd-focus-reason">{suggestionText(s, "reason")}</span>
+              </span>
             </ButtonBase>
           );
         })
       )}
-    </Panel>
+    </div>
   );
 }
 
@@ -308,49 +362,29 @@ function QuickAccess() {
   return (
     <>
       <SectionHeading>{QUICK_ACCESS}</SectionHeading>
-      <Box
-        data-quick-access
-        // Square tiles stay a comfortable size on a wide pane.
-        sx={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: 1.25, maxWidth: 560 }}
-      >
+      {/* Square tiles stay a comfortable size on a wide pane. */}
+      <div data-quick-access className="hd-tiles">
         {SHORTCUTS.map((s) => {
           const Icon = s.icon;
           return (
             <ButtonBase
               key={s.label}
               onClick={() => void openScreen(s.screen)}
-              sx={{
-                aspectRatio: "1",
-                flexDirection: "column",
-                gap: 1,
-                borderRadius: "18px",
-                bgcolor: (t) => t.corvana.card,
-                border: 1,
-                borderColor: "divider",
-                p: 1,
-                "&:hover": { borderColor: alpha(s.color, 0.5) },
-              }}
+              className="hd-tile"
+              style={{ "--hd-tile-hover": alpha(s.color, 0.5) } as CSSProperties}
             >
-              <Box
+              <span
                 aria-hidden
-                sx={{
-                  width: 48,
-                  height: 48,
-                  borderRadius: "50%",
-                  bgcolor: alpha(s.color, 0.14),
-                  color: s.color,
-                  display: "flex",
-                  alignItems: "center",
-                  justifyContent: "center",
-                }}
+                className="hd-tile-icon"
+                style={{ backgroundColor: alpha(s.color, 0.14), color: s.color }}
               >
                 <Icon />
-              </Box>
-              <Typography sx={{ fontSize: 13, fontWeight: 700, textAlign: "center" }}>{s.label}</Typography>
+              </span>
+              <span className="hd-label">{s.label}</span>
             </ButtonBase>
           );
         })}
-      </Box>
+      </div>
     </>
   );
 }
@@ -364,6 +398,7 @@ export function HomeDashboardScreen() {
   const name = useAppSelector((s) => s.user?.name ?? null);
   const unread = useAppSelector((s) => s.unread);
   const mounted = useMounted();
+  const theme = useTheme();
   const [analytics, setAnalytics] = useState<JsonMap | null>(null);
   const [suggestions, setSuggestions] = useState<readonly JsonMap[]>([]);
 
@@ -387,15 +422,26 @@ export function HomeDashboardScreen() {
 
   return (
     <Page title={TITLE} hideTopBar showBack={false} onRefresh={load}>
-      <Hero name={name} unread={unread} />
-      <Box sx={{ px: 2, pt: 2, pb: 4, display: "flex", flexDirection: "column", gap: 2 }}>
-        <QuickActions onVoice={() => void voice()} />
-        <StatsRow analytics={analytics} />
-        <FocusCard suggestions={suggestions} onShowAll={() => void showFocusSheet(app, mounted)} />
-        <Box>
-          <QuickAccess />
-        </Box>
-      </Box>
+      <ClassNames>
+        {({ css: className }) => {
+          const sheet = className(homeSheet(theme));
+          return (
+            <>
+              <div className={sheet}>
+                <Hero name={name} unread={unread} />
+              </div>
+              <div className={`${sheet} hd-body`}>
+                <QuickActions onVoice={() => void voice()} />
+                <StatsRow analytics={analytics} />
+                <FocusCard suggestions={suggestions} onShowAll={() => void showFocusSheet(app, mounted)} />
+                <div>
+                  <QuickAccess />
+                </div>
+              </div>
+            </>
+          );
+        }}
+      </ClassNames>
     </Page>
   );
 }
