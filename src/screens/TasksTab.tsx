@@ -1,3 +1,4 @@
+import { ClassNames, css, type SerializedStyles } from "@emotion/react";
 import AddRounded from "@mui/icons-material/AddRounded";
 import BoltRounded from "@mui/icons-material/BoltRounded";
 import MicRounded from "@mui/icons-material/MicRounded";
@@ -10,9 +11,8 @@ import Button from "@mui/material/Button";
 import Fab from "@mui/material/Fab";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import { keyframes } from "@mui/material/styles";
+import { keyframes, type Theme, useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
-import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { openScreen } from "../app/screenRegistry";
@@ -78,93 +78,127 @@ const enter = keyframes`
 
 // --- Header ----------------------------------------------------------------------------------------
 
+// The header is drawn with the tab at start: plain elements under one class built per theme.
+const headerSheets = new WeakMap<Theme, SerializedStyles>();
+
+function headerSheet(theme: Theme): SerializedStyles {
+  let sheet = headerSheets.get(theme);
+  if (sheet) return sheet;
+  const body = theme.typography.body1;
+  const text = (size: number, weight: number, lineHeight = 1.5) => ({
+    margin: 0,
+    fontFamily: body.fontFamily,
+    letterSpacing: body.letterSpacing,
+    fontSize: size,
+    fontWeight: weight,
+    lineHeight,
+  });
+  sheet = css({
+    color: "#FFFFFF",
+    background: `linear-gradient(135deg, ${brand.teal}, ${brand.deepBlue})`,
+    borderEndStartRadius: 28,
+    borderEndEndRadius: 28,
+    paddingTop: "calc(env(safe-area-inset-top) + 8px)",
+    paddingBottom: 16,
+    paddingInline: 16,
+    "& .MuiIconButton-root": { color: "#FFFFFF" },
+    "& .th-bar": { display: "flex", alignItems: "center", gap: 4, minHeight: 52 },
+    "& .th-title": { ...text(24, 800), fontFamily: headingFont, flex: 1, minWidth: 0 },
+    "& .th-stats": { display: "flex", alignItems: "center", gap: 8, marginTop: 8 },
+    "& .th-ring": { ...text(14, 800), display: "block", color: "#FFFFFF" },
+    "& .th-pill": {
+      flex: 1,
+      minWidth: 0,
+      // On a wide window the pills keep a pill's proportions instead of stretching.
+      maxWidth: 150,
+      borderRadius: 14,
+      backgroundColor: "rgba(255,255,255,0.14)",
+      paddingBlock: 6,
+      paddingInline: 4,
+      textAlign: "center",
+    },
+    "& .th-pill-value": { ...text(18, 800, 1.2), fontFamily: headingFont },
+    "& .th-pill-label": {
+      ...text(12, 400),
+      opacity: 0.85,
+      overflow: "hidden",
+      textOverflow: "ellipsis",
+      whiteSpace: "nowrap",
+    },
+  });
+  headerSheets.set(theme, sheet);
+  return sheet;
+}
+
 function StatPill({ value, label }: { value: number; label: string }) {
   return (
-    <Box
-      data-pill={label}
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        // On a wide window the pills keep a pill's proportions instead of stretching.
-        maxWidth: 150,
-        borderRadius: "14px",
-        bgcolor: "rgba(255,255,255,0.14)",
-        py: 0.75,
-        px: 0.5,
-        textAlign: "center",
-      }}
-    >
-      <Typography sx={{ fontFamily: headingFont, fontWeight: 800, fontSize: 18, lineHeight: 1.2 }}>
-        {value}
-      </Typography>
-      <Typography noWrap sx={{ fontSize: 12, opacity: 0.85 }}>
-        {label}
-      </Typography>
-    </Box>
+    <div data-pill={label} className="th-pill">
+      <p className="th-pill-value">{value}</p>
+      <p className="th-pill-label">{label}</p>
+    </div>
   );
 }
 
 const TasksHeader = memo(function TasksHeader({ app, tasks }: { app: AppState; tasks: readonly Task[] }) {
   const mounted = useMounted();
+  const theme = useTheme();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // The menu is built the first time it opens, and kept for its closing transition.
+  const [menuBuilt, setMenuBuilt] = useState(false);
   const s = useMemo(() => summarize(tasks), [tasks]);
   return (
-    <Box
-      component="header"
-      sx={{
-        color: "#FFFFFF",
-        background: `linear-gradient(135deg, ${brand.teal}, ${brand.deepBlue})`,
-        borderEndStartRadius: 28,
-        borderEndEndRadius: 28,
-        pt: "calc(env(safe-area-inset-top) + 8px)",
-        pb: 2,
-        px: 2,
-        "& .MuiIconButton-root": { color: "#FFFFFF" },
-      }}
-    >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, minHeight: 52 }}>
-        <Typography
-          component="h1"
-          sx={{ fontFamily: headingFont, fontWeight: 800, fontSize: 24, flex: 1, minWidth: 0 }}
-        >
-          {TITLE}
-        </Typography>
-        <IconBtn title={SEARCH} onClick={() => void openScreen("search")}>
-          <SearchRounded />
-        </IconBtn>
-        <IconBtn title={FOCUS} onClick={() => void openFocusSheet(app, mounted)}>
-          <BoltRounded />
-        </IconBtn>
-        <IconBtn title={AGENT} onClick={() => void openScreen("agent")}>
-          <PsychologyOutlined />
-        </IconBtn>
-        <IconBtn title={MENU} edge="end" onClick={(e) => setMenuAnchor(e.currentTarget)}>
-          <MoreVert />
-        </IconBtn>
-        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-          <MenuItem
-            sx={{ minHeight: 44 }}
-            onClick={() => {
-              setMenuAnchor(null);
-              void autoSchedule(app, mounted);
-            }}
-          >
-            {AUTO_SCHEDULE}
-          </MenuItem>
-        </Menu>
-      </Box>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1 }}>
-        <ProgressRing value={s.ratio} size={56} strokeWidth={6} color="#FFFFFF">
-          <Typography data-ring-label sx={{ fontWeight: 800, fontSize: 14, color: "#FFFFFF" }}>
-            <bdi>{s.percent}%</bdi>
-          </Typography>
-        </ProgressRing>
-        <StatPill value={s.open} label={PILL_OPEN} />
-        <StatPill value={s.overdue} label={PILL_OVERDUE} />
-        <StatPill value={s.today} label={PILL_TODAY} />
-        <StatPill value={s.done} label={PILL_DONE} />
-      </Box>
-    </Box>
+    <ClassNames>
+      {({ css: className }) => (
+        <header className={className(headerSheet(theme))}>
+          <div className="th-bar">
+            <h1 className="th-title">{TITLE}</h1>
+            <IconBtn title={SEARCH} onClick={() => void openScreen("search")}>
+              <SearchRounded />
+            </IconBtn>
+            <IconBtn title={FOCUS} onClick={() => void openFocusSheet(app, mounted)}>
+              <BoltRounded />
+            </IconBtn>
+            <IconBtn title={AGENT} onClick={() => void openScreen("agent")}>
+              <PsychologyOutlined />
+            </IconBtn>
+            <IconBtn
+              title={MENU}
+              edge="end"
+              onClick={(e) => {
+                setMenuBuilt(true);
+                setMenuAnchor(e.currentTarget);
+              }}
+            >
+              <MoreVert />
+            </IconBtn>
+            {menuBuilt && (
+              <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+                <MenuItem
+                  sx={{ minHeight: 44 }}
+                  onClick={() => {
+                    setMenuAnchor(null);
+                    void autoSchedule(app, mounted);
+                  }}
+                >
+                  {AUTO_SCHEDULE}
+                </MenuItem>
+              </Menu>
+            )}
+          </div>
+          <div className="th-stats">
+            <ProgressRing value={s.ratio} size={56} strokeWidth={6} color="#FFFFFF">
+              <span data-ring-label className="th-ring">
+                <bdi>{s.percent}%</bdi>
+              </span>
+            </ProgressRing>
+            <StatPill value={s.open} label={PILL_OPEN} />
+            <StatPill value={s.overdue} label={PILL_OVERDUE} />
+            <StatPill value={s.today} label={PILL_TODAY} />
+            <StatPill value={s.done} label={PILL_DONE} />
+          </div>
+        </header>
+      )}
+    </ClassNames>
   );
 });
 
