@@ -13,17 +13,15 @@ import { AppState } from "./state/AppState";
 import { AppStateProvider } from "./state/useAppState";
 
 // Style rules processed on an earlier start are taken as they are (the plugins' versions name them).
+const styleStore = createWebStyleStore();
 const storedStyles = import.meta.env.PROD
-  ? reuseStoredStyles(rtlCache, createWebStyleStore(), `rtl+prefixer ${import.meta.env.STYLE_PIPELINE}`)
+  ? reuseStoredStyles(rtlCache, styleStore, `rtl+prefixer ${import.meta.env.STYLE_PIPELINE}`)
   : null;
 if (storedStyles) {
   const save = () => storedStyles.save();
   // Once the first screen has settled, and again whenever the app is put away.
   setTimeout(() => (typeof requestIdleCallback === "function" ? requestIdleCallback(save) : save()), 2000);
-  addEventListener("pagehide", save);
-  document.addEventListener("visibilitychange", () => {
-    if (document.visibilityState === "hidden") save();
-  });
+  styleStore.whenPutAway(save);
 }
 
 // One AppState for the life of the page. While start-up runs, the page shows its own indicator

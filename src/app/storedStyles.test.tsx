@@ -17,6 +17,7 @@ class MemoryStyleStore implements StyleStore {
     this.text = text;
     this.writes++;
   }
+  whenPutAway() {}
 }
 
 /** A cache as the app makes it, counting how many rules its processing saw. */

@@ -7,6 +7,8 @@
 export interface StyleStore {
   load(): string | null;
   save(text: string): void;
+  /** Runs `fn` whenever the page is hidden or left (the app put away, the tab closed). */
+  whenPutAway(fn: () => void): void;
 }
 
 const KEY = "corvana_styles";
@@ -26,6 +28,12 @@ export function createWebStyleStore(storage: () => Storage = () => globalThis.lo
       } catch {
         // Full or refused: the next start processes its styles as usual.
       }
+    },
+    whenPutAway(fn) {
+      globalThis.addEventListener?.("pagehide", fn);
+      globalThis.document?.addEventListener("visibilitychange", () => {
+        if (document.visibilityState === "hidden") fn();
+      });
     },
   };
 }

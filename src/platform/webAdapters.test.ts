@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createWebNotifications } from "./notifications";
 import { createWebPreferences } from "./preferences";
+import { createWebStyleStore } from "./styleStore";
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -51,5 +52,35 @@ describe("web preferences", () => {
       throw new DOMException("The operation is insecure.", "SecurityError");
     });
     await expect(refused.get("theme_mode")).rejects.toThrow("insecure");
+  });
+});
+
+describe("web style store", () => {
+  it("keeps its text in localStorage, and has nothing stored when storage is refused or full", () => {
+    const data = new Map<string, string>();
+    const storage = {
+      getItem: (k: string) => data.get(k) ?? null,
+      setItem: (k: string, v: string) => void data.set(k, v),
+    } as Storage;
+    const store = createWebStyleStore(() => storage);
+    expect(store.load()).toBeNull();
+    store.save('{"version":"v"}');
+    expect(store.load()).toBe('{"version":"v"}');
+
+    const refused = createWebStyleStore(() => {
+      throw new DOMException("The operation is insecure.", "SecurityError");
+    });
+    expect(refused.load()).toBeNull();
+    expect(() => refused.save("x")).not.toThrow();
+    const full = createWebStyleStore(
+      () =>
+        ({
+          getItem: () => null,
+          setItem: () => {
+            throw new DOMException("Quota exceeded", "QuotaExceededError");
+          },
+        }) as unknown as Storage,
+    );
+    expect(() => full.save("x")).not.toThrow();
   });
 });
