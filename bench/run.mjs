@@ -187,7 +187,7 @@ if (wants("signedIn") && small) {
     }),
   );
   const times = [];
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < 7; i++) {
     const page = await context.newPage();
     const cdp = await throttle(page, 4);
     await cdp.send("Network.clearBrowserCache");
