@@ -374,17 +374,18 @@ const TaskRow = memo(function TaskRow({
 }) {
   // The delay is fixed when the row first mounts; later renders keep the finished animation.
   const [delay] = useState(entryDelay);
-  return (
-    <Box sx={delay === null ? undefined : { animation: `${enter} ${ENTRY_MS}ms ease-out ${delay}ms both` }}>
-      <SwipeRow
-        onComplete={() => onComplete(task)}
-        onDelete={() => onDelete(task, index)}
-        onRemoved={() => onRemoved(task.uuid)}
-      >
-        <TaskCard task={task} onCheck={onComplete} />
-      </SwipeRow>
-    </Box>
+  const row = (
+    <SwipeRow
+      onComplete={() => onComplete(task)}
+      onDelete={() => onDelete(task, index)}
+      onRemoved={() => onRemoved(task.uuid)}
+    >
+      <TaskCard task={task} onCheck={onComplete} />
+    </SwipeRow>
   );
+  // Only rows of the first screen animate in; the others, mounted as the list scrolls, are plain.
+  if (delay === null) return row;
+  return <Box sx={{ animation: `${enter} ${ENTRY_MS}ms ease-out ${delay}ms both` }}>{row}</Box>;
 });
 
 function EmptyTasks() {

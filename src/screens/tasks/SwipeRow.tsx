@@ -173,10 +173,11 @@ export function SwipeRow({ children, onComplete, onDelete, onRemoved }: SwipeRow
   const collapsing = phase === "collapsing";
 
   return (
-    <Box
+    // Plain elements with inline styles: a list mounts a row on most scrolled frames.
+    <div
       ref={rootRef}
       data-swipe-row={phase}
-      sx={{
+      style={{
         position: "relative",
         overflow: "hidden",
         // The list scrolls vertically; sideways moves belong to the row.
@@ -217,19 +218,19 @@ export function SwipeRow({ children, onComplete, onDelete, onRemoved }: SwipeRow
           </Typography>
         </Box>
       )}
-      <Box
+      <div
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={(e) => finish(e, false)}
         onPointerCancel={(e) => finish(e, true)}
-        sx={{
+        style={{
           position: "relative",
           transform: offset !== 0 ? `translateX(${offset}px)` : undefined,
           transition: phase === "dragging" ? "none" : `transform ${MOVE_MS}ms ease`,
         }}
       >
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
