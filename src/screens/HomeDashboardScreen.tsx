@@ -11,11 +11,11 @@ import NotificationsNoneRounded from "@mui/icons-material/NotificationsNoneRound
 import PlayCircleOutlineRounded from "@mui/icons-material/PlayCircleOutlineRounded";
 import SearchRounded from "@mui/icons-material/SearchRounded";
 import TimerOutlined from "@mui/icons-material/TimerOutlined";
-import { ClassNames, css, type SerializedStyles } from "@emotion/react";
+import { ClassNames } from "@emotion/react";
 import Badge from "@mui/material/Badge";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import { alpha, type Theme, useTheme } from "@mui/material/styles";
+import { alpha, useTheme } from "@mui/material/styles";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import { type ComponentType, type CSSProperties, useCallback, useEffect, useState } from "react";
 import { openScreen, type ScreenName } from "../app/screenRegistry";
@@ -25,6 +25,7 @@ import { useAppSelector, useAppStore } from "../state/useAppState";
 import { brand, headingFont } from "../theme";
 import { showFocusSheet, suggestionText } from "../widgets/FocusSheet";
 import { MONTH_NAMES } from "../widgets/taskViews/calendar";
+import { bodyText, sheetPerTheme } from "../widgets/themeSheet";
 import { IconBtn, Page, SectionHeading } from "../widgets/uiKit";
 import { showVoiceInputSheet } from "../widgets/VoiceInputSheet";
 
@@ -108,25 +109,12 @@ const SHORTCUTS: readonly Shortcut[] = [
 // --- Pieces ----------------------------------------------------------------------------------------
 
 // The home screen is the first thing a signed-in start draws, so its pieces are plain elements
-// under one class whose rules are built once per theme, rather than a styled component each; what
-// differs per tile or statistic (its colour) is set inline.
-const sheets = new WeakMap<Theme, SerializedStyles>();
-
-function homeSheet(theme: Theme): SerializedStyles {
-  let sheet = sheets.get(theme);
-  if (sheet) return sheet;
+// under one class (see widgets/themeSheet); what differs per tile or statistic is set inline.
+const homeSheet = sheetPerTheme((theme) => {
   const t = theme.corvana;
-  const body = theme.typography.body1;
-  const text = (size: number, weight: number, lineHeight = 1.5) => ({
-    margin: 0,
-    fontFamily: body.fontFamily,
-    letterSpacing: body.letterSpacing,
-    fontSize: size,
-    fontWeight: weight,
-    lineHeight,
-  });
+  const text = (size: number, weight: number, lineHeight = 1.5) => bodyText(theme, size, weight, lineHeight);
   const panel = { backgroundColor: t.card, border: `1px solid ${theme.palette.divider}`, borderRadius: 18 };
-  sheet = css({
+  return {
     "& .hd-hero": {
       color: "#FFFFFF",
       background: `linear-gradient(135deg, ${brand.teal}, ${brand.deepBlue})`,
@@ -235,10 +223,8 @@ function homeSheet(theme: Theme): SerializedStyles {
       justifyContent: "center",
     },
     "& .hd-tile .hd-label": { textAlign: "center" },
-  });
-  sheets.set(theme, sheet);
-  return sheet;
-}
+  };
+});
 
 function Hero({ name, unread }: { name: string | null; unread: number }) {
   const now = new Date();

@@ -1,4 +1,4 @@
-import { ClassNames, css, type SerializedStyles } from "@emotion/react";
+import { ClassNames } from "@emotion/react";
 import AddRounded from "@mui/icons-material/AddRounded";
 import BoltRounded from "@mui/icons-material/BoltRounded";
 import MicRounded from "@mui/icons-material/MicRounded";
@@ -11,7 +11,7 @@ import Button from "@mui/material/Button";
 import Fab from "@mui/material/Fab";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import { keyframes, type Theme, useTheme } from "@mui/material/styles";
+import { keyframes, useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
@@ -22,6 +22,7 @@ import type { AppState } from "../state/AppState";
 import { useAppSelector, useAppStore } from "../state/useAppState";
 import { brand, headingFont } from "../theme";
 import { TaskCard } from "../widgets/TaskCard";
+import { bodyText, sheetPerTheme } from "../widgets/themeSheet";
 import {
   TaskCalendarView,
   TaskGanttView,
@@ -78,22 +79,10 @@ const enter = keyframes`
 
 // --- Header ----------------------------------------------------------------------------------------
 
-// The header is drawn with the tab at start: plain elements under one class built per theme.
-const headerSheets = new WeakMap<Theme, SerializedStyles>();
-
-function headerSheet(theme: Theme): SerializedStyles {
-  let sheet = headerSheets.get(theme);
-  if (sheet) return sheet;
-  const body = theme.typography.body1;
-  const text = (size: number, weight: number, lineHeight = 1.5) => ({
-    margin: 0,
-    fontFamily: body.fontFamily,
-    letterSpacing: body.letterSpacing,
-    fontSize: size,
-    fontWeight: weight,
-    lineHeight,
-  });
-  sheet = css({
+// The header is drawn with the tab at start: plain elements under one class (see widgets/themeSheet).
+const headerSheet = sheetPerTheme((theme) => {
+  const text = (size: number, weight: number, lineHeight = 1.5) => bodyText(theme, size, weight, lineHeight);
+  return {
     color: "#FFFFFF",
     background: `linear-gradient(135deg, ${brand.teal}, ${brand.deepBlue})`,
     borderEndStartRadius: 28,
@@ -125,10 +114,8 @@ function headerSheet(theme: Theme): SerializedStyles {
       textOverflow: "ellipsis",
       whiteSpace: "nowrap",
     },
-  });
-  headerSheets.set(theme, sheet);
-  return sheet;
-}
+  };
+});
 
 function StatPill({ value, label }: { value: number; label: string }) {
   return (

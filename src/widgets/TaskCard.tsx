@@ -1,13 +1,14 @@
 import Check from "@mui/icons-material/Check";
 import SmartToyOutlined from "@mui/icons-material/SmartToyOutlined";
 import Verified from "@mui/icons-material/Verified";
-import { ClassNames, css, type SerializedStyles } from "@emotion/react";
+import { ClassNames } from "@emotion/react";
 import ButtonBase from "@mui/material/ButtonBase";
-import { alpha, type Theme, useTheme } from "@mui/material/styles";
+import { alpha, useTheme } from "@mui/material/styles";
 import { type CSSProperties, memo, type ReactNode } from "react";
 import { openScreen } from "../app/screenRegistry";
 import { priorityColor, priorityLabel, type Task } from "../models/task";
 import { brand } from "../theme";
+import { bodyText, sheetPerTheme } from "./themeSheet";
 import { urgency } from "./uiKit";
 
 const DONE_GREEN = "#22C55E";
@@ -29,15 +30,10 @@ export interface TaskCardProps {
 // one class whose rules are built once per theme: a card costs one short style lookup instead of a
 // style computation for each of its twenty-odd parts. What varies per task (the accent colour, the
 // pills' tints, the progress) is set inline; states are attributes the rules select on.
-const sheets = new WeakMap<Theme, SerializedStyles>();
-
-function cardSheet(theme: Theme): SerializedStyles {
-  let sheet = sheets.get(theme);
-  if (sheet) return sheet;
+const cardSheet = sheetPerTheme((theme) => {
   const onSurface = theme.corvana.onSurface;
   const primary = theme.palette.primary.main;
-  const bodyFont = theme.typography.body1;
-  sheet = css({
+  return {
     position: "relative",
     borderRadius: 18,
     marginBlock: 6,
@@ -91,11 +87,7 @@ function cardSheet(theme: Theme): SerializedStyles {
     "& .tc-body": { flex: 1, minWidth: 0, paddingBlock: 12, paddingInlineStart: 4, paddingInlineEnd: 14 },
     "& .tc-head": { display: "flex", alignItems: "center", gap: 4, minWidth: 0 },
     "& .tc-title": {
-      fontFamily: bodyFont.fontFamily,
-      letterSpacing: bodyFont.letterSpacing,
-      fontWeight: 700,
-      fontSize: 15,
-      lineHeight: 1.45,
+      ...bodyText(theme, 15, 700, 1.45),
       minWidth: 0,
       overflowWrap: "anywhere",
     },
@@ -133,10 +125,7 @@ function cardSheet(theme: Theme): SerializedStyles {
       borderRadius: 999,
     },
     "& .tc-percent": {
-      fontFamily: bodyFont.fontFamily,
-      fontSize: 12,
-      fontWeight: 600,
-      lineHeight: 1.5,
+      ...bodyText(theme, 12, 600),
       color: alpha(onSurface, 0.7),
     },
     "& .tc-check": {
@@ -169,10 +158,8 @@ function cardSheet(theme: Theme): SerializedStyles {
     },
     "& .tc-circle[data-check=done]": { borderColor: DONE_GREEN, backgroundColor: DONE_GREEN },
     "& .tc-circle[data-check=done] svg": { opacity: 1, transform: "scale(1)" },
-  });
-  sheets.set(theme, sheet);
-  return sheet;
-}
+  };
+});
 
 function CheckCircle({ done }: { done: boolean }) {
   return (
