@@ -19,17 +19,17 @@ const [loadHomeShell, HomeShell] = preloadable(() => import("../screens/HomeShel
 const [loadTabletShell, TabletShell] = preloadable(() => import("../screens/TabletShell"));
 const [loadLockScreen, LockScreen] = preloadable(() => import("../screens/LockScreen"));
 
-/**
- * A lazy component whose code can be fetched ahead. Once fetched it renders at once: a plain lazy
- * component still suspends on its first render, and the retry that follows is rendered in slices
- * between frames, which makes a signed-in start's first frame of the shell far later.
- */
 interface Preloadable {
   (): Promise<unknown>;
   /** True once the code is here: the component then renders without suspending. */
   loaded(): boolean;
 }
 
+/**
+ * A lazy component whose code can be fetched ahead. Once fetched it renders at once: a plain lazy
+ * component still suspends on its first render, and the retry that follows is rendered in slices
+ * between frames, which makes a signed-in start's first frame of the shell far later.
+ */
 function preloadable<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
 ): [Preloadable, LazyExoticComponent<ComponentType<P>>] {
