@@ -67,6 +67,15 @@ describe("stored styles", () => {
     ["another version of the processing", (s: MemoryStyleStore) => s.text, "v2"],
     ["damaged text", () => "{not json", "v1"],
     ["rules that are not a map", () => JSON.stringify({ version: "v1", rules: null }), "v1"],
+    [
+      "a rule that is not text",
+      (s: MemoryStyleStore) => {
+        const stored = JSON.parse(s.text ?? "");
+        for (const key of Object.keys(stored.rules)) stored.rules[key] = [5];
+        return JSON.stringify(stored);
+      },
+      "v1",
+    ],
   ])("processes everything afresh over %s", (_name, stored, version) => {
     const store = new MemoryStyleStore();
     const first = appCache();
@@ -94,6 +103,9 @@ describe("stored styles", () => {
     second.cache.insert(`.t-${card.name}`, card, second.cache.sheet, true);
     b.save();
     expect(Object.keys(JSON.parse(store.text ?? "").rules)).toEqual([`.t-${card.name}{${card.name}`]);
+    const writes = store.writes;
+    b.save();
+    expect(store.writes).toBe(writes); // written once; nothing new since
   });
 
   it("serves components drawn through emotion", () => {

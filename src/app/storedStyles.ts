@@ -53,7 +53,7 @@ export function reuseStoredStyles(cache: EmotionCache, store: StyleStore, versio
   cache.insert = (selector: string, serialized: SerializedStyles, sheet: Sheet, shouldCache: boolean) => {
     const key = `${selector}{${serialized.name}`;
     const rules = Object.hasOwn(known, key) ? known[key] : undefined;
-    if (Array.isArray(rules)) {
+    if (Array.isArray(rules) && rules.every((rule) => typeof rule === "string")) {
       for (const rule of rules) sheet.insert(rule);
       if (shouldCache) cache.inserted[serialized.name] = true;
       stats.reused++;
@@ -83,13 +83,16 @@ export function reuseStoredStyles(cache: EmotionCache, store: StyleStore, versio
     if (fresh) dirty = true;
   }
 
+  // Until the first save, the store may hold styles this start has not used.
+  let saved = false;
   return {
     save() {
       // Also rewritten when styles stored before went unused, so the store follows what starts use.
-      const unused = Object.keys(known).some((key) => !Object.hasOwn(made, key));
+      const unused = !saved && Object.keys(known).some((key) => !Object.hasOwn(made, key));
       if (!dirty && !unused) return;
       store.save(JSON.stringify({ version, rules: made } satisfies Stored));
       dirty = false;
+      saved = true;
     },
     stats,
   };
