@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { registerModalLayer, useNavDepth } from "./navigation";
 
-const CONFIRM = "تأكيد";
-const CANCEL = "إلغاء";
+export const CONFIRM = "تأكيد";
+export const CANCEL = "إلغاء";
 
 export type Close<T> = (value?: T) => void;
 
