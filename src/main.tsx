@@ -6,16 +6,16 @@ import { createRoot } from "react-dom/client";
 import { CorvanaApp } from "./app/CorvanaApp";
 import { registerServiceWorker } from "./app/registerServiceWorker";
 import { preloadSignedIn } from "./app/Root";
-import { rtlCache } from "./app/rtlCache";
+import { RTL_CACHE_RECIPE, rtlCache } from "./app/rtlCache";
 import { reuseStoredStyles } from "./app/storedStyles";
 import { createWebStyleStore } from "./platform";
 import { AppState } from "./state/AppState";
 import { AppStateProvider } from "./state/useAppState";
 
-// Style rules processed on an earlier start are taken as they are (the plugins' versions name them).
+// Style rules processed on an earlier start are taken as they are, under the same processing.
 const styleStore = createWebStyleStore();
 const storedStyles = import.meta.env.PROD
-  ? reuseStoredStyles(rtlCache, styleStore, `rtl+prefixer ${import.meta.env.STYLE_PIPELINE}`)
+  ? reuseStoredStyles(rtlCache, styleStore, `${RTL_CACHE_RECIPE} ${import.meta.env.STYLE_PIPELINE}`)
   : null;
 if (storedStyles) {
   const save = () => storedStyles.save();
