@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { isPhone, registerThroughUi, shot, signIn } from "./helpers";
+import { isPhone, registerThroughUi, shot, signIn, signUp } from "./helpers";
 
 test("the app starts right to left in Arabic with its own fonts and reaches sign-in", async ({
   page,
@@ -145,4 +145,49 @@ test("the shell: hub, theme switch, Back and sign-out", async ({ page }, info) =
   await bar.getByRole("button", { name: "الإعدادات" }).click();
   await settings.getByRole("button", { name: "فاتح" }).click();
   await expect.poll(bg).toBe("rgb(244, 247, 248)");
+});
+
+test("a start after a session takes its stored styles and draws the same home screen", async ({
+  page,
+}, info) => {
+  await page.clock.install({ time: new Date("2026-12-20T09:30:00+03:00") });
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  await signUp(page, { name: "هالة" });
+  const greeting = page.locator("[data-greeting]");
+  await expect(greeting).toHaveText(/هالة/);
+  // The session's processed styles are kept on the device once it has settled.
+  await page.clock.runFor(3000);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem("corvana_styles")?.length ?? 0))
+    .toBeGreaterThan(1000);
+  await expect(page.locator("[data-stat-value]").first()).not.toHaveText("—");
+  await page.evaluate(() => document.fonts.ready);
+  const first = await page.screenshot();
+
+  await page.reload();
+  await expect(greeting).toHaveText(/هالة/);
+  await page.evaluate(() => document.fonts.ready);
+  await expect(page.locator("[data-stat-value]").first()).not.toHaveText("—");
+  const again = await page.screenshot();
+  await shot(page, info, "frame-restart");
+  expect(again.equals(first)).toBe(true);
+
+  // They are really taken as stored: a stored rule changed on the device shows on the next start.
+  // (Changed as that start's page opens: the page being left stores what it used.)
+  await page.addInitScript(() => {
+    const stored = JSON.parse(localStorage.getItem("corvana_styles") ?? "{}");
+    for (const rules of Object.values(stored.rules ?? {}) as string[][]) {
+      rules.forEach((rule, i) => {
+        if (rule.startsWith("body{") && rule.includes("background-color:")) {
+          rules[i] = rule.replace(/background-color:[^;}]+/, "background-color:#FF0000");
+        }
+      });
+    }
+    localStorage.setItem("corvana_styles", JSON.stringify(stored));
+  });
+  await page.reload();
+  await expect(greeting).toHaveText(/هالة/);
+  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe("rgb(255, 0, 0)");
+  expect(errors).toEqual([]);
 });
