@@ -28,7 +28,11 @@ interface DepRow {
 /** Edges of "must come first": `before.get(id)` lists the tasks to finish before `id`. */
 export function orderingEdges(rows: DepRow[]): Map<number, number[]> {
   const before = new Map<number, number[]>();
-  const add = (task: number, first: number) => before.set(task, [...(before.get(task) ?? []), first]);
+  const add = (task: number, first: number) => {
+    const list = before.get(task);
+    if (list) list.push(first);
+    else before.set(task, [first]);
+  };
   for (const r of rows) {
     if (r.type === "depends_on") add(r.task_id, r.depends_on_id);
     else if (r.type === "blocks") add(r.depends_on_id, r.task_id);
