@@ -5,6 +5,7 @@ import { authMiddleware } from "./auth.js";
 import { type Clock, type ServiceContext, type Settings, settingsFromEnv, systemClock } from "./context.js";
 import { openDb } from "./db.js";
 import { ApiError, type Env } from "./http.js";
+import { canonicalizeStoredEmails } from "./lib/email.js";
 import { routeModules } from "./routes/index.js";
 
 export interface ServiceOptions {
@@ -18,6 +19,7 @@ export type Service = Hono<Env> & { ctx: ServiceContext; close(): void };
 /** Builds the API (mounted under /api) on its own database. */
 export function createService(opts: ServiceOptions): Service {
   const db = openDb(opts.dbPath);
+  canonicalizeStoredEmails(db);
   const ctx: ServiceContext = {
     db,
     clock: opts.clock ?? systemClock,
@@ -40,6 +42,7 @@ export function createService(opts: ServiceOptions): Service {
   const app = new Hono<Env>();
   app.onError((err, c) => {
     if (err instanceof ApiError) {
+      if (typeof err.extra.retry_after === "number") c.header("Retry-After", String(err.extra.retry_after));
       return c.json({ error: err.message, ...err.extra }, err.status as ContentfulStatusCode);
     }
     console.error(err);

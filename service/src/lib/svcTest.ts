@@ -39,7 +39,7 @@ export function testService(
   const svc = createService({
     dbPath: join(dir, "t.db"),
     clock,
-    settings: { dataDir: null, loginThrottle: false, ...settings },
+    settings: { dataDir: null, loginThrottle: false, rateLimits: false, ...settings },
   });
   const call: TestService["call"] = async (method, path, opts = {}) => {
     const headers: Record<string, string> = { "Content-Type": "application/json" };

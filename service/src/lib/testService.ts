@@ -21,7 +21,11 @@ export class FakeClock {
 export function testService(start = "2026-01-31T10:00:00.000Z", settings: Partial<Settings> = {}) {
   const dir = mkdtempSync(join(tmpdir(), "corvana-"));
   const clock = new FakeClock(new Date(start));
-  const svc = createService({ dbPath: join(dir, "t.db"), clock, settings: { dataDir: dir, ...settings } });
+  const svc = createService({
+    dbPath: join(dir, "t.db"),
+    clock,
+    settings: { dataDir: dir, rateLimits: false, ...settings },
+  });
   return { svc, clock, dir };
 }
 
