@@ -7,7 +7,7 @@ import { createService } from "../app.js";
 import { migrate } from "../db.js";
 import { hashPasswordSync } from "../lib/passwords.js";
 import { totpCode } from "../lib/totp.js";
-import { testService } from "../lib/svcTest.js";
+import { testService } from "../testing/service.js";
 
 const PASS = "secret-pass";
 
@@ -100,7 +100,7 @@ describe("one e-mail, one account", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const svc = createService({ dbPath: path, settings: { dataDir: null, loginThrottle: false } });
     expect(warn).toHaveBeenCalledTimes(1);
-    svc.close();
+    await svc.close();
     const again = createService({ dbPath: path, settings: { dataDir: null, loginThrottle: false } });
     expect(warn).toHaveBeenCalledTimes(1);
     warn.mockRestore();
@@ -123,7 +123,7 @@ describe("one e-mail, one account", () => {
       body: JSON.stringify({ email: "ÄLI@EXAMPLE.COM", password: PASS }),
     });
     expect(reg.status).toBe(409);
-    again.close();
+    await again.close();
   });
 });
 

@@ -16,6 +16,7 @@ import {
   taskJson,
   updateTaskRecord,
 } from "../lib/tasks.js";
+import { deleteTaskKeepingTrash, restoreTrashedTask } from "../lib/taskTrash.js";
 
 const createSchema = taskFieldsSchema.extend({ parent_uuid: z.string().max(100).nullable().optional() });
 
@@ -190,9 +191,14 @@ export const mount: RouteModule = (app, ctx) => {
   });
 
   app.delete("/tasks/:uuid", (c) => {
-    const row = getTaskRow(ctx, user(c).id, c.req.param("uuid"));
-    ctx.db.prepare("DELETE FROM tasks WHERE id = ?").run(row.id);
+    deleteTaskKeepingTrash(ctx, user(c).id, c.req.param("uuid"));
     return c.json({ ok: true });
+  });
+
+  // Undoes a deletion: the task comes back with its subtasks, dependencies and comments.
+  app.post("/tasks/:uuid/restore", (c) => {
+    const row = restoreTrashedTask(ctx, user(c).id, c.req.param("uuid"));
+    return c.json({ task: taskJson(row) });
   });
 
   app.patch("/tasks/:uuid/status", async (c) => {
