@@ -2,6 +2,7 @@ import { randomBytes, randomUUID } from "node:crypto";
 import { z } from "zod";
 import { hashToken } from "../auth.js";
 import { ApiError, badRequest, body, notFound, nowIso, type RouteModule, user } from "../http.js";
+import { userIdByEmail } from "../lib/email.js";
 import { createNotification } from "../lib/notify.js";
 import {
   addActivity,
@@ -123,9 +124,15 @@ export const mount: RouteModule = (app, ctx) => {
     const member = await transaction(ctx, async () => {
       const { ws, role } = await membership(ctx, c.req.param("ws"), me.id);
       requireManager(role);
-      const invitee = (await one(ctx, "SELECT id, name, email FROM users WHERE email = ?", b.email.trim())) as
-        | { id: number; name: string; email: string }
-        | undefined;
+      const inviteeId = userIdByEmail(ctx.db, b.email);
+      const invitee =
+        inviteeId === null
+          ? undefined
+          : await one<{ id: number; name: string; email: string }>(
+              ctx,
+              "SELECT id, name, email FROM users WHERE id = ?",
+              inviteeId,
+            );
       if (!invitee) throw notFound("لا يوجد مستخدم مسجّل بهذا البريد الإلكتروني");
       if (await isMember(ctx, ws.id, invitee.id))
         throw new ApiError(409, "هذا المستخدم عضو في المساحة بالفعل");
