@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { serve } from "@hono/node-server";
+import { ModelBrain, modelSettingsFromEnv } from "./agent/modelBrain.js";
 import { createService } from "./app.js";
 import { mountClient } from "./client.js";
 
@@ -10,7 +11,12 @@ const dataDir = resolve(process.env.CORVANA_DATA_DIR ?? "./data");
 mkdirSync(dataDir, { recursive: true });
 process.env.CORVANA_DATA_DIR = dataDir;
 
-const service = createService({ dbPath: join(dataDir, "corvana.db") });
+// A model endpoint in the environment puts a language model behind the agent; without one the rule brain answers.
+const model = modelSettingsFromEnv();
+const brain = model ? new ModelBrain(model) : undefined;
+const service = createService({ dbPath: join(dataDir, "corvana.db"), brain });
+// Only the host is shown: a URL may carry credentials.
+if (model) console.log(`agent: model ${model.model} at ${new URL(model.url).host}`);
 
 if (process.argv.includes("--demo")) {
   const { seedDemo } = await import("./demo.js");

@@ -2,6 +2,7 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { AgentBrain } from "../agent/brain.js";
 import { createService, type Service } from "../app.js";
 import type { Settings } from "../context.js";
 
@@ -18,10 +19,19 @@ export class FakeClock {
   }
 }
 
-export function testService(start = "2026-01-31T10:00:00.000Z", settings: Partial<Settings> = {}) {
+export function testService(
+  start = "2026-01-31T10:00:00.000Z",
+  settings: Partial<Settings> = {},
+  brain?: AgentBrain,
+) {
   const dir = mkdtempSync(join(tmpdir(), "corvana-"));
   const clock = new FakeClock(new Date(start));
-  const svc = createService({ dbPath: join(dir, "t.db"), clock, settings: { dataDir: dir, ...settings } });
+  const svc = createService({
+    dbPath: join(dir, "t.db"),
+    clock,
+    settings: { dataDir: dir, ...settings },
+    brain,
+  });
   return { svc, clock, dir };
 }
 
