@@ -115,7 +115,7 @@ export function seedDemo(ctx: ServiceContext): { email: string; password: string
       tags: ["صحة"],
       priority: 2,
       estimated_minutes: 30,
-      recurrence: "daily",
+      recurrence: "FREQ=DAILY",
     });
     updateTaskRecord(ctx, userId, report.uuid, { progress: 60 });
 

@@ -11,10 +11,13 @@ const dataDir = resolve(process.env.CORVANA_DATA_DIR ?? "./data");
 mkdirSync(dataDir, { recursive: true });
 process.env.CORVANA_DATA_DIR = dataDir;
 
+// CORVANA_DATABASE_URL=postgres://… runs on PostgreSQL (several instances may share it); else the SQLite file.
+const databaseUrl = process.env.CORVANA_DATABASE_URL || null;
 // A model endpoint in the environment puts a language model behind the agent; without one the rule brain answers.
 const model = modelSettingsFromEnv();
 const brain = model ? new ModelBrain(model) : undefined;
-const service = createService({ dbPath: join(dataDir, "corvana.db"), brain });
+const service = createService({ dbPath: join(dataDir, "corvana.db"), databaseUrl, brain });
+await service.ready;
 // Only the host is shown: a URL may carry credentials.
 if (model) console.log(`agent: model ${model.model} at ${new URL(model.url).host}`);
 
@@ -36,7 +39,6 @@ serve({ fetch: service.fetch, port, hostname: host }, (info) => {
 
 for (const sig of ["SIGINT", "SIGTERM"] as const) {
   process.on(sig, () => {
-    service.close();
-    process.exit(0);
+    service.close().finally(() => process.exit(0));
   });
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type Caller, caller, testService } from "../lib/testService.js";
+import { type Caller, caller, testService } from "../testing/service.js";
 import { CallLimiter, ModelBrain, type ModelSettings, modelSettingsFromEnv } from "./modelBrain.js";
 import { resolveWhen } from "./modelWhen.js";
 import { completion, type Script, type ScriptedModel, startScriptedModel } from "./scriptedModel.js";
@@ -9,9 +9,7 @@ const NOW = "2026-01-31T10:00:00.000Z";
 const KEY = "sk-scripted-Zq8vY2rT5wL0";
 
 let model: ScriptedModel | null = null;
-const services: { close(): void }[] = [];
 afterEach(async () => {
-  for (const s of services.splice(0)) s.close();
   await model?.close();
   model = null;
   vi.restoreAllMocks();
@@ -43,7 +41,6 @@ async function setup(script: Script, settings: Partial<ModelSettings> = {}) {
     ...settings,
   });
   const { svc } = testService(NOW, { allowPrivateHosts: true }, brain);
-  services.push(svc);
   const u = await register(svc, "سارة", `sara${seq++}@example.com`);
   const tzr = await u.call("PATCH", "/auth/me", { timezone: "Asia/Riyadh" });
   if (tzr.status !== 200) {

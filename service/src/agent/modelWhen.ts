@@ -1,44 +1,14 @@
 // Times a model names are read by the service itself: a model's date arithmetic is not trusted, so
 // "when" is either the user's own words (read by the date reader in the user's zone) or a local
 // date-time the service converts. What cannot be read is dropped, never guessed.
-import { readWhen } from "../../../src/models/arabicTime.js";
+import { isTimeZone, readWhen, zonedInstant, zonedParts } from "../../../src/models/arabicTime.js";
 
 const LOCAL_ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?)?$/;
 const ZONED_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?(?:Z|[+-]\d{2}:\d{2})$/i;
 
 /** A zone the platform knows, else UTC. */
-export function safeZone(timeZone: string | null | undefined): string {
-  if (!timeZone) return "UTC";
-  try {
-    new Intl.DateTimeFormat("en-US", { timeZone });
-    return timeZone;
-  } catch {
-    return "UTC";
-  }
-}
-
-/** The wall-clock fields of an instant in a zone. */
-export function zonedParts(at: Date, timeZone: string) {
-  const parts = new Intl.DateTimeFormat("en-US", {
-    timeZone,
-    hourCycle: "h23",
-    year: "numeric",
-    month: "2-digit",
-    day: "2-digit",
-    hour: "2-digit",
-    minute: "2-digit",
-    second: "2-digit",
-  }).formatToParts(at);
-  const get = (t: string) => Number(parts.find((p) => p.type === t)?.value);
-  return {
-    year: get("year"),
-    month: get("month"),
-    day: get("day"),
-    hour: get("hour"),
-    minute: get("minute"),
-    second: get("second"),
-  };
-}
+export const safeZone = (timeZone: string | null | undefined): string =>
+  isTimeZone(timeZone) ? timeZone : "UTC";
 
 /** "YYYY-MM-DD HH:mm" of an instant in a zone, for what the model is shown. */
 export function localText(iso: string, timeZone: string): string {
@@ -47,22 +17,9 @@ export function localText(iso: string, timeZone: string): string {
   return `${p.year}-${two(p.month)}-${two(p.day)} ${two(p.hour)}:${two(p.minute)}`;
 }
 
-/** The instant a wall-clock time has in a zone (the later one when a clock change repeats it). */
-function zonedToUtc(y: number, mo: number, d: number, h: number, mi: number, s: number, tz: string): Date {
-  const wall = Date.UTC(y, mo - 1, d, h, mi, s);
-  let guess = wall;
-  // Two passes settle the offset, including across a daylight-saving change.
-  for (let i = 0; i < 2; i++) {
-    const p = zonedParts(new Date(guess), tz);
-    const shown = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
-    guess += wall - shown;
-  }
-  return new Date(guess);
-}
-
 /**
  * The UTC instant a model's "when" names, or null when it names none the service can read.
- * Accepts a local date-time ("2026-02-05T14:00", a date alone is at 09:00), an exact instant with
+ * Accepts a local date-time ("2026-02-05T14:00"; a date alone is at 09:00), an exact instant with
  * its offset, or the user's words.
  */
 export function resolveWhen(when: string | null | undefined, now: Date, timeZone: string): string | null {
@@ -72,13 +29,11 @@ export function resolveWhen(when: string | null | undefined, now: Date, timeZone
   const local = LOCAL_ISO.exec(text);
   if (local) {
     const [y, mo, d] = [Number(local[1]), Number(local[2]), Number(local[3])];
-    const [h, mi, s] = [Number(local[4] ?? 9), Number(local[5] ?? 0), Number(local[6] ?? 0)];
+    const [h, mi] = [Number(local[4] ?? 9), Number(local[5] ?? 0)];
     const probe = new Date(Date.UTC(y, mo - 1, d));
-    // 2026-02-30 and 25:00 are not times.
-    if (probe.getUTCMonth() !== mo - 1 || probe.getUTCDate() !== d || h > 23 || mi > 59 || s > 59) {
-      return null;
-    }
-    return zonedToUtc(y, mo, d, h, mi, s, tz).toISOString();
+    // 2026-02-30 and 25:00 are not times (the zone arithmetic would roll them over).
+    if (probe.getUTCMonth() !== mo - 1 || probe.getUTCDate() !== d || h > 23 || mi > 59) return null;
+    return zonedInstant(y, mo, d, h, mi, tz).toISOString();
   }
   if (ZONED_ISO.test(text)) {
     const ms = Date.parse(text);

@@ -3,6 +3,7 @@ import { z } from "zod";
 import type { ServiceContext } from "../context.js";
 import { tx } from "../db.js";
 import { badRequest, notFound, nowIso } from "../http.js";
+import { recurrenceField, removeWrittenOccurrence, writeNextOccurrence } from "./occurrences.js";
 import { emitTaskEvent, type TaskEvent } from "./webhooks.js";
 
 export const STATUSES = ["pending", "in_progress", "done", "cancelled"] as const;
@@ -24,6 +25,8 @@ export interface TaskRow {
   due_at: string | null;
   scheduled_at: string | null;
   recurrence: string | null;
+  /** The completed task whose completion wrote this one. */
+  occurrence_of?: number | null;
   source: string;
   completed_by: string | null;
   completed_at: string | null;
@@ -173,7 +176,7 @@ export function createTaskRecord(ctx: ServiceContext, userId: number, fields: Ta
         f.estimated_minutes ?? null,
         f.due_at ? parseDateInput(f.due_at) : null,
         f.scheduled_at ? parseDateInput(f.scheduled_at) : null,
-        f.recurrence?.trim() || null,
+        recurrenceField(f.recurrence),
         source,
         status === "done" ? now : null,
         now,
@@ -227,7 +230,7 @@ export function updateTaskRecord(
     if (fields.due_at !== undefined) next.due_at = fields.due_at ? parseDateInput(fields.due_at) : null;
     if (fields.scheduled_at !== undefined)
       next.scheduled_at = fields.scheduled_at ? parseDateInput(fields.scheduled_at) : null;
-    if (fields.recurrence !== undefined) next.recurrence = fields.recurrence?.trim() || null;
+    if (fields.recurrence !== undefined) next.recurrence = recurrenceField(fields.recurrence);
     if (fields.status !== undefined) applyStatus(ctx, next, fields.status);
     if (row.status !== "done" && next.status === "done")
       announceAfterCommit(ctx, row.user_id, "task.completed", row.uuid);
@@ -258,6 +261,13 @@ export function updateTaskRecord(
         next.updated_at,
         row.id,
       );
+    if (row.status !== "done" && next.status === "done") {
+      const written = writeNextOccurrence(ctx, next);
+      if (written !== null)
+        announceAfterCommit(ctx, row.user_id, "task.created", getTaskById(ctx, written).uuid);
+    } else if (row.status === "done" && next.status !== "done") {
+      removeWrittenOccurrence(ctx, row);
+    }
     return taskJson(getTaskById(ctx, row.id));
   });
 }

@@ -16,6 +16,7 @@ import {
   taskJson,
   updateTaskRecord,
 } from "../lib/tasks.js";
+import { deleteTaskKeepingTrash, restoreTrashedTask } from "../lib/taskTrash.js";
 
 const createSchema = taskFieldsSchema.extend({ parent_uuid: z.string().max(100).nullable().optional() });
 
@@ -28,7 +29,11 @@ interface DepRow {
 /** Edges of "must come first": `before.get(id)` lists the tasks to finish before `id`. */
 export function orderingEdges(rows: DepRow[]): Map<number, number[]> {
   const before = new Map<number, number[]>();
-  const add = (task: number, first: number) => before.set(task, [...(before.get(task) ?? []), first]);
+  const add = (task: number, first: number) => {
+    const list = before.get(task);
+    if (list) list.push(first);
+    else before.set(task, [first]);
+  };
   for (const r of rows) {
     if (r.type === "depends_on") add(r.task_id, r.depends_on_id);
     else if (r.type === "blocks") add(r.depends_on_id, r.task_id);
@@ -186,9 +191,14 @@ export const mount: RouteModule = (app, ctx) => {
   });
 
   app.delete("/tasks/:uuid", (c) => {
-    const row = getTaskRow(ctx, user(c).id, c.req.param("uuid"));
-    ctx.db.prepare("DELETE FROM tasks WHERE id = ?").run(row.id);
+    deleteTaskKeepingTrash(ctx, user(c).id, c.req.param("uuid"));
     return c.json({ ok: true });
+  });
+
+  // Undoes a deletion: the task comes back with its subtasks, dependencies and comments.
+  app.post("/tasks/:uuid/restore", (c) => {
+    const row = restoreTrashedTask(ctx, user(c).id, c.req.param("uuid"));
+    return c.json({ task: taskJson(row) });
   });
 
   app.patch("/tasks/:uuid/status", async (c) => {
