@@ -104,7 +104,7 @@ export function testService(
     beforeStart,
     poolSize: 4,
     clock,
-    settings: { dataDir: dir, loginThrottle: false, ...settings },
+    settings: { dataDir: dir, loginThrottle: false, rateLimits: false, ...settings },
     brain,
   });
   open.push(svc);
