@@ -177,10 +177,7 @@ export class ModelBrain implements AgentBrain {
   private readonly fallback = new RuleBrain();
   private readonly limiter: CallLimiter;
 
-  constructor(
-    private readonly settings: ModelSettings,
-    opts: { fetch?: typeof fetch } = {},
-  ) {
+  constructor(private readonly settings: ModelSettings) {
     this.name = `model:${settings.model}`;
     this.limiter = new CallLimiter(settings.maxConcurrent ?? 8, settings.maxPerUser ?? 2);
     this.client = new OpenAI({
@@ -191,7 +188,6 @@ export class ModelBrain implements AgentBrain {
       maxRetries: 0,
       timeout: settings.timeoutMs,
       logLevel: "off",
-      ...(opts.fetch ? { fetch: opts.fetch } : {}),
     });
   }
 
