@@ -23,7 +23,7 @@ if (model) console.log(`agent: model ${model.model} at ${new URL(model.url).host
 
 if (process.argv.includes("--demo")) {
   const { seedDemo } = await import("./demo.js");
-  const creds = seedDemo(service.ctx);
+  const creds = await seedDemo(service.ctx);
   // The built-in default is printed so a first run can sign in; a password the operator set stays off the log.
   const shown = process.env.CORVANA_DEMO_PASSWORD ? "(CORVANA_DEMO_PASSWORD)" : creds.password;
   console.log(`demo account: ${creds.email} / ${shown}`);

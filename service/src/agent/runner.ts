@@ -2,7 +2,9 @@ import type { ServiceContext } from "../context.js";
 import { tx } from "../db.js";
 import { ApiError, badRequest } from "../http.js";
 import { newUuid, tokenCount } from "../lib/common.js";
-import { createTaskRecord } from "../lib/tasks.js";
+import { transaction } from "../data/sql.js";
+import { createTaskRecord } from "../data/tasks.js";
+import type { TaskJson } from "../lib/tasks.js";
 import { usageFor } from "../lib/usage.js";
 import type { BrainReport, Contact, TaskSummary, ToolCall, ToolSpec } from "./brain.js";
 import { safeZone } from "./modelWhen.js";
@@ -238,19 +240,22 @@ export async function runPlan(
     });
     report = plan.report ?? RULE;
     // The tasks and the proposals are written together or not at all.
-    const { created, proposed } = tx(ctx.db, () => ({
-      created: plan.tasks
-        .filter((t) => t.title.trim() !== "")
-        .map((t) =>
-          createTaskRecord(ctx, userId, {
+    const { created, proposed } = await transaction(ctx, async () => {
+      const made: TaskJson[] = [];
+      for (const t of plan.tasks.filter((t) => t.title.trim() !== ""))
+        made.push(
+          await createTaskRecord(ctx, userId, {
             title: t.title,
             scheduled_at: t.scheduled_at,
             ...(t.notes ? { notes: t.notes } : {}),
             source: "agent",
           }),
-        ),
-      proposed: proposeCalls(ctx, userId, jobId, plan.calls, opts.autoExecute === true),
-    }));
+        );
+      return {
+        created: made,
+        proposed: proposeCalls(ctx, userId, jobId, plan.calls, opts.autoExecute === true),
+      };
+    });
     const rows = await runMarked(ctx, proposed.rows, proposed.toRun);
     const refused = proposed.refused;
     let reasoning = plan.reasoning;
