@@ -1,6 +1,8 @@
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
+import type { AgentBrain } from "./agent/brain.js";
+import { RuleBrain } from "./agent/ruleBrain.js";
 import { authMiddleware } from "./auth.js";
 import { type Clock, type ServiceContext, type Settings, settingsFromEnv, systemClock } from "./context.js";
 import { type Db, openStore } from "./db.js";
@@ -18,6 +20,8 @@ export interface ServiceOptions {
   beforeStart?: () => Promise<void>;
   clock?: Clock;
   settings?: Partial<Settings>;
+  /** The agent's brain; the rule brain when none is given. */
+  brain?: AgentBrain;
 }
 
 export type Service = Hono<Env> & {
@@ -45,6 +49,7 @@ export function createService(opts: ServiceOptions): Service {
     db: store.sqlite ?? noSyncHandle,
     clock: opts.clock ?? systemClock,
     settings: { ...settingsFromEnv(), ...opts.settings },
+    brain: opts.brain ?? new RuleBrain(),
     onClose: [],
   };
 
