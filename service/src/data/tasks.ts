@@ -1,3 +1,4 @@
+import { afterCommit, all, one, run, transaction } from "./sql.js";
 // Tasks: every query on tasks and their dependency edges, and the writes that keep a task's rules
 // (completion time, verification, the next occurrence of a repeating task, outbound events).
 import { randomUUID } from "node:crypto";
@@ -15,7 +16,6 @@ import {
   taskJson,
 } from "../lib/tasks.js";
 import { emitTaskEvent, type TaskEvent } from "../lib/webhooks.js";
-import { afterCommit, all, one, run, transaction } from "./sql.js";
 
 export async function findTask(
   ctx: ServiceContext,
@@ -179,7 +179,7 @@ export async function createTaskRecord(
   const recurrence = recurrenceField(f.recurrence);
   const dueAt = f.due_at ? parseDateInput(f.due_at) : null;
   const scheduledAt = f.scheduled_at ? parseDateInput(f.scheduled_at) : null;
-  return transaction(ctx, async () => {
+  return await transaction(ctx, async () => {
     if (fields.parent_id != null) {
       const parent = await one(
         ctx,
@@ -241,7 +241,7 @@ export async function updateTaskRecord(
   uuid: string,
   fields: TaskFields,
 ): Promise<TaskJson> {
-  return transaction(ctx, async () => {
+  return await transaction(ctx, async () => {
     const row = await getTaskRow(ctx, userId, uuid);
     const next = { ...row };
     if (fields.title !== undefined) {

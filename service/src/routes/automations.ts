@@ -1,7 +1,7 @@
+import { all, insert, one, run, transaction } from "../data/sql.js";
 import { z } from "zod";
 import { runDueAutomations, startScheduler } from "../agent/scheduler.js";
 import type { ServiceContext } from "../context.js";
-import { tx } from "../db.js";
 import { badRequest, body, notFound, type RouteModule, user } from "../http.js";
 import { bool, newUuid } from "../lib/common.js";
 import { nextRunAt, SCHEDULE_KINDS, ScheduleError } from "../lib/schedule.js";
@@ -52,8 +52,8 @@ const automationJson = (r: AutomationRow) => ({
   updated_at: r.updated_at,
 });
 
-function ownAutomation(ctx: ServiceContext, userId: number, uuid: string): AutomationRow {
-  const row = ctx.db.prepare("SELECT * FROM automations WHERE uuid = ? AND user_id = ?").get(uuid, userId) as
+async function ownAutomation(ctx: ServiceContext, userId: number, uuid: string): Promise<AutomationRow> {
+  const row = (await one(ctx, "SELECT * FROM automations WHERE uuid = ? AND user_id = ?", uuid, userId)) as
     | AutomationRow
     | undefined;
   if (!row) throw notFound("الروتين غير موجود");
@@ -72,10 +72,12 @@ function computeNext(ctx: ServiceContext, kind: string, expr: string | null): st
 export const mount: RouteModule = (app, ctx) => {
   startScheduler(ctx);
 
-  app.get("/automations", (c) => {
-    const rows = ctx.db
-      .prepare("SELECT * FROM automations WHERE user_id = ? ORDER BY id")
-      .all(user(c).id) as AutomationRow[];
+  app.get("/automations", async (c) => {
+    const rows = (await all(
+      ctx,
+      "SELECT * FROM automations WHERE user_id = ? ORDER BY id",
+      user(c).id,
+    )) as AutomationRow[];
     return c.json({ automations: rows.map(automationJson) });
   });
 
@@ -89,16 +91,32 @@ export const mount: RouteModule = (app, ctx) => {
     // Validated whether enabled or not: a stored schedule always parses.
     const next = computeNext(ctx, b.schedule_kind, expr);
     const now = ctx.clock.now().toISOString();
-    const row = tx(ctx.db, () => {
+    const row = await transaction(ctx, async () => {
       let id: number;
       if (b.uuid) {
-        id = ownAutomation(ctx, u.id, b.uuid).id;
-        ctx.db
-          .prepare(
-            `UPDATE automations SET name = ?, instruction = ?, schedule_kind = ?, schedule_expr = ?, timezone = 'UTC',
+        id = (await ownAutomation(ctx, u.id, b.uuid)).id;
+        await run(
+          ctx,
+          `UPDATE automations SET name = ?, instruction = ?, schedule_kind = ?, schedule_expr = ?, timezone = 'UTC',
                enabled = ?, auto_execute = ?, next_run_at = ?, updated_at = ? WHERE id = ?`,
-          )
-          .run(
+          name,
+          instruction,
+          b.schedule_kind,
+          expr,
+          b.enabled ? 1 : 0,
+          b.auto_execute ? 1 : 0,
+          next,
+          now,
+          id,
+        );
+      } else {
+        id = Number(
+          await insert(
+            ctx,
+            `INSERT INTO automations (uuid, user_id, name, instruction, schedule_kind, schedule_expr, timezone, enabled,
+                 auto_execute, next_run_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, 'UTC', ?, ?, ?, ?, ?)`,
+            newUuid(),
+            u.id,
             name,
             instruction,
             b.schedule_kind,
@@ -107,31 +125,11 @@ export const mount: RouteModule = (app, ctx) => {
             b.auto_execute ? 1 : 0,
             next,
             now,
-            id,
-          );
-      } else {
-        id = Number(
-          ctx.db
-            .prepare(
-              `INSERT INTO automations (uuid, user_id, name, instruction, schedule_kind, schedule_expr, timezone, enabled,
-                 auto_execute, next_run_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, 'UTC', ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              newUuid(),
-              u.id,
-              name,
-              instruction,
-              b.schedule_kind,
-              expr,
-              b.enabled ? 1 : 0,
-              b.auto_execute ? 1 : 0,
-              next,
-              now,
-              now,
-            ).lastInsertRowid,
+            now,
+          ),
         );
       }
-      return ctx.db.prepare("SELECT * FROM automations WHERE id = ?").get(id) as AutomationRow;
+      return (await one(ctx, "SELECT * FROM automations WHERE id = ?", id)) as AutomationRow;
     });
     return c.json({ automation: automationJson(row) }, b.uuid ? 200 : 201);
   });
@@ -139,20 +137,25 @@ export const mount: RouteModule = (app, ctx) => {
   app.patch("/automations/:uuid/enabled", async (c) => {
     const u = user(c);
     const { enabled } = await body(c, z.object({ enabled: z.boolean() }));
-    const row = tx(ctx.db, () => {
-      const a = ownAutomation(ctx, u.id, c.req.param("uuid"));
+    const row = await transaction(ctx, async () => {
+      const a = await ownAutomation(ctx, u.id, c.req.param("uuid"));
       const next = enabled ? computeNext(ctx, a.schedule_kind, a.schedule_expr) : a.next_run_at;
-      ctx.db
-        .prepare("UPDATE automations SET enabled = ?, next_run_at = ?, updated_at = ? WHERE id = ?")
-        .run(enabled ? 1 : 0, next, ctx.clock.now().toISOString(), a.id);
-      return ctx.db.prepare("SELECT * FROM automations WHERE id = ?").get(a.id) as AutomationRow;
+      await run(
+        ctx,
+        "UPDATE automations SET enabled = ?, next_run_at = ?, updated_at = ? WHERE id = ?",
+        enabled ? 1 : 0,
+        next,
+        ctx.clock.now().toISOString(),
+        a.id,
+      );
+      return (await one(ctx, "SELECT * FROM automations WHERE id = ?", a.id)) as AutomationRow;
     });
     return c.json({ automation: automationJson(row) });
   });
 
-  app.delete("/automations/:uuid", (c) => {
-    const a = ownAutomation(ctx, user(c).id, c.req.param("uuid"));
-    ctx.db.prepare("DELETE FROM automations WHERE id = ?").run(a.id);
+  app.delete("/automations/:uuid", async (c) => {
+    const a = await ownAutomation(ctx, user(c).id, c.req.param("uuid"));
+    await run(ctx, "DELETE FROM automations WHERE id = ?", a.id);
     return c.json({ ok: true });
   });
 };

@@ -1,6 +1,6 @@
+import { transaction } from "../data/sql.js";
 import { z } from "zod";
 import type { ServiceContext } from "../context.js";
-import { transaction } from "../data/sql.js";
 import {
   createTaskRecord,
   type DepRow,
@@ -221,7 +221,7 @@ export const mount: RouteModule = (app, ctx) => {
         }
       }
       await putDependency(ctx, task.id, other.id, type);
-      return dependenciesOf(ctx, task.id);
+      return await dependenciesOf(ctx, task.id);
     });
     return c.json({ ok: true, dependencies }, 201);
   });

@@ -1,3 +1,4 @@
+import { all, one, run, transaction } from "../data/sql.js";
 import { randomBytes, randomUUID } from "node:crypto";
 import { z } from "zod";
 import { hashToken } from "../auth.js";
@@ -13,7 +14,6 @@ import {
   type WorkspaceRow,
   workspacesOfTask,
 } from "../lib/team.js";
-import { all, one, run, transaction } from "../data/sql.js";
 import { getEditableTask, getTaskById, getTaskRow, getVisibleTask } from "../data/tasks.js";
 import { type TaskRow, taskJson } from "../lib/tasks.js";
 
