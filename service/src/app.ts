@@ -4,6 +4,7 @@ import type { ContentfulStatusCode } from "hono/utils/http-status";
 import { authMiddleware } from "./auth.js";
 import { type Clock, type ServiceContext, type Settings, settingsFromEnv, systemClock } from "./context.js";
 import { openDb } from "./db.js";
+import { type EventBus, memoryBus } from "./lib/events.js";
 import { ApiError, type Env } from "./http.js";
 import { routeModules } from "./routes/index.js";
 
@@ -11,6 +12,8 @@ export interface ServiceOptions {
   dbPath: string;
   clock?: Clock;
   settings?: Partial<Settings>;
+  /** The live-event bus; one in this process unless given. */
+  events?: EventBus;
 }
 
 export type Service = Hono<Env> & { ctx: ServiceContext; close(): void };
@@ -22,6 +25,7 @@ export function createService(opts: ServiceOptions): Service {
     db,
     clock: opts.clock ?? systemClock,
     settings: { ...settingsFromEnv(), ...opts.settings },
+    events: opts.events ?? memoryBus(),
     onClose: [],
   };
 

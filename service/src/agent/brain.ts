@@ -9,6 +9,8 @@ export interface ToolCall {
 
 export interface PlanInput {
   now: Date;
+  /** The user's IANA zone: day words, weekdays and clock times are read and stated in it (UTC if absent). */
+  timeZone?: string;
   instruction: string;
   customTools: CustomToolInfo[];
   memories: string[];
@@ -36,6 +38,8 @@ export interface TaskSummary {
 
 export interface ChatInput {
   now: Date;
+  /** The user's IANA zone (UTC if absent). */
+  timeZone?: string;
   message: string;
   history: { role: "user" | "assistant"; content: string }[];
   persona: string;

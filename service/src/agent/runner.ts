@@ -3,8 +3,9 @@ import { tx } from "../db.js";
 import { badRequest } from "../http.js";
 import { newUuid, tokenCount } from "../lib/common.js";
 import { createTaskRecord } from "../lib/tasks.js";
+import { userTimeZone } from "../lib/userZone.js";
 import type { AgentBrain, TaskSummary, ToolCall } from "./brain.js";
-import { RuleBrain } from "./ruleBrain.js";
+import { isTimedCall, RuleBrain } from "./ruleBrain.js";
 import {
   executeInvocation,
   getInvocation,
@@ -97,6 +98,18 @@ function proposeCalls(
   return { rows, toRun, refused };
 }
 
+/**
+ * A reminder is set for the time the user named. One without a time is dropped (the brain asks for
+ * it instead) except in an automation's run, where the run is the time.
+ */
+function timeReminders(calls: ToolCall[], role: string | undefined, ctx: ServiceContext): ToolCall[] {
+  return calls.flatMap((c) => {
+    if (isTimedCall(c)) return [c];
+    if (role !== "automation") return [];
+    return [{ ...c, args: { ...c.args, remind_at: ctx.clock.now().toISOString() } }];
+  });
+}
+
 async function runMarked(ctx: ServiceContext, rows: InvocationRow[], toRun: InvocationRow[]) {
   for (const row of toRun) await executeInvocation(ctx, row);
   return rows.map((r) => getInvocation(ctx, r.id));
@@ -150,6 +163,7 @@ export async function runPlan(
   try {
     const plan = await agentRuntime.brain.plan({
       now: ctx.clock.now(),
+      timeZone: userTimeZone(ctx, userId),
       instruction: text,
       customTools,
       memories,
@@ -161,7 +175,13 @@ export async function runPlan(
         .map((t) =>
           createTaskRecord(ctx, userId, { title: t.title, scheduled_at: t.scheduled_at, source: "agent" }),
         ),
-      proposed: proposeCalls(ctx, userId, jobId, plan.calls, opts.autoExecute === true),
+      proposed: proposeCalls(
+        ctx,
+        userId,
+        jobId,
+        timeReminders(plan.calls, opts.role, ctx),
+        opts.autoExecute === true,
+      ),
     }));
     const rows = await runMarked(ctx, proposed.rows, proposed.toRun);
     const refused = proposed.refused;
@@ -213,6 +233,7 @@ export async function runChat(
   try {
     const out = await agentRuntime.brain.chat({
       now: ctx.clock.now(),
+      timeZone: userTimeZone(ctx, userId),
       message: text,
       history,
       persona,
@@ -220,7 +241,9 @@ export async function runChat(
       memories,
       customTools: customToolInfos(ctx, userId),
     });
-    const proposed = tx(ctx.db, () => proposeCalls(ctx, userId, jobId, out.calls, false));
+    const proposed = tx(ctx.db, () =>
+      proposeCalls(ctx, userId, jobId, timeReminders(out.calls, "assistant", ctx), false),
+    );
     const rows = await runMarked(ctx, proposed.rows, proposed.toRun);
     const refused = proposed.refused;
     let reply = out.reply;

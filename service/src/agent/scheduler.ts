@@ -2,6 +2,7 @@ import type { ServiceContext } from "../context.js";
 import { createNotification } from "../lib/notify.js";
 import { nextRunAt } from "../lib/schedule.js";
 import { runPlan } from "./runner.js";
+import { deliverDueTaskReminders } from "../lib/taskReminders.js";
 import { deliverDueReminders } from "./tools.js";
 
 interface DueRow {
@@ -12,6 +13,7 @@ interface DueRow {
   instruction: string;
   schedule_kind: string;
   schedule_expr: string | null;
+  timezone: string;
   auto_execute: number;
 }
 
@@ -25,7 +27,7 @@ export async function runDueAutomations(ctx: ServiceContext): Promise<number> {
   if (busy.has(ctx)) return 0;
   busy.add(ctx);
   try {
-    deliverDueReminders(ctx);
+    deliverReminders(ctx);
     const now = ctx.clock.now();
     const due = ctx.db
       .prepare(
@@ -49,7 +51,7 @@ export async function runDueAutomations(ctx: ServiceContext): Promise<number> {
       const ranAt = ctx.clock.now();
       let next: Date | null = null;
       try {
-        next = nextRunAt(a.schedule_kind, a.schedule_expr, ranAt);
+        next = nextRunAt(a.schedule_kind, a.schedule_expr, ranAt, a.timezone);
       } catch {
         next = null;
       }
@@ -80,11 +82,30 @@ export async function runDueAutomations(ctx: ServiceContext): Promise<number> {
   }
 }
 
-/** Checks for due automations every half minute until the service closes. */
-export function startScheduler(ctx: ServiceContext, everyMs = 30_000): void {
+/** Tells the reminders (the agent's and the tasks' own) whose time has come. */
+export function deliverReminders(ctx: ServiceContext): number {
+  return deliverDueReminders(ctx) + deliverDueTaskReminders(ctx);
+}
+
+/**
+ * Checks for due automations every half minute and for due reminders every few seconds (a reminder
+ * should reach the device on time), until the service closes.
+ */
+export function startScheduler(ctx: ServiceContext, everyMs = 30_000, remindersEveryMs = 3_000): void {
   const timer = setInterval(() => {
     runDueAutomations(ctx).catch((e) => console.error("automation scheduler:", e));
   }, everyMs);
+  const reminders = setInterval(() => {
+    try {
+      deliverReminders(ctx);
+    } catch (e) {
+      console.error("reminders:", e);
+    }
+  }, remindersEveryMs);
   timer.unref();
-  ctx.onClose.push(() => clearInterval(timer));
+  reminders.unref();
+  ctx.onClose.push(() => {
+    clearInterval(timer);
+    clearInterval(reminders);
+  });
 }

@@ -6,6 +6,7 @@ import { createNotification } from "../lib/notify.js";
 import { OutboundError, hostAllowed, outboundFetch } from "../lib/outbound.js";
 import { parseIsoUtc } from "../lib/schedule.js";
 import { unsealJson } from "../lib/secretBox.js";
+import { localClockText, userTimeZone } from "../lib/userZone.js";
 import type { CustomToolInfo } from "./language.js";
 
 export interface BuiltinTool {
@@ -192,32 +193,35 @@ class ToolFailure extends Error {}
 const str = (v: unknown) => (typeof v === "string" ? v.trim() : v == null ? "" : String(v));
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
-/** Delivers the reminders whose time has come as notifications. */
+/**
+ * Delivers the reminders whose time has come as notifications. Each is claimed by the one statement
+ * that marks it delivered, so two instances (or two ticks) never both deliver it.
+ */
 export function deliverDueReminders(ctx: ServiceContext, userId?: number): number {
   const now = ctx.clock.now().toISOString();
-  const due = ctx.db
-    .prepare(
-      `SELECT id, uuid, user_id, title, remind_at FROM reminders WHERE delivered_at IS NULL AND remind_at <= ?
-       ${userId === undefined ? "" : "AND user_id = ?"} ORDER BY remind_at`,
-    )
-    .all(...(userId === undefined ? [now] : [now, userId])) as {
-    id: number;
-    uuid: string;
-    user_id: number;
-    title: string;
-    remind_at: string;
-  }[];
-  for (const r of due) {
-    ctx.db.transaction(() => {
+  const due = ctx.db.transaction(() => {
+    const claimed = ctx.db
+      .prepare(
+        `UPDATE reminders SET delivered_at = ? WHERE delivered_at IS NULL AND remind_at <= ?
+         ${userId === undefined ? "" : "AND user_id = ?"} RETURNING id, uuid, user_id, title, remind_at`,
+      )
+      .all(...(userId === undefined ? [now, now] : [now, now, userId])) as {
+      id: number;
+      uuid: string;
+      user_id: number;
+      title: string;
+      remind_at: string;
+    }[];
+    for (const r of claimed) {
       createNotification(ctx, r.user_id, {
         type: "tool",
         title: `تذكير: ${r.title}`,
-        body: `موعد التذكير ${r.remind_at.slice(0, 16).replace("T", " ")} (UTC)`,
+        body: `موعد التذكير ${localClockText(r.remind_at, userTimeZone(ctx, r.user_id))}`,
         data: { reminder_uuid: r.uuid },
       });
-      ctx.db.prepare("UPDATE reminders SET delivered_at = ? WHERE id = ?").run(now, r.id);
-    })();
-  }
+    }
+    return claimed;
+  })();
   return due.length;
 }
 
@@ -235,7 +239,9 @@ async function runTool(ctx: ServiceContext, userId: number, key: string, args: R
     case "create_reminder": {
       const title = str(args.title);
       if (!title) throw new ToolFailure("عنوان التذكير مطلوب");
-      const at = whenArg(args.remind_at, now)!;
+      // Never "now" by default: a reminder without its time is refused, and the agent asks for it.
+      const at = whenArg(args.remind_at, null);
+      if (!at) throw new ToolFailure("حدّد موعد التذكير");
       const uuid = newUuid();
       ctx.db
         .prepare("INSERT INTO reminders (uuid, user_id, title, remind_at, created_at) VALUES (?, ?, ?, ?, ?)")

@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { ServiceContext } from "../context.js";
 import { nowIso } from "../http.js";
+import { pushConfigured, pushToUser } from "./push.js";
 
 export interface NotificationFields {
   type?: string;
@@ -48,5 +49,34 @@ export function createNotification(ctx: ServiceContext, userId: number, fields: 
       "INSERT INTO notifications (uuid, user_id, type, title, body, data, read_at, created_at) VALUES (?, ?, ?, ?, ?, ?, NULL, ?)",
     )
     .run(row.uuid, userId, row.type, row.title, row.body, row.data, row.created_at);
-  return notificationJson(row);
+  const json = notificationJson(row);
+  announceNotification(ctx, userId, json);
+  return json;
+}
+
+/**
+ * Tells the user's open clients and subscribed browsers once the notification is committed: callers
+ * may write it inside a larger transaction, and one rolled back must not be announced.
+ */
+function announceNotification(
+  ctx: ServiceContext,
+  userId: number,
+  json: ReturnType<typeof notificationJson>,
+) {
+  queueMicrotask(() => {
+    try {
+      if (!ctx.db.prepare("SELECT 1 FROM notifications WHERE uuid = ?").get(json.uuid)) return;
+    } catch {
+      return; // the database is closed: the service is stopping
+    }
+    ctx.events.publish([userId], { type: "notification", data: json });
+    if (pushConfigured(ctx)) {
+      void pushToUser(ctx, userId, {
+        uuid: json.uuid,
+        title: json.title,
+        body: json.body,
+        data: json.data,
+      }).catch((e) => console.error("web push:", e));
+    }
+  });
 }

@@ -3,6 +3,7 @@ import { z } from "zod";
 import type { ServiceContext } from "../context.js";
 import { tx } from "../db.js";
 import { badRequest, notFound, nowIso } from "../http.js";
+import { announceTask, taskAudience } from "./liveTasks.js";
 import { recurrenceField, removeWrittenOccurrence, writeNextOccurrence } from "./occurrences.js";
 import { emitTaskEvent, type TaskEvent } from "./webhooks.js";
 
@@ -25,6 +26,8 @@ export interface TaskRow {
   due_at: string | null;
   scheduled_at: string | null;
   recurrence: string | null;
+  remind_at?: string | null;
+  reminded_at?: string | null;
   /** The completed task whose completion wrote this one. */
   occurrence_of?: number | null;
   source: string;
@@ -54,6 +57,7 @@ export function taskJson(row: TaskRow) {
     due_at: row.due_at,
     scheduled_at: row.scheduled_at,
     recurrence: row.recurrence,
+    remind_at: row.remind_at ?? null,
     source: row.source,
     completed_by: row.completed_by,
     completed_at: row.completed_at,
@@ -116,6 +120,7 @@ export const taskFieldsSchema = z.object({
   due_at: dateField,
   scheduled_at: dateField,
   recurrence: z.string().max(200).nullable().optional(),
+  remind_at: dateField,
 });
 export type TaskFields = z.infer<typeof taskFieldsSchema> & {
   source?: "user" | "agent";
@@ -160,8 +165,8 @@ export function createTaskRecord(ctx: ServiceContext, userId: number, fields: Ta
     const info = ctx.db
       .prepare(
         `INSERT INTO tasks (uuid, user_id, parent_id, title, notes, tags, status, priority, progress, estimated_minutes,
-           due_at, scheduled_at, recurrence, source, completed_at, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           due_at, scheduled_at, recurrence, remind_at, source, completed_at, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         uuid,
@@ -177,6 +182,7 @@ export function createTaskRecord(ctx: ServiceContext, userId: number, fields: Ta
         f.due_at ? parseDateInput(f.due_at) : null,
         f.scheduled_at ? parseDateInput(f.scheduled_at) : null,
         recurrenceField(f.recurrence),
+        f.remind_at ? parseDateInput(f.remind_at) : null,
         source,
         status === "done" ? now : null,
         now,
@@ -184,6 +190,7 @@ export function createTaskRecord(ctx: ServiceContext, userId: number, fields: Ta
       );
     const created = taskJson(getTaskById(ctx, Number(info.lastInsertRowid)));
     announceAfterCommit(ctx, userId, "task.created", uuid);
+    announceTask(ctx, created, "created");
     if (status === "done") announceAfterCommit(ctx, userId, "task.completed", uuid);
     return created;
   });
@@ -231,6 +238,7 @@ export function updateTaskRecord(
     if (fields.scheduled_at !== undefined)
       next.scheduled_at = fields.scheduled_at ? parseDateInput(fields.scheduled_at) : null;
     if (fields.recurrence !== undefined) next.recurrence = recurrenceField(fields.recurrence);
+    moveReminder(row, next, fields);
     if (fields.status !== undefined) applyStatus(ctx, next, fields.status);
     if (row.status !== "done" && next.status === "done")
       announceAfterCommit(ctx, row.user_id, "task.completed", row.uuid);
@@ -238,8 +246,9 @@ export function updateTaskRecord(
     ctx.db
       .prepare(
         `UPDATE tasks SET title = ?, notes = ?, tags = ?, status = ?, priority = ?, progress = ?, estimated_minutes = ?,
-           due_at = ?, scheduled_at = ?, recurrence = ?, completed_at = ?, completed_by = ?, verification_status = ?,
-           verified_by = ?, verified_at = ?, verification_note = ?, updated_at = ? WHERE id = ?`,
+           due_at = ?, scheduled_at = ?, recurrence = ?, remind_at = ?, reminded_at = ?, completed_at = ?,
+           completed_by = ?, verification_status = ?, verified_by = ?, verified_at = ?, verification_note = ?,
+           updated_at = ? WHERE id = ?`,
       )
       .run(
         next.title,
@@ -252,6 +261,8 @@ export function updateTaskRecord(
         next.due_at,
         next.scheduled_at,
         next.recurrence,
+        next.remind_at ?? null,
+        next.reminded_at ?? null,
         next.completed_at,
         next.completed_by,
         next.verification_status,
@@ -265,11 +276,31 @@ export function updateTaskRecord(
       const written = writeNextOccurrence(ctx, next);
       if (written !== null)
         announceAfterCommit(ctx, row.user_id, "task.created", getTaskById(ctx, written).uuid);
+      if (written !== null) announceTask(ctx, getTaskById(ctx, written), "created");
     } else if (row.status === "done" && next.status !== "done") {
+      const taken = ctx.db
+        .prepare("SELECT id, uuid FROM tasks WHERE occurrence_of = ? AND status <> 'done'")
+        .get(row.id) as { id: number; uuid: string } | undefined;
       removeWrittenOccurrence(ctx, row);
+      if (taken) announceTask(ctx, taken, "deleted", taskAudience(ctx, row.id));
     }
+    announceTask(ctx, row, "updated");
     return taskJson(getTaskById(ctx, row.id));
   });
+}
+
+/**
+ * A task's reminder follows its changes: a new reminder time is told anew; when only the due date
+ * moves, the reminder moves with it (so "an hour before" stays an hour before).
+ */
+function moveReminder(row: TaskRow, next: TaskRow, fields: TaskFields): void {
+  if (fields.remind_at !== undefined) {
+    next.remind_at = fields.remind_at ? parseDateInput(fields.remind_at) : null;
+  } else if (row.remind_at && row.due_at && next.due_at && next.due_at !== row.due_at) {
+    const shift = Date.parse(next.due_at) - Date.parse(row.due_at);
+    next.remind_at = new Date(Date.parse(row.remind_at) + shift).toISOString();
+  }
+  if ((next.remind_at ?? null) !== (row.remind_at ?? null)) next.reminded_at = null;
 }
 
 /** A finished task is complete and carries its completion time; reopening clears it. */

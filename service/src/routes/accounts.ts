@@ -5,6 +5,7 @@ import { createSession, hashToken } from "../auth.js";
 import type { ServiceContext } from "../context.js";
 import { tx } from "../db.js";
 import { ApiError, badRequest, body, type Ctx, nowIso, type RouteModule, user } from "../http.js";
+import { isTimeZone } from "../../../src/models/arabicTime.js";
 import { decoyHash, hashPassword, verifyPassword } from "../lib/passwords.js";
 import { newTotpSecret, openSecret, otpauthLink, sealSecret, verifyTotp } from "../lib/totp.js";
 
@@ -18,10 +19,13 @@ interface UserRow {
   totp_enabled: number;
   totp_pending: string | null;
   plan: string;
+  timezone: string;
   created_at: string;
 }
 
-export function userJson(row: Pick<UserRow, "id" | "uuid" | "email" | "name" | "plan" | "totp_enabled">) {
+export function userJson(
+  row: Pick<UserRow, "id" | "uuid" | "email" | "name" | "plan" | "totp_enabled" | "timezone">,
+) {
   return {
     id: row.id,
     uuid: row.uuid,
@@ -30,8 +34,11 @@ export function userJson(row: Pick<UserRow, "id" | "uuid" | "email" | "name" | "
     role: "user",
     plan: row.plan,
     two_factor_enabled: row.totp_enabled === 1,
+    timezone: row.timezone,
   };
 }
+
+const UNKNOWN_ZONE = "المنطقة الزمنية غير معروفة";
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -39,6 +46,7 @@ const registerSchema = z.object({
   email: z.string().max(254),
   password: z.string().max(1024),
   name: z.string().max(200).nullable().optional(),
+  timezone: z.string().max(64).nullable().optional(),
 });
 
 const loginSchema = z.object({
@@ -112,14 +120,17 @@ export const mount: RouteModule = (app, ctx) => {
     const email = b.email.trim();
     if (!EMAIL_RE.test(email)) throw badRequest("البريد الإلكتروني غير صالح");
     if (b.password.length < 8) throw badRequest("كلمة المرور يجب أن تكون 8 أحرف على الأقل");
+    if (b.timezone && !isTimeZone(b.timezone)) throw badRequest(UNKNOWN_ZONE);
     const hash = await hashPassword(b.password);
     const result = tx(ctx.db, () => {
       if (ctx.db.prepare("SELECT 1 FROM users WHERE email = ?").get(email)) {
         throw new ApiError(409, "هذا البريد الإلكتروني مسجّل مسبقاً");
       }
       const info = ctx.db
-        .prepare("INSERT INTO users (uuid, email, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)")
-        .run(randomUUID(), email, (b.name ?? "").trim(), hash, nowIso(ctx));
+        .prepare(
+          "INSERT INTO users (uuid, email, name, password_hash, timezone, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+        )
+        .run(randomUUID(), email, (b.name ?? "").trim(), hash, b.timezone || "UTC", nowIso(ctx));
       const id = Number(info.lastInsertRowid);
       return { token: createSession(ctx, id), user: userJson(loadUser(ctx, id)) };
     });
@@ -160,6 +171,16 @@ export const mount: RouteModule = (app, ctx) => {
   });
 
   app.get("/auth/me", (c) => c.json({ user: userJson(loadUser(ctx, user(c).id)) }));
+
+  app.patch("/auth/me", async (c) => {
+    const b = await body(c, z.object({ timezone: z.string().max(64).optional() }));
+    const me = user(c).id;
+    if (b.timezone !== undefined) {
+      if (!isTimeZone(b.timezone)) throw badRequest(UNKNOWN_ZONE);
+      ctx.db.prepare("UPDATE users SET timezone = ? WHERE id = ?").run(b.timezone, me);
+    }
+    return c.json({ user: userJson(loadUser(ctx, me)) });
+  });
 
   app.post("/auth/logout", (c) => {
     const m = /^Bearer\s+(.+)$/i.exec(c.req.header("authorization") ?? "");

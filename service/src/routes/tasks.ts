@@ -1,3 +1,4 @@
+import { localDateKey } from "../../../src/models/arabicTime.js";
 import { z } from "zod";
 import type { ServiceContext } from "../context.js";
 import { tx } from "../db.js";
@@ -16,7 +17,9 @@ import {
   taskJson,
   updateTaskRecord,
 } from "../lib/tasks.js";
+import { announceTask, taskAudience } from "../lib/liveTasks.js";
 import { deleteTaskKeepingTrash, restoreTrashedTask } from "../lib/taskTrash.js";
+import { userTimeZone } from "../lib/userZone.js";
 
 const createSchema = taskFieldsSchema.extend({ parent_uuid: z.string().max(100).nullable().optional() });
 
@@ -85,12 +88,13 @@ function daysText(n: number): string {
 }
 
 const isOpen = (t: TaskRow) => t.status !== "done" && t.status !== "cancelled";
-const dayOf = (iso: string) => iso.slice(0, 10);
 
-/** What to do now: overdue first, then due today, then high priority, then the rest. */
+/** What to do now: overdue first, then due today, then high priority, then the rest (days are local). */
 export function focusSuggestions(ctx: ServiceContext, userId: number) {
   const now = ctx.clock.now();
   const nowIsoText = now.toISOString();
+  const tz = userTimeZone(ctx, userId);
+  const dayOf = (iso: string) => localDateKey(new Date(iso), tz);
   const today = dayOf(nowIsoText);
   const open = (
     ctx.db
@@ -191,13 +195,17 @@ export const mount: RouteModule = (app, ctx) => {
   });
 
   app.delete("/tasks/:uuid", (c) => {
-    deleteTaskKeepingTrash(ctx, user(c).id, c.req.param("uuid"));
+    const row = getTaskRow(ctx, user(c).id, c.req.param("uuid"));
+    const audience = taskAudience(ctx, row.id);
+    deleteTaskKeepingTrash(ctx, user(c).id, row.uuid);
+    announceTask(ctx, row, "deleted", audience);
     return c.json({ ok: true });
   });
 
   // Undoes a deletion: the task comes back with its subtasks, dependencies and comments.
   app.post("/tasks/:uuid/restore", (c) => {
     const row = restoreTrashedTask(ctx, user(c).id, c.req.param("uuid"));
+    announceTask(ctx, row, "created");
     return c.json({ task: taskJson(row) });
   });
 
@@ -223,6 +231,7 @@ export const mount: RouteModule = (app, ctx) => {
           "UPDATE tasks SET verification_status = ?, verification_note = ?, verified_by = ?, verified_at = ?, updated_at = ? WHERE id = ?",
         )
         .run(v.status, v.note, "verifier", now, now, row.id);
+      announceTask(ctx, row, "updated");
       return taskJson(getTaskById(ctx, row.id));
     });
     return c.json({ task });
@@ -279,12 +288,15 @@ export const mount: RouteModule = (app, ctx) => {
       const before = orderingEdges(userEdges(ctx, me));
       const ordered = orderByDependencies(open as PlanTask[], before);
       const crit = criticalPath(ordered, before);
-      const slots = schedule(ordered, ctx.clock.now());
+      const slots = schedule(ordered, ctx.clock.now(), userTimeZone(ctx, me));
       const byId = new Map(open.map((t) => [t.id, t]));
       const apply = b.apply ?? false;
       if (apply) {
         const set = ctx.db.prepare("UPDATE tasks SET scheduled_at = ?, updated_at = ? WHERE id = ?");
-        for (const s of slots) set.run(s.start.toISOString(), nowIso(ctx), s.id);
+        for (const s of slots) {
+          set.run(s.start.toISOString(), nowIso(ctx), s.id);
+          announceTask(ctx, byId.get(s.id) as TaskRow, "updated");
+        }
       }
       const critical = new Set(crit.path);
       return {
