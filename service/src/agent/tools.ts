@@ -1,4 +1,6 @@
 import type { ServiceContext } from "../context.js";
+import { claimDueReminders } from "../data/schedule.js";
+import { transaction } from "../data/sql.js";
 import { writeAudit } from "../lib/audit.js";
 import { bool, newUuid, parseJson } from "../lib/common.js";
 import { allowedHosts, defaultEmailAccount } from "../lib/integrationStore.js";
@@ -6,8 +8,8 @@ import { createNotification } from "../lib/notify.js";
 import { OutboundError, hostAllowed, outboundFetch } from "../lib/outbound.js";
 import { parseIsoUtc } from "../lib/schedule.js";
 import { unsealJson } from "../lib/secretBox.js";
-import { localClockText, userTimeZone } from "../lib/userZone.js";
 import type { CustomToolInfo } from "./language.js";
+import { localClockText, userTimeZone } from "../lib/userZone.js";
 
 export interface BuiltinTool {
   key: string;
@@ -193,36 +195,20 @@ class ToolFailure extends Error {}
 const str = (v: unknown) => (typeof v === "string" ? v.trim() : v == null ? "" : String(v));
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
-/**
- * Delivers the reminders whose time has come as notifications. Each is claimed by the one statement
- * that marks it delivered, so two instances (or two ticks) never both deliver it.
- */
-export function deliverDueReminders(ctx: ServiceContext, userId?: number): number {
-  const now = ctx.clock.now().toISOString();
-  const due = ctx.db.transaction(() => {
-    const claimed = ctx.db
-      .prepare(
-        `UPDATE reminders SET delivered_at = ? WHERE delivered_at IS NULL AND remind_at <= ?
-         ${userId === undefined ? "" : "AND user_id = ?"} RETURNING id, uuid, user_id, title, remind_at`,
-      )
-      .all(...(userId === undefined ? [now, now] : [now, now, userId])) as {
-      id: number;
-      uuid: string;
-      user_id: number;
-      title: string;
-      remind_at: string;
-    }[];
-    for (const r of claimed) {
-      createNotification(ctx, r.user_id, {
+/** Delivers the reminders whose time has come as notifications. */
+export async function deliverDueReminders(ctx: ServiceContext, userId?: number): Promise<number> {
+  return transaction(ctx, async () => {
+    const due = await claimDueReminders(ctx, ctx.clock.now(), userId);
+    for (const r of due) {
+      await createNotification(ctx, r.user_id, {
         type: "tool",
         title: `تذكير: ${r.title}`,
-        body: `موعد التذكير ${localClockText(r.remind_at, userTimeZone(ctx, r.user_id))}`,
+        body: `موعد التذكير ${localClockText(r.remind_at, await userTimeZone(ctx, r.user_id))}`,
         data: { reminder_uuid: r.uuid },
       });
     }
-    return claimed;
-  })();
-  return due.length;
+    return due.length;
+  });
 }
 
 function whenArg(v: unknown, fallback: Date | null): Date | null {
@@ -246,7 +232,7 @@ async function runTool(ctx: ServiceContext, userId: number, key: string, args: R
       ctx.db
         .prepare("INSERT INTO reminders (uuid, user_id, title, remind_at, created_at) VALUES (?, ?, ?, ?, ?)")
         .run(uuid, userId, title.slice(0, 500), at.toISOString(), now.toISOString());
-      const delivered = deliverDueReminders(ctx, userId) > 0;
+      const delivered = (await deliverDueReminders(ctx, userId)) > 0;
       return { reminder_uuid: uuid, remind_at: at.toISOString(), delivered };
     }
     case "send_email": {

@@ -1,3 +1,4 @@
+import { afterCommit, run } from "../data/sql.js";
 import { randomUUID } from "node:crypto";
 import type { ServiceContext } from "../context.js";
 import { nowIso } from "../http.js";
@@ -34,7 +35,7 @@ export function notificationJson(row: NotificationRow) {
 }
 
 /** Stores an in-app notification for a user and answers it as the client reads it. */
-export function createNotification(ctx: ServiceContext, userId: number, fields: NotificationFields) {
+export async function createNotification(ctx: ServiceContext, userId: number, fields: NotificationFields) {
   const row: NotificationRow = {
     uuid: randomUUID(),
     type: fields.type ?? "general",
@@ -44,39 +45,27 @@ export function createNotification(ctx: ServiceContext, userId: number, fields: 
     read_at: null,
     created_at: nowIso(ctx),
   };
-  ctx.db
-    .prepare(
-      "INSERT INTO notifications (uuid, user_id, type, title, body, data, read_at, created_at) VALUES (?, ?, ?, ?, ?, ?, NULL, ?)",
-    )
-    .run(row.uuid, userId, row.type, row.title, row.body, row.data, row.created_at);
+  await run(
+    ctx,
+    "INSERT INTO notifications (uuid, user_id, type, title, body, data, read_at, created_at) VALUES (?, ?, ?, ?, ?, ?, NULL, ?)",
+    row.uuid,
+    userId,
+    row.type,
+    row.title,
+    row.body,
+    row.data,
+    row.created_at,
+  );
   const json = notificationJson(row);
-  announceNotification(ctx, userId, json);
-  return json;
-}
-
-/**
- * Tells the user's open clients and subscribed browsers once the notification is committed: callers
- * may write it inside a larger transaction, and one rolled back must not be announced.
- */
-function announceNotification(
-  ctx: ServiceContext,
-  userId: number,
-  json: ReturnType<typeof notificationJson>,
-) {
-  queueMicrotask(() => {
-    try {
-      if (!ctx.db.prepare("SELECT 1 FROM notifications WHERE uuid = ?").get(json.uuid)) return;
-    } catch {
-      return; // the database is closed: the service is stopping
-    }
+  // Told to the user's open clients and subscribed browsers once written: callers may write it inside
+  // a larger transaction, and one rolled back must not be announced.
+  afterCommit(ctx, () => {
     ctx.events.publish([userId], { type: "notification", data: json });
     if (pushConfigured(ctx)) {
-      void pushToUser(ctx, userId, {
-        uuid: json.uuid,
-        title: json.title,
-        body: json.body,
-        data: json.data,
-      }).catch((e) => console.error("web push:", e));
+      pushToUser(ctx, userId, { uuid: json.uuid, title: json.title, body: json.body, data: json.data }).catch(
+        (e) => console.error("web push:", e),
+      );
     }
   });
+  return json;
 }

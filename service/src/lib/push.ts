@@ -2,6 +2,7 @@
 // signed with the service's VAPID key, then sent through the checked outbound call.
 import webPush from "web-push";
 import type { ServiceContext } from "../context.js";
+import { all, run } from "../data/sql.js";
 import { OutboundError, outboundFetch } from "./outbound.js";
 
 interface SubscriptionRow {
@@ -21,9 +22,11 @@ export async function pushToUser(
   message: { title: string; body: string | null; uuid: string; data: Record<string, unknown> | null },
 ): Promise<number> {
   if (!pushConfigured(ctx)) return 0;
-  const subs = ctx.db
-    .prepare("SELECT id, endpoint, p256dh, auth FROM push_subscriptions WHERE user_id = ?")
-    .all(userId) as SubscriptionRow[];
+  const subs = await all<SubscriptionRow>(
+    ctx,
+    "SELECT id, endpoint, p256dh, auth FROM push_subscriptions WHERE user_id = ?",
+    userId,
+  );
   let sent = 0;
   for (const s of subs) {
     try {
@@ -48,7 +51,7 @@ export async function pushToUser(
         body: req.body ?? undefined,
       });
       if (res.status === 404 || res.status === 410) {
-        ctx.db.prepare("DELETE FROM push_subscriptions WHERE id = ?").run(s.id);
+        await run(ctx, "DELETE FROM push_subscriptions WHERE id = ?", s.id);
       } else if (res.status >= 200 && res.status < 300) sent++;
     } catch (e) {
       // One unreachable browser must not stop the others, nor the notification itself.

@@ -1,42 +1,29 @@
 import type { ServiceContext } from "../context.js";
+import { claimDueTaskReminders } from "../data/schedule.js";
+import { transaction } from "../data/sql.js";
 import { announceTask } from "./liveTasks.js";
 import { createNotification } from "./notify.js";
 import { localClockText, userTimeZone } from "./userZone.js";
 
-interface DueReminder {
-  id: number;
-  uuid: string;
-  user_id: number;
-  title: string;
-  due_at: string | null;
-}
-
 /**
- * Tells the owners of open tasks whose reminder time has come, once each. The reminders are claimed
- * by the one statement that marks them told, so two instances (or two ticks) never both tell one.
+ * Tells the owners of open tasks whose reminder time has come, once each: the claim and the
+ * notification are written together, so a reminder is told once or, if that fails, stays due.
  */
-export function deliverDueTaskReminders(ctx: ServiceContext): number {
-  const now = ctx.clock.now().toISOString();
-  const told = ctx.db.transaction(() => {
-    const due = ctx.db
-      .prepare(
-        `UPDATE tasks SET reminded_at = ?
-         WHERE remind_at IS NOT NULL AND reminded_at IS NULL AND remind_at <= ? AND status IN ('pending', 'in_progress')
-         RETURNING id, uuid, user_id, title, due_at`,
-      )
-      .all(now, now) as DueReminder[];
+export async function deliverDueTaskReminders(ctx: ServiceContext): Promise<number> {
+  return transaction(ctx, async () => {
+    const due = await claimDueTaskReminders(ctx, ctx.clock.now());
     for (const t of due) {
-      createNotification(ctx, t.user_id, {
+      const body = t.due_at
+        ? `موعد المهمة ${localClockText(t.due_at, await userTimeZone(ctx, t.user_id))}`
+        : "حان وقت هذه المهمة";
+      await createNotification(ctx, t.user_id, {
         type: "reminder",
         title: `تذكير: ${t.title}`,
-        body: t.due_at
-          ? `موعد المهمة ${localClockText(t.due_at, userTimeZone(ctx, t.user_id))}`
-          : "حان وقت هذه المهمة",
+        body,
         data: { task_uuid: t.uuid },
       });
       announceTask(ctx, t, "updated");
     }
-    return due;
-  })();
-  return told.length;
+    return due.length;
+  });
 }

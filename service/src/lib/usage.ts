@@ -1,6 +1,6 @@
 import { zonedInstant, zonedParts } from "../../../src/models/arabicTime.js";
 import type { ServiceContext } from "../context.js";
-import { userTimeZone } from "./userZone.js";
+import { userTimeZoneSync } from "./userZone.js";
 
 /** Monthly AI token allowance of each plan. */
 export const PLAN_LIMITS: Record<string, number> = {
@@ -37,7 +37,7 @@ export function usageFor(ctx: ServiceContext, userId: number): Usage {
     | undefined;
   const plan = user?.plan ?? "free";
   const now = ctx.clock.now();
-  const monthStart = localMonthStart(now, userTimeZone(ctx, userId)).toISOString();
+  const monthStart = localMonthStart(now, userTimeZoneSync(ctx, userId)).toISOString();
   let tokens = 0;
   // Agent jobs record the tokens they spent; the table arrives with the agent's own migration.
   if (hasTable(ctx, "agent_jobs") && hasColumn(ctx, "agent_jobs", "tokens_in")) {

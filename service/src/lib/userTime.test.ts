@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { readIntents } from "../agent/language.js";
 import { RuleBrain } from "../agent/ruleBrain.js";
 import { runDueAutomations } from "../agent/scheduler.js";
-import { type Caller, signUp, testService } from "./testService.js";
+import { type Caller, signUp, testService } from "../testing/service.js";
 
 // Riyadh: Tuesday 20 January 2026, 13:00 (UTC+3, no daylight saving).
 const RIYADH_NOW = new Date("2026-01-20T10:00:00.000Z");
@@ -13,7 +13,16 @@ const NY_AUTUMN = new Date("2026-10-31T16:00:00.000Z");
 
 const brain = new RuleBrain();
 const planAt = async (instruction: string, now: Date, timeZone: string) =>
-  brain.plan({ now, timeZone, instruction, customTools: [], memories: [] });
+  brain.plan({
+    now,
+    timeZone,
+    userId: 1,
+    instruction,
+    customTools: [],
+    tools: [],
+    contacts: [],
+    memories: [],
+  });
 
 describe("the planner reads days and times in the user's zone", () => {
   it.each([
@@ -98,6 +107,9 @@ describe("reminder proposals", () => {
       tasks: [],
       memories: [],
       customTools: [],
+      userId: 1,
+      tools: [],
+      contacts: [],
     });
     expect(out.calls).toEqual([]);
     expect(out.reply).toContain("متى تريد أن أذكّرك بـ«سقي النباتات»؟");

@@ -2,7 +2,7 @@ import { addLocalDays, localDateKey, startOfLocalDay, zonedParts } from "../../.
 import type { ServiceContext } from "../context.js";
 import { type RouteModule, user } from "../http.js";
 import { hasTable, usageFor } from "../lib/usage.js";
-import { userTimeZone } from "../lib/userZone.js";
+import { userTimeZoneSync } from "../lib/userZone.js";
 
 /** Start of the current local week; weeks start on Saturday. */
 function startOfWeek(now: Date, tz: string): Date {
@@ -20,7 +20,7 @@ const OPEN = "status IN ('pending', 'in_progress')";
 
 /** Task statistics of one user at the service's clock (days are the user's local days). */
 export function analyticsFor(ctx: ServiceContext, userId: number) {
-  const tz = userTimeZone(ctx, userId);
+  const tz = userTimeZoneSync(ctx, userId);
   const now = ctx.clock.now();
   const nowText = now.toISOString();
   const todayStart = startOfLocalDay(now, tz);

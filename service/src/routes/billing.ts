@@ -2,13 +2,13 @@ import { zonedParts } from "../../../src/models/arabicTime.js";
 import { z } from "zod";
 import { body, type RouteModule, user } from "../http.js";
 import { localMonthStart, PLAN_LIMITS, usageFor } from "../lib/usage.js";
-import { userTimeZone } from "../lib/userZone.js";
+import { userTimeZoneSync } from "../lib/userZone.js";
 
 export const mount: RouteModule = (app, ctx) => {
   const reply = (userId: number) => {
     const u = usageFor(ctx, userId);
     const now = ctx.clock.now();
-    const tz = userTimeZone(ctx, userId);
+    const tz = userTimeZoneSync(ctx, userId);
     const p = zonedParts(now, tz);
     const month = `${p.year}-${String(p.month).padStart(2, "0")}`;
     const jobs = ctx.db

@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { createService, type Service } from "../app.js";
 import { deliverReminders } from "../agent/scheduler.js";
 import { deliverDueTaskReminders } from "../lib/taskReminders.js";
-import { type Caller, caller, testService } from "../lib/testService.js";
+import { type Caller, caller, testEngine, testService } from "../testing/service.js";
 
 // The decrypting half of the push encryption, as a browser holds it (the package has no types).
 const ece = createRequire(import.meta.url)("http_ece") as {
@@ -32,9 +32,7 @@ async function register(svc: Service, email: string): Promise<Caller> {
 }
 
 function start(now = "2026-01-20T10:00:00.000Z", settings = {}) {
-  const t = testService(now, settings);
-  cleanups.push(() => t.svc.close());
-  return t;
+  return testService(now, settings);
 }
 
 const notifications = async (u: Caller) => (await u.call("GET", "/notifications")).json.notifications;
@@ -53,10 +51,10 @@ describe("task reminders", () => {
     expect(task.remind_at).toBe("2026-01-20T11:00:00.000Z");
 
     clock.set("2026-01-20T10:59:59.000Z");
-    expect(deliverDueTaskReminders(svc.ctx)).toBe(0);
+    expect(await deliverDueTaskReminders(svc.ctx)).toBe(0);
     clock.set("2026-01-20T11:00:00.000Z");
-    expect(deliverDueTaskReminders(svc.ctx)).toBe(1);
-    expect(deliverDueTaskReminders(svc.ctx)).toBe(0);
+    expect(await deliverDueTaskReminders(svc.ctx)).toBe(1);
+    expect(await deliverDueTaskReminders(svc.ctx)).toBe(0);
     const [n] = await notifications(u);
     expect(n).toMatchObject({
       type: "reminder",
@@ -68,36 +66,40 @@ describe("task reminders", () => {
     const moved = (await u.call("PUT", `/tasks/${task.uuid}`, { due_at: "2026-01-21T12:00:00Z" })).json.task;
     expect(moved.remind_at).toBe("2026-01-21T11:00:00.000Z");
     clock.set("2026-01-21T10:00:00.000Z");
-    expect(deliverDueTaskReminders(svc.ctx)).toBe(0);
+    expect(await deliverDueTaskReminders(svc.ctx)).toBe(0);
     clock.set("2026-01-21T11:00:05.000Z");
-    expect(deliverDueTaskReminders(svc.ctx)).toBe(1);
+    expect(await deliverDueTaskReminders(svc.ctx)).toBe(1);
 
     // A new reminder on a completed task is never told; cleared, it is gone.
     await u.call("PUT", `/tasks/${task.uuid}`, { remind_at: "2026-01-21T11:30:00Z" });
     await u.call("PATCH", `/tasks/${task.uuid}/status`, { status: "done" });
     clock.set("2026-01-21T12:00:00.000Z");
-    expect(deliverDueTaskReminders(svc.ctx)).toBe(0);
+    expect(await deliverDueTaskReminders(svc.ctx)).toBe(0);
     const cleared = (await u.call("PUT", `/tasks/${task.uuid}`, { remind_at: null })).json.task;
     expect(cleared.remind_at).toBeNull();
     expect(await notifications(u)).toHaveLength(2);
   });
 
-  it("are told once although two instances share the database", async () => {
-    const { svc, dir } = start("2026-01-20T11:00:00.000Z");
-    const other = createService({
-      dbPath: join(dir, "t.db"),
-      clock: svc.ctx.clock,
-      settings: { dataDir: dir },
-    });
-    cleanups.push(() => other.close());
-    const u = await register(svc, "twice@example.com");
-    for (let i = 0; i < 5; i++) {
-      await u.call("POST", "/tasks", { title: `مهمة ${i}`, remind_at: "2026-01-20T10:00:00Z" });
-    }
-    expect(deliverReminders(other.ctx)).toBe(5);
-    expect(deliverReminders(svc.ctx)).toBe(0);
-    expect(await notifications(u)).toHaveLength(5);
-  });
+  // Two instances on one SQLite file; on PostgreSQL the same claim is the same statement.
+  it.skipIf(testEngine === "postgres")(
+    "are told once although two instances share the database",
+    async () => {
+      const { svc, dir } = start("2026-01-20T11:00:00.000Z");
+      const other = createService({
+        dbPath: join(dir, "t.db"),
+        clock: svc.ctx.clock,
+        settings: { dataDir: dir },
+      });
+      cleanups.push(() => other.close());
+      const u = await register(svc, "twice@example.com");
+      for (let i = 0; i < 5; i++) {
+        await u.call("POST", "/tasks", { title: `مهمة ${i}`, remind_at: "2026-01-20T10:00:00Z" });
+      }
+      expect(await deliverReminders(other.ctx)).toBe(5);
+      expect(await deliverReminders(svc.ctx)).toBe(0);
+      expect(await notifications(u)).toHaveLength(5);
+    },
+  );
 
   it("refuse a malformed time", async () => {
     const { svc } = start();
@@ -184,7 +186,7 @@ describe("live events", () => {
     expect(await mine.next("task")).toMatchObject({ uuid: task.uuid, change: "updated" });
 
     clock.set("2026-01-20T10:01:00.000Z");
-    deliverDueTaskReminders(svc.ctx);
+    await deliverDueTaskReminders(svc.ctx);
     const n = await mine.next("notification");
     expect(n).toMatchObject({ title: "تذكير: تقرير الربع", read: false, data: { task_uuid: task.uuid } });
     expect((await notifications(owner))[0].uuid).toBe(n.uuid);
@@ -240,7 +242,7 @@ describe("web push", () => {
 
   it("pushes each new notification, signed and encrypted, and drops a subscription the push service forgot", async () => {
     const vapid = webPush.generateVAPIDKeys();
-    const { svc, clock } = start("2026-01-20T10:00:00.000Z", {
+    const { svc, clock, rows } = start("2026-01-20T10:00:00.000Z", {
       allowPrivateHosts: true,
       vapidPublicKey: vapid.publicKey,
       vapidPrivateKey: vapid.privateKey,
@@ -257,7 +259,7 @@ describe("web push", () => {
     clock.set("2026-01-20T10:02:00.000Z");
     const events = await openEvents(svc, u.token);
     await events.ready();
-    deliverDueTaskReminders(svc.ctx);
+    await deliverDueTaskReminders(svc.ctx);
     await events.next("notification");
     await expect.poll(() => push.received.length).toBe(1);
     const sent = push.received[0];
@@ -276,11 +278,9 @@ describe("web push", () => {
 
     push.answer(410);
     await u.call("POST", "/tasks", { title: "ثانية", remind_at: "2026-01-20T10:02:00Z" });
-    deliverDueTaskReminders(svc.ctx);
+    await deliverDueTaskReminders(svc.ctx);
     await expect.poll(() => push.received.length).toBe(2);
-    await expect
-      .poll(() => svc.ctx.db.prepare("SELECT COUNT(*) AS n FROM push_subscriptions").get())
-      .toEqual({ n: 0 });
+    await expect.poll(async () => (await rows("SELECT endpoint FROM push_subscriptions")).length).toBe(0);
   });
 
   it("accepts only checked endpoints and lets a user remove their own", async () => {

@@ -1,5 +1,6 @@
 // Browsers subscribe here to be pushed the user's notifications (when the service has a VAPID key).
 import { z } from "zod";
+import { one, run } from "../data/sql.js";
 import { ApiError, badRequest, body, nowIso, type RouteModule, user } from "../http.js";
 import { checkTargetUrl, OutboundError } from "../lib/outbound.js";
 import { pushConfigured } from "../lib/push.js";
@@ -36,22 +37,29 @@ export const mount: RouteModule = (app, ctx) => {
     if (count >= MAX_SUBSCRIPTIONS) throw badRequest("بلغت الحد الأقصى للأجهزة المشتركة في الإشعارات");
     // An endpoint belongs to one browser: the same browser signed in as another user takes it over, but
     // only with the subscription's own secret, so knowing an address is not enough to divert its pushes.
-    const info = ctx.db
-      .prepare(
-        `INSERT INTO push_subscriptions (user_id, endpoint, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (endpoint) DO UPDATE SET user_id = excluded.user_id, p256dh = excluded.p256dh, auth = excluded.auth
-         WHERE push_subscriptions.user_id = excluded.user_id OR push_subscriptions.auth = excluded.auth`,
-      )
-      .run(me, b.endpoint, b.keys.p256dh, b.keys.auth, nowIso(ctx));
-    if (info.changes === 0) throw new ApiError(409, "هذا الاشتراك مسجّل لحساب آخر");
+    const changed = await run(
+      ctx,
+      `INSERT INTO push_subscriptions (user_id, endpoint, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (endpoint) DO UPDATE SET user_id = excluded.user_id, p256dh = excluded.p256dh, auth = excluded.auth
+       WHERE push_subscriptions.user_id = excluded.user_id OR push_subscriptions.auth = excluded.auth`,
+      me,
+      b.endpoint,
+      b.keys.p256dh,
+      b.keys.auth,
+      nowIso(ctx),
+    );
+    if (changed === 0) throw new ApiError(409, "هذا الاشتراك مسجّل لحساب آخر");
     return c.json({ ok: true, enabled: pushConfigured(ctx) }, 201);
   });
 
   app.delete("/push/subscribe", async (c) => {
     const { endpoint } = await body(c, z.object({ endpoint: z.string().max(2048) }));
-    const info = ctx.db
-      .prepare("DELETE FROM push_subscriptions WHERE user_id = ? AND endpoint = ?")
-      .run(user(c).id, endpoint);
-    return c.json({ ok: true, removed: info.changes > 0 });
+    const removed = await run(
+      ctx,
+      "DELETE FROM push_subscriptions WHERE user_id = ? AND endpoint = ?",
+      user(c).id,
+      endpoint,
+    );
+    return c.json({ ok: true, removed: removed > 0 });
   });
 };

@@ -1,7 +1,7 @@
 import { zonedInstant } from "../../../src/models/arabicTime.js";
 import { z } from "zod";
 import type { ServiceContext } from "../context.js";
-import { userTimeZone } from "../lib/userZone.js";
+import { userTimeZoneSync } from "../lib/userZone.js";
 import { badRequest, body, notFound, type RouteModule, user } from "../http.js";
 import { newUuid } from "../lib/common.js";
 
@@ -150,7 +150,7 @@ export const mount: RouteModule = (app, ctx) => {
   // The period's finished entries by the local day they started, both ends included.
   app.get("/time/invoice", (c) => {
     const u = user(c);
-    const tz = userTimeZone(ctx, u.id);
+    const tz = userTimeZoneSync(ctx, u.id);
     const [fy, fm, fd] = parseDay(c.req.query("from"), "بداية الفترة");
     const [ty, tm, td] = parseDay(c.req.query("to"), "نهاية الفترة");
     const from = zonedInstant(fy, fm, fd, 0, 0, tz).getTime();
