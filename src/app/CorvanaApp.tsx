@@ -6,16 +6,14 @@ import { ThemeProvider } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useAppSelector } from "../state/useAppState";
-import { buildDarkTheme, buildTheme, type ThemeLocale } from "../theme";
+import { buildDarkTheme, buildTheme } from "../theme";
 import { DialogHost, SnackHost } from "./dialogs";
+import { APP_LOCALE } from "./locale";
 import { NavigatorHost } from "./navigation";
 import { Root } from "./Root";
 import { rtlCache } from "./boot/rtlCache";
 
 export const APP_TITLE = "Corvana";
-
-/** The app runs in Arabic whatever the device says; English is the toolkit's second locale. */
-export const APP_LOCALE: ThemeLocale = "ar";
 
 const THEME_FADE_MS = 200;
 

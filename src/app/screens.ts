@@ -1,88 +1,11 @@
-import { type ComponentType, createElement, type LazyExoticComponent, lazy, Suspense } from "react";
-import { Loading } from "../widgets/uiKit";
-import { nav } from "./navigation";
+import { lazy } from "react";
+import { registerScreens } from "./screenRegistry";
 
 /**
- * Every screen opened on top of a shell, by name. Each lives in its own file and is its default
- * export:
- *
- *   notes            → NotesScreen.tsx
- *   noteView         → NoteViewScreen.tsx
- *   noteEdit         → NoteEditScreen.tsx
- *   notebookEditor   → NotebookEditorScreen.tsx
- *   files            → FilesScreen.tsx
- *   search           → SearchScreen.tsx
- *   voiceNotes       → VoiceNotesScreen.tsx
- *   goals            → GoalsScreen.tsx
- *   templates        → TemplatesScreen.tsx
- *   time             → TimeScreen.tsx
- *   automations      → AutomationsScreen.tsx
- *   automationEdit   → AutomationEditScreen.tsx
- *   workspaces       → WorkspacesScreen.tsx
- *   workspaceDetail  → WorkspaceDetailScreen.tsx
- *   approvals        → ApprovalsScreen.tsx
- *   integrations     → IntegrationsScreen.tsx
- *   integrationEdit  → IntegrationEditScreen.tsx
- *   emailAccounts    → EmailAccountsScreen.tsx
- *   automationHub    → AutomationHubScreen.tsx
- *   telegramLink     → TelegramLinkScreen.tsx
- *   customTools      → CustomToolsScreen.tsx
- *   customToolEdit   → CustomToolEditScreen.tsx
- *   memories         → MemoriesScreen.tsx
- *   toolsPermissions → ToolsPermissionsScreen.tsx
- *   analytics        → AnalyticsScreen.tsx
- *   security         → SecurityScreen.tsx
- *   billing          → BillingScreen.tsx
- *   audit            → AuditScreen.tsx
- *   notifications    → NotificationsScreen.tsx
- *   taskEdit         → TaskEditScreen.tsx
- *   taskDetail       → TaskDetailScreen.tsx
- *   taskCollab       → TaskCollabScreen.tsx
- *   agent            → AgentScreen.tsx
- *   assistantChat    → AssistantChatScreen.tsx
- *   hub              → HubScreen.tsx
+ * Every screen opened on top of a shell, by name: each is the default export of its file and loads
+ * only when first opened. A screen's name and props are checked from this table alone.
  */
-export type ScreenName =
-  | "notes"
-  | "noteView"
-  | "noteEdit"
-  | "notebookEditor"
-  | "files"
-  | "search"
-  | "voiceNotes"
-  | "goals"
-  | "templates"
-  | "time"
-  | "automations"
-  | "automationEdit"
-  | "workspaces"
-  | "workspaceDetail"
-  | "approvals"
-  | "integrations"
-  | "integrationEdit"
-  | "emailAccounts"
-  | "automationHub"
-  | "telegramLink"
-  | "customTools"
-  | "customToolEdit"
-  | "memories"
-  | "toolsPermissions"
-  | "analytics"
-  | "security"
-  | "billing"
-  | "audit"
-  | "notifications"
-  | "taskEdit"
-  | "taskDetail"
-  | "taskCollab"
-  | "agent"
-  | "assistantChat"
-  | "hub";
-
-type AnyScreen = ComponentType<any>;
-
-/** Screens load only when first opened; add one line per screen as it is built. */
-export const screens: Partial<Record<ScreenName, LazyExoticComponent<AnyScreen>>> = {
+export const screens = {
   hub: lazy(() => import("../features/shells/HubScreen")),
   taskEdit: lazy(() => import("../features/tasks/TaskEditScreen")),
   taskDetail: lazy(() => import("../features/tasks/TaskDetailScreen")),
@@ -120,22 +43,10 @@ export const screens: Partial<Record<ScreenName, LazyExoticComponent<AnyScreen>>
   audit: lazy(() => import("../features/account/AuditScreen")),
 };
 
-/** Whether `name` has a screen yet. */
-export function isScreenAvailable(name: ScreenName): boolean {
-  return screens[name] !== undefined;
+declare module "./screenRegistry" {
+  interface ScreenTable {
+    table: typeof screens;
+  }
 }
 
-/**
- * Opens the named screen on top of the current one with `props`; resolves with the screen's
- * result (editors give true after a save). A name without a screen opens nothing.
- */
-export function openScreen<T = unknown>(
-  name: ScreenName,
-  props: Record<string, unknown> = {},
-): Promise<T | undefined> {
-  const Screen = screens[name];
-  if (!Screen) return Promise.resolve(undefined);
-  return nav.push<T>(
-    createElement(Suspense, { fallback: createElement(Loading) }, createElement(Screen, props)),
-  );
-}
+registerScreens(screens);
