@@ -2,7 +2,9 @@ import type { ServiceContext } from "../context.js";
 import { tx } from "../db.js";
 import { badRequest } from "../http.js";
 import { newUuid, tokenCount } from "../lib/common.js";
-import { createTaskRecord } from "../lib/tasks.js";
+import { transaction } from "../data/sql.js";
+import { createTaskRecord } from "../data/tasks.js";
+import type { TaskJson } from "../lib/tasks.js";
 import type { AgentBrain, TaskSummary, ToolCall } from "./brain.js";
 import { RuleBrain } from "./ruleBrain.js";
 import {
@@ -155,14 +157,21 @@ export async function runPlan(
       memories,
     });
     // The tasks and the proposals are written together or not at all.
-    const { created, proposed } = tx(ctx.db, () => ({
-      created: plan.tasks
-        .filter((t) => t.title.trim() !== "")
-        .map((t) =>
-          createTaskRecord(ctx, userId, { title: t.title, scheduled_at: t.scheduled_at, source: "agent" }),
-        ),
-      proposed: proposeCalls(ctx, userId, jobId, plan.calls, opts.autoExecute === true),
-    }));
+    const { created, proposed } = await transaction(ctx, async () => {
+      const made: TaskJson[] = [];
+      for (const t of plan.tasks.filter((t) => t.title.trim() !== ""))
+        made.push(
+          await createTaskRecord(ctx, userId, {
+            title: t.title,
+            scheduled_at: t.scheduled_at,
+            source: "agent",
+          }),
+        );
+      return {
+        created: made,
+        proposed: proposeCalls(ctx, userId, jobId, plan.calls, opts.autoExecute === true),
+      };
+    });
     const rows = await runMarked(ctx, proposed.rows, proposed.toRun);
     const refused = proposed.refused;
     let reasoning = plan.reasoning;
