@@ -260,8 +260,8 @@ test("a task from creation to collaboration", async ({ page }, info) => {
   expect(errors).toEqual([]);
 });
 
-test("a list of ten thousand tasks keeps only the rows in view and scrolls through them", async ({ page }, info) => {
-  test.skip(!isPhone(info), "one size is enough for the scrolling measure");
+test("ten thousand tasks: only the rows in view are mounted as the list scrolls", async ({ page }, info) => {
+  test.skip(!isPhone(info), "one size is enough for the long list");
   test.setTimeout(120_000);
   const account = await registerThroughUi(page, "كثير المهام");
   const token = await apiToken(page, account);
