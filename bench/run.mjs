@@ -486,7 +486,7 @@ if (wants("complete") && small) {
   for (let i = 0; i <= RUNS; i++) {
     const box = tab.locator('[data-task-card]:not([data-done]) [role="checkbox"]').first();
     await box.waitFor({ state: "visible" });
-    const uuid = await box.evaluate((el) => {
+    await box.evaluate((el) => {
       const card = el.closest("[data-task-card]");
       const id = card.getAttribute("data-task-card");
       // From the tap's timestamp to the end of the first frame that draws the card as done.
@@ -511,7 +511,6 @@ if (wants("complete") && small) {
         };
         requestAnimationFrame(check);
       });
-      return id;
     });
     await box.tap();
     const took = await page.evaluate(() => window.__benchDone);
