@@ -41,7 +41,9 @@ const noSyncHandle = new Proxy({} as Db, {
 /** Builds the API (mounted under /api) on its own database. */
 export function createService(opts: ServiceOptions): Service {
   const store = openStore(opts);
-  if (store.sqlite) canonicalizeStoredEmails(store.sqlite);
+  // Addresses stored before canonical forms get theirs before the first request is answered.
+  const ready = store.ready.then(() => canonicalizeStoredEmails({ store }));
+  ready.catch(() => {});
   const ctx: ServiceContext = {
     store,
     db: store.sqlite ?? noSyncHandle,
@@ -60,7 +62,7 @@ export function createService(opts: ServiceOptions): Service {
     }),
   );
   api.use("*", async (_c, next) => {
-    await store.ready;
+    await ready;
     return next();
   });
   api.get("/health", (c) => c.json({ ok: true }));
@@ -81,7 +83,7 @@ export function createService(opts: ServiceOptions): Service {
 
   return Object.assign(app, {
     ctx,
-    ready: store.ready,
+    ready,
     async close() {
       for (const stop of ctx.onClose) stop();
       await store.close();

@@ -24,7 +24,7 @@ const at = (base: Date, days: number, hour: number, minute = 0) =>
  */
 export async function seedDemo(ctx: ServiceContext): Promise<{ email: string; password: string }> {
   const password = process.env.CORVANA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
-  const existing = userIdByEmail(ctx.db, DEMO_EMAIL);
+  const existing = await userIdByEmail(ctx, DEMO_EMAIL);
   if (existing) return { email: DEMO_EMAIL, password };
 
   const hash = hashPasswordSync(password);
@@ -131,7 +131,7 @@ export async function seedDemo(ctx: ServiceContext): Promise<{ email: string; pa
     // A teammate and a workspace so the team screens have something to show.
     const mateEmail = "ahmad@corvana.local";
     const mate =
-      userIdByEmail(ctx.db, mateEmail) ??
+      (await userIdByEmail(ctx, mateEmail)) ??
       Number(
         ctx.db
           .prepare(

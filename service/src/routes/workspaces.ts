@@ -124,7 +124,7 @@ export const mount: RouteModule = (app, ctx) => {
     const member = await transaction(ctx, async () => {
       const { ws, role } = await membership(ctx, c.req.param("ws"), me.id);
       requireManager(role);
-      const inviteeId = userIdByEmail(ctx.db, b.email);
+      const inviteeId = await userIdByEmail(ctx, b.email);
       const invitee =
         inviteeId === null
           ? undefined
