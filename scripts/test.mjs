@@ -28,7 +28,7 @@ function readJson(path) {
   }
 }
 
-step("lint", "npx", ["biome", "check", "."]);
+step("lint", "npm", ["run", "lint"]);
 step("typecheck", "npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]);
 
 const vitestOk = run("unit, component and service tests", "npx", [

@@ -1,9 +1,9 @@
+import { all, insert, one, run, transaction } from "../data/sql.js";
 // The search index, keyed by user, on either engine. Text is folded (lib/arabicFold.ts) and each word is
 // kept with the stems left once a joined prefix is taken off. On SQLite an FTS5 table holds the words, each
 // carrying its owner's key so a match never reads another user's terms; on PostgreSQL a row per document holds
 // them in a generated tsvector (the arabic and simple configurations), always read with the user's id.
 import type { ServiceContext } from "../context.js";
-import { all, insert, one, run, transaction } from "../data/sql.js";
 import { foldArabic, foldedWords } from "./arabicFold.js";
 
 // Letters that join the front of an Arabic word: a conjunction, then a preposition, then the article.

@@ -1,18 +1,22 @@
 import { one, run } from "../data/sql.js";
+import { zonedParts } from "../../../src/models/arabicTime.js";
 import { z } from "zod";
 import { body, type RouteModule, user } from "../http.js";
-import { PLAN_LIMITS, usageFor } from "../lib/usage.js";
+import { localMonthStart, PLAN_LIMITS, usageFor } from "../lib/usage.js";
+import { userTimeZone } from "../lib/userZone.js";
 
 export const mount: RouteModule = (app, ctx) => {
   const reply = async (userId: number) => {
     const u = await usageFor(ctx, userId);
     const now = ctx.clock.now();
-    const month = `${now.getUTCFullYear()}-${String(now.getUTCMonth() + 1).padStart(2, "0")}`;
+    const tz = await userTimeZone(ctx, userId);
+    const p = zonedParts(now, tz);
+    const month = `${p.year}-${String(p.month).padStart(2, "0")}`;
     const jobs = (await one(
       ctx,
       "SELECT COUNT(*) AS n, COALESCE(SUM(tokens_in), 0) AS tin, COALESCE(SUM(tokens_out), 0) AS tout FROM agent_jobs WHERE user_id = ? AND created_at >= ?",
       userId,
-      `${month}-01T00:00:00.000Z`,
+      localMonthStart(now, tz).toISOString(),
     )) as { n: number; tin: number; tout: number };
     return {
       plan: u.plan,
