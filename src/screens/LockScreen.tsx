@@ -3,7 +3,10 @@ import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
+import { confirmDialog, showSnack } from "../app/dialogs";
 import { useMounted } from "../app/useMounted";
+import { normalizeCode } from "../models/digits";
+import { useAppStore } from "../state/useAppState";
 import { AppLock } from "../services/appLock";
 import { brand, headingFont } from "../theme";
 import { CenteredForm } from "../widgets/CenteredForm";
@@ -13,6 +16,11 @@ const T = {
   pin: "رمز القفل",
   wrong: "رمز غير صحيح",
   unlock: "فتح",
+  forgot: "نسيت الرمز؟",
+  forgotTitle: "تسجيل الخروج وإزالة رمز القفل؟",
+  forgotMessage: "سيُزال رمز القفل من هذا الجهاز وتُسجَّل خارج حسابك، ثم تدخل من جديد بكلمة المرور.",
+  forgotConfirm: "تسجيل الخروج",
+  forgotFailed: "تعذّر إزالة رمز القفل من هذا الجهاز.",
 };
 
 export interface LockScreenProps {
@@ -27,10 +35,23 @@ export function LockScreen({ onUnlock, appLock = AppLock }: LockScreenProps) {
   const mounted = useMounted();
   const [pin, setPin] = useState("");
   const [errorText, setErrorText] = useState<string | null>(null);
+  const app = useAppStore();
+
+  const forgot = async () => {
+    const sure = await confirmDialog({
+      title: T.forgotTitle,
+      message: T.forgotMessage,
+      confirmLabel: T.forgotConfirm,
+      destructive: true,
+    });
+    if (!sure) return;
+    // Signing out replaces this screen with the sign-in screen.
+    await app.forgetPin().catch(() => showSnack(T.forgotFailed));
+  };
 
   // Every press starts its own check; a correct PIN unlocks whichever check ends first.
   const check = async () => {
-    const ok = await appLock.verify(pin.trim()).catch(() => false);
+    const ok = await appLock.verify(normalizeCode(pin)).catch(() => false);
     if (!mounted()) return;
     if (ok) onUnlock();
     else setErrorText(T.wrong);
@@ -73,6 +94,9 @@ export function LockScreen({ onUnlock, appLock = AppLock }: LockScreenProps) {
         sx={{ minHeight: 52, fontSize: 16, fontWeight: 700 }}
       >
         {T.unlock}
+      </Button>
+      <Button variant="text" onClick={() => void forgot()} sx={{ alignSelf: "center" }}>
+        {T.forgot}
       </Button>
     </CenteredForm>
   );

@@ -9,6 +9,7 @@ import { useMounted } from "../app/useMounted";
 import { useAppState } from "../state/useAppState";
 import { brand, headingFont } from "../theme";
 import { CenteredForm } from "../widgets/CenteredForm";
+import { normalizeCode } from "../models/digits";
 
 const T = {
   title: "Corvana",
@@ -66,7 +67,7 @@ export function LoginScreen() {
       return;
     }
     const codeNeeded = await app.guard(
-      () => app.login(email.trim(), password, needsCode ? code.trim() : null),
+      () => app.login(email.trim(), password, needsCode ? normalizeCode(code) : null),
       onError,
     );
     if (codeNeeded === true && mounted()) {

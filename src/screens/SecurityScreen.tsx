@@ -22,6 +22,7 @@ import { failureMessage } from "../state/AppState";
 import { useAppState } from "../state/useAppState";
 import { brand } from "../theme";
 import { Loading, Page } from "../widgets/uiKit";
+import { normalizeCode } from "../models/digits";
 
 const T = {
   title: "الأمان",
@@ -85,7 +86,7 @@ export function SecurityScreen({ appLock = AppLock, clipboard = platform.clipboa
     ));
     if (code === undefined || !mounted()) return;
     await app.guard(
-      () => app.api.twoFactorVerify(code.trim()),
+      () => app.api.twoFactorVerify(normalizeCode(code)),
       (message) => showSnack(message),
     );
     await load();
@@ -103,7 +104,7 @@ export function SecurityScreen({ appLock = AppLock, clipboard = platform.clipboa
     ));
     if (code === undefined || !mounted()) return;
     await app.guard(
-      () => app.api.twoFactorDisable(code.trim()),
+      () => app.api.twoFactorDisable(normalizeCode(code)),
       (message) => showSnack(message),
     );
     await load();

@@ -1,3 +1,4 @@
+import { count, NOUNS } from "../../../src/models/plural.js";
 import type { ServiceContext } from "../context.js";
 import { createNotification } from "../lib/notify.js";
 import { nextRunAt } from "../lib/schedule.js";
@@ -69,7 +70,7 @@ export async function runDueAutomations(ctx: ServiceContext): Promise<number> {
         createNotification(ctx, a.user_id, {
           type: "automation",
           title: status === "ok" ? `نُفّذ الروتين «${a.name}»` : `تعذّر تنفيذ الروتين «${a.name}»`,
-          body: status === "ok" ? `أنشأ الوكيل ${created} مهمة` : status,
+          body: status === "ok" ? `أنشأ الوكيل ${count(created, NOUNS.task, "oblique")}` : status,
           data: { automation_uuid: a.uuid, status },
         });
       })();

@@ -1,3 +1,4 @@
+import { count, NOUNS } from "../../../src/models/plural.js";
 import { z } from "zod";
 import type { ServiceContext } from "../context.js";
 import { tx } from "../db.js";
@@ -71,12 +72,9 @@ function detail(ctx: ServiceContext, row: TaskRow) {
   return { task: taskJson(row), subtasks: subtasks.map(taskJson), dependencies: deps };
 }
 
-/** "N days" with the Arabic number agreement. */
+/** "N days" after a preposition, with the Arabic number agreement. */
 function daysText(n: number): string {
-  if (n === 1) return "يوم واحد";
-  if (n === 2) return "يومين";
-  if (n <= 10) return `${n} أيام`;
-  return `${n} يوماً`;
+  return count(n, NOUNS.day, "oblique");
 }
 
 const isOpen = (t: TaskRow) => t.status !== "done" && t.status !== "cancelled";
@@ -134,7 +132,7 @@ function verdict(ctx: ServiceContext, row: TaskRow): { status: "verified" | "rej
   const openSubs = ctx.db
     .prepare("SELECT COUNT(*) AS n FROM tasks WHERE parent_id = ? AND status NOT IN ('done', 'cancelled')")
     .get(row.id) as { n: number };
-  if (openSubs.n > 0) return { status: "rejected", note: `توجد ${openSubs.n} مهام فرعية غير منجزة` };
+  if (openSubs.n > 0) return { status: "rejected", note: `توجد ${count(openSubs.n, NOUNS.openSubtask)}` };
   const openDeps = ctx.db
     .prepare(
       `SELECT t.title FROM task_dependencies d JOIN tasks t ON t.id = d.depends_on_id
