@@ -93,9 +93,7 @@ test("a PIN set in Arabic-Indic digits opens with Western ones, and the forgotte
   await expect(lockHeading(page)).toHaveCount(0);
 });
 
-test("a save that cannot reach the service says so in Arabic, above the floating buttons", async ({
-  page,
-}, info) => {
+test("a save that cannot reach the service says so in Arabic", async ({ page }, info) => {
   await signUp(page, { name: "ريم" });
   await openDestination(page, "المهام");
   const add = page.getByRole("button", { name: isPhone(info) ? "مهمة" : "مهمة جديدة", exact: true });
@@ -115,8 +113,8 @@ test("a save that cannot reach the service says so in Arabic, above the floating
 test("a message on the files screen sits above its upload button", async ({ page }, info) => {
   await signUp(page, { name: "ريم" });
   await openDestination(page, "الخدمات");
-  await page.getByRole("button", { name: "الملفات", exact: true }).filter({ visible: true }).click();
-  const upload = page.getByRole("button", { name: "رفع ملف" });
+  await page.getByRole("button", { name: "خزنة الملفات", exact: true }).filter({ visible: true }).click();
+  const upload = page.getByRole("button", { name: "رفع ملف" }).filter({ visible: true });
   await expect(upload).toBeVisible();
   await page.route("**/api/files", (route) =>
     route.request().method() === "POST" ? route.abort("connectionrefused") : route.fallback(),
