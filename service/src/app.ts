@@ -1,27 +1,55 @@
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
+import type { AgentBrain } from "./agent/brain.js";
+import { RuleBrain } from "./agent/ruleBrain.js";
 import { authMiddleware } from "./auth.js";
 import { type Clock, type ServiceContext, type Settings, settingsFromEnv, systemClock } from "./context.js";
-import { openDb } from "./db.js";
+import { type Db, openStore } from "./db.js";
 import { ApiError, type Env } from "./http.js";
+import { canonicalizeStoredEmails } from "./lib/email.js";
 import { routeModules } from "./routes/index.js";
 
 export interface ServiceOptions {
   dbPath: string;
+  /** `postgres://…`: run on PostgreSQL (dbPath is then unused). */
+  databaseUrl?: string | null;
+  /** Connections the PostgreSQL pool may hold. */
+  poolSize?: number;
+  /** Runs before the database is first reached (tests make the PostgreSQL database here). */
+  beforeStart?: () => Promise<void>;
   clock?: Clock;
   settings?: Partial<Settings>;
+  /** The agent's brain; the rule brain when none is given. */
+  brain?: AgentBrain;
 }
 
-export type Service = Hono<Env> & { ctx: ServiceContext; close(): void };
+export type Service = Hono<Env> & {
+  ctx: ServiceContext;
+  /** Settles once the database is migrated and the service can answer. */
+  ready: Promise<void>;
+  close(): Promise<void>;
+};
+
+/** Stands in for the synchronous handle on PostgreSQL: code still using it fails plainly. */
+const noSyncHandle = new Proxy({} as Db, {
+  get(_t, prop) {
+    throw new Error(`synchronous database access (${String(prop)}) is not available on PostgreSQL`);
+  },
+});
 
 /** Builds the API (mounted under /api) on its own database. */
 export function createService(opts: ServiceOptions): Service {
-  const db = openDb(opts.dbPath);
+  const store = openStore(opts);
+  // Addresses stored before canonical forms get theirs before the first request is answered.
+  const ready = store.ready.then(() => canonicalizeStoredEmails({ store }));
+  ready.catch(() => {});
   const ctx: ServiceContext = {
-    db,
+    store,
+    db: store.sqlite ?? noSyncHandle,
     clock: opts.clock ?? systemClock,
     settings: { ...settingsFromEnv(), ...opts.settings },
+    brain: opts.brain ?? new RuleBrain(),
     onClose: [],
   };
 
@@ -33,6 +61,10 @@ export function createService(opts: ServiceOptions): Service {
       onError: (c) => c.json({ error: "حجم الطلب أكبر من المسموح" }, 413),
     }),
   );
+  api.use("*", async (_c, next) => {
+    await ready;
+    return next();
+  });
   api.get("/health", (c) => c.json({ ok: true }));
   api.use("*", authMiddleware(ctx));
   for (const mount of routeModules) mount(api, ctx);
@@ -40,6 +72,7 @@ export function createService(opts: ServiceOptions): Service {
   const app = new Hono<Env>();
   app.onError((err, c) => {
     if (err instanceof ApiError) {
+      if (typeof err.extra.retry_after === "number") c.header("Retry-After", String(err.extra.retry_after));
       return c.json({ error: err.message, ...err.extra }, err.status as ContentfulStatusCode);
     }
     console.error(err);
@@ -50,9 +83,10 @@ export function createService(opts: ServiceOptions): Service {
 
   return Object.assign(app, {
     ctx,
-    close() {
+    ready,
+    async close() {
       for (const stop of ctx.onClose) stop();
-      db.close();
+      await store.close();
     },
   });
 }

@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { serve } from "@hono/node-server";
+import { ModelBrain, modelSettingsFromEnv } from "./agent/modelBrain.js";
 import { createService } from "./app.js";
 import { mountClient } from "./client.js";
 
@@ -10,11 +11,19 @@ const dataDir = resolve(process.env.CORVANA_DATA_DIR ?? "./data");
 mkdirSync(dataDir, { recursive: true });
 process.env.CORVANA_DATA_DIR = dataDir;
 
-const service = createService({ dbPath: join(dataDir, "corvana.db") });
+// CORVANA_DATABASE_URL=postgres://… runs on PostgreSQL (several instances may share it); else the SQLite file.
+const databaseUrl = process.env.CORVANA_DATABASE_URL || null;
+// A model endpoint in the environment puts a language model behind the agent; without one the rule brain answers.
+const model = modelSettingsFromEnv();
+const brain = model ? new ModelBrain(model) : undefined;
+const service = createService({ dbPath: join(dataDir, "corvana.db"), databaseUrl, brain });
+await service.ready;
+// Only the host is shown: a URL may carry credentials.
+if (model) console.log(`agent: model ${model.model} at ${new URL(model.url).host}`);
 
 if (process.argv.includes("--demo")) {
   const { seedDemo } = await import("./demo.js");
-  const creds = seedDemo(service.ctx);
+  const creds = await seedDemo(service.ctx);
   // The built-in default is printed so a first run can sign in; a password the operator set stays off the log.
   const shown = process.env.CORVANA_DEMO_PASSWORD ? "(CORVANA_DEMO_PASSWORD)" : creds.password;
   console.log(`demo account: ${creds.email} / ${shown}`);
@@ -30,7 +39,6 @@ serve({ fetch: service.fetch, port, hostname: host }, (info) => {
 
 for (const sig of ["SIGINT", "SIGTERM"] as const) {
   process.on(sig, () => {
-    service.close();
-    process.exit(0);
+    service.close().finally(() => process.exit(0));
   });
 }

@@ -1,141 +1,49 @@
-import { type ComponentType, createElement, type LazyExoticComponent, lazy, Suspense } from "react";
+import { type ComponentProps, createElement, type LazyExoticComponent, Suspense } from "react";
 import { Loading } from "../widgets/uiKit";
 import { nav } from "./navigation";
 
 /**
- * Every screen opened on top of a shell, by name. Each lives in its own file and is its default
- * export:
- *
- *   notes            → src/screens/NotesScreen.tsx
- *   noteView         → src/screens/NoteViewScreen.tsx
- *   noteEdit         → src/screens/NoteEditScreen.tsx
- *   notebookEditor   → src/screens/NotebookEditorScreen.tsx
- *   files            → src/screens/FilesScreen.tsx
- *   search           → src/screens/SearchScreen.tsx
- *   voiceNotes       → src/screens/VoiceNotesScreen.tsx
- *   goals            → src/screens/GoalsScreen.tsx
- *   templates        → src/screens/TemplatesScreen.tsx
- *   time             → src/screens/TimeScreen.tsx
- *   automations      → src/screens/AutomationsScreen.tsx
- *   automationEdit   → src/screens/AutomationEditScreen.tsx
- *   workspaces       → src/screens/WorkspacesScreen.tsx
- *   workspaceDetail  → src/screens/WorkspaceDetailScreen.tsx
- *   approvals        → src/screens/ApprovalsScreen.tsx
- *   integrations     → src/screens/IntegrationsScreen.tsx
- *   integrationEdit  → src/screens/IntegrationEditScreen.tsx
- *   emailAccounts    → src/screens/EmailAccountsScreen.tsx
- *   automationHub    → src/screens/AutomationHubScreen.tsx
- *   telegramLink     → src/screens/TelegramLinkScreen.tsx
- *   customTools      → src/screens/CustomToolsScreen.tsx
- *   customToolEdit   → src/screens/CustomToolEditScreen.tsx
- *   memories         → src/screens/MemoriesScreen.tsx
- *   toolsPermissions → src/screens/ToolsPermissionsScreen.tsx
- *   analytics        → src/screens/AnalyticsScreen.tsx
- *   security         → src/screens/SecurityScreen.tsx
- *   billing          → src/screens/BillingScreen.tsx
- *   audit            → src/screens/AuditScreen.tsx
- *   notifications    → src/screens/NotificationsScreen.tsx
- *   taskEdit         → src/screens/TaskEditScreen.tsx
- *   taskDetail       → src/screens/TaskDetailScreen.tsx
- *   taskCollab       → src/screens/TaskCollabScreen.tsx
- *   agent            → src/screens/AgentScreen.tsx
- *   assistantChat    → src/screens/AssistantChatScreen.tsx
- *   hub              → src/screens/HubScreen.tsx
+ * Filled in by `app/screens.ts`, which holds the one table of screens. The table registers itself
+ * at load, so the screens that open others import only this module, never the table that imports
+ * them.
  */
-export type ScreenName =
-  | "notes"
-  | "noteView"
-  | "noteEdit"
-  | "notebookEditor"
-  | "files"
-  | "search"
-  | "voiceNotes"
-  | "goals"
-  | "templates"
-  | "time"
-  | "automations"
-  | "automationEdit"
-  | "workspaces"
-  | "workspaceDetail"
-  | "approvals"
-  | "integrations"
-  | "integrationEdit"
-  | "emailAccounts"
-  | "automationHub"
-  | "telegramLink"
-  | "customTools"
-  | "customToolEdit"
-  | "memories"
-  | "toolsPermissions"
-  | "analytics"
-  | "security"
-  | "billing"
-  | "audit"
-  | "notifications"
-  | "taskEdit"
-  | "taskDetail"
-  | "taskCollab"
-  | "agent"
-  | "assistantChat"
-  | "hub";
+// biome-ignore lint/suspicious/noEmptyInterface: augmented by app/screens.ts
+export interface ScreenTable {}
 
-type AnyScreen = ComponentType<any>;
+type Table = ScreenTable extends { table: infer T } ? T : Record<never, never>;
 
-/** Screens load only when first opened; add one line per screen as it is built. */
-export const screens: Partial<Record<ScreenName, LazyExoticComponent<AnyScreen>>> = {
-  hub: lazy(() => import("../screens/HubScreen")),
-  taskEdit: lazy(() => import("../screens/TaskEditScreen")),
-  taskDetail: lazy(() => import("../screens/TaskDetailScreen")),
-  taskCollab: lazy(() => import("../screens/TaskCollabScreen")),
-  security: lazy(() => import("../screens/SecurityScreen")),
-  approvals: lazy(() => import("../screens/ApprovalsScreen")),
-  memories: lazy(() => import("../screens/MemoriesScreen")),
-  toolsPermissions: lazy(() => import("../screens/ToolsPermissionsScreen")),
-  assistantChat: lazy(() => import("../screens/AssistantChatScreen")),
-  agent: lazy(() => import("../screens/AgentScreen")),
-  voiceNotes: lazy(() => import("../screens/VoiceNotesScreen")),
-  search: lazy(() => import("../screens/SearchScreen")),
-  templates: lazy(() => import("../screens/TemplatesScreen")),
-  notes: lazy(() => import("../screens/NotesScreen")),
-  noteView: lazy(() => import("../screens/NoteViewScreen")),
-  noteEdit: lazy(() => import("../screens/NoteEditScreen")),
-  notebookEditor: lazy(() => import("../screens/NotebookEditorScreen")),
-  files: lazy(() => import("../screens/FilesScreen")),
-  automations: lazy(() => import("../screens/AutomationsScreen")),
-  automationEdit: lazy(() => import("../screens/AutomationEditScreen")),
-  automationHub: lazy(() => import("../screens/AutomationHubScreen")),
-  integrations: lazy(() => import("../screens/IntegrationsScreen")),
-  integrationEdit: lazy(() => import("../screens/IntegrationEditScreen")),
-  emailAccounts: lazy(() => import("../screens/EmailAccountsScreen")),
-  telegramLink: lazy(() => import("../screens/TelegramLinkScreen")),
-  customTools: lazy(() => import("../screens/CustomToolsScreen")),
-  customToolEdit: lazy(() => import("../screens/CustomToolEditScreen")),
-  time: lazy(() => import("../screens/TimeScreen")),
-  goals: lazy(() => import("../screens/GoalsScreen")),
-  analytics: lazy(() => import("../screens/AnalyticsScreen")),
-  notifications: lazy(() => import("../screens/NotificationsScreen")),
-  workspaces: lazy(() => import("../screens/WorkspacesScreen")),
-  workspaceDetail: lazy(() => import("../screens/WorkspaceDetailScreen")),
-  billing: lazy(() => import("../screens/BillingScreen")),
-  audit: lazy(() => import("../screens/AuditScreen")),
-};
+/** The name of a screen that can be opened on top of a shell. */
+export type ScreenName = keyof Table & string;
 
-/** Whether `name` has a screen yet. */
-export function isScreenAvailable(name: ScreenName): boolean {
-  return screens[name] !== undefined;
+/** The props of the named screen. */
+export type ScreenProps<N extends ScreenName> =
+  Table[N] extends LazyExoticComponent<infer C> ? ComponentProps<C> : never;
+
+// Props may be left out only where the screen needs none; a screen without props takes none.
+type PropsArgument<P> = [keyof P] extends [never]
+  ? [props?: Record<string, never>]
+  : Record<never, never> extends P
+    ? [props?: P]
+    : [props: P];
+
+let table: Partial<Record<ScreenName, LazyExoticComponent<any>>> = {};
+
+/** Takes the table of screens; called once, by `app/screens.ts`. */
+export function registerScreens(screens: Table): void {
+  table = screens as typeof table;
 }
 
 /**
  * Opens the named screen on top of the current one with `props`; resolves with the screen's
- * result (editors give true after a save). A name without a screen opens nothing.
+ * result (editors give true after a save). Before the table is loaded nothing opens.
  */
-export function openScreen<T = unknown>(
-  name: ScreenName,
-  props: Record<string, unknown> = {},
-): Promise<T | undefined> {
-  const Screen = screens[name];
+export function openScreen<N extends ScreenName>(
+  name: N,
+  ...[props]: PropsArgument<ScreenProps<N>>
+): Promise<unknown> {
+  const Screen = table[name];
   if (!Screen) return Promise.resolve(undefined);
-  return nav.push<T>(
-    createElement(Suspense, { fallback: createElement(Loading) }, createElement(Screen, props)),
+  return nav.push(
+    createElement(Suspense, { fallback: createElement(Loading) }, createElement(Screen, props ?? {})),
   );
 }

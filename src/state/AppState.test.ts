@@ -5,7 +5,7 @@ import { EmailAccount, IntegrationsResult } from "../models/integration";
 import { Task } from "../models/task";
 import { ToolInvocation } from "../models/tool";
 import { User } from "../models/user";
-import { FakeNotifications, MemoryStore } from "../platform/testing";
+import { FakeNotifications, MemoryStore } from "../testing/platform";
 import {
   ApiClient,
   ApiException,

@@ -26,18 +26,22 @@ export function orderByDependencies(tasks: PlanTask[], before: Map<number, numbe
   const waiting = new Map<number, number>();
   const after = new Map<number, number[]>();
   for (const t of tasks) {
-    const pre = (before.get(t.id) ?? []).filter((p) => byId.has(p) && p !== t.id);
-    waiting.set(t.id, new Set(pre).size);
-    for (const p of new Set(pre)) after.set(p, [...(after.get(p) ?? []), t.id]);
+    const pre = new Set((before.get(t.id) ?? []).filter((p) => byId.has(p) && p !== t.id));
+    waiting.set(t.id, pre.size);
+    for (const p of pre) {
+      const list = after.get(p);
+      if (list) list.push(t.id);
+      else after.set(p, [t.id]);
+    }
   }
-  const urgentFirst = (a: PlanTask, b: PlanTask) =>
-    b.priority - a.priority || (a.due_at ?? "\uffff").localeCompare(b.due_at ?? "\uffff") || a.id - b.id;
-  const ready = tasks.filter((t) => waiting.get(t.id) === 0);
+  const ready = new Heap<PlanTask>(urgentFirst);
+  for (const t of tasks) if (waiting.get(t.id) === 0) ready.push(t);
   const out: PlanTask[] = [];
-  while (ready.length > 0) {
-    ready.sort(urgentFirst);
-    const t = ready.shift() as PlanTask;
+  const placed = new Set<number>();
+  while (ready.size > 0) {
+    const t = ready.pop() as PlanTask;
     out.push(t);
+    placed.add(t.id);
     for (const n of after.get(t.id) ?? []) {
       const left = (waiting.get(n) ?? 0) - 1;
       waiting.set(n, left);
@@ -45,8 +49,58 @@ export function orderByDependencies(tasks: PlanTask[], before: Map<number, numbe
     }
   }
   // A cycle cannot be stored, but should one exist its tasks still get a place at the end.
-  for (const t of tasks) if (!out.includes(t)) out.push(t);
+  for (const t of tasks) if (!placed.has(t.id)) out.push(t);
   return out;
+}
+
+/** The more urgent first: higher priority, then the earlier due date (none last), then the older id. */
+function urgentFirst(a: PlanTask, b: PlanTask): number {
+  if (a.priority !== b.priority) return b.priority - a.priority;
+  const da = a.due_at ?? "\uffff";
+  const db = b.due_at ?? "\uffff";
+  if (da !== db) return da < db ? -1 : 1;
+  return a.id - b.id;
+}
+
+/** A binary min-heap ordered by `cmp`; the ready set of the ordering, so each step costs log n. */
+export class Heap<T> {
+  private items: T[] = [];
+  constructor(private readonly cmp: (a: T, b: T) => number) {}
+  get size(): number {
+    return this.items.length;
+  }
+  push(item: T): void {
+    const a = this.items;
+    a.push(item);
+    let i = a.length - 1;
+    while (i > 0) {
+      const up = (i - 1) >> 1;
+      if (this.cmp(a[i], a[up]) >= 0) break;
+      [a[i], a[up]] = [a[up], a[i]];
+      i = up;
+    }
+  }
+  pop(): T | undefined {
+    const a = this.items;
+    if (a.length === 0) return undefined;
+    const top = a[0];
+    const last = a.pop() as T;
+    if (a.length > 0) {
+      a[0] = last;
+      let i = 0;
+      for (;;) {
+        const l = 2 * i + 1;
+        const r = l + 1;
+        let m = i;
+        if (l < a.length && this.cmp(a[l], a[m]) < 0) m = l;
+        if (r < a.length && this.cmp(a[r], a[m]) < 0) m = r;
+        if (m === i) break;
+        [a[i], a[m]] = [a[m], a[i]];
+        i = m;
+      }
+    }
+    return top;
+  }
 }
 
 /** The longest chain of estimates through the dependency graph: its length in minutes and its task ids in order. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { proposeInvocation } from "../agent/tools.js";
 import { createNotification } from "../lib/notify.js";
-import { type Caller, signUp, testService } from "../lib/testService.js";
+import { type Caller, signUp, testService } from "../testing/service.js";
 
 // One user's records, of every kind, looked at and changed by a stranger with the owner's identifiers:
 // each attempt must be "not found" (never the owner's data, never a crash), and the records must stay whole.
@@ -66,7 +66,7 @@ describe("isolation between users", () => {
     await ok(a, "POST", `/tasks/${task}/comments`, { body: SECRET });
     const form = (await ok(a, "POST", `/workspaces/${ws}/forms`, { title: SECRET })).form.uuid;
     const devKey = (await ok(a, "POST", "/dev/keys", { label: SECRET })).key.id;
-    const notification = createNotification(svc.ctx, aId, { title: SECRET }).uuid;
+    const notification = (await createNotification(svc.ctx, aId, { title: SECRET })).uuid;
     const invocation = proposeInvocation(
       svc.ctx,
       aId,

@@ -3,9 +3,9 @@ import { user } from "../http.js";
 import { search } from "../lib/searchIndex.js";
 
 export const mount: RouteModule = (app, ctx) => {
-  app.get("/search", (c) => {
+  app.get("/search", async (c) => {
     const q = (c.req.query("q") ?? "").trim().slice(0, 200);
     if ([...q].length < 2) return c.json({ results: [] });
-    return c.json({ results: search(ctx, user(c).id, q) });
+    return c.json({ results: await search(ctx, user(c).id, q) });
   });
 };

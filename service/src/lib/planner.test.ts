@@ -1,0 +1,72 @@
+import { describe, expect, it } from "vitest";
+import { orderByDependencies, type PlanTask } from "./planner.js";
+
+const tasks = (n: number): PlanTask[] =>
+  Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    priority: 1 + (i % 4),
+    due_at: i % 3 === 0 ? null : new Date(Date.UTC(2026, 0, 1 + (i % 97))).toISOString(),
+    estimated_minutes: 30,
+  }));
+
+/** A wide graph: every task ready at once, plus a few long fans that release many tasks in one step. */
+function graph(n: number): Map<number, number[]> {
+  const before = new Map<number, number[]>();
+  for (let id = 2; id <= n; id += 2) before.set(id, [1]);
+  return before;
+}
+
+function bestOf(runs: number, fn: () => void): number {
+  let best = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    fn();
+    best = Math.min(best, performance.now() - t0);
+  }
+  return best;
+}
+
+describe("orderByDependencies", () => {
+  it("orders ready tasks by urgency and keeps every task after what it waits for", () => {
+    const list: PlanTask[] = [
+      { id: 1, priority: 2, due_at: null, estimated_minutes: null },
+      { id: 2, priority: 4, due_at: null, estimated_minutes: null },
+      { id: 3, priority: 2, due_at: "2026-01-02T00:00:00.000Z", estimated_minutes: null },
+      { id: 4, priority: 4, due_at: null, estimated_minutes: null },
+    ];
+    // 4 waits for 1 (twice: a repeated edge counts once), 2 waits for 9 which is not in the plan.
+    const order = orderByDependencies(
+      list,
+      new Map([
+        [4, [1, 1]],
+        [2, [9]],
+      ]),
+    ).map((t) => t.id);
+    expect(order).toEqual([2, 3, 1, 4]);
+  });
+
+  it("gives tasks caught in a cycle a place at the end instead of dropping them", () => {
+    const order = orderByDependencies(
+      tasks(4),
+      new Map([
+        [2, [3]],
+        [3, [2]],
+      ]),
+    ).map((t) => t.id);
+    expect(order.slice(0, 2).sort()).toEqual([1, 4]);
+    expect(order.slice(2).sort()).toEqual([2, 3]);
+  });
+
+  it("grows near-linearly: eight times the tasks costs far less than sixty-four times the time", () => {
+    const small = tasks(1_000);
+    const large = tasks(8_000);
+    const gSmall = graph(1_000);
+    const gLarge = graph(8_000);
+    // Warm up the JIT so the first size is not charged for compilation.
+    orderByDependencies(small, gSmall);
+    const tSmall = bestOf(5, () => orderByDependencies(small, gSmall));
+    const tLarge = bestOf(3, () => orderByDependencies(large, gLarge));
+    // n log n gives about 10x here; sorting the ready list per step gives well over 64x.
+    expect(tLarge / Math.max(tSmall, 0.05)).toBeLessThan(30);
+  });
+});

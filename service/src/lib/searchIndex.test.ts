@@ -1,0 +1,67 @@
+import { describe, expect, it } from "vitest";
+import { signUp, testService } from "../testing/service.js";
+
+const q = (text: string) => `/search?q=${encodeURIComponent(text)}`;
+
+describe("search index", () => {
+  it("strips joined Arabic prefixes the same way on both sides", async () => {
+    const { svc } = testService();
+    const u = await signUp(svc);
+    const titles = ["تقرير الربع", "اتصل بأحمد", "والتقرير النهائي", "رسالة للمدير", "كتابة"];
+    for (const title of titles) await u.call("POST", "/tasks", { title });
+    const cases: [string, string[]][] = [
+      ["التقرير", ["تقرير الربع", "والتقرير النهائي"]],
+      ["أحمد", ["اتصل بأحمد"]],
+      ["بالتقرير", ["تقرير الربع", "والتقرير النهائي"]],
+      ["المدير", ["رسالة للمدير"]],
+      ["كتابة", ["كتابة"]],
+    ];
+    for (const [query, want] of cases) {
+      const r = await u.call("GET", q(query));
+      expect(r.json.results.map((x: any) => x.title).sort(), query).toEqual([...want].sort());
+    }
+    svc.close();
+  });
+
+  it("follows task writes without re-reading the whole account on each search", async () => {
+    const { svc } = testService();
+    const u = await signUp(svc);
+    for (let i = 0; i < 50; i++) await u.call("POST", "/tasks", { title: `مهمة رقم ${i}` });
+    const t = (await u.call("POST", "/tasks", { title: "ميزانية" })).json.task;
+    expect((await u.call("GET", q("ميزانية"))).json.results).toHaveLength(1);
+
+    const changes = () => (svc.ctx.db.prepare("SELECT total_changes() AS n").get() as { n: number }).n;
+    const before = changes();
+    await u.call("GET", q("مهمة"));
+    await u.call("GET", q("ميزانية"));
+    expect(changes() - before).toBe(0);
+
+    expect((await u.call("PUT", `/tasks/${t.uuid}`, { title: "خطة التسويق" })).status).toBe(200);
+    expect((await u.call("GET", q("ميزانية"))).json.results).toEqual([]);
+    expect((await u.call("GET", q("التسويق"))).json.results.map((x: any) => x.uuid)).toEqual([t.uuid]);
+    await u.call("DELETE", `/tasks/${t.uuid}`);
+    expect((await u.call("GET", q("التسويق"))).json.results).toEqual([]);
+    svc.close();
+  });
+
+  it("keys every indexed word by its owner, so one user's query never reads another's terms", async () => {
+    const { svc } = testService();
+    const a = await signUp(svc);
+    const b = await signUp(svc);
+    await a.call("POST", "/notes", { title: "ميزانية", body: "سرية" });
+    await b.call("POST", "/tasks", { title: "ميزانية أخرى" });
+    await b.call("POST", "/memories", { content: "ميزانية ثالثة", kind: "fact" });
+    expect((await a.call("GET", q("ميزانية"))).json.results).toHaveLength(1);
+    expect((await b.call("GET", q("ميزانية"))).json.results).toHaveLength(2);
+    expect((await b.call("GET", q("سرية"))).json.results).toEqual([]);
+
+    const db = svc.ctx.db;
+    db.exec("CREATE VIRTUAL TABLE temp.terms USING fts5vocab(main, search_terms, instance)");
+    const rows = db
+      .prepare("SELECT t.term, d.user_id FROM temp.terms t JOIN search_docs d ON d.id = t.doc")
+      .all() as { term: string; user_id: number }[];
+    expect(rows.length).toBeGreaterThan(0);
+    for (const r of rows) expect(r.term.startsWith(`u${r.user_id}x`), r.term).toBe(true);
+    svc.close();
+  });
+});
