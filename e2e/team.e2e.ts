@@ -44,7 +44,7 @@ test("a workspace: create it, invite a registered member, add a form, see the sh
   await create.getByRole("button", { name: "إنشاء" }).click();
   const card = list.getByTestId("workspace");
   await expect(card).toContainText("فريق التسويق");
-  await expect(card).toContainText("1 عضو  •  owner");
+  await expect(card).toContainText("عضو واحد  •  owner");
   await shot(page, info, "workspaces");
 
   await card.click();
