@@ -13,26 +13,66 @@ export function newToken(): string {
 export function createSession(ctx: ServiceContext, userId: number): string {
   const token = newToken();
   ctx.db
-    .prepare("INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)")
-    .run(hashToken(token), userId, ctx.clock.now().toISOString());
+    .prepare("INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)")
+    .run(hashToken(token), userId, ctx.clock.now().toISOString(), ctx.clock.now().toISOString());
   return token;
+}
+
+/** Ends every session of the user but `keepHash` (the one making the request, when it is a session). */
+export function endOtherSessions(ctx: ServiceContext, userId: number, keepHash: string | null): number {
+  return ctx.db
+    .prepare("DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?")
+    .run(userId, keepHash ?? "").changes;
+}
+
+/** The last use is written at most this often, so reads do not each turn into a write. */
+const TOUCH_MS = 60_000;
+
+interface SessionRow extends AuthUser {
+  created_at: string;
+  last_used_at: string | null;
+}
+
+/** The signed-in user of a session token, or null once the session went unused for longer than allowed. */
+function sessionUser(ctx: ServiceContext, h: string): AuthUser | null {
+  const row = ctx.db
+    .prepare(
+      `SELECT u.id, u.uuid, u.email, u.name, s.created_at, s.last_used_at
+       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+    )
+    .get(h) as SessionRow | undefined;
+  if (!row) return null;
+  const now = ctx.clock.now().getTime();
+  const last = Date.parse(row.last_used_at ?? row.created_at);
+  if (now - last > ctx.settings.sessionIdleDays * 86_400_000) {
+    ctx.db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(h);
+    return null;
+  }
+  if (now - last > TOUCH_MS) {
+    ctx.db
+      .prepare("UPDATE sessions SET last_used_at = ? WHERE token_hash = ?")
+      .run(new Date(now).toISOString(), h);
+  }
+  return { id: row.id, uuid: row.uuid, email: row.email, name: row.name };
 }
 
 /** Finds the user a bearer token belongs to: a session token or a developer key. */
 export function userForToken(ctx: ServiceContext, token: string): AuthUser | null {
   const h = hashToken(token);
   const row =
-    (ctx.db
-      .prepare(
-        "SELECT u.id, u.uuid, u.email, u.name FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?",
-      )
-      .get(h) as AuthUser | undefined) ??
+    sessionUser(ctx, h) ??
     (ctx.db
       .prepare(
         "SELECT u.id, u.uuid, u.email, u.name FROM dev_keys k JOIN users u ON u.id = k.user_id WHERE k.key_hash = ?",
       )
       .get(h) as AuthUser | undefined);
   return row ?? null;
+}
+
+/** The stored hash of the bearer token of this request (a session's or a developer key's). */
+export function requestTokenHash(header: string | undefined): string | null {
+  const m = /^Bearer\s+(.+)$/i.exec(header ?? "");
+  return m ? hashToken(m[1].trim()) : null;
 }
 
 /**

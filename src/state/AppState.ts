@@ -83,6 +83,11 @@ export class AppState {
     this.preferences = deps.preferences ?? platform.preferences;
     this.localNotifications = deps.notifications ?? LocalNotifications.instance;
     this.appLock = deps.appLock ?? (deps.preferences ? createAppLock(deps.preferences) : AppLock);
+    // A session ended elsewhere (password changed, other devices signed out, expired) sends this one to
+    // the sign-in screen on its next call.
+    this.api.onSessionEnded = () => {
+      if (this.user !== null) void this.logout().catch(() => {});
+    };
   }
 
   /** True while any guarded action runs (a count underneath, so overlapping actions keep it raised). */

@@ -1,7 +1,7 @@
 import { getConnInfo } from "@hono/node-server/conninfo";
 import { randomUUID } from "node:crypto";
 import { z } from "zod";
-import { createSession, hashToken } from "../auth.js";
+import { createSession, endOtherSessions, hashToken, requestTokenHash } from "../auth.js";
 import type { ServiceContext } from "../context.js";
 import { tx } from "../db.js";
 import { ApiError, badRequest, body, type Ctx, nowIso, type RouteModule, user } from "../http.js";
@@ -83,6 +83,15 @@ function signInRules(email: string, address: string): Rule[] {
 const codeRules = (userId: number): Rule[] => [
   {
     key: `2fa:${userId}`,
+    limit: 5,
+    windowMs: 15 * MINUTE,
+    growing: { baseMs: 30_000, maxDelayMs: 15 * MINUTE },
+  },
+];
+
+const passwordRules = (userId: number): Rule[] => [
+  {
+    key: `password:${userId}`,
     limit: 5,
     windowMs: 15 * MINUTE,
     growing: { baseMs: 30_000, maxDelayMs: 15 * MINUTE },
@@ -225,6 +234,37 @@ export const mount: RouteModule = (app, ctx) => {
     return c.json({ ok: true });
   });
 
+  app.post("/auth/password", async (c) => {
+    const b = await body(
+      c,
+      z.object({ current_password: z.string().max(1024), new_password: z.string().max(1024) }),
+    );
+    const me = user(c).id;
+    if (b.new_password.length < 8) throw badRequest("كلمة المرور يجب أن تكون 8 أحرف على الأقل");
+    throttleOr429(ctx, passwordRules(me), TOO_MANY_SIGN_INS);
+    const row = loadUser(ctx, me);
+    // A wrong current password is a 400: the session itself is still good.
+    if (!(await verifyPassword(b.current_password, row.password_hash))) {
+      throw badRequest("كلمة المرور الحالية غير صحيحة");
+    }
+    const hash = await hashPassword(b.new_password);
+    const ended = tx(ctx.db, () => {
+      ctx.db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, me);
+      return endOtherSessions(ctx, me, requestTokenHash(c.req.header("authorization")));
+    });
+    clearAttempts(
+      ctx,
+      passwordRules(me).map((r) => r.key),
+    );
+    return c.json({ ok: true, sessions_ended: ended });
+  });
+
+  app.post("/auth/logout-others", async (c) => {
+    await body(c, z.object({}).passthrough());
+    const ended = endOtherSessions(ctx, user(c).id, requestTokenHash(c.req.header("authorization")));
+    return c.json({ ok: true, sessions_ended: ended });
+  });
+
   app.get("/2fa", (c) => {
     const row = loadUser(ctx, user(c).id);
     return c.json({
@@ -257,6 +297,8 @@ export const mount: RouteModule = (app, ctx) => {
           "UPDATE users SET totp_secret = totp_pending, totp_pending = NULL, totp_enabled = 1 WHERE id = ?",
         )
         .run(me);
+      // Whoever else was signed in did so without the second factor.
+      endOtherSessions(ctx, me, requestTokenHash(c.req.header("authorization")));
       return issueRecoveryCodes(ctx, me);
     });
     clearAttempts(

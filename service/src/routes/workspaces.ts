@@ -2,7 +2,7 @@ import { randomBytes, randomUUID } from "node:crypto";
 import { z } from "zod";
 import { hashToken } from "../auth.js";
 import { tx } from "../db.js";
-import { ApiError, badRequest, body, notFound, nowIso, type RouteModule, user } from "../http.js";
+import { ApiError, badRequest, body, forbidden, notFound, nowIso, type RouteModule, user } from "../http.js";
 import { userIdByEmail } from "../lib/email.js";
 import { createNotification } from "../lib/notify.js";
 import {
@@ -151,6 +151,65 @@ export const mount: RouteModule = (app, ctx) => {
     return c.json({ member }, 201);
   });
 
+  /**
+   * Takes a user out of a workspace: their assignments there are cleared, and approval requests they were
+   * asked for on tasks they can no longer see are withdrawn.
+   */
+  const dropMember = (ws: WorkspaceRow, userId: number, summary: string, actorUserId: number) => {
+    ctx.db.prepare("DELETE FROM workspace_members WHERE workspace_id = ? AND user_id = ?").run(ws.id, userId);
+    ctx.db
+      .prepare(
+        "UPDATE workspace_tasks SET assignee_user_id = NULL WHERE workspace_id = ? AND assignee_user_id = ?",
+      )
+      .run(ws.id, userId);
+    ctx.db
+      .prepare(
+        `DELETE FROM approvals WHERE approver_id = ? AND status = 'pending'
+         AND task_id IN (SELECT task_id FROM workspace_tasks WHERE workspace_id = ?)
+         AND task_id NOT IN (SELECT id FROM tasks WHERE user_id = ?)
+         AND task_id NOT IN (SELECT wt.task_id FROM workspace_tasks wt
+                             JOIN workspace_members m ON m.workspace_id = wt.workspace_id WHERE m.user_id = ?)`,
+      )
+      .run(userId, ws.id, userId, userId);
+    addActivity(ctx, ws.id, { kind: "leave", summary, actorUserId });
+  };
+
+  app.delete("/workspaces/:ws/members/:userId", (c) => {
+    const me = user(c);
+    const target = Number(c.req.param("userId"));
+    if (!Number.isSafeInteger(target)) throw notFound("العضو غير موجود");
+    tx(ctx.db, () => {
+      const { ws, role } = membership(ctx, c.req.param("ws"), me.id);
+      requireManager(role);
+      const row = ctx.db
+        .prepare("SELECT role FROM workspace_members WHERE workspace_id = ? AND user_id = ?")
+        .get(ws.id, target) as { role: string } | undefined;
+      if (!row) throw notFound("العضو غير موجود");
+      if (target === me.id) throw badRequest("لمغادرة المساحة استخدم «مغادرة المساحة»");
+      if (row.role === "owner") throw forbidden("لا يمكن إزالة مالك المساحة");
+      if (row.role === "admin" && role !== "owner") throw forbidden("إزالة المشرفين لمالك المساحة فقط");
+      dropMember(ws, target, `أزال ${displayName(ctx, me.id)} ${displayName(ctx, target)} من المساحة`, me.id);
+      createNotification(ctx, target, {
+        type: "general",
+        title: `أُزلت من مساحة العمل «${ws.name}»`,
+        body: null,
+        data: { workspace_uuid: ws.uuid },
+      });
+    });
+    return c.json({ ok: true });
+  });
+
+  app.post("/workspaces/:ws/leave", async (c) => {
+    await body(c, z.object({}).passthrough());
+    const me = user(c);
+    tx(ctx.db, () => {
+      const { ws, role } = membership(ctx, c.req.param("ws"), me.id);
+      if (role === "owner") throw badRequest("مالك المساحة لا يمكنه مغادرتها");
+      dropMember(ws, me.id, `غادر ${displayName(ctx, me.id)} المساحة`, me.id);
+    });
+    return c.json({ ok: true });
+  });
+
   app.post("/workspaces/:ws/share", async (c) => {
     const b = await body(
       c,
@@ -291,6 +350,19 @@ export const mount: RouteModule = (app, ctx) => {
     return c.json({ form }, 201);
   });
 
+  app.delete("/workspaces/:ws/forms/:uuid", (c) => {
+    const me = user(c);
+    tx(ctx.db, () => {
+      const { ws, role } = membership(ctx, c.req.param("ws"), me.id);
+      requireManager(role);
+      const info = ctx.db
+        .prepare("DELETE FROM intake_forms WHERE workspace_id = ? AND uuid = ?")
+        .run(ws.id, c.req.param("uuid"));
+      if (info.changes === 0) throw notFound("النموذج غير موجود");
+    });
+    return c.json({ ok: true });
+  });
+
   // Comments live on shared tasks only: they are the team's conversation about it.
   const sharedOrRefuse = (task: TaskRow) => {
     const list = workspacesOfTask(ctx, task.id);
@@ -374,6 +446,24 @@ export const mount: RouteModule = (app, ctx) => {
     const path = `/public/share/${token}`;
     const base = ctx.settings.publicBaseUrl?.replace(/\/+$/, "");
     return c.json({ token, url: base ? `${base}${path}` : `/api${path}` }, 201);
+  });
+
+  app.get("/tasks/:uuid/share-link", (c) => {
+    const me = user(c).id;
+    const task = getTaskRow(ctx, me, c.req.param("uuid"));
+    const row = ctx.db
+      .prepare("SELECT COUNT(*) AS n FROM share_links WHERE task_id = ? AND user_id = ?")
+      .get(task.id, me) as { n: number };
+    return c.json({ active: row.n });
+  });
+
+  app.delete("/tasks/:uuid/share-link", (c) => {
+    const me = user(c).id;
+    const task = getTaskRow(ctx, me, c.req.param("uuid"));
+    const revoked = ctx.db
+      .prepare("DELETE FROM share_links WHERE task_id = ? AND user_id = ?")
+      .run(task.id, me).changes;
+    return c.json({ ok: true, revoked });
   });
 
   app.post("/tasks/:uuid/approval", async (c) => {
