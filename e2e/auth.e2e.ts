@@ -131,7 +131,8 @@ test("two-factor on with the shown secret, then sign-in asks for the code", asyn
   await expect(dialog).toBeVisible();
   await shot(page, info, "security-enable-dialog");
 
-  await dialog.getByLabel("الرمز الحالي (6 أرقام)").fill(` ${totp(secret)} `);
+  const used = totp(secret);
+  await dialog.getByLabel("الرمز الحالي (6 أرقام)").fill(` ${used} `);
   await dialog.getByRole("button", { name: "تأكيد" }).click();
   // The recovery codes are shown once; the journey keeps two for the sign-in and the switch-off below
   // (the code just used is spent, and the next step may be up to 30 s away).
@@ -162,7 +163,7 @@ test("two-factor on with the shown secret, then sign-in asks for the code", asyn
   await code.press("Enter");
   await expect(formAlert(page)).toHaveText("رمز المصادقة الثنائية غير صحيح");
   // The code already used to turn it on does not sign in a second time.
-  await code.fill(totp(secret));
+  await code.fill(used);
   await code.press("Enter");
   await expect(formAlert(page)).toHaveText("رمز المصادقة الثنائية غير صحيح");
   await code.fill(codes[0]);
