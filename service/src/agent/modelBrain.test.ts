@@ -181,6 +181,44 @@ describe("the model brain plans", () => {
     expect(systemOf(model.requests[0])).not.toContain("http_request");
     expect(offered).toContain("create_reminder");
   });
+  it("offers enabled custom tools with their argument schema and keeps only those arguments", async () => {
+    const { u, model } = await setup(() =>
+      completion(
+        plan({
+          calls: [
+            { tool: "crm_lookup", args: { customer: "سامي", limit: 3, extra: "ignored" } },
+            { tool: "old_tool", args: {} },
+          ],
+        }),
+      ),
+    );
+    const tool = (name: string, enabled: boolean) =>
+      u.call("POST", "/custom-tools", {
+        name,
+        label: `أداة ${name}`,
+        description: "يبحث عن العميل في نظام المبيعات",
+        url: "https://crm.example.com/lookup",
+        schema: {
+          type: "object",
+          properties: { customer: { type: "string", description: "اسم العميل" }, limit: { type: "integer" } },
+        },
+        enabled,
+      });
+    expect((await tool("crm_lookup", true)).status).toBeLessThan(300);
+    expect((await tool("old_tool", false)).status).toBeLessThan(300);
+    const r = await u.call("POST", "/agents/run", { instruction: "ابحث عن سامي في نظام المبيعات" });
+    expect(r.json.proposed_tools.map((p: any) => [p.tool_key, p.args])).toEqual([
+      ["crm_lookup", { customer: "سامي", limit: 3 }],
+    ]);
+    const calls = model.requests[0].body.response_format.json_schema.schema.properties.calls;
+    const crm = calls.items.anyOf.find((b: any) => b.properties.tool.enum[0] === "crm_lookup");
+    expect(crm.properties.args).toMatchObject({
+      additionalProperties: false,
+      required: ["customer", "limit"],
+      properties: { customer: { type: "string", maxLength: 2000 }, limit: { type: "integer" } },
+    });
+    expect(JSON.stringify(calls)).not.toContain("old_tool");
+  });
 });
 
 describe("when the model fails", () => {
