@@ -1,5 +1,7 @@
+import { all, one, run, transaction } from "../data/sql.js";
 import { randomBytes, randomUUID } from "node:crypto";
 import { z } from "zod";
+import { announceTask } from "../lib/liveTasks.js";
 import { hashToken } from "../auth.js";
 import { ApiError, badRequest, body, forbidden, notFound, nowIso, type RouteModule, user } from "../http.js";
 import { userIdByEmail } from "../lib/email.js";
@@ -13,7 +15,6 @@ import {
   type WorkspaceRow,
   workspacesOfTask,
 } from "../lib/team.js";
-import { all, one, run, transaction } from "../data/sql.js";
 import { getEditableTask, getTaskById, getTaskRow, getVisibleTask } from "../data/tasks.js";
 import { type TaskRow, taskJson } from "../lib/tasks.js";
 
@@ -287,6 +288,8 @@ export const mount: RouteModule = (app, ctx) => {
           });
         }
       }
+      // The new members of its audience hear of it as well.
+      announceTask(ctx, task, "updated");
       return {
         workspace_uuid: ws.uuid,
         task_uuid: task.uuid,
