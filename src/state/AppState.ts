@@ -126,6 +126,11 @@ export class AppState {
     this.localNotifications = deps.notifications ?? LocalNotifications.instance;
     this.appLock = deps.appLock ?? (deps.preferences ? createAppLock(deps.preferences) : AppLock);
     this.whenOnline = deps.whenOnline ?? browserWhenOnline;
+    // A session ended elsewhere (password changed, other devices signed out, expired) sends this one to
+    // the sign-in screen on its next call.
+    this.api.onSessionEnded = () => {
+      if (this.user !== null) void this.logout().catch(() => {});
+    };
   }
 
   /** True while any guarded action runs (a count underneath, so overlapping actions keep it raised). */
