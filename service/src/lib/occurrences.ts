@@ -10,7 +10,7 @@ import {
   parseRule,
   RecurrenceError,
   shiftDays,
-} from "./recurrence.js";
+} from "../../../src/models/recurrence.js";
 import type { TaskRow } from "./tasks.js";
 
 /** The stored form of a "recurrence" a client sent: null for none, 400 with an Arabic text when invalid. */
