@@ -1,6 +1,9 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 
+// Service test files that also run on PostgreSQL (a throw-away cluster the project's set-up starts).
+const onPostgres = ["service/src/data/**/*.test.ts", "service/src/health.test.ts"];
+
 // Plain TypeScript (models, transport, state, service) runs in node; React components in jsdom.
 export default defineConfig({
   plugins: [react()],
@@ -13,6 +16,17 @@ export default defineConfig({
           environment: "node",
           testTimeout: 20_000,
           include: ["src/**/*.test.ts", "service/**/*.test.ts", "bench/**/*.test.ts"],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "service-pg",
+          environment: "node",
+          testTimeout: 30_000,
+          include: onPostgres,
+          env: { CORVANA_TEST_ENGINE: "postgres" },
+          globalSetup: ["service/src/testing/pgSetup.ts"],
         },
       },
       {

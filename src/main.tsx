@@ -1,13 +1,13 @@
 // First: starts reading the stored session while the rest is evaluated.
-import { storedToken } from "./app/earlySession";
+import { storedToken } from "./app/boot/earlySession";
 import { StrictMode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { CorvanaApp } from "./app/CorvanaApp";
-import { registerServiceWorker } from "./app/registerServiceWorker";
+import { registerServiceWorker } from "./app/boot/registerServiceWorker";
 import { preloadSignedIn } from "./app/Root";
-import { RTL_CACHE_RECIPE, rtlCache } from "./app/rtlCache";
-import { reuseStoredStyles } from "./app/storedStyles";
+import { RTL_CACHE_RECIPE, rtlCache } from "./app/boot/rtlCache";
+import { reuseStoredStyles } from "./app/boot/storedStyles";
 import { createWebStyleStore } from "./platform";
 import { AppState } from "./state/AppState";
 import { AppStateProvider } from "./state/useAppState";

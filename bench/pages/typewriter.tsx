@@ -2,7 +2,7 @@ import { CacheProvider } from "@emotion/react";
 import { ThemeProvider } from "@mui/material/styles";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
-import { rtlCache } from "../../src/app/rtlCache";
+import { rtlCache } from "../../src/app/boot/rtlCache";
 import { buildTheme } from "../../src/theme";
 import { type RevealClock, TypewriterMarkdown } from "../../src/widgets/TypewriterMarkdown";
 

@@ -3,23 +3,42 @@ import { bodyLimit } from "hono/body-limit";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import { authMiddleware } from "./auth.js";
 import { type Clock, type ServiceContext, type Settings, settingsFromEnv, systemClock } from "./context.js";
-import { openDb } from "./db.js";
+import { type Db, openStore } from "./db.js";
 import { ApiError, type Env } from "./http.js";
 import { routeModules } from "./routes/index.js";
 
 export interface ServiceOptions {
   dbPath: string;
+  /** `postgres://…`: run on PostgreSQL (dbPath is then unused). */
+  databaseUrl?: string | null;
+  /** Connections the PostgreSQL pool may hold. */
+  poolSize?: number;
+  /** Runs before the database is first reached (tests make the PostgreSQL database here). */
+  beforeStart?: () => Promise<void>;
   clock?: Clock;
   settings?: Partial<Settings>;
 }
 
-export type Service = Hono<Env> & { ctx: ServiceContext; close(): void };
+export type Service = Hono<Env> & {
+  ctx: ServiceContext;
+  /** Settles once the database is migrated and the service can answer. */
+  ready: Promise<void>;
+  close(): Promise<void>;
+};
+
+/** Stands in for the synchronous handle on PostgreSQL: code still using it fails plainly. */
+const noSyncHandle = new Proxy({} as Db, {
+  get(_t, prop) {
+    throw new Error(`synchronous database access (${String(prop)}) is not available on PostgreSQL`);
+  },
+});
 
 /** Builds the API (mounted under /api) on its own database. */
 export function createService(opts: ServiceOptions): Service {
-  const db = openDb(opts.dbPath);
+  const store = openStore(opts);
   const ctx: ServiceContext = {
-    db,
+    store,
+    db: store.sqlite ?? noSyncHandle,
     clock: opts.clock ?? systemClock,
     settings: { ...settingsFromEnv(), ...opts.settings },
     onClose: [],
@@ -33,6 +52,10 @@ export function createService(opts: ServiceOptions): Service {
       onError: (c) => c.json({ error: "حجم الطلب أكبر من المسموح" }, 413),
     }),
   );
+  api.use("*", async (_c, next) => {
+    await store.ready;
+    return next();
+  });
   api.get("/health", (c) => c.json({ ok: true }));
   api.use("*", authMiddleware(ctx));
   for (const mount of routeModules) mount(api, ctx);
@@ -50,9 +73,10 @@ export function createService(opts: ServiceOptions): Service {
 
   return Object.assign(app, {
     ctx,
-    close() {
+    ready: store.ready,
+    async close() {
       for (const stop of ctx.onClose) stop();
-      db.close();
+      await store.close();
     },
   });
 }

@@ -1,4 +1,4 @@
-import type { Db } from "./db.js";
+import type { Db, Store } from "./db.js";
 
 export interface Clock {
   now(): Date;
@@ -42,6 +42,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
 }
 
 export interface ServiceContext {
+  /** The database, SQLite or PostgreSQL; reached through the helpers in data/sql.ts. */
+  store: Store;
+  /**
+   * The synchronous SQLite handle of the same database, for code not yet moved to the data modules.
+   * On PostgreSQL any use of it throws.
+   */
   db: Db;
   clock: Clock;
   settings: Settings;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { seedDemo } from "./demo.js";
-import { testService } from "./lib/svcTest.js";
+import { testService } from "./testing/service.js";
 
 describe("demo account", () => {
   it("seeds Arabic tasks across statuses with subtasks and dependencies, and can run twice", async () => {

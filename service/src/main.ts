@@ -10,7 +10,10 @@ const dataDir = resolve(process.env.CORVANA_DATA_DIR ?? "./data");
 mkdirSync(dataDir, { recursive: true });
 process.env.CORVANA_DATA_DIR = dataDir;
 
-const service = createService({ dbPath: join(dataDir, "corvana.db") });
+// CORVANA_DATABASE_URL=postgres://… runs on PostgreSQL (several instances may share it); else the SQLite file.
+const databaseUrl = process.env.CORVANA_DATABASE_URL || null;
+const service = createService({ dbPath: join(dataDir, "corvana.db"), databaseUrl });
+await service.ready;
 
 if (process.argv.includes("--demo")) {
   const { seedDemo } = await import("./demo.js");
@@ -30,7 +33,6 @@ serve({ fetch: service.fetch, port, hostname: host }, (info) => {
 
 for (const sig of ["SIGINT", "SIGTERM"] as const) {
   process.on(sig, () => {
-    service.close();
-    process.exit(0);
+    service.close().finally(() => process.exit(0));
   });
 }

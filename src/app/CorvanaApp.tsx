@@ -10,7 +10,7 @@ import { buildDarkTheme, buildTheme, type ThemeLocale } from "../theme";
 import { DialogHost, SnackHost } from "./dialogs";
 import { NavigatorHost } from "./navigation";
 import { Root } from "./Root";
-import { rtlCache } from "./rtlCache";
+import { rtlCache } from "./boot/rtlCache";
 
 export const APP_TITLE = "Corvana";
 

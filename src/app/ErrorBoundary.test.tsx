@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { HomeShell } from "../screens/HomeShell";
+import { HomeShell } from "../features/shells/HomeShell";
 import { BACK, ErrorBoundary, RETRY, SCREEN_FAILED } from "./ErrorBoundary";
 import { nav, uninstallHistory } from "./navigation";
-import { renderWithApp } from "./testing";
+import { renderWithApp } from "../testing/app";
 
 /** Throws while `broken.now` is set, as a screen reading a malformed reply would. */
 const broken = { now: true };
@@ -15,11 +15,11 @@ function Fragile({ label }: { label: string }) {
 }
 
 // The phone shell with stand-in destinations, one of which cannot render.
-vi.mock("../screens/HomeDashboardScreen", () => ({ default: () => <p>home-body</p> }));
-vi.mock("../screens/TasksTab", () => ({ default: () => <p>tasks-body</p> }));
-vi.mock("../screens/AssistantChatScreen", () => ({ default: () => <p>assistant-body</p> }));
-vi.mock("../screens/HubScreen", () => ({ default: () => <Fragile label="hub-body" /> }));
-vi.mock("../screens/SettingsScreen", () => ({ default: () => <p>settings-body</p> }));
+vi.mock("../features/shells/HomeDashboardScreen", () => ({ default: () => <p>home-body</p> }));
+vi.mock("../features/tasks/TasksTab", () => ({ default: () => <p>tasks-body</p> }));
+vi.mock("../features/agent/AssistantChatScreen", () => ({ default: () => <p>assistant-body</p> }));
+vi.mock("../features/shells/HubScreen", () => ({ default: () => <Fragile label="hub-body" /> }));
+vi.mock("../features/account/SettingsScreen", () => ({ default: () => <p>settings-body</p> }));
 
 beforeEach(() => {
   broken.now = true;

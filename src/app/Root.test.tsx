@@ -3,19 +3,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppStateProvider } from "../state/useAppState";
 import { CorvanaApp } from "./CorvanaApp";
 import { nav, uninstallHistory } from "./navigation";
-import { FakeAppState, setWindowSize } from "./testing";
+import { FakeAppState, setWindowSize } from "../testing/app";
 
 // The screens themselves are tested on their own; here only which one the root view picks matters.
-vi.mock("../screens/LoginScreen", () => ({ default: () => <p>login-screen</p> }));
-vi.mock("../screens/LockScreen", () => ({
+vi.mock("../features/account/LoginScreen", () => ({ default: () => <p>login-screen</p> }));
+vi.mock("../features/account/LockScreen", () => ({
   default: ({ onUnlock }: { onUnlock: () => void }) => (
     <button type="button" onClick={onUnlock}>
       lock-screen
     </button>
   ),
 }));
-vi.mock("../screens/HomeShell", () => ({ default: () => <p>phone-shell</p> }));
-vi.mock("../screens/TabletShell", () => ({ default: () => <p>tablet-shell</p> }));
+vi.mock("../features/shells/HomeShell", () => ({ default: () => <p>phone-shell</p> }));
+vi.mock("../features/shells/TabletShell", () => ({ default: () => <p>tablet-shell</p> }));
 
 const user = { name: "ليلى", email: "layla@example.test" };
 

@@ -6,7 +6,7 @@ import Typography from "@mui/material/Typography";
 import { type ComponentType, type LazyExoticComponent, lazy, Suspense, useEffect, useState } from "react";
 import { flushSync } from "react-dom";
 import { Responsive, useIsTablet } from "../responsive";
-import LoginScreen from "../screens/LoginScreen";
+import LoginScreen from "../features/account/LoginScreen";
 import type { AppState } from "../state/AppState";
 import { useAppSelector, useAppStore } from "../state/useAppState";
 import { nav } from "./navigation";
@@ -15,9 +15,9 @@ const RETRY = "إعادة المحاولة";
 
 // Only the sign-in screen comes with the first download; the shells and the lock screen (and all
 // they import) load when first shown.
-const [loadHomeShell, HomeShell] = preloadable(() => import("../screens/HomeShell"));
-const [loadTabletShell, TabletShell] = preloadable(() => import("../screens/TabletShell"));
-const [loadLockScreen, LockScreen] = preloadable(() => import("../screens/LockScreen"));
+const [loadHomeShell, HomeShell] = preloadable(() => import("../features/shells/HomeShell"));
+const [loadTabletShell, TabletShell] = preloadable(() => import("../features/shells/TabletShell"));
+const [loadLockScreen, LockScreen] = preloadable(() => import("../features/account/LockScreen"));
 
 interface Preloadable {
   (): Promise<unknown>;

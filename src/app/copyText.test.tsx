@@ -1,10 +1,10 @@
 import { act, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { FakeClipboard } from "../platform/testing";
+import { FakeClipboard } from "../testing/platform";
 import type { Clipboard } from "../platform/types";
 import { COPY_FAILED, copyText } from "./copyText";
 import { resetDialogs } from "./dialogs";
-import { renderWithApp } from "./testing";
+import { renderWithApp } from "../testing/app";
 
 const refusing: Clipboard = {
   writeText: async () => {

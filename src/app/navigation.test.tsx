@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { Page } from "../widgets/uiKit";
 import { confirmDialog, resetDialogs, showSheet } from "./dialogs";
 import { nav, uninstallHistory, useRootBackHandler } from "./navigation";
-import { renderWithApp } from "./testing";
+import { renderWithApp } from "../testing/app";
 
 function depth(): number {
   const s = window.history.state as { corvanaDepth?: number } | null;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { createWebSpeechRecognizer, type WebRecognition, type WebSpeechEnv } from "./speech";
-import { DICTATION_OPTIONS } from "./testing";
+import { DICTATION_OPTIONS } from "../testing/platform";
 import type { SpeechResult, SpeechStatus } from "./types";
 
 class FakeRecognition implements WebRecognition {

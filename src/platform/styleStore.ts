@@ -1,5 +1,5 @@
 /**
- * A small synchronous store for the page's processed styles (see app/storedStyles.ts). It is read
+ * A small synchronous store for the page's processed styles (see app/boot/storedStyles.ts). It is read
  * once while the page starts, before anything is drawn, so it cannot wait for an asynchronous
  * store. Nothing in it is secret: it holds style sheet text the app itself produced. A browser
  * that refuses storage simply has nothing stored.

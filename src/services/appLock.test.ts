@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemoryStore } from "../platform/testing";
+import { MemoryStore } from "../testing/platform";
 import { createAppLock, PIN_ITERATIONS, PIN_KEY } from "./appLock";
 
 describe("AppLock", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeNotifications } from "../platform/testing";
+import { FakeNotifications } from "../testing/platform";
 import { LocalNotifications } from "./localNotifications";
 
 describe("LocalNotifications.init", () => {

@@ -5,7 +5,7 @@ import { EmailAccount, IntegrationsResult } from "../models/integration";
 import { Task } from "../models/task";
 import { ToolInvocation } from "../models/tool";
 import { User } from "../models/user";
-import { FakeNotifications, MemoryStore } from "../platform/testing";
+import { FakeNotifications, MemoryStore } from "../testing/platform";
 import { ApiClient, ApiException } from "../services/api/apiClient";
 import { LocalNotifications } from "../services/localNotifications";
 import { AppState, PREFERENCES_ERROR, SECURE_STORE_ERROR } from "./AppState";

@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { MemoryStore } from "../platform/testing";
+import { MemoryStore } from "../testing/platform";
 import { AppState } from "./AppState";
 import { AppStateProvider, useAppSelector, useAppState } from "./useAppState";
 

@@ -1,6 +1,6 @@
 // A scripted service for screen tests: each "METHOD /path" answers from its queue (the last reply
 // repeats) or with a promise the test settles; calls without a script fail with a 500.
-import { MemoryStore } from "../platform/testing";
+import { MemoryStore } from "./platform";
 import { ApiClient } from "../services/api/apiClient";
 import { AppState } from "../state/AppState";
 

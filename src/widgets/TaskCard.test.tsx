@@ -1,6 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderWithApp } from "../app/testing";
+import { renderWithApp } from "../testing/app";
 import { Task } from "../models/task";
 import { TaskCard } from "./TaskCard";
 

@@ -1,7 +1,7 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { renderWithApp } from "../app/testing";
+import { renderWithApp } from "../testing/app";
 import { decodeJson } from "../models/json";
 import { ToolInvocation } from "../models/tool";
 import { formatArgValue, INVOCATION_TEXTS, ToolInvocationCard } from "./ToolInvocationCard";

@@ -2,7 +2,7 @@ import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { resetDialogs } from "../app/dialogs";
-import { renderWithApp } from "../app/testing";
+import { renderWithApp } from "../testing/app";
 import { ScriptedRecognizer } from "../platform/speech";
 import { showVoiceInputSheet, VOICE_TEXTS } from "./VoiceInputSheet";
 

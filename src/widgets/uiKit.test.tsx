@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { nav, uninstallHistory } from "../app/navigation";
-import { FakeAppState, renderWithApp } from "../app/testing";
+import { FakeAppState, renderWithApp } from "../testing/app";
 import { Task } from "../models/task";
 import { BusyButton, clampFraction, IconBtn, MiniCard, Page, ProgressRing, withLtr } from "./uiKit";
 

@@ -1,7 +1,7 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { type Caller, signUp, testService } from "../lib/testService.js";
+import { type Caller, signUp, testService } from "../testing/service.js";
 import { runDueAutomations } from "./scheduler.js";
 import { readIntents, readWhen, splitSteps } from "./language.js";
 import { customToolRequest } from "./tools.js";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { signUp, testService } from "./testService.js";
+import { signUp, testService } from "../testing/service.js";
 
 const q = (text: string) => `/search?q=${encodeURIComponent(text)}`;
 

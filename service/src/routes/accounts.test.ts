@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { base32Decode, base32Encode, hotp, totpCode } from "../lib/totp.js";
-import { testService } from "../lib/svcTest.js";
+import { testService } from "../testing/service.js";
 
 describe("TOTP", () => {
   it("matches the RFC 6238 SHA-1 reference values (last six digits)", () => {

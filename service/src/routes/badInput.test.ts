@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { signUp, testService } from "../lib/testService.js";
+import { signUp, testService } from "../testing/service.js";
 
 // Every route of these modules, with bodies of the wrong shape: each must answer a refusal, never a crash.
 const ROUTES: [string, string][] = [

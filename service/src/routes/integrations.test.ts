@@ -3,7 +3,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { signUp, testService } from "../lib/testService.js";
+import { signUp, testService } from "../testing/service.js";
 import { emitTaskEvent, webhookRetry } from "../lib/webhooks.js";
 
 describe("integrations", () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { proposeInvocation } from "../agent/tools.js";
 import { createNotification } from "../lib/notify.js";
-import { type Caller, signUp, testService } from "../lib/testService.js";
+import { type Caller, signUp, testService } from "../testing/service.js";
 
 // One user's records, of every kind, looked at and changed by a stranger with the owner's identifiers:
 // each attempt must be "not found" (never the owner's data, never a crash), and the records must stay whole.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { signUp, testService } from "../lib/testService.js";
+import { signUp, testService } from "../testing/service.js";
 
 describe("notes", () => {
   it("derives links from [[title]] markers and answers backlinks, ignoring case and blanks", async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { signUp, testService } from "../lib/testService.js";
+import { signUp, testService } from "../testing/service.js";
 
 // Walks every route the service mounts with hostile bodies and path values: each answer must be a
 // refusal the client can show (JSON with an Arabic text) or a success, never a crash.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { caller, signUp, testService } from "../lib/testService.js";
+import { caller, signUp, testService } from "../testing/service.js";
 
 describe("developer keys and billing", () => {
   it("answers the full key once, stores only its hash, and the key works as a bearer token until deleted", async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { writeNextOccurrence } from "../lib/occurrences.js";
-import { testService } from "../lib/svcTest.js";
+import { testService } from "../testing/service.js";
 import { getTaskRow } from "../lib/tasks.js";
 
 async function setup() {

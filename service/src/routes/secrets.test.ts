@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { signUp, testService } from "../lib/testService.js";
+import { signUp, testService } from "../testing/service.js";
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { testService } from "../lib/svcTest.js";
+import { testService } from "../testing/service.js";
 
 describe("tasks", () => {
   it("creates, lists by status, updates, shows detail with subtasks and dependencies, and deletes", async () => {

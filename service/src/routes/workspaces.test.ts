@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { testService } from "../lib/svcTest.js";
+import { testService } from "../testing/service.js";
 
 async function team() {
   const t = testService();

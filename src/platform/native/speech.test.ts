@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { DICTATION_OPTIONS } from "../testing";
+import { DICTATION_OPTIONS } from "../../testing/platform";
 import type { SpeechStatus } from "../types";
 import { createNativeSpeechRecognizer } from "./speech";
 import { FakeSpeechPlugin } from "./testing";

@@ -1,0 +1,84 @@
+import SmartToyOutlined from "@mui/icons-material/SmartToyOutlined";
+import Box from "@mui/material/Box";
+import Card from "@mui/material/Card";
+import Typography from "@mui/material/Typography";
+import { useEffect, useState } from "react";
+import { useMounted } from "../../app/useMounted";
+import type { JsonMap } from "../../models/json";
+import { useAppState } from "../../state/useAppState";
+import { Loading, Page } from "../../widgets/uiKit";
+import { textOf } from "../productivity/figures";
+
+const T = {
+  title: "سجلّ تدقيق الوكيل",
+  empty: "لا أفعال مسجّلة بعد",
+} as const;
+
+const STATUS_COLORS: Record<string, string> = {
+  succeeded: "#4CAF50",
+  failed: "#F44336",
+  rejected: "#9E9E9E",
+};
+const OTHER_STATUS = "#C9A227";
+
+export function statusColor(status: unknown): string {
+  return (typeof status === "string" && STATUS_COLORS[status]) || OTHER_STATUS;
+}
+
+export function AuditScreen() {
+  const app = useAppState();
+  const mounted = useMounted();
+  const [loading, setLoading] = useState(true);
+  const [entries, setEntries] = useState<JsonMap[]>([]);
+
+  useEffect(() => {
+    void (async () => {
+      const list = await app.guard(() => app.api.audit());
+      if (!mounted()) return;
+      setEntries(list ?? []);
+      setLoading(false);
+    })();
+  }, [app, mounted]);
+
+  return (
+    <Page title={T.title}>
+      {loading ? (
+        <Loading />
+      ) : entries.length === 0 ? (
+        <Box
+          sx={{ flex: 1, minHeight: 240, display: "flex", alignItems: "center", justifyContent: "center" }}
+        >
+          <Typography sx={{ color: "text.secondary" }}>{T.empty}</Typography>
+        </Box>
+      ) : (
+        <Box sx={{ p: 2, maxWidth: 760, mx: "auto", width: "100%" }}>
+          {entries.map((e, i) => {
+            const color = statusColor(e.status);
+            return (
+              <Card
+                key={String(e.id ?? i)}
+                data-testid="audit-entry"
+                sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1.25 }}
+              >
+                <SmartToyOutlined data-color={color} sx={{ color }} aria-hidden />
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontWeight: 600, overflowWrap: "anywhere" }}>
+                    {textOf(e, "tool")}
+                  </Typography>
+                  <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
+                    <bdi>{textOf(e, "created_at")}</bdi>
+                  </Typography>
+                </Box>
+                <Typography data-testid="audit-status" sx={{ fontSize: 12, color, fontWeight: 600 }}>
+                  {textOf(e, "status")}
+                </Typography>
+              </Card>
+            );
+          })}
+        </Box>
+      )}
+    </Page>
+  );
+}
+
+export default AuditScreen;

@@ -1,0 +1,81 @@
+import LockOutlined from "@mui/icons-material/LockOutlined";
+import Button from "@mui/material/Button";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useState } from "react";
+import { useMounted } from "../../app/useMounted";
+import { AppLock } from "../../services/appLock";
+import { brand, headingFont } from "../../theme";
+import { CenteredForm } from "../../widgets/CenteredForm";
+
+const T = {
+  title: "التطبيق مقفل",
+  pin: "رمز القفل",
+  wrong: "رمز غير صحيح",
+  unlock: "فتح",
+};
+
+export interface LockScreenProps {
+  /** Runs after a correct PIN; the root view passes AppState's unlock. */
+  onUnlock: () => void;
+  /** The PIN store; the device's own unless a test hands in another. */
+  appLock?: Pick<AppLock, "verify">;
+}
+
+/** Asks for the on-device PIN in front of the shells. */
+export function LockScreen({ onUnlock, appLock = AppLock }: LockScreenProps) {
+  const mounted = useMounted();
+  const [pin, setPin] = useState("");
+  const [errorText, setErrorText] = useState<string | null>(null);
+
+  // Every press starts its own check; a correct PIN unlocks whichever check ends first.
+  const check = async () => {
+    const ok = await appLock.verify(pin.trim()).catch(() => false);
+    if (!mounted()) return;
+    if (ok) onUnlock();
+    else setErrorText(T.wrong);
+  };
+
+  return (
+    <CenteredForm onSubmit={() => void check()} maxWidth={360}>
+      <LockOutlined aria-hidden sx={{ fontSize: 56, color: brand.teal, alignSelf: "center" }} />
+      <Typography
+        component="h1"
+        sx={{ fontFamily: headingFont, fontSize: 22, fontWeight: 700, textAlign: "center", mb: 1 }}
+      >
+        {T.title}
+      </Typography>
+      <TextField
+        label={T.pin}
+        type="password"
+        value={pin}
+        onChange={(e) => setPin(e.target.value)}
+        autoFocus
+        autoComplete="off"
+        slotProps={{
+          htmlInput: {
+            inputMode: "numeric",
+            enterKeyHint: "go",
+            style: { textAlign: "center", letterSpacing: "0.3em" },
+          },
+        }}
+        fullWidth
+      />
+      {errorText !== null && (
+        <Typography role="alert" sx={{ color: "error.main", textAlign: "center", fontWeight: 500 }}>
+          {errorText}
+        </Typography>
+      )}
+      <Button
+        type="submit"
+        variant="contained"
+        fullWidth
+        sx={{ minHeight: 52, fontSize: 16, fontWeight: 700 }}
+      >
+        {T.unlock}
+      </Button>
+    </CenteredForm>
+  );
+}
+
+export default LockScreen;

@@ -1,0 +1,383 @@
+import ContentCopy from "@mui/icons-material/ContentCopy";
+import LockOutlined from "@mui/icons-material/LockOutlined";
+import VerifiedUserOutlined from "@mui/icons-material/VerifiedUserOutlined";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import Switch from "@mui/material/Switch";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import QRCode from "qrcode";
+import { type ComponentType, type ReactNode, useCallback, useEffect, useId, useMemo, useState } from "react";
+import { showDialog, showSnack } from "../../app/dialogs";
+import { useMounted } from "../../app/useMounted";
+import type { JsonMap } from "../../models/json";
+import { platform } from "../../platform";
+import type { Clipboard } from "../../platform/types";
+import { AppLock } from "../../services/appLock";
+import { failureMessage } from "../../state/AppState";
+import { useAppState } from "../../state/useAppState";
+import { brand } from "../../theme";
+import { Loading, Page } from "../../widgets/uiKit";
+
+const T = {
+  title: "الأمان",
+  twoFactor: "المصادقة الثنائية (2FA)",
+  twoFactorOn: "مفعّلة",
+  twoFactorOff: "غير مفعّلة",
+  pin: "قفل التطبيق برمز PIN",
+  pinOn: "مفعّل",
+  pinOff: "غير مفعّل",
+  enableTitle: "تفعيل المصادقة الثنائية",
+  enableIntro: "امسح هذا السر في تطبيق مصادقة (Google Authenticator):",
+  qrLabel: "رمز QR لإعداد تطبيق المصادقة",
+  copyLink: "نسخ الرابط",
+  linkCopied: "نُسخ رابط otpauth",
+  currentCode: "الرمز الحالي (6 أرقام)",
+  confirm: "تأكيد",
+  cancel: "إلغاء",
+  disableTitle: "تعطيل المصادقة الثنائية",
+  enterCode: "أدخل الرمز الحالي",
+  disable: "تعطيل",
+  pinTitle: "تعيين رمز القفل",
+  newPin: "رمز جديد (٤ أرقام أو أكثر)",
+  save: "حفظ",
+};
+
+/** Shorter PINs are ignored without a word. */
+export const MIN_PIN_LENGTH = 4;
+
+export interface SecurityScreenProps {
+  /** The PIN store; the device's own unless a test hands in another. */
+  appLock?: AppLock;
+  clipboard?: Clipboard;
+}
+
+/** Two-factor sign-in on the service and the PIN lock on this device, each behind one switch. */
+export function SecurityScreen({ appLock = AppLock, clipboard = platform.clipboard }: SecurityScreenProps) {
+  const app = useAppState();
+  const mounted = useMounted();
+  const [loading, setLoading] = useState(true);
+  const [twoFactorOn, setTwoFactorOn] = useState(false);
+  const [pinOn, setPinOn] = useState(false);
+
+  const load = useCallback(async () => {
+    const status = await app.guard(() => app.api.twoFactorStatus());
+    const hasPin = await appLock.hasPin().catch(() => null);
+    if (!mounted()) return;
+    setTwoFactorOn(status ?? false);
+    if (hasPin !== null) setPinOn(hasPin);
+    setLoading(false);
+  }, [app, appLock, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const enable2fa = async () => {
+    const setup = await app.guard(() => app.api.twoFactorEnable());
+    if (setup === undefined || !mounted()) return;
+    const code = await showDialog<string>((close) => (
+      <EnableDialog setup={setup} clipboard={clipboard} close={close} />
+    ));
+    if (code === undefined || !mounted()) return;
+    await app.guard(
+      () => app.api.twoFactorVerify(code.trim()),
+      (message) => showSnack(message),
+    );
+    await load();
+  };
+
+  const disable2fa = async () => {
+    const code = await showDialog<string>((close) => (
+      <CodeDialog
+        title={T.disableTitle}
+        label={T.enterCode}
+        confirmLabel={T.disable}
+        hidden={false}
+        close={close}
+      />
+    ));
+    if (code === undefined || !mounted()) return;
+    await app.guard(
+      () => app.api.twoFactorDisable(code.trim()),
+      (message) => showSnack(message),
+    );
+    await load();
+  };
+
+  const setPin = async () => {
+    const text = await showDialog<string>((close) => (
+      <CodeDialog title={T.pinTitle} label={T.newPin} confirmLabel={T.save} hidden close={close} />
+    ));
+    const pin = text?.trim() ?? "";
+    if ([...pin].length < MIN_PIN_LENGTH) return;
+    if (!(await runLocal(() => appLock.setPin(pin)))) return;
+    if (mounted()) await load();
+  };
+
+  const clearPin = async () => {
+    if (!(await runLocal(() => appLock.clear()))) return;
+    if (mounted()) await load();
+  };
+
+  // The device store can refuse; say so rather than leave the switch silently unchanged.
+  const runLocal = async (action: () => Promise<void>): Promise<boolean> => {
+    try {
+      await action();
+      return true;
+    } catch (error) {
+      if (mounted()) showSnack(failureMessage(error));
+      return false;
+    }
+  };
+
+  return (
+    <Page title={T.title}>
+      {loading ? (
+        <Loading />
+      ) : (
+        <Box
+          sx={{
+            px: 2,
+            py: 1.5,
+            display: "flex",
+            flexDirection: "column",
+            gap: 1.5,
+            maxWidth: 720,
+            mx: "auto",
+          }}
+        >
+          <SwitchCard
+            icon={VerifiedUserOutlined}
+            title={T.twoFactor}
+            subtitle={twoFactorOn ? T.twoFactorOn : T.twoFactorOff}
+            checked={twoFactorOn}
+            onToggle={(on) => void (on ? enable2fa() : disable2fa())}
+          />
+          <SwitchCard
+            icon={LockOutlined}
+            title={T.pin}
+            subtitle={pinOn ? T.pinOn : T.pinOff}
+            checked={pinOn}
+            onToggle={(on) => void (on ? setPin() : clearPin())}
+          />
+        </Box>
+      )}
+    </Page>
+  );
+}
+
+function SwitchCard({
+  icon: Icon,
+  title,
+  subtitle,
+  checked,
+  onToggle,
+}: {
+  icon: ComponentType<{ sx?: object }>;
+  title: string;
+  subtitle: string;
+  checked: boolean;
+  onToggle: (on: boolean) => void;
+}) {
+  const titleId = useId();
+  const subtitleId = useId();
+  return (
+    <Card sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1.5, minHeight: 72 }}>
+      <Icon sx={{ color: brand.teal, flex: "none" }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography id={titleId} sx={{ fontWeight: 600 }}>
+          {title}
+        </Typography>
+        <Typography id={subtitleId} variant="body2" sx={{ color: "text.secondary" }}>
+          {subtitle}
+        </Typography>
+      </Box>
+      {/* Controlled by the stored state: a tap asks for the change, only a reload moves the switch. */}
+      <Switch
+        checked={checked}
+        onChange={(e) => onToggle(e.target.checked)}
+        slotProps={{ input: { "aria-labelledby": titleId, "aria-describedby": subtitleId } as object }}
+      />
+    </Card>
+  );
+}
+
+/** The dark modules of the otpauth link's QR code as one SVG path, with the usual four-module margin. */
+function QrImage({ text, label }: { text: string; label: string }) {
+  const qr = useMemo(() => {
+    try {
+      const { modules } = QRCode.create(text, { errorCorrectionLevel: "M" });
+      let d = "";
+      for (let row = 0; row < modules.size; row++) {
+        for (let col = 0; col < modules.size; col++) {
+          if (modules.get(row, col)) d += `M${col + 4} ${row + 4}h1v1h-1z`;
+        }
+      }
+      return { size: modules.size + 8, d };
+    } catch {
+      return null;
+    }
+  }, [text]);
+  if (!qr) return null;
+  return (
+    <Box
+      component="svg"
+      role="img"
+      aria-label={label}
+      viewBox={`0 0 ${qr.size} ${qr.size}`}
+      shapeRendering="crispEdges"
+      sx={{
+        display: "block",
+        width: 200,
+        height: 200,
+        mx: "auto",
+        my: 1.5,
+        borderRadius: 2,
+        bgcolor: "#FFFFFF",
+      }}
+    >
+      <path d={qr.d} fill="#000000" />
+    </Box>
+  );
+}
+
+function EnableDialog({
+  setup,
+  clipboard,
+  close,
+}: {
+  setup: JsonMap;
+  clipboard: Clipboard;
+  close: (code?: string) => void;
+}) {
+  const [code, setCode] = useState("");
+  const secret = typeof setup.secret === "string" ? setup.secret : String(setup.secret ?? "");
+  const otpauth = typeof setup.otpauth === "string" ? setup.otpauth : "";
+
+  const copy = async () => {
+    try {
+      await clipboard.writeText(otpauth);
+      showSnack(T.linkCopied, { durationMs: 4000 });
+    } catch (error) {
+      showSnack(failureMessage(error));
+    }
+  };
+
+  return (
+    <DialogForm onSubmit={() => close(code)}>
+      <DialogTitle>{T.enableTitle}</DialogTitle>
+      <DialogContent>
+        <Typography>{T.enableIntro}</Typography>
+        {otpauth !== "" && <QrImage text={otpauth} label={T.qrLabel} />}
+        <Typography
+          data-testid="two-factor-secret"
+          dir="ltr"
+          sx={{
+            userSelect: "text",
+            fontWeight: 800,
+            letterSpacing: "0.18em",
+            textAlign: "center",
+            wordBreak: "break-all",
+            fontFamily: "ui-monospace, monospace",
+            fontSize: 17,
+            my: 1.5,
+          }}
+        >
+          {secret}
+        </Typography>
+        <Box sx={{ display: "flex", justifyContent: "center" }}>
+          <Button
+            variant="text"
+            startIcon={<ContentCopy />}
+            onClick={() => void copy()}
+            sx={{ width: "auto" }}
+          >
+            {T.copyLink}
+          </Button>
+        </Box>
+        <TextField
+          label={T.currentCode}
+          value={code}
+          onChange={(e) => setCode(e.target.value)}
+          autoComplete="one-time-code"
+          slotProps={{ htmlInput: { inputMode: "numeric", enterKeyHint: "done" } }}
+          fullWidth
+          margin="dense"
+          sx={{ mt: 2 }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => close(undefined)}>
+          {T.cancel}
+        </Button>
+        <Button variant="contained" type="submit">
+          {T.confirm}
+        </Button>
+      </DialogActions>
+    </DialogForm>
+  );
+}
+
+/** One text field and two actions; answers the text on the filled action or Enter, nothing on cancel. */
+function CodeDialog({
+  title,
+  label,
+  confirmLabel,
+  hidden,
+  close,
+}: {
+  title: string;
+  label: string;
+  confirmLabel: string;
+  hidden: boolean;
+  close: (text?: string) => void;
+}) {
+  const [text, setText] = useState("");
+  return (
+    <DialogForm onSubmit={() => close(text)}>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <TextField
+          label={label}
+          type={hidden ? "password" : "text"}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          autoFocus
+          autoComplete={hidden ? "new-password" : "one-time-code"}
+          slotProps={{ htmlInput: { inputMode: "numeric", enterKeyHint: "done" } }}
+          fullWidth
+          margin="dense"
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => close(undefined)}>
+          {T.cancel}
+        </Button>
+        <Button variant="contained" type="submit">
+          {confirmLabel}
+        </Button>
+      </DialogActions>
+    </DialogForm>
+  );
+}
+
+function DialogForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
+  return (
+    <form
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSubmit();
+      }}
+    >
+      {children}
+    </form>
+  );
+}
+
+export default SecurityScreen;

@@ -1,0 +1,249 @@
+import DeleteOutline from "@mui/icons-material/DeleteOutline";
+import EditOutlined from "@mui/icons-material/EditOutlined";
+import LinkRounded from "@mui/icons-material/LinkRounded";
+import SubdirectoryArrowLeftRounded from "@mui/icons-material/SubdirectoryArrowLeftRounded";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Chip from "@mui/material/Chip";
+import DialogActions from "@mui/material/DialogActions";
+import DialogTitle from "@mui/material/DialogTitle";
+import Divider from "@mui/material/Divider";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Typography from "@mui/material/Typography";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { showDialog } from "../../app/dialogs";
+import { useNavLayer } from "../../app/navigation";
+import { openScreen } from "../../app/screenRegistry";
+import { useMounted } from "../../app/useMounted";
+import type { JsonMap } from "../../models/json";
+import { useAppState } from "../../state/useAppState";
+import { brand } from "../../theme";
+import { TypewriterMarkdown } from "../../widgets/TypewriterMarkdown";
+import { SketchCanvas, SketchController } from "../../widgets/sketch";
+import { IconBtn, Loading, Page, SectionHeading } from "../../widgets/uiKit";
+import { textOf } from "./NotesScreen";
+
+const NOTE = "ملاحظة";
+const LOAD_FAILED = "تعذّر تحميل الملاحظة";
+const EDIT = "تعديل";
+const DELETE = "حذف";
+const CANCEL = "إلغاء";
+const DELETE_TITLE = "حذف الملاحظة؟";
+const LINKS = "روابط";
+const BACKLINKS = "مرتبطة بها";
+
+export interface NoteViewScreenProps {
+  /** The note's identifier. */
+  uuid: string;
+}
+
+/** The texts of a list key; anything that is not a text is left out. */
+export function textsOf(map: JsonMap | null | undefined, key: string): string[] {
+  const v = map?.[key];
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : [];
+}
+
+/** A note is edited as a notebook when it carries a drawing or a page style of its own. */
+export function isNotebook(note: JsonMap, hasSketch: boolean): boolean {
+  const style = typeof note.page_style === "string" ? note.page_style : "blank";
+  return hasSketch || style !== "blank";
+}
+
+/** The first note whose title matches a link's text, ignoring case and surrounding blanks. */
+export function findByTitle(notes: readonly JsonMap[], linkText: string): JsonMap | undefined {
+  const want = linkText.trim().toLowerCase();
+  return notes.find((n) => {
+    if (typeof n.title !== "string") return false;
+    return n.title.trim().toLowerCase() === want;
+  });
+}
+
+function askDelete(): Promise<boolean> {
+  return showDialog<boolean>((close) => (
+    <>
+      <DialogTitle>{DELETE_TITLE}</DialogTitle>
+      <DialogActions>
+        <Button variant="text" onClick={() => close(false)}>
+          {CANCEL}
+        </Button>
+        <Button variant="contained" color="error" onClick={() => close(true)}>
+          {DELETE}
+        </Button>
+      </DialogActions>
+    </>
+  )).then((v) => v === true);
+}
+
+/** One note: tags, drawing, body, the titles it links to and the notes that link to it. */
+export function NoteViewScreen({ uuid }: NoteViewScreenProps) {
+  const app = useAppState();
+  const mounted = useMounted();
+  const { pop } = useNavLayer();
+  const [controller] = useState(() => new SketchController());
+  const [note, setNote] = useState<JsonMap | null>(null);
+  const [backlinks, setBacklinks] = useState<JsonMap[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [hasSketch, setHasSketch] = useState(false);
+  const sketched = useRef(false);
+
+  const load = useCallback(async () => {
+    const reply = await app.guard(() => app.api.note(uuid));
+    if (!mounted()) return;
+    if (reply) {
+      const n = reply.note;
+      const sketch = typeof n.sketch === "string" ? n.sketch : "";
+      if (sketch !== "" || sketched.current) {
+        controller.setPage(typeof n.page_style === "string" ? n.page_style : "blank");
+        controller.setRuling(typeof n.ruling === "string" ? n.ruling : "medium");
+        // A drawing wiped in the editor must not linger on the page shown here.
+        if (sketch === "") controller.clear();
+        else controller.loadJson(sketch);
+        sketched.current = true;
+        setHasSketch(true);
+      }
+      setNote(n);
+      setBacklinks(reply.backlinks);
+    }
+    // A failed reload keeps the note already shown.
+    setLoading(false);
+  }, [app, mounted, uuid, controller]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const reloadAfter = async (opened: Promise<unknown>) => {
+    await opened;
+    if (mounted()) await load();
+  };
+
+  const follow = async (linkText: string) => {
+    const all = (await app.guard(() => app.api.notes())) ?? [];
+    if (!mounted()) return;
+    const target = findByTitle(all, linkText);
+    if (target && typeof target.uuid === "string") {
+      await reloadAfter(openScreen("noteView", { uuid: target.uuid }));
+    } else {
+      await reloadAfter(openScreen("noteEdit", { initialTitle: linkText }));
+    }
+  };
+
+  const edit = async () => {
+    if (!note) return;
+    const saved = isNotebook(note, hasSketch)
+      ? await openScreen<boolean>("notebookEditor", { uuid })
+      : await openScreen<boolean>("noteEdit", { note });
+    if (saved === true && mounted()) await load();
+  };
+
+  const remove = async () => {
+    if (!(await askDelete()) || !mounted()) return;
+    await app.guard(() => app.api.deleteNote(uuid));
+    // Closed whether or not the service agreed; the list behind shows what is left.
+    if (mounted()) pop();
+  };
+
+  const title = textOf(note, "title") || NOTE;
+  const tags = textsOf(note, "tags");
+  const links = textsOf(note, "links");
+  const body = textOf(note, "body");
+
+  return (
+    <Page
+      title={title}
+      actions={
+        note && (
+          <>
+            <IconBtn title={EDIT} onClick={() => void edit()}>
+              <EditOutlined />
+            </IconBtn>
+            <IconBtn title={DELETE} onClick={() => void remove()} sx={{ color: "error.main" }}>
+              <DeleteOutline />
+            </IconBtn>
+          </>
+        )
+      }
+    >
+      {loading ? (
+        <Loading />
+      ) : !note ? (
+        <Box
+          sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", minHeight: 240 }}
+        >
+          <Typography sx={{ color: "text.secondary", textAlign: "center" }}>{LOAD_FAILED}</Typography>
+        </Box>
+      ) : (
+        <Box
+          sx={{ p: 2, pb: 6, maxWidth: 760, mx: "auto", display: "flex", flexDirection: "column", gap: 2 }}
+        >
+          {tags.length > 0 && (
+            <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75 }}>
+              {tags.map((t, i) => (
+                <Chip key={`${i}:${t}`} size="small" label={t} />
+              ))}
+            </Box>
+          )}
+          {hasSketch && (
+            <Box
+              sx={{
+                borderRadius: "12px",
+                boxShadow: "0 2px 10px rgba(0,0,0,0.10)",
+                width: "100%",
+                maxWidth: 560,
+                mx: "auto",
+              }}
+            >
+              <SketchCanvas controller={controller} readOnly />
+            </Box>
+          )}
+          {body.trim() !== "" && <TypewriterMarkdown text={body} animate={false} />}
+          {links.length > 0 && (
+            <Box>
+              <Divider />
+              <SectionHeading variant="label">{LINKS}</SectionHeading>
+              <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+                {links.map((l, i) => (
+                  <Chip
+                    key={`${i}:${l}`}
+                    icon={<LinkRounded />}
+                    label={l}
+                    onClick={() => void follow(l)}
+                    sx={{ minHeight: 36 }}
+                  />
+                ))}
+              </Box>
+            </Box>
+          )}
+          {backlinks.length > 0 && (
+            <Box>
+              <Divider />
+              <SectionHeading variant="label">{BACKLINKS}</SectionHeading>
+              <List dense disablePadding>
+                {backlinks.map((b, i) => (
+                  <ListItemButton
+                    key={typeof b.uuid === "string" ? b.uuid : i}
+                    sx={{ borderRadius: "12px", minHeight: 44 }}
+                    onClick={() => {
+                      if (typeof b.uuid === "string")
+                        void reloadAfter(openScreen("noteView", { uuid: b.uuid }));
+                    }}
+                  >
+                    <ListItemIcon sx={{ minWidth: 36 }}>
+                      <SubdirectoryArrowLeftRounded sx={{ color: brand.gold }} />
+                    </ListItemIcon>
+                    <ListItemText primary={textOf(b, "title")} />
+                  </ListItemButton>
+                ))}
+              </List>
+            </Box>
+          )}
+        </Box>
+      )}
+    </Page>
+  );
+}
+
+export default NoteViewScreen;

@@ -1,0 +1,435 @@
+import AddTaskRounded from "@mui/icons-material/AddTaskRounded";
+import AppsRounded from "@mui/icons-material/AppsRounded";
+import AutoAwesomeRounded from "@mui/icons-material/AutoAwesomeRounded";
+import BoltRounded from "@mui/icons-material/BoltRounded";
+import FlagOutlined from "@mui/icons-material/FlagOutlined";
+import GroupsOutlined from "@mui/icons-material/GroupsOutlined";
+import InsightsOutlined from "@mui/icons-material/InsightsOutlined";
+import MenuBookOutlined from "@mui/icons-material/MenuBookOutlined";
+import MicRounded from "@mui/icons-material/MicRounded";
+import NotificationsNoneRounded from "@mui/icons-material/NotificationsNoneRounded";
+import PlayCircleOutlineRounded from "@mui/icons-material/PlayCircleOutlineRounded";
+import SearchRounded from "@mui/icons-material/SearchRounded";
+import TimerOutlined from "@mui/icons-material/TimerOutlined";
+import { ClassNames } from "@emotion/react";
+import Badge from "@mui/material/Badge";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import { alpha, useTheme } from "@mui/material/styles";
+import type { SvgIconProps } from "@mui/material/SvgIcon";
+import { type ComponentType, type CSSProperties, useCallback, useEffect, useState } from "react";
+import { openScreen, type ScreenName } from "../../app/screenRegistry";
+import { useMounted } from "../../app/useMounted";
+import { type JsonMap, plainNumberAt } from "../../models/json";
+import { useAppSelector, useAppStore } from "../../state/useAppState";
+import { brand, headingFont } from "../../theme";
+import { showFocusSheet, suggestionText } from "../../widgets/FocusSheet";
+import { MONTH_NAMES } from "../taskViews/calendar";
+import { bodyText, sheetPerTheme } from "../../widgets/themeSheet";
+import { IconBtn, Page, SectionHeading } from "../../widgets/uiKit";
+import { showVoiceInputSheet } from "../../widgets/VoiceInputSheet";
+
+const TITLE = "الرئيسية";
+const MORNING = "صباح الخير";
+const EVENING = "مساء الخير";
+const FRIEND = "صديقي";
+const WAVE = " 👋";
+const NOTIFICATIONS = "الإشعارات";
+const SEARCH = "بحث";
+const ACTION_TASK = "مهمة";
+const ACTION_VOICE = "صوت";
+const ACTION_ASSISTANT = "المساعد";
+const ACTION_SEARCH = "بحث";
+const STAT_OPEN = "مفتوحة";
+const STAT_OVERDUE = "متأخرة";
+const STAT_COMPLETED = "أُنجزت";
+const STAT_RATE = "الإنجاز";
+const DASH = "—";
+const FOCUS_HEADING = "تركيز اليوم";
+const FOCUS_ALL = "عرض الكل";
+const FOCUS_EMPTY = "لا اقتراحات حالياً — أضف مهمة لتبدأ.";
+const QUICK_ACCESS = "الوصول السريع";
+
+/** Monday first, as the date line counts them. */
+const WEEKDAYS = ["الاثنين", "الثلاثاء", "الأربعاء", "الخميس", "الجمعة", "السبت", "الأحد"];
+
+const RED = "#F44336";
+const GREEN = "#4CAF50";
+
+/** "Good morning" before noon, "good evening" from noon on, then the name (or "my friend"). */
+export function greeting(hour: number, name: string | null | undefined): string {
+  const who = name && name !== "" ? name : FRIEND;
+  return `${hour < 12 ? MORNING : EVENING}، ${who}${WAVE}`;
+}
+
+/** The local weekday, the day of the month and the month's name: "الاثنين، 9 مارس". */
+export function dateLine(d: Date): string {
+  return `${WEEKDAYS[(d.getDay() + 6) % 7]}، ${d.getDate()} ${MONTH_NAMES[d.getMonth()]}`;
+}
+
+export interface StatCell {
+  label: string;
+  value: string;
+  /** None for the theme's text colour. */
+  color: string | null;
+}
+
+function statValue(analytics: JsonMap | null, key: string, fallback: string): string {
+  if (!analytics) return fallback;
+  const v = analytics[key];
+  return v === undefined || v === null ? fallback : plainNumberAt(analytics, key);
+}
+
+/** The four statistics as shown: dashes (and 0 %) where the service gave nothing. */
+export function statCells(analytics: JsonMap | null): StatCell[] {
+  return [
+    { label: STAT_OPEN, value: statValue(analytics, "open", DASH), color: null },
+    { label: STAT_OVERDUE, value: statValue(analytics, "overdue", DASH), color: RED },
+    { label: STAT_COMPLETED, value: statValue(analytics, "completed_week", DASH), color: GREEN },
+    { label: STAT_RATE, value: `${statValue(analytics, "completion_rate", "0")}%`, color: brand.teal },
+  ];
+}
+
+interface Shortcut {
+  label: string;
+  color: string;
+  icon: ComponentType<SvgIconProps>;
+  screen: ScreenName;
+}
+
+const SHORTCUTS: readonly Shortcut[] = [
+  { label: "المعرفة", color: "#6366F1", icon: MenuBookOutlined, screen: "notes" },
+  { label: "الأهداف", color: "#0EA5E9", icon: FlagOutlined, screen: "goals" },
+  { label: "الوقت", color: "#10B981", icon: TimerOutlined, screen: "time" },
+  { label: "الفريق", color: "#F59E0B", icon: GroupsOutlined, screen: "workspaces" },
+  { label: "التحليلات", color: "#EC4899", icon: InsightsOutlined, screen: "analytics" },
+  { label: "كل الخدمات", color: brand.teal, icon: AppsRounded, screen: "hub" },
+];
+
+// --- Pieces ----------------------------------------------------------------------------------------
+
+// The home screen is the first thing a signed-in start draws, so its pieces are plain elements
+// under one class (see widgets/themeSheet); what differs per tile or statistic is set inline.
+const homeSheet = sheetPerTheme((theme) => {
+  const t = theme.corvana;
+  const text = (size: number, weight: number, lineHeight = 1.5) => bodyText(theme, size, weight, lineHeight);
+  const panel = { backgroundColor: t.card, border: `1px solid ${theme.palette.divider}`, borderRadius: 18 };
+  return {
+    "& .hd-hero": {
+      color: "#FFFFFF",
+      background: `linear-gradient(135deg, ${brand.teal}, ${brand.deepBlue})`,
+      borderEndStartRadius: 28,
+      borderEndEndRadius: 28,
+      paddingTop: "calc(env(safe-area-inset-top) + 16px)",
+      paddingBottom: 24,
+      paddingInline: 20,
+      display: "flex",
+      alignItems: "flex-start",
+      gap: 8,
+    },
+    "& .hd-hello": { flex: 1, minWidth: 0 },
+    "& .hd-greeting": { ...text(23, 800, 1.35), fontFamily: headingFont },
+    "& .hd-date": { ...text(14, 400), opacity: 0.85, marginTop: 4 },
+    "&.hd-body": { padding: "16px 16px 32px", display: "flex", flexDirection: "column", gap: 16 },
+    "& .hd-actions": { display: "grid", gridTemplateColumns: "repeat(4, 1fr)", gap: 10 },
+    "& .hd-action": {
+      flexDirection: "column",
+      gap: 6,
+      paddingBlock: 12,
+      minHeight: 76,
+      borderRadius: 16,
+      backgroundColor: t.card,
+      border: `1px solid ${theme.palette.divider}`,
+      boxShadow: "0 2px 8px rgba(14,57,79,0.06)",
+    },
+    "& .hd-action svg": { color: brand.teal, fontSize: 28 },
+    "& .hd-label": text(13, 700),
+    "& .hd-stats": {
+      ...panel,
+      display: "grid",
+      gridTemplateColumns: "repeat(4, 1fr)",
+      paddingBlock: 14,
+      paddingInline: 4,
+    },
+    "& .hd-stat": { textAlign: "center", minWidth: 0, paddingInline: 4 },
+    "& .hd-stat-value": {
+      ...text(24, 800, 1.3),
+      fontFamily: headingFont,
+      color: t.onSurface,
+      overflowWrap: "anywhere",
+    },
+    "& .hd-stat-label": {
+      ...text(12, 400),
+      color: alpha(t.onSurface, 0.65),
+      overflow: "hidden",
+      textOverflow: "ellipsis",
+      whiteSpace: "nowrap",
+    },
+    "& .hd-focus": { ...panel, padding: 16 },
+    "& .hd-focus-head": { display: "flex", alignItems: "center", gap: 8, marginBottom: 8 },
+    "& .hd-focus-head > svg": { color: brand.gold },
+    "& .hd-focus-title": { ...text(17, 800), fontFamily: headingFont, flex: 1 },
+    "& .hd-focus-empty": { ...text(14, 400), color: theme.palette.text.secondary, paddingBlock: 8 },
+    "& .hd-focus-row": {
+      width: "100%",
+      display: "flex",
+      alignItems: "center",
+      justifyContent: "flex-start",
+      gap: 10,
+      paddingBlock: 8,
+      paddingInline: 4,
+      minHeight: 52,
+      borderRadius: 12,
+      textAlign: "start",
+    },
+    "& .hd-focus-row > svg": { color: brand.teal, flex: "none" },
+    "& .hd-focus-text": { flex: 1, minWidth: 0 },
+    "& .hd-focus-name": {
+      ...text(15, 700),
+      display: "block",
+      minHeight: "1.5em",
+      overflow: "hidden",
+      textOverflow: "ellipsis",
+      whiteSpace: "nowrap",
+    },
+    "& .hd-focus-reason": {
+      ...text(13, 400),
+      display: "block",
+      color: theme.palette.grey[600],
+      minHeight: "1.4em",
+    },
+    "& .hd-tiles": {
+      display: "grid",
+      gridTemplateColumns: "repeat(3, minmax(0, 1fr))",
+      gap: 10,
+      maxWidth: 560,
+    },
+    "& .hd-tile": {
+      aspectRatio: "1",
+      flexDirection: "column",
+      gap: 8,
+      borderRadius: 18,
+      backgroundColor: t.card,
+      border: `1px solid ${theme.palette.divider}`,
+      padding: 8,
+    },
+    "& .hd-tile:hover": { borderColor: "var(--hd-tile-hover)" },
+    "& .hd-tile-icon": {
+      width: 48,
+      height: 48,
+      borderRadius: "50%",
+      display: "flex",
+      alignItems: "center",
+      justifyContent: "center",
+    },
+    "& .hd-tile .hd-label": { textAlign: "center" },
+  };
+});
+
+function Hero({ name, unread }: { name: string | null; unread: number }) {
+  const now = new Date();
+  return (
+    <header className="hd-hero">
+      <div className="hd-hello">
+        <h1 data-greeting className="hd-greeting">
+          {greeting(now.getHours(), name)}
+        </h1>
+        <p data-date-line className="hd-date">
+          {dateLine(now)}
+        </p>
+      </div>
+      <IconBtn
+        title={NOTIFICATIONS}
+        onClick={() => void openScreen("notifications")}
+        sx={{ color: "#FFFFFF", width: 44, height: 44 }}
+      >
+        <Badge
+          color="error"
+          badgeContent={unread}
+          invisible={unread < 1}
+          max={99}
+          slotProps={{ badge: { "data-unread-badge": true } as object }}
+        >
+          <NotificationsNoneRounded />
+        </Badge>
+      </IconBtn>
+      <IconBtn
+        title={SEARCH}
+        onClick={() => void openScreen("search")}
+        sx={{
+          color: "#FFFFFF",
+          width: 44,
+          height: 44,
+          bgcolor: "rgba(255,255,255,0.16)",
+          "&:hover": { bgcolor: "rgba(255,255,255,0.26)" },
+        }}
+      >
+        <SearchRounded />
+      </IconBtn>
+    </header>
+  );
+}
+
+function QuickActions({ onVoice }: { onVoice: () => void }) {
+  const actions: { label: string; icon: ComponentType<SvgIconProps>; run: () => void }[] = [
+    { label: ACTION_TASK, icon: AddTaskRounded, run: () => void openScreen("taskEdit", {}) },
+    { label: ACTION_VOICE, icon: MicRounded, run: onVoice },
+    { label: ACTION_ASSISTANT, icon: AutoAwesomeRounded, run: () => void openScreen("assistantChat") },
+    { label: ACTION_SEARCH, icon: SearchRounded, run: () => void openScreen("search") },
+  ];
+  return (
+    <div data-quick-actions className="hd-actions">
+      {actions.map((a) => {
+        const Icon = a.icon;
+        return (
+          <ButtonBase key={a.label} onClick={a.run} className="hd-action">
+            <Icon />
+            <span className="hd-label">{a.label}</span>
+          </ButtonBase>
+        );
+      })}
+    </div>
+  );
+}
+
+function StatsRow({ analytics }: { analytics: JsonMap | null }) {
+  return (
+    <div className="hd-stats">
+      {statCells(analytics).map((c) => (
+        <div key={c.label} data-stat={c.label} className="hd-stat">
+          <p data-stat-value className="hd-stat-value" style={c.color ? { color: c.color } : undefined}>
+            <bdi>{c.value}</bdi>
+          </p>
+          <p className="hd-stat-label">{c.label}</p>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function FocusCard({ suggestions, onShowAll }: { suggestions: readonly JsonMap[]; onShowAll: () => void }) {
+  return (
+    <div className="hd-focus">
+      <div className="hd-focus-head">
+        <BoltRounded />
+        <h2 className="hd-focus-title">{FOCUS_HEADING}</h2>
+        <Button variant="text" onClick={onShowAll} sx={{ minHeight: 44 }}>
+          {FOCUS_ALL}
+        </Button>
+      </div>
+      {suggestions.length === 0 ? (
+        <p className="hd-focus-empty">{FOCUS_EMPTY}</p>
+      ) : (
+        suggestions.slice(0, 3).map((s, i) => {
+          const uuid = suggestionText(s, "uuid");
+          return (
+            <ButtonBase
+              key={`${i}:${uuid}`}
+              data-focus-row={uuid}
+              className="hd-focus-row"
+              onClick={() => {
+                if (uuid) void openScreen("taskDetail", { uuid });
+              }}
+            >
+              <PlayCircleOutlineRounded />
+              <span className="hd-focus-text">
+                <span className="hd-focus-name">{suggestionText(s, "title")}</span>
+                <span className="hd-focus-reason">{suggestionText(s, "reason")}</span>
+              </span>
+            </ButtonBase>
+          );
+        })
+      )}
+    </div>
+  );
+}
+
+function QuickAccess() {
+  return (
+    <>
+      <SectionHeading>{QUICK_ACCESS}</SectionHeading>
+      {/* Square tiles stay a comfortable size on a wide pane. */}
+      <div data-quick-access className="hd-tiles">
+        {SHORTCUTS.map((s) => {
+          const Icon = s.icon;
+          return (
+            <ButtonBase
+              key={s.label}
+              onClick={() => void openScreen(s.screen)}
+              className="hd-tile"
+              style={{ "--hd-tile-hover": alpha(s.color, 0.5) } as CSSProperties}
+            >
+              <span
+                aria-hidden
+                className="hd-tile-icon"
+                style={{ backgroundColor: alpha(s.color, 0.14), color: s.color }}
+              >
+                <Icon />
+              </span>
+              <span className="hd-label">{s.label}</span>
+            </ButtonBase>
+          );
+        })}
+      </div>
+    </>
+  );
+}
+
+// --- Screen ----------------------------------------------------------------------------------------
+
+/** The landing destination: greeting, quick actions, the service's statistics and today's focus. */
+export function HomeDashboardScreen() {
+  // Follows only what it shows: its own loads toggle the busy flag, which would re-render it twice.
+  const app = useAppStore();
+  const name = useAppSelector((s) => s.user?.name ?? null);
+  const unread = useAppSelector((s) => s.unread);
+  const mounted = useMounted();
+  const theme = useTheme();
+  const [analytics, setAnalytics] = useState<JsonMap | null>(null);
+  const [suggestions, setSuggestions] = useState<readonly JsonMap[]>([]);
+
+  const load = useCallback(async () => {
+    const stats = await app.guard(() => app.api.analytics());
+    const focus = await app.guard(() => app.api.taskFocus());
+    if (!mounted()) return;
+    setAnalytics(stats ?? null);
+    setSuggestions(focus ?? []);
+  }, [app, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const voice = useCallback(async () => {
+    const transcript = await showVoiceInputSheet();
+    if (transcript == null || transcript.trim() === "" || !mounted()) return;
+    await openScreen("assistantChat");
+  }, [mounted]);
+
+  return (
+    <Page title={TITLE} hideTopBar showBack={false} onRefresh={load}>
+      <ClassNames>
+        {({ css: className }) => {
+          const sheet = className(homeSheet(theme));
+          return (
+            <>
+              <div className={sheet}>
+                <Hero name={name} unread={unread} />
+              </div>
+              <div className={`${sheet} hd-body`}>
+                <QuickActions onVoice={() => void voice()} />
+                <StatsRow analytics={analytics} />
+                <FocusCard suggestions={suggestions} onShowAll={() => void showFocusSheet(app, mounted)} />
+                <div>
+                  <QuickAccess />
+                </div>
+              </div>
+            </>
+          );
+        }}
+      </ClassNames>
+    </Page>
+  );
+}
+
+export default HomeDashboardScreen;

@@ -1,0 +1,512 @@
+import { ClassNames } from "@emotion/react";
+import AddRounded from "@mui/icons-material/AddRounded";
+import BoltRounded from "@mui/icons-material/BoltRounded";
+import MicRounded from "@mui/icons-material/MicRounded";
+import MoreVert from "@mui/icons-material/MoreVert";
+import PsychologyOutlined from "@mui/icons-material/PsychologyOutlined";
+import SearchRounded from "@mui/icons-material/SearchRounded";
+import TaskAltRounded from "@mui/icons-material/TaskAltRounded";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Fab from "@mui/material/Fab";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import { keyframes, useTheme } from "@mui/material/styles";
+import Tooltip from "@mui/material/Tooltip";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { openScreen } from "../../app/screenRegistry";
+import { useMounted } from "../../app/useMounted";
+import { STATUS_FILTERS, type Task } from "../../models/task";
+import type { AppState } from "../../state/AppState";
+import { useAppSelector, useAppStore } from "../../state/useAppState";
+import { brand, headingFont } from "../../theme";
+import { TaskCard } from "../../widgets/TaskCard";
+import { bodyText, sheetPerTheme } from "../../widgets/themeSheet";
+import {
+  TaskCalendarView,
+  TaskGanttView,
+  TaskKanbanView,
+  TaskMatrixView,
+  TaskTableView,
+  type TaskView,
+  TaskViewSwitcher,
+} from "../taskViews";
+import { EmptyState, FilterChip, IconBtn, Page, ProgressRing } from "../../widgets/uiKit";
+import { openFocusSheet } from "./lazyWidgets";
+import { SwipeRow } from "./SwipeRow";
+import { summarize } from "./summary";
+import {
+  autoSchedule,
+  completeTask,
+  confirmDeleteTask,
+  moveTask,
+  openNewTask,
+  openTask,
+  voicePlan,
+} from "./taskOperations";
+
+const TITLE = "مهامي";
+const SEARCH = "بحث";
+const FOCUS = "ماذا أفعل الآن؟";
+const AGENT = "الوكيل المخطِّط";
+const MENU = "عرض القائمة";
+const AUTO_SCHEDULE = "جدولة تلقائية";
+const PILL_OPEN = "مفتوحة";
+const PILL_OVERDUE = "متأخرة";
+const PILL_TODAY = "اليوم";
+const PILL_DONE = "منجزة";
+const EMPTY_TITLE = "ابدأ يومك بإنجاز";
+const EMPTY_SUBTITLE = "أضف مهمة، أو أملِها صوتياً، أو اطلب من الوكيل تخطيطها.";
+const EMPTY_ACTION = "أضف أول مهمة";
+const VOICE = "إدخال صوتي";
+const NEW_TASK = "مهمة";
+
+/** Space under the last card so the floating buttons never cover it. */
+const LIST_END_SPACE = 120;
+const ROW_ESTIMATE = 92;
+/** Rows kept mounted beyond the visible ones, so scrolling never shows a gap. */
+const OVERSCAN = 6;
+/** About how much of the window lies above and below the list (the header band, the filters, the bar). */
+const AROUND_LIST = 330;
+const ENTRY_MS = 220;
+const ENTRY_STEP_MS = 35;
+
+const enter = keyframes`
+  from { opacity: 0; transform: translateY(8%); }
+  to { opacity: 1; transform: none; }
+`;
+
+// --- Header ----------------------------------------------------------------------------------------
+
+// The header is drawn with the tab at start: plain elements under one class (see widgets/themeSheet).
+const headerSheet = sheetPerTheme((theme) => {
+  const text = (size: number, weight: number, lineHeight = 1.5) => bodyText(theme, size, weight, lineHeight);
+  return {
+    color: "#FFFFFF",
+    background: `linear-gradient(135deg, ${brand.teal}, ${brand.deepBlue})`,
+    borderEndStartRadius: 28,
+    borderEndEndRadius: 28,
+    paddingTop: "calc(env(safe-area-inset-top) + 8px)",
+    paddingBottom: 16,
+    paddingInline: 16,
+    "& .MuiIconButton-root": { color: "#FFFFFF" },
+    "& .th-bar": { display: "flex", alignItems: "center", gap: 4, minHeight: 52 },
+    "& .th-title": { ...text(24, 800), fontFamily: headingFont, flex: 1, minWidth: 0 },
+    "& .th-stats": { display: "flex", alignItems: "center", gap: 8, marginTop: 8 },
+    "& .th-ring": { ...text(14, 800), display: "block", color: "#FFFFFF" },
+    "& .th-pill": {
+      flex: 1,
+      minWidth: 0,
+      // On a wide window the pills keep a pill's proportions instead of stretching.
+      maxWidth: 150,
+      borderRadius: 14,
+      backgroundColor: "rgba(255,255,255,0.14)",
+      paddingBlock: 6,
+      paddingInline: 4,
+      textAlign: "center",
+    },
+    "& .th-pill-value": { ...text(18, 800, 1.2), fontFamily: headingFont },
+    "& .th-pill-label": {
+      ...text(12, 400),
+      opacity: 0.85,
+      overflow: "hidden",
+      textOverflow: "ellipsis",
+      whiteSpace: "nowrap",
+    },
+  };
+});
+
+function StatPill({ value, label }: { value: number; label: string }) {
+  return (
+    <div data-pill={label} className="th-pill">
+      <p className="th-pill-value">{value}</p>
+      <p className="th-pill-label">{label}</p>
+    </div>
+  );
+}
+
+const TasksHeader = memo(function TasksHeader({ app, tasks }: { app: AppState; tasks: readonly Task[] }) {
+  const mounted = useMounted();
+  const theme = useTheme();
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // The menu is built the first time it opens, and kept for its closing transition.
+  const [menuBuilt, setMenuBuilt] = useState(false);
+  const s = useMemo(() => summarize(tasks), [tasks]);
+  return (
+    <ClassNames>
+      {({ css: className }) => (
+        <header className={className(headerSheet(theme))}>
+          <div className="th-bar">
+            <h1 className="th-title">{TITLE}</h1>
+            <IconBtn title={SEARCH} onClick={() => void openScreen("search")}>
+              <SearchRounded />
+            </IconBtn>
+            <IconBtn title={FOCUS} onClick={() => void openFocusSheet(app, mounted)}>
+              <BoltRounded />
+            </IconBtn>
+            <IconBtn title={AGENT} onClick={() => void openScreen("agent")}>
+              <PsychologyOutlined />
+            </IconBtn>
+            <IconBtn
+              title={MENU}
+              edge="end"
+              onClick={(e) => {
+                setMenuBuilt(true);
+                setMenuAnchor(e.currentTarget);
+              }}
+            >
+              <MoreVert />
+            </IconBtn>
+            {menuBuilt && (
+              <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+                <MenuItem
+                  sx={{ minHeight: 44 }}
+                  onClick={() => {
+                    setMenuAnchor(null);
+                    void autoSchedule(app, mounted);
+                  }}
+                >
+                  {AUTO_SCHEDULE}
+                </MenuItem>
+              </Menu>
+            )}
+          </div>
+          <div className="th-stats">
+            <ProgressRing value={s.ratio} size={56} strokeWidth={6} color="#FFFFFF">
+              <span data-ring-label className="th-ring">
+                <bdi>{s.percent}%</bdi>
+              </span>
+            </ProgressRing>
+            <StatPill value={s.open} label={PILL_OPEN} />
+            <StatPill value={s.overdue} label={PILL_OVERDUE} />
+            <StatPill value={s.today} label={PILL_TODAY} />
+            <StatPill value={s.done} label={PILL_DONE} />
+          </div>
+        </header>
+      )}
+    </ClassNames>
+  );
+});
+
+// --- List ------------------------------------------------------------------------------------------
+
+interface ListRow {
+  task: Task;
+  /** Still shown while it collapses after its deletion. */
+  leaving: boolean;
+}
+
+function useRows(
+  tasks: readonly Task[],
+  leaving: ReadonlyMap<string, { task: Task; index: number }>,
+): ListRow[] {
+  return useMemo(() => {
+    const rows: ListRow[] = tasks.map((task) => ({ task, leaving: false }));
+    if (leaving.size === 0) return rows;
+    const present = new Set(tasks.map((t) => t.uuid));
+    const ghosts = [...leaving.values()]
+      .filter((g) => !present.has(g.task.uuid))
+      .sort((a, b) => a.index - b.index);
+    for (const g of ghosts) rows.splice(Math.min(g.index, rows.length), 0, { task: g.task, leaving: true });
+    return rows;
+  }, [tasks, leaving]);
+}
+
+function initialListRect(): { width: number; height: number } {
+  return typeof window === "undefined"
+    ? { width: 0, height: 0 }
+    : { width: window.innerWidth, height: Math.max(ROW_ESTIMATE, window.innerHeight - AROUND_LIST) };
+}
+
+/**
+ * The first frame of the list holds only the rows in view; the rows kept ready beyond them follow
+ * once that frame is on screen, so they never hold it up.
+ */
+function useOverscan(): number {
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setOverscan(OVERSCAN), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return overscan;
+}
+
+function TaskList({ app, tasks }: { app: AppState; tasks: readonly Task[] }) {
+  const mounted = useMounted();
+  const anchorRef = useRef<HTMLDivElement>(null);
+  // The list scrolls inside the page body that also carries pull to refresh. It is looked up when
+  // the virtualizer first asks (in the first commit), so the rows of the first render stay.
+  const scroller = useRef<HTMLElement | null>(null);
+  const getScrollElement = useCallback(
+    () => (scroller.current ??= anchorRef.current?.closest<HTMLElement>("[data-page-body]") ?? null),
+    [],
+  );
+  const [leaving, setLeaving] = useState<ReadonlyMap<string, { task: Task; index: number }>>(new Map());
+  const rows = useRows(tasks, leaving);
+  const [initialRect] = useState(initialListRect);
+  const overscan = useOverscan();
+
+  // Rows on the first screen enter one after another; rows reached later by scrolling just appear.
+  const firstBuild = useRef<Set<string> | null>(null);
+  const builtAt = useRef(0);
+  if (firstBuild.current === null && rows.length > 0) {
+    firstBuild.current = new Set();
+    builtAt.current = performance.now();
+  }
+
+  // Kept stable between renders: a new key function makes the virtualizer recompute the offsets
+  // of every row, on each scrolled frame.
+  const getItemKey = useCallback((index: number) => rows[index].task.uuid, [rows]);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement,
+    // Until the page body is measured, the window stands for it: the first render already holds
+    // the rows of the first screen instead of an empty list that fills a frame later.
+    initialRect,
+    estimateSize: () => ROW_ESTIMATE,
+    getItemKey,
+    overscan,
+    paddingEnd: LIST_END_SPACE,
+  });
+
+  const onComplete = useCallback((task: Task) => completeTask(app, task, mounted), [app, mounted]);
+  const onRemoved = useCallback((uuid: string) => {
+    setLeaving((m) => {
+      if (!m.has(uuid)) return m;
+      const next = new Map(m);
+      next.delete(uuid);
+      return next;
+    });
+  }, []);
+  const onDelete = useCallback(
+    async (task: Task, index: number) => {
+      // Held from the start: the reload that follows a deletion drops the task from the list before
+      // the answer arrives, and the row must stay mounted to collapse.
+      setLeaving((m) => new Map(m).set(task.uuid, { task, index }));
+      const yes = await confirmDeleteTask(app, task, mounted);
+      if (!yes && mounted()) onRemoved(task.uuid);
+      return yes;
+    },
+    [app, mounted, onRemoved],
+  );
+
+  const items = virtualizer.getVirtualItems();
+  const now = performance.now();
+  return (
+    <Box ref={anchorRef} sx={{ px: 2, pt: 0.5 }}>
+      <Box sx={{ position: "relative", width: "100%" }} style={{ height: virtualizer.getTotalSize() }}>
+        {items.map((item) => {
+          const row = rows[item.index];
+          const uuid = row.task.uuid;
+          // Only rows mounted within the first moments of the list take part in the entry cascade.
+          let delay: number | null = null;
+          const seen = firstBuild.current;
+          if (seen && !seen.has(uuid) && now - builtAt.current < 100) {
+            seen.add(uuid);
+            delay = item.index * ENTRY_STEP_MS;
+          }
+          return (
+            // A plain element: the list re-renders on every scrolled frame, and a styled box would
+            // rebuild its styles each time.
+            <div
+              key={item.key}
+              data-index={item.index}
+              data-task-row={uuid}
+              ref={virtualizer.measureElement}
+              style={{
+                position: "absolute",
+                top: 0,
+                insetInline: 0,
+                display: "flow-root",
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              <TaskRow
+                task={row.task}
+                index={item.index}
+                entryDelay={delay}
+                onComplete={onComplete}
+                onDelete={onDelete}
+                onRemoved={onRemoved}
+              />
+            </div>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+const TaskRow = memo(function TaskRow({
+  task,
+  index,
+  entryDelay,
+  onComplete,
+  onDelete,
+  onRemoved,
+}: {
+  task: Task;
+  index: number;
+  entryDelay: number | null;
+  onComplete(task: Task): Promise<void>;
+  onDelete(task: Task, index: number): Promise<boolean>;
+  onRemoved(uuid: string): void;
+}) {
+  // The delay is fixed when the row first mounts; later renders keep the finished animation.
+  const [delay] = useState(entryDelay);
+  const row = (
+    <SwipeRow
+      onComplete={() => onComplete(task)}
+      onDelete={() => onDelete(task, index)}
+      onRemoved={() => onRemoved(task.uuid)}
+    >
+      <TaskCard task={task} onCheck={onComplete} />
+    </SwipeRow>
+  );
+  // Only rows of the first screen animate in; the others, mounted as the list scrolls, are plain.
+  if (delay === null) return row;
+  return <Box sx={{ animation: `${enter} ${ENTRY_MS}ms ease-out ${delay}ms both` }}>{row}</Box>;
+});
+
+function EmptyTasks() {
+  return (
+    <Box sx={{ pt: "60px" }}>
+      <EmptyState
+        icon={<TaskAltRounded />}
+        title={EMPTY_TITLE}
+        subtitle={EMPTY_SUBTITLE}
+        action={
+          <Button variant="contained" fullWidth startIcon={<AddRounded />} onClick={openNewTask}>
+            {EMPTY_ACTION}
+          </Button>
+        }
+      />
+    </Box>
+  );
+}
+
+// --- Tab -------------------------------------------------------------------------------------------
+
+const TaskBody = memo(function TaskBody({
+  app,
+  tasks,
+  view,
+}: {
+  app: AppState;
+  tasks: readonly Task[];
+  view: TaskView;
+}) {
+  const onMove = useCallback((task: Task, status: string) => void moveTask(app, task, status), [app]);
+  const refresh = useCallback(() => app.loadTasks().catch(() => {}), [app]);
+  if (view === "list") {
+    return (
+      <Page title={TITLE} hideTopBar showBack={false} onRefresh={refresh}>
+        {tasks.length === 0 ? <EmptyTasks /> : <TaskList app={app} tasks={tasks} />}
+      </Page>
+    );
+  }
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: "flex",
+        flexDirection: "column",
+        "& > *": { flex: 1, minHeight: 0 },
+      }}
+    >
+      {view === "calendar" && <TaskCalendarView tasks={tasks} onOpen={openTask} />}
+      {view === "board" && <TaskKanbanView tasks={tasks} onOpen={openTask} onMove={onMove} />}
+      {view === "gantt" && <TaskGanttView tasks={tasks} onOpen={openTask} />}
+      {view === "table" && <TaskTableView tasks={tasks} onOpen={openTask} />}
+      {view === "matrix" && <TaskMatrixView tasks={tasks} onOpen={openTask} />}
+    </Box>
+  );
+});
+
+/** The tasks destination: the day's summary, the status filter, six views and the quick actions. */
+export function TasksTab() {
+  // Only the list and the filter are shown here: start-up's busy toggles leave the tab alone.
+  const app = useAppStore();
+  const tasks = useAppSelector((s) => s.tasks);
+  const filter = useAppSelector((s) => s.filter);
+  const mounted = useMounted();
+  const [view, setView] = useState<TaskView>("list");
+
+  return (
+    <Box
+      sx={{
+        position: "relative",
+        flex: 1,
+        height: "100%",
+        minHeight: 0,
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      <TasksHeader app={app} tasks={tasks} />
+      <Box sx={{ pt: 1.5, px: 2, pb: 1 }}>
+        <Box
+          role="group"
+          sx={{
+            display: "flex",
+            gap: 1,
+            overflowX: "auto",
+            scrollbarWidth: "none",
+            "&::-webkit-scrollbar": { display: "none" },
+            pb: 0.5,
+            mx: -2,
+            px: 2,
+          }}
+        >
+          {STATUS_FILTERS.map((f) => (
+            <FilterChip
+              key={f.value || "all"}
+              label={f.label}
+              selected={filter === f.value}
+              onClick={() => app.setFilter(f.value)}
+              sx={{ flex: "none" }}
+            />
+          ))}
+        </Box>
+        <Box sx={{ display: "flex", justifyContent: "flex-start", mt: 1 }}>
+          <TaskViewSwitcher value={view} onChange={setView} />
+        </Box>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        <TaskBody app={app} tasks={tasks} view={view} />
+      </Box>
+      <Box
+        sx={{
+          position: "absolute",
+          insetInlineEnd: 16,
+          bottom: 16,
+          zIndex: 3,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "flex-end",
+          gap: 1.5,
+        }}
+      >
+        <Tooltip title={VOICE}>
+          <Fab size="small" aria-label={VOICE} onClick={() => void voicePlan(app, mounted)}>
+            <MicRounded />
+          </Fab>
+        </Tooltip>
+        <Fab variant="extended" onClick={openNewTask} sx={{ gap: 0.75, fontWeight: 700 }}>
+          <AddRounded />
+          {NEW_TASK}
+        </Fab>
+      </Box>
+    </Box>
+  );
+}
+
+export default TasksTab;

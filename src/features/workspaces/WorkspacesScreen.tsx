@@ -1,0 +1,120 @@
+import ChevronLeft from "@mui/icons-material/ChevronLeft";
+import GroupAddRounded from "@mui/icons-material/GroupAddRounded";
+import GroupsOutlined from "@mui/icons-material/GroupsOutlined";
+import GroupsRounded from "@mui/icons-material/GroupsRounded";
+import Avatar from "@mui/material/Avatar";
+import Box from "@mui/material/Box";
+import Card from "@mui/material/Card";
+import CardActionArea from "@mui/material/CardActionArea";
+import Fab from "@mui/material/Fab";
+import { alpha } from "@mui/material/styles";
+import Typography from "@mui/material/Typography";
+import { useCallback, useEffect, useState } from "react";
+import { openScreen } from "../../app/screenRegistry";
+import { useMounted } from "../../app/useMounted";
+import type { JsonMap } from "../../models/json";
+import { useAppState } from "../../state/useAppState";
+import { brand } from "../../theme";
+import { Loading, Page } from "../../widgets/uiKit";
+import { formDialog } from "../../widgets/FormDialog";
+import { shown, textOf } from "../productivity/figures";
+
+const T = {
+  title: "مساحات العمل",
+  team: "فريق",
+  empty: "لا مساحات عمل بعد",
+  emptyHint: "أنشئ فريقاً، ادعُ أعضاء، وشارك المهام وأسندها.",
+  members: " عضو  •  ",
+  newWorkspace: "مساحة عمل جديدة",
+  teamName: "اسم الفريق",
+  create: "إنشاء",
+} as const;
+
+export function WorkspacesScreen() {
+  const app = useAppState();
+  const mounted = useMounted();
+  const [loading, setLoading] = useState(true);
+  const [workspaces, setWorkspaces] = useState<JsonMap[]>([]);
+
+  const load = useCallback(async () => {
+    const list = await app.guard(() => app.api.workspaces());
+    if (!mounted()) return;
+    setWorkspaces(list ?? []);
+    setLoading(false);
+  }, [app, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const create = async () => {
+    const values = await formDialog({
+      title: T.newWorkspace,
+      fields: [{ key: "name", hint: T.teamName }],
+      confirmLabel: T.create,
+    });
+    const name = values?.name.trim() ?? "";
+    if (name === "" || !mounted()) return;
+    await app.guard(() => app.api.createWorkspace(name));
+    await load();
+  };
+
+  const open = (ws: JsonMap) => {
+    // The member count and the role may have changed inside.
+    void openScreen("workspaceDetail", { workspace: ws }).then(() => {
+      if (mounted()) void load();
+    });
+  };
+
+  return (
+    <Page
+      title={T.title}
+      onRefresh={loading ? undefined : load}
+      fab={
+        <Fab variant="extended" onClick={() => void create()} sx={{ gap: 0.75, fontWeight: 700 }}>
+          <GroupAddRounded />
+          {T.team}
+        </Fab>
+      }
+    >
+      {loading ? (
+        <Loading />
+      ) : workspaces.length === 0 ? (
+        <Box sx={{ textAlign: "center", py: 10, px: 4, color: "grey.500" }}>
+          <GroupsOutlined sx={{ fontSize: 72 }} aria-hidden />
+          <Typography sx={{ color: "text.primary", fontWeight: 700, mt: 1 }}>{T.empty}</Typography>
+          <Typography sx={{ color: "grey.600", mt: 0.5, fontSize: 14 }}>{T.emptyHint}</Typography>
+        </Box>
+      ) : (
+        <Box sx={{ p: 2, pb: 12, maxWidth: 760, mx: "auto", width: "100%" }}>
+          {workspaces.map((ws, i) => (
+            <Card key={textOf(ws, "uuid", String(i))} data-testid="workspace">
+              <CardActionArea
+                onClick={() => open(ws)}
+                sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.75 }}
+              >
+                <Avatar sx={{ bgcolor: alpha(brand.teal, 0.12), color: brand.teal }}>
+                  <GroupsRounded />
+                </Avatar>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>
+                    {textOf(ws, "name")}
+                  </Typography>
+                  <Typography sx={{ fontSize: 13, color: "text.secondary", whiteSpace: "pre-wrap" }}>
+                    {shown(ws, "member_count")}
+                    {T.members}
+                    {shown(ws, "role")}
+                  </Typography>
+                </Box>
+                {/* Points the way the text reads: to the left. */}
+                <ChevronLeft sx={{ color: "text.secondary" }} aria-hidden />
+              </CardActionArea>
+            </Card>
+          ))}
+        </Box>
+      )}
+    </Page>
+  );
+}
+
+export default WorkspacesScreen;

@@ -1,0 +1,312 @@
+// Renders screens against a service whose every reply is malformed in the usual ways, to show a
+// screen treats a wrong-typed value as absent instead of failing to render.
+import { AdapterDayjs } from "@mui/x-date-pickers/AdapterDayjs";
+import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { type ComponentType, createElement, Suspense } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { resetDialogs } from "../app/dialogs";
+import { ErrorBoundary, SCREEN_FAILED } from "../app/ErrorBoundary";
+import { uninstallHistory } from "../app/navigation";
+import { type ScreenName, screens } from "../app/screenRegistry";
+import { AppProviders } from "./app";
+import { type Route, routedApp } from "./scriptedService";
+import { destinations } from "../features/shells/HomeShell";
+
+type Json = null | number | string | Json[] | { [key: string]: Json };
+
+/** The wrong values a key can hold: nothing, or each of the other JSON types. */
+export const WRONG: readonly Json[] = [null, {}, [], 5, "x"];
+
+// Keys named after what every object has: a reply holding them would test the runtime, not the screen.
+const INHERITED = new Set(Object.getOwnPropertyNames(Object.prototype).concat(["then", "prototype"]));
+
+/**
+ * Names the runtime, React or JSON encoding look up on any object, and the methods of texts and
+ * lists (a screen calls them on a value it took for one) — except those a reply may well use.
+ */
+const REPLY_WORDS = new Set(["entries", "values", "keys", "link", "search"]);
+const NOT_KEYS = new Set(
+  [
+    ...INHERITED,
+    "toJSON",
+    "$$typeof",
+    "_owner",
+    "_store",
+    ...Object.getOwnPropertyNames(String.prototype),
+    ...Object.getOwnPropertyNames(Array.prototype),
+  ].filter((k) => !REPLY_WORDS.has(k)),
+);
+
+function noteKey(target: object, key: string | symbol): void {
+  // Reads on a list are its methods and indices, not the reply's keys.
+  if (!readKeys.on || Array.isArray(target) || typeof key !== "string") return;
+  if (/^[a-z]/i.test(key) && !NOT_KEYS.has(key)) readKeys.keys.add(key);
+}
+
+/** While on, replies come out of decoding wrapped so that every key a screen reads is noted. */
+export const readKeys = { on: false, keys: new Set<string>() };
+
+// One wrapper per value, so a screen comparing what it read twice sees the same object.
+const wrappers = new WeakMap<object, object>();
+
+/** `value` wrapped, deeply, to note the keys read from it while `readKeys` is on. */
+export function watched(value: unknown): unknown {
+  if (value === null || typeof value !== "object") return value;
+  const known = wrappers.get(value);
+  if (known) return known;
+  const wrapper = new Proxy(value, {
+    get(target, key, receiver) {
+      noteKey(target, key);
+      return watched(Reflect.get(target, key, receiver));
+    },
+    has(target, key) {
+      noteKey(target, key);
+      return Reflect.has(target, key);
+    },
+  });
+  wrappers.set(value, wrapper);
+  return wrapper;
+}
+
+function every(keys: readonly string[], value: (key: string) => Json): { [key: string]: Json } {
+  return Object.fromEntries(keys.map((k) => [k, value(k)]));
+}
+
+export interface Variant {
+  name: string;
+  body: Json;
+}
+
+/**
+ * Malformed replies over `keys`: the empty reply; every key wrong; every key a list (or an object)
+ * whose entries have every key wrong, one and two levels down; and lists holding non-objects.
+ */
+export function hostileVariants(keys: readonly string[]): Variant[] {
+  const out: Variant[] = [{ name: "{}", body: {} }];
+  for (const v of WRONG) {
+    const label = JSON.stringify(v);
+    const leaf = every(keys, () => v);
+    out.push({ name: `every key ${label}`, body: leaf });
+    out.push({ name: `lists of objects with every key ${label}`, body: every(keys, () => [leaf]) });
+    out.push({ name: `objects with every key ${label}`, body: every(keys, () => leaf) });
+    out.push({
+      name: `lists of objects holding lists of objects with every key ${label}`,
+      body: every(keys, () => [every(keys, () => [leaf])]),
+    });
+    out.push({
+      name: `objects holding lists of objects with every key ${label}`,
+      body: every(keys, () => every(keys, () => [leaf])),
+    });
+  }
+  out.push({ name: "lists holding null, a number and a text", body: every(keys, () => [null, 5, "x"]) });
+  out.push({
+    name: "lists of objects whose lists hold null and numbers",
+    body: every(keys, () => [every(keys, () => [null, 5])]),
+  });
+  return out;
+}
+
+/** Every request of the service answers `body`, whatever its method and path. */
+export function answerAll(body: Json): Record<string, Route> {
+  return new Proxy({} as Record<string, Route>, { get: () => () => ({ body }) });
+}
+
+const FRAME_WAIT_MS = 80;
+
+/** What the user does first on a screen that loads only when asked, and how long its load takes to start. */
+export type OpeningStep = (() => void) & { waitMs: number };
+
+/** What a screen gets from a map the list gave it (an editor's record, say), built from `map`. */
+export type PropsOf = (map: Record<string, unknown>) => Record<string, unknown>;
+
+/**
+ * Renders `Screen` against a service answering `body` to everything and lets its loads finish;
+ * gives what went wrong: the boundary's message shown, or errors logged (React logs render faults).
+ */
+export async function renderAgainst(
+  Screen: ComponentType<any>,
+  props: Record<string, unknown>,
+  body: Json,
+  step?: OpeningStep,
+  /** Looks at the screen before it goes. */
+  inspect?: () => void,
+): Promise<string[]> {
+  const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+  const warns = vi.spyOn(console, "warn").mockImplementation(() => {});
+  const { app } = routedApp(answerAll(body));
+  try {
+    const view = render(
+      <AppProviders app={app}>
+        <LocalizationProvider dateAdapter={AdapterDayjs}>
+          <ErrorBoundary>
+            <Suspense fallback={<p>loading-screen</p>}>{createElement(Screen, props)}</Suspense>
+          </ErrorBoundary>
+        </LocalizationProvider>
+      </AppProviders>,
+    );
+    // The first load starts after the first frame; a follow-up load may start after that one.
+    for (let i = 0; i < 4; i++) {
+      await act(() => new Promise((r) => setTimeout(r, FRAME_WAIT_MS / 4)));
+    }
+    if (step) {
+      await act(async () => step());
+      for (let i = 0; i < 4; i++) {
+        await act(() => new Promise((r) => setTimeout(r, step.waitMs / 4)));
+      }
+    }
+    const problems = errors.mock.calls.map((c) => c.map(String).join(" ").slice(0, 300));
+    if (screen.queryByText(SCREEN_FAILED) !== null) problems.unshift("the screen failed to render");
+    inspect?.();
+    view.unmount();
+    return problems;
+  } finally {
+    errors.mockRestore();
+    warns.mockRestore();
+    resetFrame();
+  }
+}
+
+/**
+ * The keys `Screen` reads from replies and from the map it is given, found by offering it replies
+ * built from the keys seen so far until no new key turns up.
+ */
+async function discoverKeys(
+  Screen: ComponentType<any>,
+  propsOf: PropsOf,
+  step?: OpeningStep,
+): Promise<string[]> {
+  readKeys.keys = new Set();
+  readKeys.on = true;
+  try {
+    for (let round = 0; round < 5; round++) {
+      const before = readKeys.keys.size;
+      const keys = [...readKeys.keys];
+      // Leaves of two kinds: a screen that trips over one may read further keys with the other.
+      for (const leafValue of [{}, "x"]) {
+        const leaf = every(keys, () => leafValue);
+        const bodies: Json[] = [
+          every(keys, () => [leaf]),
+          every(keys, () => leaf),
+          every(keys, () => [every(keys, () => [leaf])]),
+          every(keys, () => every(keys, () => leaf)),
+        ];
+        for (const body of bodies) {
+          await renderAgainst(Screen, propsOf(watched(leaf) as Record<string, unknown>), body, step);
+        }
+      }
+      if (round > 0 && readKeys.keys.size === before) break;
+    }
+  } finally {
+    readKeys.on = false;
+  }
+  return [...readKeys.keys].sort();
+}
+
+/**
+ * Renders `Screen` against every malformed reply over the keys it reads (the map it is given,
+ * if any, malformed alike); gives each variant that broke it, with what went wrong.
+ */
+export async function hostileFailures(
+  Screen: ComponentType<any>,
+  propsOf: PropsOf = () => ({}),
+  step?: OpeningStep,
+) {
+  const keys = await discoverKeys(Screen, propsOf, step);
+  const failures: { variant: string; problems: string[] }[] = [];
+  for (const variant of hostileVariants(keys)) {
+    const map =
+      variant.body !== null && typeof variant.body === "object" && !Array.isArray(variant.body)
+        ? variant.body
+        : {};
+    const problems = await renderAgainst(Screen, propsOf(map), variant.body, step);
+    if (problems.length) failures.push({ variant: variant.name, problems: problems.slice(0, 2) });
+  }
+  return { keys, failures };
+}
+
+/** Clears what a rendered screen leaves behind: the stack, the dialogs. */
+export function resetFrame(): void {
+  uninstallHistory();
+  resetDialogs();
+}
+
+/** What each screen is opened with; a loose map it is given is malformed like the replies. */
+const props: Partial<Record<ScreenName, PropsOf>> = {
+  noteView: () => ({ uuid: "n1" }),
+  notebookEditor: () => ({ uuid: "n1" }),
+  noteEdit: (map) => ({ note: map }),
+  taskDetail: () => ({ uuid: "t1" }),
+  taskCollab: () => ({ uuid: "t1", title: "مهمة" }),
+  workspaceDetail: (map) => ({ workspace: map }),
+  customToolEdit: (map) => ({ tool: map }),
+  integrationEdit: () => ({ provider: "email_smtp" }),
+};
+
+/** Screens that load only once the user asks: what the user does first. */
+export const steps: Partial<Record<ScreenName, OpeningStep>> = {
+  search: Object.assign(
+    () => fireEvent.change(screen.getByRole("textbox", { name: "بحث" }), { target: { value: "خطة" } }),
+    { waitMs: 450 },
+  ),
+  assistantChat: typeAndPress("إرسال"),
+  agent: typeAndPress("شغّل الوكيل"),
+};
+
+/** Types a request into the screen's first text field and presses `button`. */
+function typeAndPress(button: string): OpeningStep {
+  return Object.assign(
+    () => {
+      fireEvent.change(screen.getAllByRole("textbox")[0], { target: { value: "خطة الأسبوع" } });
+      fireEvent.click(screen.getByRole("button", { name: button }));
+    },
+    { waitMs: 120 },
+  );
+}
+
+/**
+ * Screens that ask the service for nothing when they open (they show AppState's records, or load
+ * on the user's request); if one starts loading, it belongs in the sweep.
+ */
+const LOAD_NOTHING_ON_OPEN = new Set([
+  "المهام",
+  "المساعد",
+  "الخدمات",
+  "الإعدادات",
+  "hub",
+  "taskEdit",
+  "automationEdit",
+  "integrationEdit",
+  "emailAccounts",
+]);
+
+/**
+ * Sweeps every `of`-th screen from the `first` (the shell destinations, then the registry's), so
+ * the sweep can be spread over test files that run side by side. The test file must route decoding
+ * through `watched`.
+ */
+export function sweepScreens(first: number, of: number): void {
+  const all: [string, ComponentType<any>, PropsOf | undefined][] = [
+    ...destinations.map((d): [string, ComponentType<any>, undefined] => [d.label, d.Screen, undefined]),
+    ...(Object.keys(screens) as ScreenName[]).map(
+      (name): [string, ComponentType<any>, PropsOf | undefined] => [name, screens[name]!, props[name]],
+    ),
+  ];
+  const mine = all.filter((_, i) => i % of === first);
+  describe("screens under malformed replies", () => {
+    it.each(mine)(
+      "%s renders whatever the service sends",
+      async (name, Screen, propsOf) => {
+        const { keys, failures } = await hostileFailures(Screen, propsOf, steps[name as ScreenName]);
+        if (LOAD_NOTHING_ON_OPEN.has(name)) {
+          expect(keys).toEqual([]);
+        } else {
+          // A sweep that found no keys tested nothing.
+          expect(keys.length).toBeGreaterThan(0);
+          expect(failures).toEqual([]);
+        }
+      },
+      240_000,
+    );
+  });
+}
