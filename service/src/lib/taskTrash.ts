@@ -4,6 +4,7 @@
 import type { ServiceContext } from "../context.js";
 import { tx } from "../db.js";
 import { ApiError, nowIso } from "../http.js";
+import { followSubtasks } from "./subtaskProgress.js";
 import { getTaskRow, type TaskRow } from "./tasks.js";
 
 const KEEP_MS = 24 * 60 * 60 * 1000;
@@ -65,6 +66,7 @@ export function deleteTaskKeepingTrash(ctx: ServiceContext, userId: number, uuid
       .prepare("INSERT INTO task_trash (user_id, task_uuid, payload, created_at) VALUES (?, ?, ?, ?)")
       .run(userId, root.uuid, JSON.stringify(payload), now);
     ctx.db.prepare("DELETE FROM tasks WHERE id = ?").run(root.id);
+    followSubtasks(ctx, root.parent_id);
   });
 }
 
@@ -115,6 +117,7 @@ export function restoreTrashedTask(ctx: ServiceContext, userId: number, uuid: st
       insertRow(ctx, "approvals", { ...rest, task_id: ids.get(a.task_id as number) });
     }
     ctx.db.prepare("DELETE FROM task_trash WHERE id = ?").run(kept.id);
+    followSubtasks(ctx, (p.tasks[0].parent_id as number | null) ?? null);
     return ctx.db
       .prepare("SELECT * FROM tasks WHERE id = ?")
       .get(ids.get(p.tasks[0].id as number)) as TaskRow;

@@ -4,6 +4,7 @@ import type { ServiceContext } from "../context.js";
 import { tx } from "../db.js";
 import { badRequest, notFound, nowIso } from "../http.js";
 import { recurrenceField, removeWrittenOccurrence, writeNextOccurrence } from "./occurrences.js";
+import { followSubtasks } from "./subtaskProgress.js";
 import { emitTaskEvent, type TaskEvent } from "./webhooks.js";
 
 export const STATUSES = ["pending", "in_progress", "done", "cancelled"] as const;
@@ -182,6 +183,7 @@ export function createTaskRecord(ctx: ServiceContext, userId: number, fields: Ta
         now,
         now,
       );
+    followSubtasks(ctx, fields.parent_id ?? null);
     const created = taskJson(getTaskById(ctx, Number(info.lastInsertRowid)));
     announceAfterCommit(ctx, userId, "task.created", uuid);
     if (status === "done") announceAfterCommit(ctx, userId, "task.completed", uuid);
@@ -267,6 +269,10 @@ export function updateTaskRecord(
         announceAfterCommit(ctx, row.user_id, "task.created", getTaskById(ctx, written).uuid);
     } else if (row.status === "done" && next.status !== "done") {
       removeWrittenOccurrence(ctx, row);
+    }
+    if (row.status !== next.status) {
+      followSubtasks(ctx, row.id);
+      followSubtasks(ctx, row.parent_id);
     }
     return taskJson(getTaskById(ctx, row.id));
   });

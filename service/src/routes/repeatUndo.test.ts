@@ -154,3 +154,39 @@ describe("undoing a deletion", () => {
     expect((await call("POST", `/tasks/${a.json.task.uuid}/restore`)).status).toBe(404);
   });
 });
+
+describe("progress from subtasks", () => {
+  it("follows the subtasks until set by hand, and an undo's restore keeps it following", async () => {
+    const { call } = await setup();
+    const parent = (await call("POST", "/tasks", { title: "رحلة" })).json.task.uuid;
+    const subs: string[] = [];
+    for (const title of ["تذاكر", "فندق", "تأشيرة", "حقيبة"]) {
+      subs.push((await call("POST", "/tasks", { title, parent_uuid: parent })).json.task.uuid);
+    }
+    const progress = async () => (await call("GET", `/tasks/${parent}`)).json.task.progress;
+    await call("PATCH", `/tasks/${subs[0]}/status`, { status: "done" });
+    expect(await progress()).toBe(25);
+    await call("PATCH", `/tasks/${subs[1]}/status`, { status: "done" });
+    expect(await progress()).toBe(50);
+    await call("PATCH", `/tasks/${subs[1]}/status`, { status: "pending" });
+    expect(await progress()).toBe(25);
+    await call("POST", "/tasks", { title: "خريطة", parent_uuid: parent });
+    expect(await progress()).toBe(20);
+    await call("DELETE", `/tasks/${subs[3]}`);
+    expect(await progress()).toBe(25);
+
+    // Completing the parent and undoing it gives back the share of its subtasks.
+    await call("PATCH", `/tasks/${parent}/status`, { status: "done" });
+    expect(await progress()).toBe(100);
+    await call("PATCH", `/tasks/${parent}/status`, { status: "pending" });
+    expect(await progress()).toBe(25);
+    await call("PATCH", `/tasks/${parent}/progress`, { progress: 25 });
+    await call("PATCH", `/tasks/${subs[2]}/status`, { status: "done" });
+    expect(await progress()).toBe(50);
+
+    // A value of the user's own stops the subtasks from moving it.
+    await call("PATCH", `/tasks/${parent}/progress`, { progress: 80 });
+    await call("PATCH", `/tasks/${subs[1]}/status`, { status: "done" });
+    expect(await progress()).toBe(80);
+  });
+});

@@ -16,6 +16,7 @@ import {
   taskJson,
   updateTaskRecord,
 } from "../lib/tasks.js";
+import { markProgressByHand } from "../lib/subtaskProgress.js";
 import { deleteTaskKeepingTrash, restoreTrashedTask } from "../lib/taskTrash.js";
 
 const createSchema = taskFieldsSchema.extend({ parent_uuid: z.string().max(100).nullable().optional() });
@@ -208,7 +209,12 @@ export const mount: RouteModule = (app, ctx) => {
 
   app.patch("/tasks/:uuid/progress", async (c) => {
     const { progress } = await body(c, z.object({ progress: z.number().int().min(0).max(100) }));
-    return c.json({ task: updateTaskRecord(ctx, user(c).id, c.req.param("uuid"), { progress }) });
+    const task = tx(ctx.db, () => {
+      const t = updateTaskRecord(ctx, user(c).id, c.req.param("uuid"), { progress });
+      markProgressByHand(ctx, t.id, progress);
+      return t;
+    });
+    return c.json({ task });
   });
 
   app.post("/tasks/:uuid/verify", async (c) => {
