@@ -88,6 +88,7 @@ export default defineConfig({
       CORVANA_DATA_DIR: dataDir,
       CORVANA_ALLOW_PRIVATE_HOSTS: "1",
       CORVANA_LOGIN_THROTTLE: "off",
+      CORVANA_RATE_LIMITS: "off",
       ...(process.env.CORVANA_CLIENT_DIR ? { CORVANA_CLIENT_DIR: process.env.CORVANA_CLIENT_DIR } : {}),
     },
   },

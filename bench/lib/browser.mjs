@@ -86,10 +86,10 @@ export async function waitFramesDone(page, timeout = 60_000) {
 }
 
 /**
- * An init script that marks `window.__benchVisibleAt` (ms since navigation start) once `predicate`
- * holds in a frame and that frame's rendering work is done.
+ * An init script that reports on the console (`bench:<label> <ms since navigation start>`) once
+ * `predicate` holds in a frame and that frame's rendering work is done.
  */
-export function visibleMark(predicate) {
+export function visibleMark(predicate, label = "visible") {
   return `(() => {
     const holds = ${predicate.toString()};
     const check = () => {
@@ -98,8 +98,7 @@ export function visibleMark(predicate) {
       if (!ok) { requestAnimationFrame(check); return; }
       const ch = new MessageChannel();
       ch.port1.onmessage = () => {
-        window.__benchVisibleAt = performance.now();
-        console.debug("bench:visible " + window.__benchVisibleAt);
+        console.debug("bench:${label} " + performance.now());
       };
       ch.port2.postMessage(0);
     };
@@ -112,11 +111,12 @@ export function visibleMark(predicate) {
  * would put the test driver's own script into the page in the middle of the start being measured.
  * Call it before navigating.
  */
-export function visibleAt(page, timeout) {
+export function visibleAt(page, timeout, label = "visible") {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`nothing visible after ${timeout} ms`)), timeout);
+    const timer = setTimeout(() => reject(new Error(`nothing ${label} after ${timeout} ms`)), timeout);
+    const pattern = new RegExp(`^bench:${label} ([\\d.]+)$`);
     const onConsole = (message) => {
-      const m = /^bench:visible ([\d.]+)$/.exec(message.text());
+      const m = pattern.exec(message.text());
       if (!m) return;
       clearTimeout(timer);
       page.off("console", onConsole);

@@ -5,6 +5,7 @@ import { authMiddleware } from "./auth.js";
 import { type Clock, type ServiceContext, type Settings, settingsFromEnv, systemClock } from "./context.js";
 import { type Db, openStore } from "./db.js";
 import { ApiError, type Env } from "./http.js";
+import { canonicalizeStoredEmails } from "./lib/email.js";
 import { routeModules } from "./routes/index.js";
 
 export interface ServiceOptions {
@@ -36,6 +37,7 @@ const noSyncHandle = new Proxy({} as Db, {
 /** Builds the API (mounted under /api) on its own database. */
 export function createService(opts: ServiceOptions): Service {
   const store = openStore(opts);
+  if (store.sqlite) canonicalizeStoredEmails(store.sqlite);
   const ctx: ServiceContext = {
     store,
     db: store.sqlite ?? noSyncHandle,
@@ -63,6 +65,7 @@ export function createService(opts: ServiceOptions): Service {
   const app = new Hono<Env>();
   app.onError((err, c) => {
     if (err instanceof ApiError) {
+      if (typeof err.extra.retry_after === "number") c.header("Retry-After", String(err.extra.retry_after));
       return c.json({ error: err.message, ...err.extra }, err.status as ContentfulStatusCode);
     }
     console.error(err);

@@ -12,6 +12,10 @@ export interface Settings {
   allowPrivateHosts: boolean;
   /** Throttle sign-in attempts per e-mail and address. */
   loginThrottle: boolean;
+  /** Per-address limits on sign-ups and anonymous intake posts (CORVANA_RATE_LIMITS=off turns them off). */
+  rateLimits: boolean;
+  /** Days a session may go unused before it ends (CORVANA_SESSION_DAYS). */
+  sessionIdleDays: number;
   /** Directory for files the service keeps beside its database (the integration key file). */
   dataDir: string | null;
   /** Key that encrypts integration configurations at rest (base64, 32 bytes); else a key file in dataDir. */
@@ -26,10 +30,17 @@ export interface Settings {
   publicBaseUrl: string | null;
 }
 
+const positiveOr = (text: string | undefined, fallback: number) => {
+  const n = Number(text);
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+};
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     allowPrivateHosts: env.CORVANA_ALLOW_PRIVATE_HOSTS === "1",
     loginThrottle: env.CORVANA_LOGIN_THROTTLE !== "off",
+    rateLimits: env.CORVANA_RATE_LIMITS !== "off",
+    sessionIdleDays: positiveOr(env.CORVANA_SESSION_DAYS, 30),
     dataDir: env.CORVANA_DATA_DIR ?? null,
     integrationKey: env.CORVANA_INTEGRATION_KEY ?? null,
     telegramBotUsername: env.CORVANA_TELEGRAM_BOT ?? "CorvanaBot",

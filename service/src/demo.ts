@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { ServiceContext } from "./context.js";
 import { tx } from "./db.js";
 import { nowIso } from "./http.js";
+import { canonicalEmail, userIdByEmail } from "./lib/email.js";
 import { hashPasswordSync } from "./lib/passwords.js";
 import { createNotification } from "./lib/notify.js";
 import { addActivity } from "./lib/team.js";
@@ -22,7 +23,7 @@ const at = (base: Date, days: number, hour: number, minute = 0) =>
  */
 export function seedDemo(ctx: ServiceContext): { email: string; password: string } {
   const password = process.env.CORVANA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
-  const existing = ctx.db.prepare("SELECT id FROM users WHERE email = ?").get(DEMO_EMAIL);
+  const existing = userIdByEmail(ctx.db, DEMO_EMAIL);
   if (existing) return { email: DEMO_EMAIL, password };
 
   const hash = hashPasswordSync(password);
@@ -31,8 +32,10 @@ export function seedDemo(ctx: ServiceContext): { email: string; password: string
     const now = nowIso(ctx);
     const userId = Number(
       ctx.db
-        .prepare("INSERT INTO users (uuid, email, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)")
-        .run(randomUUID(), DEMO_EMAIL, "سارة", hash, now).lastInsertRowid,
+        .prepare(
+          "INSERT INTO users (uuid, email, email_canonical, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+        )
+        .run(randomUUID(), DEMO_EMAIL, canonicalEmail(DEMO_EMAIL), "سارة", hash, now).lastInsertRowid,
     );
     const today = ctx.clock.now();
     const add = (fields: TaskFields) => createTaskRecord(ctx, userId, fields);
@@ -121,15 +124,14 @@ export function seedDemo(ctx: ServiceContext): { email: string; password: string
 
     // A teammate and a workspace so the team screens have something to show.
     const mateEmail = "ahmad@corvana.local";
-    const mateRow = ctx.db.prepare("SELECT id FROM users WHERE email = ?").get(mateEmail) as
-      | { id: number }
-      | undefined;
     const mate =
-      mateRow?.id ??
+      userIdByEmail(ctx.db, mateEmail) ??
       Number(
         ctx.db
-          .prepare("INSERT INTO users (uuid, email, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)")
-          .run(randomUUID(), mateEmail, "أحمد", teammateHash, now).lastInsertRowid,
+          .prepare(
+            "INSERT INTO users (uuid, email, email_canonical, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+          )
+          .run(randomUUID(), mateEmail, canonicalEmail(mateEmail), "أحمد", teammateHash, now).lastInsertRowid,
       );
     const ws = Number(
       ctx.db

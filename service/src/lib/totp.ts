@@ -1,4 +1,11 @@
-import { createCipheriv, createDecipheriv, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  createHmac,
+  randomBytes,
+  timingSafeEqual,
+} from "node:crypto";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { ServiceContext } from "../context.js";
@@ -66,6 +73,20 @@ export function verifyTotp(secretBase32: string, code: string, date: Date): numb
     if (timingSafeEqual(Buffer.from(hotp(secret, step)), Buffer.from(c))) return step;
   }
   return null;
+}
+
+/** Ten single-use recovery codes of ten base32 letters (50 bits each), shown as two groups of five. */
+export function newRecoveryCodes(count = 10): string[] {
+  return Array.from({ length: count }, () => {
+    const text = base32Encode(randomBytes(7)).slice(0, 10).toLowerCase();
+    return `${text.slice(0, 5)}-${text.slice(5)}`;
+  });
+}
+
+/** Recovery codes are random and long, so a plain hash of their letters is enough to keep them unreadable. */
+export function recoveryCodeHash(code: string): string {
+  const letters = code.replace(/[\s-]/g, "").toLowerCase();
+  return createHash("sha256").update(`recovery:${letters}`).digest("hex");
 }
 
 export function newTotpSecret(): string {

@@ -88,7 +88,10 @@ describe("accounts", () => {
   it("turns two-factor on only with a valid code, asks for it at sign-in, and turns it off with a code", async () => {
     const t = testService("2026-06-10T10:00:00.000Z");
     const { token, email } = await t.signUp();
-    expect((await t.call("GET", "/api/2fa", { token })).json).toEqual({ enabled: false });
+    expect((await t.call("GET", "/api/2fa", { token })).json).toEqual({
+      enabled: false,
+      recovery_codes_left: 0,
+    });
 
     const setup = await t.call("POST", "/api/2fa/enable", { token, body: {} });
     expect(setup.status).toBe(200);
@@ -123,6 +126,7 @@ describe("accounts", () => {
     expect(wrong.json.error).toMatch(/[\u0600-\u06FF]/);
 
     // A code of the previous step is still accepted; one two steps old is not.
+    t.clock.advance(60_000);
     const previous = totpCode(secret, new Date(t.clock.now().getTime() - 30_000));
     expect((await t.call("POST", "/api/auth/login", { body: { ...creds, code: previous } })).status).toBe(
       200,

@@ -6,7 +6,19 @@ import type { ServiceContext } from "../context.js";
 import { tx } from "../db.js";
 import { ApiError, badRequest, body, type Ctx, nowIso, type RouteModule, user } from "../http.js";
 import { decoyHash, hashPassword, verifyPassword } from "../lib/passwords.js";
-import { newTotpSecret, openSecret, otpauthLink, sealSecret, verifyTotp } from "../lib/totp.js";
+import { latinDigits } from "../agent/language.js";
+import { canonicalEmail, displayEmail, userIdByEmail } from "../lib/email.js";
+import { cleanName } from "../lib/text.js";
+import { clearAttempts, forgiveAttempt, type Rule, throttleOr429 } from "../lib/throttle.js";
+import {
+  newRecoveryCodes,
+  newTotpSecret,
+  openSecret,
+  otpauthLink,
+  recoveryCodeHash,
+  sealSecret,
+  verifyTotp,
+} from "../lib/totp.js";
 
 interface UserRow {
   id: number;
@@ -33,8 +45,6 @@ export function userJson(row: Pick<UserRow, "id" | "uuid" | "email" | "name" | "
   };
 }
 
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 const registerSchema = z.object({
   email: z.string().max(254),
   password: z.string().max(1024),
@@ -44,28 +54,42 @@ const registerSchema = z.object({
 const loginSchema = z.object({
   email: z.string().max(254),
   password: z.string().max(1024),
-  code: z.string().max(20).nullable().optional(),
+  code: z.string().max(40).nullable().optional(),
 });
 
-const codeSchema = z.object({ code: z.string().max(20) });
+const codeSchema = z.object({ code: z.string().max(40) });
 
-// Sign-in throttle: failures counted per e-mail and per client address within a sliding window.
-const WINDOW_MS = 15 * 60_000;
-const MAX_PER_EMAIL = 5;
-const MAX_PER_ADDRESS = 20;
-type Counter = { count: number; first: number };
-const failures = new WeakMap<ServiceContext, Map<string, Counter>>();
+const MINUTE = 60_000;
+const TOO_MANY_SIGN_INS = "محاولات دخول كثيرة، حاول مجدداً بعد بضع دقائق";
+const TOO_MANY_CODES = "محاولات كثيرة لرمز التحقق، حاول مجدداً بعد قليل";
 
-function counters(ctx: ServiceContext): Map<string, Counter> {
-  let m = failures.get(ctx);
-  if (!m) {
-    m = new Map();
-    failures.set(ctx, m);
-  }
-  return m;
+/**
+ * Sign-in limits. Per account and address: five attempts, then one more after a delay that doubles each time,
+ * so a stranger elsewhere cannot lock the owner out. Per address over all accounts: a fixed number per window.
+ */
+function signInRules(email: string, address: string): Rule[] {
+  return [
+    {
+      key: `login:${address}:${email}`,
+      limit: 5,
+      windowMs: 15 * MINUTE,
+      growing: { baseMs: 30_000, maxDelayMs: 15 * MINUTE },
+    },
+    { key: `login-from:${address}`, limit: 30, windowMs: 15 * MINUTE },
+  ];
 }
 
-function clientAddress(c: Ctx): string {
+/** Two-factor checks of a signed-in user (turning it on, off, new recovery codes). */
+const codeRules = (userId: number): Rule[] => [
+  {
+    key: `2fa:${userId}`,
+    limit: 5,
+    windowMs: 15 * MINUTE,
+    growing: { baseMs: 30_000, maxDelayMs: 15 * MINUTE },
+  },
+];
+
+export function clientAddress(c: Ctx): string {
   try {
     return getConnInfo(c).remote.address ?? "unknown";
   } catch {
@@ -73,53 +97,86 @@ function clientAddress(c: Ctx): string {
   }
 }
 
-function throttled(ctx: ServiceContext, keys: [string, number][]): boolean {
-  const now = ctx.clock.now().getTime();
-  const m = counters(ctx);
-  return keys.some(([k, max]) => {
-    const e = m.get(k);
-    if (!e) return false;
-    if (now - e.first > WINDOW_MS) {
-      m.delete(k);
-      return false;
-    }
-    return e.count >= max;
-  });
-}
-
-function recordFailure(ctx: ServiceContext, keys: string[]): void {
-  const now = ctx.clock.now().getTime();
-  const m = counters(ctx);
-  for (const k of keys) {
-    const e = m.get(k);
-    if (!e || now - e.first > WINDOW_MS) m.set(k, { count: 1, first: now });
-    else e.count++;
-  }
-}
-
 function loadUser(ctx: ServiceContext, id: number): UserRow {
   return ctx.db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow;
 }
 
-function checkEnabledCode(ctx: ServiceContext, row: UserRow, code: string): boolean {
-  const secret = row.totp_secret ? openSecret(ctx, row.totp_secret) : null;
-  return secret !== null && verifyTotp(secret, code, ctx.clock.now()) !== null;
+/** A code as typed: Arabic-Indic or Persian digits read as digits, spaces and dashes ignored. */
+const cleanCode = (code: string) => latinDigits(code).replace(/[\s\-\u200e\u200f]/g, "");
+
+/**
+ * Checks a TOTP code against `secret` and takes its time step, so the same code (or an older one) is not
+ * accepted again. The update is conditional, so two requests racing with one code cannot both win.
+ */
+function takeTotpStep(ctx: ServiceContext, userId: number, secret: string, code: string): boolean {
+  const step = verifyTotp(secret, code, ctx.clock.now());
+  if (step === null) return false;
+  const info = ctx.db
+    .prepare(
+      "UPDATE users SET totp_last_step = ? WHERE id = ? AND (totp_last_step IS NULL OR totp_last_step < ?)",
+    )
+    .run(step, userId, step);
+  return info.changes === 1;
 }
+
+/** The second factor of an account with two-factor on: a fresh TOTP code, or an unused recovery code. */
+function acceptSecondFactor(ctx: ServiceContext, row: UserRow, code: string): boolean {
+  const c = cleanCode(code);
+  if (/^\d{6}$/.test(c)) {
+    const secret = row.totp_secret ? openSecret(ctx, row.totp_secret) : null;
+    return secret !== null && takeTotpStep(ctx, row.id, secret, c);
+  }
+  return spendRecoveryCode(ctx, row.id, c, nowIso(ctx));
+}
+
+function issueRecoveryCodes(ctx: ServiceContext, userId: number): string[] {
+  const codes = newRecoveryCodes();
+  const now = nowIso(ctx);
+  ctx.db.prepare("DELETE FROM recovery_codes WHERE user_id = ?").run(userId);
+  const add = ctx.db.prepare("INSERT INTO recovery_codes (user_id, code_hash, created_at) VALUES (?, ?, ?)");
+  for (const code of codes) add.run(userId, recoveryCodeHash(code), now);
+  return codes;
+}
+
+function spendRecoveryCode(ctx: ServiceContext, userId: number, code: string, now: string): boolean {
+  if (code === "") return false;
+  const info = ctx.db
+    .prepare("UPDATE recovery_codes SET used_at = ? WHERE user_id = ? AND code_hash = ? AND used_at IS NULL")
+    .run(now, userId, recoveryCodeHash(code));
+  return info.changes === 1;
+}
+
+const recoveryCodesLeft = (ctx: ServiceContext, userId: number) =>
+  (
+    ctx.db
+      .prepare("SELECT COUNT(*) AS n FROM recovery_codes WHERE user_id = ? AND used_at IS NULL")
+      .get(userId) as {
+      n: number;
+    }
+  ).n;
 
 export const mount: RouteModule = (app, ctx) => {
   app.post("/auth/register", async (c) => {
     const b = await body(c, registerSchema);
-    const email = b.email.trim();
-    if (!EMAIL_RE.test(email)) throw badRequest("البريد الإلكتروني غير صالح");
+    const canonical = canonicalEmail(b.email);
     if (b.password.length < 8) throw badRequest("كلمة المرور يجب أن تكون 8 أحرف على الأقل");
+    if (ctx.settings.rateLimits) {
+      throttleOr429(
+        ctx,
+        [{ key: `register-from:${clientAddress(c)}`, limit: 10, windowMs: 60 * MINUTE }],
+        "حسابات جديدة كثيرة من هذا العنوان، حاول مجدداً لاحقاً",
+      );
+    }
     const hash = await hashPassword(b.password);
     const result = tx(ctx.db, () => {
-      if (ctx.db.prepare("SELECT 1 FROM users WHERE email = ?").get(email)) {
+      if (ctx.db.prepare("SELECT 1 FROM users WHERE email_canonical = ?").get(canonical)) {
         throw new ApiError(409, "هذا البريد الإلكتروني مسجّل مسبقاً");
       }
       const info = ctx.db
-        .prepare("INSERT INTO users (uuid, email, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)")
-        .run(randomUUID(), email, (b.name ?? "").trim(), hash, nowIso(ctx));
+        .prepare(
+          "INSERT INTO users (uuid, email, email_canonical, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+        )
+        .run(randomUUID(), displayEmail(b.email), canonical, cleanName(b.name ?? ""), hash, nowIso(ctx));
       const id = Number(info.lastInsertRowid);
       return { token: createSession(ctx, id), user: userJson(loadUser(ctx, id)) };
     });
@@ -128,34 +185,35 @@ export const mount: RouteModule = (app, ctx) => {
 
   app.post("/auth/login", async (c) => {
     const b = await body(c, loginSchema);
-    const email = b.email.trim().toLowerCase();
-    const keys: [string, number][] = [
-      [`e:${email}`, MAX_PER_EMAIL],
-      [`a:${clientAddress(c)}`, MAX_PER_ADDRESS],
-    ];
-    const throttle = ctx.settings.loginThrottle;
-    if (throttle && throttled(ctx, keys)) {
-      throw new ApiError(429, "محاولات دخول كثيرة، حاول مجدداً بعد بضع دقائق");
+    let key: string;
+    try {
+      key = canonicalEmail(b.email);
+    } catch {
+      key = b.email.trim();
     }
-    const fail = (msg: string) => {
-      if (throttle)
-        recordFailure(
-          ctx,
-          keys.map(([k]) => k),
-        );
-      return new ApiError(401, msg);
-    };
-    const row = ctx.db.prepare("SELECT * FROM users WHERE email = ?").get(email) as UserRow | undefined;
+    const rules = signInRules(key, clientAddress(c));
+    const throttle = ctx.settings.loginThrottle;
+    // Counted here, before the password hash is awaited, so a burst is throttled as a whole.
+    if (throttle) throttleOr429(ctx, rules, TOO_MANY_SIGN_INS);
+    const id = userIdByEmail(ctx.db, b.email);
+    const row = id === null ? undefined : loadUser(ctx, id);
     const ok = await verifyPassword(b.password, row?.password_hash ?? (await decoyHash()));
-    if (!row || !ok) throw fail("البريد الإلكتروني أو كلمة المرور غير صحيحة");
+    if (!row || !ok) throw new ApiError(401, "البريد الإلكتروني أو كلمة المرور غير صحيحة");
     if (row.totp_enabled === 1) {
       const code = b.code?.trim() ?? "";
       if (code === "") {
+        // The right password alone is not a failed attempt; the code that follows is counted.
+        if (throttle) for (const r of rules) forgiveAttempt(ctx, r.key);
         throw new ApiError(401, "أدخل رمز المصادقة الثنائية", { two_factor_required: true });
       }
-      if (!checkEnabledCode(ctx, row, code)) throw fail("رمز المصادقة الثنائية غير صحيح");
+      if (!acceptSecondFactor(ctx, loadUser(ctx, row.id), code)) {
+        throw new ApiError(401, "رمز المصادقة الثنائية غير صحيح");
+      }
     }
-    if (throttle) counters(ctx).delete(`e:${email}`);
+    if (throttle) {
+      clearAttempts(ctx, [rules[0].key]);
+      forgiveAttempt(ctx, rules[1].key);
+    }
     return c.json({ token: createSession(ctx, row.id), user: userJson(row) });
   });
 
@@ -167,7 +225,13 @@ export const mount: RouteModule = (app, ctx) => {
     return c.json({ ok: true });
   });
 
-  app.get("/2fa", (c) => c.json({ enabled: loadUser(ctx, user(c).id).totp_enabled === 1 }));
+  app.get("/2fa", (c) => {
+    const row = loadUser(ctx, user(c).id);
+    return c.json({
+      enabled: row.totp_enabled === 1,
+      recovery_codes_left: row.totp_enabled === 1 ? recoveryCodesLeft(ctx, row.id) : 0,
+    });
+  });
 
   app.post("/2fa/enable", async (c) => {
     await body(c, z.object({}).passthrough());
@@ -180,27 +244,62 @@ export const mount: RouteModule = (app, ctx) => {
 
   app.post("/2fa/verify", async (c) => {
     const { code } = await body(c, codeSchema);
-    const row = loadUser(ctx, user(c).id);
+    const me = user(c).id;
+    throttleOr429(ctx, codeRules(me), TOO_MANY_CODES);
+    const row = loadUser(ctx, me);
     if (row.totp_enabled === 1) throw badRequest("المصادقة الثنائية مفعّلة بالفعل");
     const pending = row.totp_pending ? openSecret(ctx, row.totp_pending) : null;
     if (!pending) throw badRequest("ابدأ تفعيل المصادقة الثنائية أولاً");
-    if (verifyTotp(pending, code, ctx.clock.now()) === null) throw badRequest("رمز التحقق غير صحيح");
-    ctx.db
-      .prepare(
-        "UPDATE users SET totp_secret = totp_pending, totp_pending = NULL, totp_enabled = 1 WHERE id = ?",
-      )
-      .run(row.id);
-    return c.json({ enabled: true });
+    if (!takeTotpStep(ctx, me, pending, cleanCode(code))) throw badRequest("رمز التحقق غير صحيح");
+    const codes = tx(ctx.db, () => {
+      ctx.db
+        .prepare(
+          "UPDATE users SET totp_secret = totp_pending, totp_pending = NULL, totp_enabled = 1 WHERE id = ?",
+        )
+        .run(me);
+      return issueRecoveryCodes(ctx, me);
+    });
+    clearAttempts(
+      ctx,
+      codeRules(me).map((r) => r.key),
+    );
+    return c.json({ enabled: true, recovery_codes: codes });
+  });
+
+  app.post("/2fa/recovery-codes", async (c) => {
+    const { code } = await body(c, codeSchema);
+    const me = user(c).id;
+    throttleOr429(ctx, codeRules(me), TOO_MANY_CODES);
+    const row = loadUser(ctx, me);
+    if (row.totp_enabled !== 1) throw badRequest("المصادقة الثنائية غير مفعّلة");
+    if (!acceptSecondFactor(ctx, row, code)) throw badRequest("رمز التحقق غير صحيح");
+    const codes = tx(ctx.db, () => issueRecoveryCodes(ctx, me));
+    clearAttempts(
+      ctx,
+      codeRules(me).map((r) => r.key),
+    );
+    return c.json({ recovery_codes: codes });
   });
 
   app.post("/2fa/disable", async (c) => {
     const { code } = await body(c, codeSchema);
-    const row = loadUser(ctx, user(c).id);
+    const me = user(c).id;
+    throttleOr429(ctx, codeRules(me), TOO_MANY_CODES);
+    const row = loadUser(ctx, me);
     if (row.totp_enabled !== 1) throw badRequest("المصادقة الثنائية غير مفعّلة");
-    if (!checkEnabledCode(ctx, row, code)) throw badRequest("رمز التحقق غير صحيح");
-    ctx.db
-      .prepare("UPDATE users SET totp_secret = NULL, totp_pending = NULL, totp_enabled = 0 WHERE id = ?")
-      .run(row.id);
+    if (!acceptSecondFactor(ctx, row, code)) throw badRequest("رمز التحقق غير صحيح");
+    tx(ctx.db, () => {
+      ctx.db
+        .prepare(
+          "UPDATE users SET totp_secret = NULL, totp_pending = NULL, totp_enabled = 0, totp_last_step = NULL WHERE id = ?",
+        )
+        .run(me);
+      ctx.db.prepare("DELETE FROM recovery_codes WHERE user_id = ?").run(me);
+    });
+    clearAttempts(
+      ctx,
+      codeRules(me).map((r) => r.key),
+    );
     return c.json({ enabled: false });
   });
 };

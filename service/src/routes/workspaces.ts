@@ -3,6 +3,7 @@ import { z } from "zod";
 import { hashToken } from "../auth.js";
 import { tx } from "../db.js";
 import { ApiError, badRequest, body, notFound, nowIso, type RouteModule, user } from "../http.js";
+import { userIdByEmail } from "../lib/email.js";
 import { createNotification } from "../lib/notify.js";
 import {
   addActivity,
@@ -119,9 +120,15 @@ export const mount: RouteModule = (app, ctx) => {
     const member = tx(ctx.db, () => {
       const { ws, role } = membership(ctx, c.req.param("ws"), me.id);
       requireManager(role);
-      const invitee = ctx.db
-        .prepare("SELECT id, name, email FROM users WHERE email = ?")
-        .get(b.email.trim()) as { id: number; name: string; email: string } | undefined;
+      const inviteeId = userIdByEmail(ctx.db, b.email);
+      const invitee =
+        inviteeId === null
+          ? undefined
+          : (ctx.db.prepare("SELECT id, name, email FROM users WHERE id = ?").get(inviteeId) as {
+              id: number;
+              name: string;
+              email: string;
+            });
       if (!invitee) throw notFound("لا يوجد مستخدم مسجّل بهذا البريد الإلكتروني");
       if (isMember(ctx, ws.id, invitee.id)) throw new ApiError(409, "هذا المستخدم عضو في المساحة بالفعل");
       const newRole = b.role ?? "member";

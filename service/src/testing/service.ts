@@ -102,7 +102,7 @@ export function testService(
     beforeStart,
     poolSize: 4,
     clock,
-    settings: { dataDir: dir, loginThrottle: false, ...settings },
+    settings: { dataDir: dir, loginThrottle: false, rateLimits: false, ...settings },
   });
   open.push(svc);
   const call: TestService["call"] = async (method, path, opts = {}) => {

@@ -1,0 +1,94 @@
+import type { ServiceContext } from "../context.js";
+import { ApiError } from "../http.js";
+
+/**
+ * A limit on attempts under one key. A fixed rule allows `limit` attempts per `windowMs`; a growing rule
+ * allows `limit` attempts, then one more after a delay that doubles with each further attempt (up to
+ * `maxDelayMs`), and forgets the key after `windowMs` without attempts.
+ */
+export interface Rule {
+  key: string;
+  limit: number;
+  windowMs: number;
+  growing?: { baseMs: number; maxDelayMs: number };
+}
+
+interface Row {
+  key: string;
+  attempts: number;
+  since: number;
+  blocked_until: number;
+}
+
+/**
+ * Counts one attempt under every rule, or none when any rule refuses; answers the milliseconds to wait
+ * (0 when counted). Synchronous, in one transaction, so attempts that arrive together are counted
+ * together, before any of them reaches its slow check.
+ */
+export function takeAttempt(ctx: ServiceContext, rules: Rule[]): number {
+  const now = ctx.clock.now().getTime();
+  const get = ctx.db.prepare("SELECT * FROM auth_throttle WHERE key = ?");
+  const put = ctx.db.prepare(
+    `INSERT INTO auth_throttle (key, attempts, since, blocked_until) VALUES (?, ?, ?, ?)
+     ON CONFLICT (key) DO UPDATE SET attempts = excluded.attempts, since = excluded.since,
+       blocked_until = excluded.blocked_until`,
+  );
+  return ctx.db.transaction(() => {
+    const next: Row[] = [];
+    let wait = 0;
+    for (const rule of rules) {
+      let row = get.get(rule.key) as Row | undefined;
+      if (row && now >= row.blocked_until && now - row.since > rule.windowMs) row = undefined;
+      if (!row) {
+        next.push({ key: rule.key, attempts: 1, since: now, blocked_until: 0 });
+        continue;
+      }
+      if (now < row.blocked_until) {
+        wait = Math.max(wait, row.blocked_until - now);
+        continue;
+      }
+      if (!rule.growing) {
+        if (row.attempts >= rule.limit) {
+          wait = Math.max(wait, row.since + rule.windowMs - now);
+          continue;
+        }
+        next.push({ ...row, attempts: row.attempts + 1 });
+        continue;
+      }
+      const attempts = row.attempts + 1;
+      const over = attempts - rule.limit;
+      const blocked =
+        over >= 0
+          ? now + Math.min(rule.growing.maxDelayMs, rule.growing.baseMs * 2 ** Math.min(over, 30))
+          : 0;
+      next.push({ key: rule.key, attempts, since: now, blocked_until: blocked });
+    }
+    if (wait > 0) return wait;
+    for (const r of next) put.run(r.key, r.attempts, r.since, r.blocked_until);
+    return 0;
+  })();
+}
+
+/** Forgets the keys (a success under a per-account rule). */
+export function clearAttempts(ctx: ServiceContext, keys: string[]): void {
+  const del = ctx.db.prepare("DELETE FROM auth_throttle WHERE key = ?");
+  for (const k of keys) del.run(k);
+}
+
+/** Takes one counted attempt back (a success under a shared rule, so honest use does not fill it). */
+export function forgiveAttempt(ctx: ServiceContext, key: string): void {
+  ctx.db
+    .prepare(
+      "UPDATE auth_throttle SET attempts = attempts - 1 WHERE key = ? AND attempts > 0 AND blocked_until = 0",
+    )
+    .run(key);
+}
+
+/** Counts an attempt or refuses it with 429 and the seconds to wait. */
+export function throttleOr429(ctx: ServiceContext, rules: Rule[], message: string): void {
+  const wait = takeAttempt(ctx, rules);
+  if (wait > 0) {
+    const seconds = Math.max(1, Math.ceil(wait / 1000));
+    throw new ApiError(429, message, { retry_after: seconds });
+  }
+}
