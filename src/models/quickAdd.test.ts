@@ -108,7 +108,8 @@ const CASES: Case[] = [
     line: "تمارين كل الاثنين، والأربعاء 7 صباحاً",
     title: "تمارين",
     chips: ["repeat:كل الاثنين، والأربعاء", "when:7 صباحاً"],
-    due: ["2026-12-21 07:00", "2026-12-20 07:00"],
+    // 7:00 is Sunday's in New York and Monday's in Riyadh; either way the first Monday.
+    due: "2026-12-21 07:00",
     recurrence: "FREQ=WEEKLY;BYDAY=MO,WE",
   },
   {

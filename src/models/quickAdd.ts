@@ -11,7 +11,7 @@
 // - The date and time are read by `readWhen` (see arabicTime.ts, which also holds the rule for a
 //   weekday after a noun: "اجتماع مجلس الأحد لمناقشة الميزانية" keeps its weekday in the title).
 // - A repeat without a date starts on the first day it names, at the default hour (the next one when
-//   that hour has passed).
+//   that hour has passed); a date that is not one of the repeat's days moves on to the next that is.
 // Everything else stays in the title as typed; only the blanks left by removed parts are tidied.
 import { readWhen } from "./arabicTime";
 import { describeRecurrence, firstOccurrence, nextOccurrence, WEEKDAYS } from "./recurrence";
@@ -71,7 +71,7 @@ const START = String.raw`(?<=^|[\s،,.؟?;:()\[\]"'])`;
 
 const TAG_RE = /(?<=^|[\s،,.؟?;:()])#([\p{L}\p{M}\p{N}_-]+)/gu;
 const PRIORITY_RE = new RegExp(
-  String.raw`${START}!(عاجلة|عاجل|عالية|عالي|مرتفعة|متوسطة|متوسط|منخفضة|منخفض|[1-4])${END}`,
+  `${START}!(عاجلة|عاجل|عالية|عالي|مرتفعة|متوسطة|متوسط|منخفضة|منخفض|[1-4])${END}`,
   "gu",
 );
 const PRIORITY_OF: Record<string, number> = {
@@ -255,7 +255,12 @@ export function readQuickAdd(line: string, opts: QuickAddOptions): QuickAddReadi
       hasTime = when.hasTime;
     }
   }
-  if (dueAt === null && recurrence !== null) dueAt = repeatStart(recurrence, opts.now, opts.timeZone, hour);
+  if (recurrence !== null) {
+    // A repeating task is first due on a day its rule names: "كل أحد 7 صباحاً" on a Thursday is Sunday.
+    dueAt = dueAt
+      ? firstOccurrence(recurrence, dueAt, opts.timeZone)
+      : repeatStart(recurrence, opts.now, opts.timeZone, hour);
+  }
 
   chips.sort((a, b) => a.spans[0][0] - b.spans[0][0]);
   return { title: tidy(line, used), chips, dueAt, hasTime, recurrence, tags, priority };

@@ -29,5 +29,7 @@ export function followSubtasks(ctx: ServiceContext, taskId: number | null): void
  */
 export function markProgressByHand(ctx: ServiceContext, taskId: number, progress: number): void {
   const p = fromSubtasks(ctx, taskId);
-  ctx.db.prepare("UPDATE tasks SET progress_manual = ? WHERE id = ?").run(p !== null && p !== progress ? 1 : 0, taskId);
+  ctx.db
+    .prepare("UPDATE tasks SET progress_manual = ? WHERE id = ?")
+    .run(p !== null && p !== progress ? 1 : 0, taskId);
 }
