@@ -486,7 +486,7 @@ if (wants("complete") && small) {
   for (let i = 0; i <= RUNS; i++) {
     const box = tab.locator('[data-task-card]:not([data-done]) [role="checkbox"]').first();
     await box.waitFor({ state: "visible" });
-    const uuid = await box.evaluate((el) => {
+    await box.evaluate((el) => {
       const card = el.closest("[data-task-card]");
       const id = card.getAttribute("data-task-card");
       // From the tap's timestamp to the end of the first frame that draws the card as done.
@@ -511,7 +511,6 @@ if (wants("complete") && small) {
         };
         requestAnimationFrame(check);
       });
-      return id;
     });
     await box.tap();
     const took = await page.evaluate(() => window.__benchDone);
@@ -651,6 +650,9 @@ if (wants("service") && small) {
     `50 lists of 1 000 tasks, 50 lists, 50 creations, 50 "me" at once, all answered in ${ms(took)}; ${created} of 50 created tasks stored`,
   );
 }
+
+// Plan, search, listing and concurrent load on services of their own (SQLite, then PostgreSQL).
+if (wants("service")) await (await import("./service.mjs")).runServiceBench({ record });
 
 await browser.close();
 await pages.close();

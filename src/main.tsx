@@ -2,12 +2,13 @@
 import { storedToken } from "./app/boot/earlySession";
 import { StrictMode } from "react";
 import { flushSync } from "react-dom";
-import { createRoot } from "react-dom/client";
-import { CorvanaApp } from "./app/CorvanaApp";
+import { createRoot, hydrateRoot } from "react-dom/client";
+import { drawnScreen, markTakenOver } from "./app/boot/firstScreen";
 import { registerServiceWorker } from "./app/boot/registerServiceWorker";
-import { preloadSignedIn } from "./app/Root";
 import { RTL_CACHE_RECIPE, rtlCache } from "./app/boot/rtlCache";
 import { reuseStoredStyles } from "./app/boot/storedStyles";
+import { CorvanaApp, prefersDarkNow, usesDark } from "./app/CorvanaApp";
+import { branchOf, preloadSignedIn } from "./app/Root";
 import { createWebStyleStore } from "./platform";
 import { AppState } from "./state/AppState";
 import { AppStateProvider } from "./state/useAppState";
@@ -34,18 +35,30 @@ const viewCode = storedToken.then(
   () => {},
 );
 
-// The first screen is drawn in one go, once start-up knows which it is and its code is here.
+// The first screen is drawn in one go, once start-up knows which it is and its code is here. When
+// the page already shows that screen (drawn by the build, light), the app takes its markup over
+// instead, keeping what was typed and the focus; otherwise it draws in its place.
 void Promise.all([started, viewCode]).then(() => {
-  const root = createRoot(document.getElementById("root")!);
-  flushSync(() =>
-    root.render(
-      <StrictMode>
-        <AppStateProvider state={appState}>
-          <CorvanaApp />
-        </AppStateProvider>
-      </StrictMode>,
-    ),
+  const element = document.getElementById("root")!;
+  const drawn = drawnScreen(element);
+  const tree = (
+    <StrictMode>
+      <AppStateProvider state={appState}>
+        <CorvanaApp onShown={() => markTakenOver(element)} />
+      </AppStateProvider>
+    </StrictMode>
   );
+  const branch = branchOf(appState);
+  if (
+    (branch === "login" || branch === "lock") &&
+    drawn === branch &&
+    !usesDark(appState.themeMode, prefersDarkNow())
+  ) {
+    hydrateRoot(element, tree);
+    return;
+  }
+  const root = createRoot(element);
+  flushSync(() => root.render(tree));
 });
 
 registerServiceWorker();

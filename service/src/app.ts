@@ -1,6 +1,8 @@
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
+import type { AgentBrain } from "./agent/brain.js";
+import { RuleBrain } from "./agent/ruleBrain.js";
 import { authMiddleware } from "./auth.js";
 import { type Clock, type ServiceContext, type Settings, settingsFromEnv, systemClock } from "./context.js";
 import { type Db, openStore } from "./db.js";
@@ -18,6 +20,8 @@ export interface ServiceOptions {
   beforeStart?: () => Promise<void>;
   clock?: Clock;
   settings?: Partial<Settings>;
+  /** The agent's brain; the rule brain when none is given. */
+  brain?: AgentBrain;
 }
 
 export type Service = Hono<Env> & {
@@ -37,12 +41,15 @@ const noSyncHandle = new Proxy({} as Db, {
 /** Builds the API (mounted under /api) on its own database. */
 export function createService(opts: ServiceOptions): Service {
   const store = openStore(opts);
-  if (store.sqlite) canonicalizeStoredEmails(store.sqlite);
+  // Addresses stored before canonical forms get theirs before the first request is answered.
+  const ready = store.ready.then(() => canonicalizeStoredEmails({ store }));
+  ready.catch(() => {});
   const ctx: ServiceContext = {
     store,
     db: store.sqlite ?? noSyncHandle,
     clock: opts.clock ?? systemClock,
     settings: { ...settingsFromEnv(), ...opts.settings },
+    brain: opts.brain ?? new RuleBrain(),
     onClose: [],
   };
 
@@ -55,7 +62,7 @@ export function createService(opts: ServiceOptions): Service {
     }),
   );
   api.use("*", async (_c, next) => {
-    await store.ready;
+    await ready;
     return next();
   });
   api.get("/health", (c) => c.json({ ok: true }));
@@ -76,7 +83,7 @@ export function createService(opts: ServiceOptions): Service {
 
   return Object.assign(app, {
     ctx,
-    ready: store.ready,
+    ready,
     async close() {
       for (const stop of ctx.onClose) stop();
       await store.close();

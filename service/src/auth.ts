@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { MiddlewareHandler } from "hono";
 import type { ServiceContext } from "./context.js";
+import { one, run } from "./data/sql.js";
 import { ApiError, type AuthUser, type Env } from "./http.js";
 
 export const hashToken = (token: string) => createHash("sha256").update(token).digest("hex");
@@ -10,28 +11,32 @@ export function newToken(): string {
 }
 
 /** Issues a session token for a user; only its hash is stored. */
-export function createSession(ctx: ServiceContext, userId: number): string {
+export async function createSession(ctx: ServiceContext, userId: number): Promise<string> {
   const token = newToken();
-  ctx.db
-    .prepare("INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)")
-    .run(hashToken(token), userId, ctx.clock.now().toISOString());
+  await run(
+    ctx,
+    "INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)",
+    hashToken(token),
+    userId,
+    ctx.clock.now().toISOString(),
+  );
   return token;
 }
 
 /** Finds the user a bearer token belongs to: a session token or a developer key. */
-export function userForToken(ctx: ServiceContext, token: string): AuthUser | null {
+export async function userForToken(ctx: ServiceContext, token: string): Promise<AuthUser | null> {
   const h = hashToken(token);
   const row =
-    (ctx.db
-      .prepare(
-        "SELECT u.id, u.uuid, u.email, u.name FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?",
-      )
-      .get(h) as AuthUser | undefined) ??
-    (ctx.db
-      .prepare(
-        "SELECT u.id, u.uuid, u.email, u.name FROM dev_keys k JOIN users u ON u.id = k.user_id WHERE k.key_hash = ?",
-      )
-      .get(h) as AuthUser | undefined);
+    ((await one(
+      ctx,
+      "SELECT u.id, u.uuid, u.email, u.name FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?",
+      h,
+    )) as AuthUser | undefined) ??
+    ((await one(
+      ctx,
+      "SELECT u.id, u.uuid, u.email, u.name FROM dev_keys k JOIN users u ON u.id = k.user_id WHERE k.key_hash = ?",
+      h,
+    )) as AuthUser | undefined);
   return row ?? null;
 }
 
@@ -61,7 +66,7 @@ export function authMiddleware(ctx: ServiceContext): MiddlewareHandler<Env> {
     if (isPublicRoute(c.req.method, path)) return next();
     const header = c.req.header("authorization") ?? "";
     const m = /^Bearer\s+(.+)$/i.exec(header);
-    const found = m ? userForToken(ctx, m[1].trim()) : null;
+    const found = m ? await userForToken(ctx, m[1].trim()) : null;
     if (!found) throw new ApiError(401, "الجلسة غير صالحة، سجّل الدخول من جديد");
     c.set("user", found);
     return next();

@@ -1,3 +1,4 @@
+import type { AgentBrain } from "./agent/brain.js";
 import type { Db, Store } from "./db.js";
 
 export interface Clock {
@@ -62,6 +63,8 @@ export interface ServiceContext {
   db: Db;
   clock: Clock;
   settings: Settings;
+  /** What plans instructions and answers the assistant: the rule brain, or a model when one is set. */
+  brain: AgentBrain;
   /** Jobs that run beside the request handlers (the automation scheduler); stopped by close(). */
   onClose: (() => void)[];
 }

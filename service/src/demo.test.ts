@@ -5,8 +5,8 @@ import { testService } from "./testing/service.js";
 describe("demo account", () => {
   it("seeds Arabic tasks across statuses with subtasks and dependencies, and can run twice", async () => {
     const t = testService();
-    const creds = seedDemo(t.svc.ctx);
-    expect(seedDemo(t.svc.ctx)).toEqual(creds);
+    const creds = await seedDemo(t.svc.ctx);
+    expect(await seedDemo(t.svc.ctx)).toEqual(creds);
     const login = await t.call("POST", "/api/auth/login", { body: creds });
     expect(login.status).toBe(200);
     const tasks = (await t.call("GET", "/api/tasks", { token: login.json.token })).json.tasks as any[];

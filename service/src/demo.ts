@@ -1,12 +1,13 @@
 import { randomUUID } from "node:crypto";
 import type { ServiceContext } from "./context.js";
-import { tx } from "./db.js";
 import { nowIso } from "./http.js";
 import { canonicalEmail, userIdByEmail } from "./lib/email.js";
 import { hashPasswordSync } from "./lib/passwords.js";
 import { createNotification } from "./lib/notify.js";
 import { addActivity } from "./lib/team.js";
-import { createTaskRecord, type TaskFields, updateTaskRecord } from "./lib/tasks.js";
+import { transaction } from "./data/sql.js";
+import { createTaskRecord, updateTaskRecord } from "./data/tasks.js";
+import type { TaskFields } from "./lib/tasks.js";
 
 const DEMO_EMAIL = "demo@corvana.local";
 /** The demo password is a setting (CORVANA_DEMO_PASSWORD); this is only its default. */
@@ -21,14 +22,14 @@ const at = (base: Date, days: number, hour: number, minute = 0) =>
  * Seeds a demo account with Arabic tasks across statuses, priorities and dates, with subtasks, dependencies,
  * notifications and a small team. Running it again keeps the existing account as it is.
  */
-export function seedDemo(ctx: ServiceContext): { email: string; password: string } {
+export async function seedDemo(ctx: ServiceContext): Promise<{ email: string; password: string }> {
   const password = process.env.CORVANA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
-  const existing = userIdByEmail(ctx.db, DEMO_EMAIL);
+  const existing = await userIdByEmail(ctx, DEMO_EMAIL);
   if (existing) return { email: DEMO_EMAIL, password };
 
   const hash = hashPasswordSync(password);
   const teammateHash = hashPasswordSync(randomUUID());
-  tx(ctx.db, () => {
+  await transaction(ctx, async () => {
     const now = nowIso(ctx);
     const userId = Number(
       ctx.db
@@ -40,7 +41,7 @@ export function seedDemo(ctx: ServiceContext): { email: string; password: string
     const today = ctx.clock.now();
     const add = (fields: TaskFields) => createTaskRecord(ctx, userId, fields);
 
-    const launch = add({
+    const launch = await add({
       title: "إطلاق الموقع الجديد",
       notes: "الإطلاق العام للموقع بعد اكتمال المراجعات.",
       tags: ["عمل", "مشروع"],
@@ -50,7 +51,7 @@ export function seedDemo(ctx: ServiceContext): { email: string; password: string
       estimated_minutes: 120,
       due_at: at(today, 5, 12),
     });
-    const design = add({
+    const design = await add({
       title: "تصميم الصفحة الرئيسية",
       tags: ["تصميم"],
       priority: 3,
@@ -58,7 +59,7 @@ export function seedDemo(ctx: ServiceContext): { email: string; password: string
       estimated_minutes: 180,
       parent_id: launch.id,
     });
-    const content = add({
+    const content = await add({
       title: "كتابة محتوى صفحة من نحن",
       tags: ["محتوى"],
       priority: 2,
@@ -66,7 +67,7 @@ export function seedDemo(ctx: ServiceContext): { email: string; password: string
       due_at: at(today, 2, 10),
       parent_id: launch.id,
     });
-    const review = add({
+    const review = await add({
       title: "مراجعة الأداء والسرعة",
       tags: ["تقني"],
       priority: 3,
@@ -81,7 +82,7 @@ export function seedDemo(ctx: ServiceContext): { email: string; password: string
     deps.run(launch.id, review.id, "depends_on", now);
     deps.run(content.id, design.id, "depends_on", now);
 
-    const report = add({
+    const report = await add({
       title: "إعداد التقرير الشهري",
       notes: "أرقام المبيعات ومؤشرات الأداء لشهر كامل.",
       tags: ["عمل", "عاجل"],
@@ -89,23 +90,28 @@ export function seedDemo(ctx: ServiceContext): { email: string; password: string
       estimated_minutes: 90,
       due_at: at(today, -2, 9),
     });
-    add({
+    await add({
       title: "الاتصال بالعميل بشأن العقد",
       tags: ["عمل"],
       priority: 3,
       estimated_minutes: 20,
       due_at: at(today, 0, 23, 59),
     });
-    add({
+    await add({
       title: "شراء مستلزمات المنزل",
       tags: ["شخصي"],
       priority: 1,
       estimated_minutes: 45,
       scheduled_at: at(today, 1, 18),
     });
-    add({ title: "قراءة فصل من كتاب العادات الذرية", tags: ["تعلّم"], priority: 2, estimated_minutes: 30 });
-    add({ title: "تجديد اشتراك النادي", tags: ["شخصي"], priority: 2, status: "cancelled" });
-    add({
+    await add({
+      title: "قراءة فصل من كتاب العادات الذرية",
+      tags: ["تعلّم"],
+      priority: 2,
+      estimated_minutes: 30,
+    });
+    await add({ title: "تجديد اشتراك النادي", tags: ["شخصي"], priority: 2, status: "cancelled" });
+    await add({
       title: "تحضير عرض الاجتماع الأسبوعي",
       tags: ["عمل"],
       priority: 3,
@@ -113,19 +119,19 @@ export function seedDemo(ctx: ServiceContext): { email: string; password: string
       estimated_minutes: 60,
       due_at: at(today, -1, 11),
     });
-    add({
+    await add({
       title: "ممارسة الرياضة ٣٠ دقيقة",
       tags: ["صحة"],
       priority: 2,
       estimated_minutes: 30,
       recurrence: "FREQ=DAILY",
     });
-    updateTaskRecord(ctx, userId, report.uuid, { progress: 60 });
+    await updateTaskRecord(ctx, userId, report.uuid, { progress: 60 });
 
     // A teammate and a workspace so the team screens have something to show.
     const mateEmail = "ahmad@corvana.local";
     const mate =
-      userIdByEmail(ctx.db, mateEmail) ??
+      (await userIdByEmail(ctx, mateEmail)) ??
       Number(
         ctx.db
           .prepare(
@@ -148,20 +154,20 @@ export function seedDemo(ctx: ServiceContext): { email: string; password: string
         "INSERT INTO workspace_tasks (workspace_id, task_id, assignee_user_id, shared_by, created_at) VALUES (?, ?, ?, ?, ?)",
       )
       .run(ws, launch.id, mate, userId, now);
-    addActivity(ctx, ws, {
+    await addActivity(ctx, ws, {
       kind: "share",
       summary: "شاركت سارة المهمة «إطلاق الموقع الجديد»",
       actorUserId: userId,
       taskId: launch.id,
     });
 
-    createNotification(ctx, userId, {
+    await createNotification(ctx, userId, {
       type: "task",
       title: "مهمة متأخرة",
       body: "«إعداد التقرير الشهري» تجاوزت موعدها",
       data: { task_uuid: report.uuid },
     });
-    createNotification(ctx, userId, {
+    await createNotification(ctx, userId, {
       type: "general",
       title: "مرحباً بك في Corvana",
       body: "هذا حساب تجريبي ببيانات عربية.",

@@ -4,20 +4,32 @@ import CssBaseline from "@mui/material/CssBaseline";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { ThemeProvider } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import type { ThemeMode } from "../state/AppState";
 import { useAppSelector } from "../state/useAppState";
-import { buildDarkTheme, buildTheme, type ThemeLocale } from "../theme";
+import { buildDarkTheme, buildTheme } from "../theme";
+import { rememberStart } from "./boot/firstScreen";
 import { DialogHost, SnackHost } from "./dialogs";
+import { APP_LOCALE } from "./locale";
 import { NavigatorHost } from "./navigation";
 import { Root } from "./Root";
 import { rtlCache } from "./boot/rtlCache";
 
 export const APP_TITLE = "Corvana";
 
-/** The app runs in Arabic whatever the device says; English is the toolkit's second locale. */
-export const APP_LOCALE: ThemeLocale = "ar";
-
 const THEME_FADE_MS = 200;
+
+const DARK_QUERY = "(prefers-color-scheme: dark)";
+
+/** Whether the app draws dark for the chosen mode and what the device prefers. */
+export function usesDark(mode: ThemeMode, prefersDark: boolean): boolean {
+  return mode === "dark" || (mode === "system" && prefersDark);
+}
+
+/** What the device prefers at this moment (false where it cannot say). */
+export function prefersDarkNow(): boolean {
+  return typeof matchMedia === "function" && matchMedia(DARK_QUERY).matches;
+}
 
 /** True for 200 ms after the theme changes, while colours fade to the new theme. */
 function useThemeFade(dark: boolean): boolean {
@@ -42,11 +54,14 @@ const fadeStyles = {
   },
 };
 
-/** The root object: theme, direction, locale, the screen stack and the dialog hosts. */
-export function CorvanaApp() {
+/**
+ * The root object: theme, direction, locale, the screen stack and the dialog hosts. `onShown` runs
+ * once its first render is on the page.
+ */
+export function CorvanaApp({ onShown }: { onShown?: () => void }) {
   const themeMode = useAppSelector((s) => s.themeMode);
-  const prefersDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
-  const dark = themeMode === "dark" || (themeMode === "system" && prefersDark);
+  const prefersDark = useMediaQuery(DARK_QUERY, { noSsr: true });
+  const dark = usesDark(themeMode, prefersDark);
   const theme = useMemo(() => (dark ? buildDarkTheme(APP_LOCALE) : buildTheme(APP_LOCALE)), [dark]);
   const fading = useThemeFade(dark);
 
@@ -56,6 +71,13 @@ export function CorvanaApp() {
     html.dir = "rtl";
     document.title = APP_TITLE;
   }, []);
+
+  const shown = useRef(onShown);
+  useLayoutEffect(() => shown.current?.(), []);
+
+  useEffect(() => {
+    rememberStart(null, dark);
+  }, [dark]);
 
   useEffect(() => {
     document.querySelector('meta[name="theme-color"]')?.setAttribute("content", theme.corvana.topBar);

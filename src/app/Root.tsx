@@ -9,6 +9,7 @@ import { Responsive, useIsTablet } from "../responsive";
 import LoginScreen from "../features/account/LoginScreen";
 import type { AppState } from "../state/AppState";
 import { useAppSelector, useAppStore } from "../state/useAppState";
+import { rememberStart } from "./boot/firstScreen";
 import { nav } from "./navigation";
 
 const RETRY = "إعادة المحاولة";
@@ -81,6 +82,9 @@ function useViewCode(load: Preloadable, wanted: boolean): boolean {
   return ready;
 }
 
+/** Fetches the lock screen's code (the build draws that screen ahead). */
+export const preloadLockScreen = (): Promise<unknown> => loadLockScreen();
+
 /** Starts fetching what a signed-in start shows, so it loads while start-up checks the session. */
 export function preloadSignedIn(): Promise<void> {
   const shell = Responsive.isTablet() ? loadTabletShell : loadHomeShell;
@@ -120,9 +124,9 @@ function StartupError({ message, onRetry }: { message: string; onRetry: () => vo
   );
 }
 
-type Branch = "startup" | "error" | "login" | "lock" | "shell";
+export type Branch = "startup" | "error" | "login" | "lock" | "shell";
 
-function branchOf(app: AppState): Branch {
+export function branchOf(app: AppState): Branch {
   if (app.loading) return "startup";
   if (app.startupError) return "error";
   if (!app.user) return "login";
@@ -148,9 +152,10 @@ export function Root() {
   const codeReady = useViewCode(viewCode ?? loadLockScreen, viewCode !== null);
 
   // Screens opened over one root view never outlive it (signing out, locking).
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on every change of root view
+  // The root view shown is also the page's hint for drawing the next start's first screen.
   useEffect(() => {
     nav.reset();
+    if (branch === "login" || branch === "lock" || branch === "shell") rememberStart(branch, null);
   }, [branch]);
 
   return (

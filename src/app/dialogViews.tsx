@@ -9,7 +9,8 @@ import Drawer from "@mui/material/Drawer";
 import Snackbar from "@mui/material/Snackbar";
 import TextField from "@mui/material/TextField";
 import { type ReactNode, useState } from "react";
-import { CANCEL, CONFIRM, type Close, type ModalEntry, type PromptOptions, type SnackEntry } from "./dialogs";
+import type { Close, ModalEntry, PromptOptions, SnackEntry } from "./dialogs";
+import { CANCEL, CONFIRM } from "./dialogTexts";
 
 // What dialogs, sheets and messages look like. The sign-in screen needs none of it, so it loads
 // with the first dialog or message (the shells fetch it once they are on screen).

@@ -1,8 +1,9 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { registerModalLayer, useNavDepth } from "./navigation";
 
-export const CONFIRM = "تأكيد";
-export const CANCEL = "إلغاء";
+import { CANCEL, CONFIRM } from "./dialogTexts";
+
+export { CANCEL, CONFIRM };
 
 export type Close<T> = (value?: T) => void;
 

@@ -1,11 +1,15 @@
 import type { ServiceContext } from "../context.js";
 import { tx } from "../db.js";
-import { badRequest } from "../http.js";
+import { ApiError, badRequest } from "../http.js";
 import { newUuid, tokenCount } from "../lib/common.js";
-import { createTaskRecord } from "../lib/tasks.js";
-import type { AgentBrain, TaskSummary, ToolCall } from "./brain.js";
-import { RuleBrain } from "./ruleBrain.js";
+import { transaction } from "../data/sql.js";
+import { createTaskRecord } from "../data/tasks.js";
+import type { TaskJson } from "../lib/tasks.js";
+import { usageFor } from "../lib/usage.js";
+import type { BrainReport, Contact, TaskSummary, ToolCall, ToolSpec } from "./brain.js";
+import { safeZone } from "./modelWhen.js";
 import {
+  BUILTIN_TOOLS,
   executeInvocation,
   getInvocation,
   type InvocationRow,
@@ -14,10 +18,8 @@ import {
   proposeInvocation,
   toolExists,
   customToolInfos,
+  customToolRows,
 } from "./tools.js";
-
-/** The brain in use; a model-backed one can be set here at start-up. */
-export const agentRuntime: { brain: AgentBrain } = { brain: new RuleBrain() };
 
 interface JobRow {
   id: number;
@@ -29,6 +31,8 @@ interface JobRow {
   error: string | null;
   tokens_in: number;
   tokens_out: number;
+  brain: string;
+  brain_note: string | null;
   created_at: string;
   finished_at: string | null;
 }
@@ -43,6 +47,8 @@ export function jobJson(row: JobRow) {
     error: row.error,
     tokens_in: row.tokens_in,
     tokens_out: row.tokens_out,
+    brain: row.brain,
+    brain_note: row.brain_note,
     created_at: row.created_at,
     finished_at: row.finished_at,
   };
@@ -59,6 +65,66 @@ function memoriesOf(ctx: ServiceContext, userId: number): string[] {
       content: string;
     }[]
   ).map((m) => m.content);
+}
+
+/** The user's own zone; UTC until one is set. */
+function timeZoneOf(ctx: ServiceContext, userId: number): string {
+  const row = ctx.db.prepare("SELECT * FROM users WHERE id = ?").get(userId) as
+    | { timezone?: string | null }
+    | undefined;
+  return safeZone(row?.timezone);
+}
+
+/** People who share a workspace with the user, whom a drafted e-mail may go to. */
+function contactsOf(ctx: ServiceContext, userId: number): Contact[] {
+  return ctx.db
+    .prepare(
+      `SELECT DISTINCT u.name AS name, u.email AS email FROM workspace_members mine
+         JOIN workspace_members other ON other.workspace_id = mine.workspace_id AND other.user_id <> mine.user_id
+         JOIN users u ON u.id = other.user_id
+       WHERE mine.user_id = ? ORDER BY u.name LIMIT 50`,
+    )
+    .all(userId) as Contact[];
+}
+
+/** The tools the user lets the agent use, each with what its arguments are. */
+function allowedTools(ctx: ServiceContext, userId: number): ToolSpec[] {
+  const builtins = BUILTIN_TOOLS.filter((t) => permissionFor(ctx, userId, t.key).allowed).map((t) => ({
+    key: t.key,
+    description: `${t.title_en}: ${t.description}`,
+    properties: {},
+  }));
+  const custom = customToolRows(ctx, userId, true)
+    .filter((r) => permissionFor(ctx, userId, r.name).allowed)
+    .map((r) => {
+      const schema = safeJson(r.schema);
+      return {
+        key: r.name,
+        description: [r.label, r.description].filter(Boolean).join(": "),
+        properties: schema.properties && typeof schema.properties === "object" ? schema.properties : {},
+      };
+    });
+  return [...builtins, ...custom];
+}
+
+function safeJson(text: string): { properties?: Record<string, unknown> } {
+  try {
+    const v = JSON.parse(text);
+    return v && typeof v === "object" ? v : {};
+  } catch {
+    return {};
+  }
+}
+
+/** A run past the month's allowance is refused before any brain is asked. */
+function checkAllowance(ctx: ServiceContext, userId: number): void {
+  const u = usageFor(ctx, userId);
+  if (u.tokens >= u.limit) {
+    throw new ApiError(
+      402,
+      "استهلكت رصيد الذكاء الاصطناعي لهذا الشهر في خطتك؛ رقِّ خطتك أو انتظر بداية الشهر القادم",
+    );
+  }
 }
 
 export interface RunOptions {
@@ -111,24 +177,36 @@ function startJob(ctx: ServiceContext, userId: number, role: string, input: stri
   return Number(info.lastInsertRowid);
 }
 
+const RULE: BrainReport = { brain: "rule", usage: null, note: null };
+
+/**
+ * Closes a job with the tokens it spent: what the model reported when one was asked, plus the
+ * rule brain's estimate (about four characters a token) when the rule brain wrote the answer.
+ */
 function finishJob(
   ctx: ServiceContext,
   jobId: number,
   status: string,
   output: string | null,
   error: string | null,
-  tokensIn: number,
+  estimateIn: number,
+  report: BrainReport,
 ) {
+  const byRule = report.brain === "rule";
+  const tokensIn = (report.usage?.prompt_tokens ?? 0) + (byRule ? estimateIn : 0);
+  const tokensOut = (report.usage?.completion_tokens ?? 0) + (byRule ? tokenCount(output ?? error ?? "") : 0);
   ctx.db
     .prepare(
-      "UPDATE agent_jobs SET status = ?, output = ?, error = ?, tokens_in = ?, tokens_out = ?, finished_at = ? WHERE id = ?",
+      "UPDATE agent_jobs SET status = ?, output = ?, error = ?, tokens_in = ?, tokens_out = ?, brain = ?, brain_note = ?, finished_at = ? WHERE id = ?",
     )
     .run(
       status,
       output,
       error,
       tokensIn,
-      tokenCount(output ?? error ?? ""),
+      tokensOut,
+      report.brain,
+      report.note,
       ctx.clock.now().toISOString(),
       jobId,
     );
@@ -143,26 +221,41 @@ export async function runPlan(
 ) {
   const text = instruction.trim();
   if (text === "") throw badRequest("اكتب ما تريد إنجازه أولاً");
+  checkAllowance(ctx, userId);
   const memories = memoriesOf(ctx, userId);
   const customTools = customToolInfos(ctx, userId);
   const jobId = startJob(ctx, userId, opts.role ?? "planner", text);
   const tokensIn = tokenCount(text + memories.join("\n"));
+  let report = RULE;
   try {
-    const plan = await agentRuntime.brain.plan({
+    const plan = await ctx.brain.plan({
       now: ctx.clock.now(),
+      userId,
+      timeZone: timeZoneOf(ctx, userId),
       instruction: text,
       customTools,
+      tools: allowedTools(ctx, userId),
+      contacts: contactsOf(ctx, userId),
       memories,
     });
+    report = plan.report ?? RULE;
     // The tasks and the proposals are written together or not at all.
-    const { created, proposed } = tx(ctx.db, () => ({
-      created: plan.tasks
-        .filter((t) => t.title.trim() !== "")
-        .map((t) =>
-          createTaskRecord(ctx, userId, { title: t.title, scheduled_at: t.scheduled_at, source: "agent" }),
-        ),
-      proposed: proposeCalls(ctx, userId, jobId, plan.calls, opts.autoExecute === true),
-    }));
+    const { created, proposed } = await transaction(ctx, async () => {
+      const made: TaskJson[] = [];
+      for (const t of plan.tasks.filter((t) => t.title.trim() !== ""))
+        made.push(
+          await createTaskRecord(ctx, userId, {
+            title: t.title,
+            scheduled_at: t.scheduled_at,
+            ...(t.notes ? { notes: t.notes } : {}),
+            source: "agent",
+          }),
+        );
+      return {
+        created: made,
+        proposed: proposeCalls(ctx, userId, jobId, plan.calls, opts.autoExecute === true),
+      };
+    });
     const rows = await runMarked(ctx, proposed.rows, proposed.toRun);
     const refused = proposed.refused;
     let reasoning = plan.reasoning;
@@ -177,6 +270,7 @@ export async function runPlan(
       reasoning,
       failed.length ? failed.map((f) => f.error).join("؛ ") : null,
       tokensIn,
+      report,
     );
     return {
       job: jobJson(getJob(ctx, jobId)),
@@ -185,7 +279,7 @@ export async function runPlan(
       proposed_tools: rows.map(invocationJson),
     };
   } catch (e) {
-    finishJob(ctx, jobId, "failed", null, e instanceof Error ? e.message : String(e), tokensIn);
+    finishJob(ctx, jobId, "failed", null, e instanceof Error ? e.message : String(e), tokensIn, report);
     throw e;
   }
 }
@@ -207,25 +301,32 @@ export async function runChat(
 ) {
   const text = message.trim();
   if (text === "") throw badRequest("اكتب رسالتك أولاً");
+  checkAllowance(ctx, userId);
   const memories = memoriesOf(ctx, userId);
   const jobId = startJob(ctx, userId, `assistant:${persona}`, text);
   const tokensIn = tokenCount(text + history.map((h) => h.content).join("\n") + memories.join("\n"));
+  let report = RULE;
   try {
-    const out = await agentRuntime.brain.chat({
+    const out = await ctx.brain.chat({
       now: ctx.clock.now(),
+      userId,
+      timeZone: timeZoneOf(ctx, userId),
       message: text,
       history,
       persona,
       tasks: taskSummaries(ctx, userId),
       memories,
       customTools: customToolInfos(ctx, userId),
+      tools: allowedTools(ctx, userId),
+      contacts: contactsOf(ctx, userId),
     });
+    report = out.report ?? RULE;
     const proposed = tx(ctx.db, () => proposeCalls(ctx, userId, jobId, out.calls, false));
     const rows = await runMarked(ctx, proposed.rows, proposed.toRun);
     const refused = proposed.refused;
     let reply = out.reply;
     if (refused.length) reply += `\n\n_لم أنفّذ ${[...new Set(refused)].join("، ")} لأنها غير مسموحة للوكيل._`;
-    finishJob(ctx, jobId, "succeeded", reply, null, tokensIn);
+    finishJob(ctx, jobId, "succeeded", reply, null, tokensIn, report);
     const json = rows.map(invocationJson);
     return {
       reply,
@@ -234,7 +335,7 @@ export async function runChat(
       job_uuid: getJob(ctx, jobId).uuid,
     };
   } catch (e) {
-    finishJob(ctx, jobId, "failed", null, e instanceof Error ? e.message : String(e), tokensIn);
+    finishJob(ctx, jobId, "failed", null, e instanceof Error ? e.message : String(e), tokensIn, report);
     throw e;
   }
 }

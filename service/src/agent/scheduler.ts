@@ -1,37 +1,25 @@
 import type { ServiceContext } from "../context.js";
+import { claimDueAutomations, finishAutomationRun } from "../data/schedule.js";
+import { transaction } from "../data/sql.js";
 import { createNotification } from "../lib/notify.js";
 import { nextRunAt } from "../lib/schedule.js";
 import { runPlan } from "./runner.js";
 import { deliverDueReminders } from "./tools.js";
 
-interface DueRow {
-  id: number;
-  uuid: string;
-  user_id: number;
-  name: string;
-  instruction: string;
-  schedule_kind: string;
-  schedule_expr: string | null;
-  auto_execute: number;
-}
-
 const busy = new WeakSet<ServiceContext>();
 
 /**
  * Runs every enabled automation whose next run has come, through the agent, then records the run
- * and the next time. Also delivers reminders that have fallen due. Answers the number of runs.
+ * and the next time. Also delivers reminders that have fallen due. Each is claimed first, so with
+ * several instances on one database each runs once. Answers the number of runs.
  */
 export async function runDueAutomations(ctx: ServiceContext): Promise<number> {
   if (busy.has(ctx)) return 0;
   busy.add(ctx);
   try {
-    deliverDueReminders(ctx);
-    const now = ctx.clock.now();
-    const due = ctx.db
-      .prepare(
-        "SELECT * FROM automations WHERE enabled = 1 AND next_run_at IS NOT NULL AND next_run_at <= ? ORDER BY next_run_at",
-      )
-      .all(now.toISOString()) as DueRow[];
+    await ctx.store.ready;
+    await deliverDueReminders(ctx);
+    const due = await claimDueAutomations(ctx, ctx.clock.now());
     for (const a of due) {
       let status = "ok";
       let created = 0;
@@ -53,26 +41,15 @@ export async function runDueAutomations(ctx: ServiceContext): Promise<number> {
       } catch {
         next = null;
       }
-      ctx.db.transaction(() => {
-        ctx.db
-          .prepare(
-            "UPDATE automations SET last_run_at = ?, last_status = ?, next_run_at = ?, enabled = ?, updated_at = ? WHERE id = ?",
-          )
-          .run(
-            ranAt.toISOString(),
-            status.slice(0, 500),
-            next?.toISOString() ?? null,
-            next ? 1 : 0,
-            ranAt.toISOString(),
-            a.id,
-          );
-        createNotification(ctx, a.user_id, {
+      await transaction(ctx, async () => {
+        await finishAutomationRun(ctx, a.id, ranAt, status, next);
+        await createNotification(ctx, a.user_id, {
           type: "automation",
           title: status === "ok" ? `نُفّذ الروتين «${a.name}»` : `تعذّر تنفيذ الروتين «${a.name}»`,
           body: status === "ok" ? `أنشأ الوكيل ${created} مهمة` : status,
           data: { automation_uuid: a.uuid, status },
         });
-      })();
+      });
     }
     return due.length;
   } finally {

@@ -1,4 +1,6 @@
 import type { ServiceContext } from "../context.js";
+import { claimDueReminders } from "../data/schedule.js";
+import { transaction } from "../data/sql.js";
 import { writeAudit } from "../lib/audit.js";
 import { bool, newUuid, parseJson } from "../lib/common.js";
 import { allowedHosts, defaultEmailAccount } from "../lib/integrationStore.js";
@@ -193,32 +195,19 @@ const str = (v: unknown) => (typeof v === "string" ? v.trim() : v == null ? "" :
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
 /** Delivers the reminders whose time has come as notifications. */
-export function deliverDueReminders(ctx: ServiceContext, userId?: number): number {
-  const now = ctx.clock.now().toISOString();
-  const due = ctx.db
-    .prepare(
-      `SELECT id, uuid, user_id, title, remind_at FROM reminders WHERE delivered_at IS NULL AND remind_at <= ?
-       ${userId === undefined ? "" : "AND user_id = ?"} ORDER BY remind_at`,
-    )
-    .all(...(userId === undefined ? [now] : [now, userId])) as {
-    id: number;
-    uuid: string;
-    user_id: number;
-    title: string;
-    remind_at: string;
-  }[];
-  for (const r of due) {
-    ctx.db.transaction(() => {
-      createNotification(ctx, r.user_id, {
+export async function deliverDueReminders(ctx: ServiceContext, userId?: number): Promise<number> {
+  return transaction(ctx, async () => {
+    const due = await claimDueReminders(ctx, ctx.clock.now(), userId);
+    for (const r of due) {
+      await createNotification(ctx, r.user_id, {
         type: "tool",
         title: `تذكير: ${r.title}`,
         body: `موعد التذكير ${r.remind_at.slice(0, 16).replace("T", " ")} (UTC)`,
         data: { reminder_uuid: r.uuid },
       });
-      ctx.db.prepare("UPDATE reminders SET delivered_at = ? WHERE id = ?").run(now, r.id);
-    })();
-  }
-  return due.length;
+    }
+    return due.length;
+  });
 }
 
 function whenArg(v: unknown, fallback: Date | null): Date | null {
@@ -240,7 +229,7 @@ async function runTool(ctx: ServiceContext, userId: number, key: string, args: R
       ctx.db
         .prepare("INSERT INTO reminders (uuid, user_id, title, remind_at, created_at) VALUES (?, ?, ?, ?, ?)")
         .run(uuid, userId, title.slice(0, 500), at.toISOString(), now.toISOString());
-      const delivered = deliverDueReminders(ctx, userId) > 0;
+      const delivered = (await deliverDueReminders(ctx, userId)) > 0;
       return { reminder_uuid: uuid, remind_at: at.toISOString(), delivered };
     }
     case "send_email": {

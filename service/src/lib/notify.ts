@@ -1,3 +1,4 @@
+import { run } from "../data/sql.js";
 import { randomUUID } from "node:crypto";
 import type { ServiceContext } from "../context.js";
 import { nowIso } from "../http.js";
@@ -33,7 +34,7 @@ export function notificationJson(row: NotificationRow) {
 }
 
 /** Stores an in-app notification for a user and answers it as the client reads it. */
-export function createNotification(ctx: ServiceContext, userId: number, fields: NotificationFields) {
+export async function createNotification(ctx: ServiceContext, userId: number, fields: NotificationFields) {
   const row: NotificationRow = {
     uuid: randomUUID(),
     type: fields.type ?? "general",
@@ -43,10 +44,16 @@ export function createNotification(ctx: ServiceContext, userId: number, fields: 
     read_at: null,
     created_at: nowIso(ctx),
   };
-  ctx.db
-    .prepare(
-      "INSERT INTO notifications (uuid, user_id, type, title, body, data, read_at, created_at) VALUES (?, ?, ?, ?, ?, ?, NULL, ?)",
-    )
-    .run(row.uuid, userId, row.type, row.title, row.body, row.data, row.created_at);
+  await run(
+    ctx,
+    "INSERT INTO notifications (uuid, user_id, type, title, body, data, read_at, created_at) VALUES (?, ?, ?, ?, ?, ?, NULL, ?)",
+    row.uuid,
+    userId,
+    row.type,
+    row.title,
+    row.body,
+    row.data,
+    row.created_at,
+  );
   return notificationJson(row);
 }

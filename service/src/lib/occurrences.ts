@@ -11,6 +11,7 @@ import {
   RecurrenceError,
   shiftDays,
 } from "../../../src/models/recurrence.js";
+import { all, run } from "../data/sql.js";
 import type { TaskRow } from "./tasks.js";
 
 /** The stored form of a "recurrence" a client sent: null for none, 400 with an Arabic text when invalid. */
@@ -33,7 +34,7 @@ export function userTimeZone(_ctx: ServiceContext, _userId: number): string {
 const COPY_SQL = `INSERT INTO tasks (uuid, user_id, parent_id, title, notes, tags, status, priority, progress,
     estimated_minutes, due_at, scheduled_at, recurrence, source, occurrence_of, created_at, updated_at)
   VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)
-  ON CONFLICT (occurrence_of) DO NOTHING`;
+  ON CONFLICT (occurrence_of) DO NOTHING RETURNING id`;
 
 /**
  * Writes the occurrence that follows `done`, a repeating task just completed: the same title, notes,
@@ -41,7 +42,7 @@ const COPY_SQL = `INSERT INTO tasks (uuid, user_id, parent_id, title, notes, tag
  * one in the user's zone. A second completion of the same task writes nothing (the unique link to the
  * completed task refuses it). Answers the new task's id, or null when nothing was written.
  */
-export function writeNextOccurrence(ctx: ServiceContext, done: TaskRow): number | null {
+export async function writeNextOccurrence(ctx: ServiceContext, done: TaskRow): Promise<number | null> {
   if (!done.recurrence) return null;
   let rule: ReturnType<typeof parseRule>;
   try {
@@ -60,33 +61,36 @@ export function writeNextOccurrence(ctx: ServiceContext, done: TaskRow): number 
   // Without a date of its own, the task now carries the occurrence's date as its due date.
   const dueAt = done.due_at || !done.scheduled_at ? next.toISOString() : null;
   const scheduledAt = done.due_at ? shift(done.scheduled_at) : done.scheduled_at ? next.toISOString() : null;
-  const info = ctx.db
-    .prepare(COPY_SQL)
-    .run(
-      randomUUID(),
-      done.user_id,
-      done.parent_id,
-      done.title,
-      done.notes,
-      done.tags,
-      done.priority,
-      done.estimated_minutes,
-      dueAt,
-      scheduledAt,
-      done.recurrence,
-      done.source,
-      done.id,
-      now,
-      now,
-    );
-  if (info.changes === 0) return null;
-  const id = Number(info.lastInsertRowid);
-  const subtasks = ctx.db
-    .prepare("SELECT * FROM tasks WHERE parent_id = ? AND status <> 'cancelled' ORDER BY id")
-    .all(done.id) as TaskRow[];
-  const copy = ctx.db.prepare(COPY_SQL);
+  const written = await all<{ id: number }>(
+    ctx,
+    COPY_SQL,
+    randomUUID(),
+    done.user_id,
+    done.parent_id,
+    done.title,
+    done.notes,
+    done.tags,
+    done.priority,
+    done.estimated_minutes,
+    dueAt,
+    scheduledAt,
+    done.recurrence,
+    done.source,
+    done.id,
+    now,
+    now,
+  );
+  if (written.length === 0) return null;
+  const id = written[0].id;
+  const subtasks = await all<TaskRow>(
+    ctx,
+    "SELECT * FROM tasks WHERE parent_id = ? AND status <> 'cancelled' ORDER BY id",
+    done.id,
+  );
   for (const s of subtasks) {
-    copy.run(
+    await run(
+      ctx,
+      COPY_SQL,
       randomUUID(),
       s.user_id,
       id,
@@ -108,6 +112,6 @@ export function writeNextOccurrence(ctx: ServiceContext, done: TaskRow): number 
 }
 
 /** Takes back the occurrence a completion wrote, unless that one has been completed in turn. */
-export function removeWrittenOccurrence(ctx: ServiceContext, reopened: TaskRow): void {
-  ctx.db.prepare("DELETE FROM tasks WHERE occurrence_of = ? AND status <> 'done'").run(reopened.id);
+export async function removeWrittenOccurrence(ctx: ServiceContext, reopened: TaskRow): Promise<void> {
+  await run(ctx, "DELETE FROM tasks WHERE occurrence_of = ? AND status <> 'done'", reopened.id);
 }

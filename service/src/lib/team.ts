@@ -1,3 +1,4 @@
+import { all, one, run } from "../data/sql.js";
 import { randomUUID } from "node:crypto";
 import type { ServiceContext } from "../context.js";
 import { forbidden, notFound, nowIso } from "../http.js";
@@ -13,16 +14,17 @@ export interface WorkspaceRow {
 export const MANAGER_ROLES = new Set(["owner", "admin"]);
 
 /** The workspace and the user's role in it; a workspace the user is not in is "not found". */
-export function membership(
+export async function membership(
   ctx: ServiceContext,
   wsUuid: string,
   userId: number,
-): { ws: WorkspaceRow; role: string } {
-  const row = ctx.db
-    .prepare(
-      "SELECT w.*, m.role FROM workspaces w JOIN workspace_members m ON m.workspace_id = w.id WHERE w.uuid = ? AND m.user_id = ?",
-    )
-    .get(wsUuid, userId) as (WorkspaceRow & { role: string }) | undefined;
+): Promise<{ ws: WorkspaceRow; role: string }> {
+  const row = (await one(
+    ctx,
+    "SELECT w.*, m.role FROM workspaces w JOIN workspace_members m ON m.workspace_id = w.id WHERE w.uuid = ? AND m.user_id = ?",
+    wsUuid,
+    userId,
+  )) as (WorkspaceRow & { role: string }) | undefined;
   if (!row) throw notFound("مساحة العمل غير موجودة");
   const { role, ...ws } = row;
   return { ws, role };
@@ -32,22 +34,25 @@ export function requireManager(role: string): void {
   if (!MANAGER_ROLES.has(role)) throw forbidden("هذا الإجراء لمالك المساحة ومشرفيها فقط");
 }
 
-export function isMember(ctx: ServiceContext, workspaceId: number, userId: number): boolean {
-  return !!ctx.db
-    .prepare("SELECT 1 FROM workspace_members WHERE workspace_id = ? AND user_id = ?")
-    .get(workspaceId, userId);
+export async function isMember(ctx: ServiceContext, workspaceId: number, userId: number): Promise<boolean> {
+  return !!(await one(
+    ctx,
+    "SELECT 1 FROM workspace_members WHERE workspace_id = ? AND user_id = ?",
+    workspaceId,
+    userId,
+  ));
 }
 
 /** How a user is named to others: the name, else the e-mail address. */
-export function displayName(ctx: ServiceContext, userId: number | null): string {
+export async function displayName(ctx: ServiceContext, userId: number | null): Promise<string> {
   if (userId === null) return "";
-  const u = ctx.db.prepare("SELECT name, email FROM users WHERE id = ?").get(userId) as
+  const u = (await one(ctx, "SELECT name, email FROM users WHERE id = ?", userId)) as
     | { name: string; email: string }
     | undefined;
   return u ? u.name || u.email : "";
 }
 
-export function addActivity(
+export async function addActivity(
   ctx: ServiceContext,
   workspaceId: number,
   entry: {
@@ -57,29 +62,27 @@ export function addActivity(
     actorLabel?: string | null;
     taskId?: number | null;
   },
-): void {
-  ctx.db
-    .prepare(
-      `INSERT INTO workspace_activity (uuid, workspace_id, kind, summary, actor_user_id, actor_label, task_id, created_at)
+): Promise<void> {
+  await run(
+    ctx,
+    `INSERT INTO workspace_activity (uuid, workspace_id, kind, summary, actor_user_id, actor_label, task_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      randomUUID(),
-      workspaceId,
-      entry.kind,
-      entry.summary,
-      entry.actorUserId ?? null,
-      entry.actorLabel ?? null,
-      entry.taskId ?? null,
-      nowIso(ctx),
-    );
+    randomUUID(),
+    workspaceId,
+    entry.kind,
+    entry.summary,
+    entry.actorUserId ?? null,
+    entry.actorLabel ?? null,
+    entry.taskId ?? null,
+    nowIso(ctx),
+  );
 }
 
 /** Workspaces a task is shared into. */
-export function workspacesOfTask(ctx: ServiceContext, taskId: number): WorkspaceRow[] {
-  return ctx.db
-    .prepare(
-      "SELECT w.* FROM workspaces w JOIN workspace_tasks wt ON wt.workspace_id = w.id WHERE wt.task_id = ?",
-    )
-    .all(taskId) as WorkspaceRow[];
+export async function workspacesOfTask(ctx: ServiceContext, taskId: number): Promise<WorkspaceRow[]> {
+  return (await all(
+    ctx,
+    "SELECT w.* FROM workspaces w JOIN workspace_tasks wt ON wt.workspace_id = w.id WHERE wt.task_id = ?",
+    taskId,
+  )) as WorkspaceRow[];
 }

@@ -1,4 +1,5 @@
 import type { ServiceContext } from "../context.js";
+import { all, one, run } from "../data/sql.js";
 import { parseJson } from "./common.js";
 import { outboundFetch } from "./outbound.js";
 
@@ -22,37 +23,44 @@ export function emitTaskEvent(
   event: TaskEvent,
   task: unknown,
 ): Promise<void> {
-  let hook: { url: string; events: string } | undefined;
-  try {
-    hook = ctx.db
-      .prepare("SELECT url, events FROM outbound_hooks WHERE user_id = ?")
-      .get(userId) as typeof hook;
-  } catch {
-    return Promise.resolve();
-  }
-  if (!hook || !parseJson<string[]>(hook.events, []).includes(event)) return Promise.resolve();
   const now = () => ctx.clock.now().toISOString();
-  const id = Number(
-    ctx.db
-      .prepare(
-        "INSERT INTO webhook_deliveries (user_id, event, url, status, attempts, created_at) VALUES (?, ?, ?, 'pending', 0, ?)",
-      )
-      .run(userId, event, hook.url, now()).lastInsertRowid,
-  );
-  const payload = JSON.stringify({ event, task, sent_at: now() });
-  const url = hook.url;
-  const record = (status: string, attempts: number, code: number | null, error: string | null) => {
+  let id = 0;
+  let url = "";
+  let payload = "";
+  const record = async (status: string, attempts: number, code: number | null, error: string | null) => {
     try {
-      ctx.db
-        .prepare(
-          "UPDATE webhook_deliveries SET status = ?, attempts = ?, response_status = ?, error = ?, finished_at = ? WHERE id = ?",
-        )
-        .run(status, attempts, code, error, status === "pending" ? null : now(), id);
+      await run(
+        ctx,
+        "UPDATE webhook_deliveries SET status = ?, attempts = ?, response_status = ?, error = ?, finished_at = ? WHERE id = ?",
+        status,
+        attempts,
+        code,
+        error,
+        status === "pending" ? null : now(),
+        id,
+      );
     } catch {
       // The database was closed under a late retry; nothing is left to record into.
     }
   };
   return (async () => {
+    const hook = await one<{ url: string; events: string }>(
+      ctx,
+      "SELECT url, events FROM outbound_hooks WHERE user_id = ?",
+      userId,
+    );
+    if (!hook || !parseJson<string[]>(hook.events, []).includes(event)) return;
+    url = hook.url;
+    payload = JSON.stringify({ event, task, sent_at: now() });
+    const [created] = await all<{ id: number }>(
+      ctx,
+      "INSERT INTO webhook_deliveries (user_id, event, url, status, attempts, created_at) VALUES (?, ?, ?, 'pending', 0, ?) RETURNING id",
+      userId,
+      event,
+      hook.url,
+      now(),
+    );
+    id = created.id;
     let lastError: string | null = null;
     let lastCode: number | null = null;
     for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
@@ -64,14 +72,15 @@ export function emitTaskEvent(
           body: payload,
         });
         lastCode = res.status;
-        if (res.status >= 200 && res.status < 300) return record("delivered", attempt, res.status, null);
+        if (res.status >= 200 && res.status < 300)
+          return await record("delivered", attempt, res.status, null);
         lastError = `HTTP ${res.status}`;
       } catch (e) {
         lastError = e instanceof Error ? e.message : String(e);
       }
-      record("pending", attempt, lastCode, lastError);
+      await record("pending", attempt, lastCode, lastError);
       if (attempt < ATTEMPTS) await sleep(webhookRetry.delayMs(attempt));
     }
-    record("failed", ATTEMPTS, lastCode, lastError);
+    await record("failed", ATTEMPTS, lastCode, lastError);
   })().catch(() => undefined);
 }

@@ -43,7 +43,7 @@ export const mount: RouteModule = (app, ctx) => {
   app.get("/agents/jobs", (c) => {
     const rows = ctx.db
       .prepare(
-        "SELECT uuid, role, status, input, output, error, tokens_in, tokens_out, created_at, finished_at FROM agent_jobs WHERE user_id = ? ORDER BY id DESC LIMIT 100",
+        "SELECT uuid, role, status, input, output, error, tokens_in, tokens_out, brain, brain_note, created_at, finished_at FROM agent_jobs WHERE user_id = ? ORDER BY id DESC LIMIT 100",
       )
       .all(user(c).id);
     return c.json({ jobs: rows });

@@ -6,7 +6,7 @@ import { ApiError, badRequest, body, type RouteModule, user } from "../http.js";
 import { parseJson } from "../lib/common.js";
 import { checkTargetUrl, OutboundError } from "../lib/outbound.js";
 import { seal, unseal } from "../lib/secretBox.js";
-import { createTaskRecord } from "../lib/tasks.js";
+import { createTaskRecord } from "../data/tasks.js";
 import { TASK_EVENTS } from "../lib/webhooks.js";
 
 function setInbound(ctx: ServiceContext, userId: number): string {
@@ -112,9 +112,7 @@ export const mount: RouteModule = (app, ctx) => {
     if (!text) throw badRequest("أرسل الحقل title أو text");
     const title = text.split("\n")[0].slice(0, 500);
     const notes = b.notes ?? (b.title ? "" : text.length > title.length ? text : "");
-    const task = tx(ctx.db, () =>
-      createTaskRecord(ctx, row.user_id, { title, notes, due_at: b.due_at ?? null }),
-    );
+    const task = await createTaskRecord(ctx, row.user_id, { title, notes, due_at: b.due_at ?? null });
     return c.json({ task }, 201);
   });
 };

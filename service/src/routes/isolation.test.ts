@@ -66,7 +66,7 @@ describe("isolation between users", () => {
     await ok(a, "POST", `/tasks/${task}/comments`, { body: SECRET });
     const form = (await ok(a, "POST", `/workspaces/${ws}/forms`, { title: SECRET })).form.uuid;
     const devKey = (await ok(a, "POST", "/dev/keys", { label: SECRET })).key.id;
-    const notification = createNotification(svc.ctx, aId, { title: SECRET }).uuid;
+    const notification = (await createNotification(svc.ctx, aId, { title: SECRET })).uuid;
     const invocation = proposeInvocation(
       svc.ctx,
       aId,

@@ -5,7 +5,9 @@ import type { Ctx, RouteModule } from "../http.js";
 import { esc, PAGE_HEADERS, page } from "../lib/html.js";
 import { createNotification } from "../lib/notify.js";
 import { addActivity } from "../lib/team.js";
-import { createTaskRecord, type TaskRow } from "../lib/tasks.js";
+import { transaction } from "../data/sql.js";
+import { createTaskRecord } from "../data/tasks.js";
+import type { TaskRow } from "../lib/tasks.js";
 
 const STATUS_LABELS: Record<string, string> = {
   pending: "قيد الانتظار",
@@ -139,20 +141,20 @@ ${
     ]
       .filter((s) => s !== "")
       .join("\n\n");
-    const task = tx(ctx.db, () => {
-      const t = createTaskRecord(ctx, form.owner_id, { title, notes, tags: ["نموذج"], source: "user" });
+    const task = await transaction(ctx, async () => {
+      const t = await createTaskRecord(ctx, form.owner_id, { title, notes, tags: ["نموذج"], source: "user" });
       ctx.db
         .prepare(
           "INSERT INTO workspace_tasks (workspace_id, task_id, assignee_user_id, shared_by, created_at) VALUES (?, ?, NULL, NULL, ?)",
         )
         .run(form.workspace_id, t.id, t.created_at);
-      addActivity(ctx, form.workspace_id, {
+      await addActivity(ctx, form.workspace_id, {
         kind: "form",
         summary: `طلب جديد عبر النموذج «${form.title}»: ${title}`,
         actorLabel: sender,
         taskId: t.id,
       });
-      createNotification(ctx, form.owner_id, {
+      await createNotification(ctx, form.owner_id, {
         type: "task",
         title: "طلب جديد عبر نموذج",
         body: title,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { writeNextOccurrence } from "../lib/occurrences.js";
 import { testService } from "../testing/service.js";
-import { getTaskRow } from "../lib/tasks.js";
+import { getTaskRow } from "../data/tasks.js";
 
 async function setup() {
   const t = testService("2026-06-10T10:00:00.000Z");
@@ -95,8 +95,8 @@ describe("repeating tasks", () => {
     expect(replies.map((r) => r.status)).toEqual([200, 200, 200]);
     expect((await tasks()).filter((x) => x.title === "قراءة" && x.status === "pending")).toHaveLength(1);
     // Even two writers that both saw the task open (as two database sessions may) write one.
-    const row = getTaskRow(t.svc.ctx, user.id, uuid);
-    expect(writeNextOccurrence(t.svc.ctx, row)).toBeNull();
+    const row = await getTaskRow(t.svc.ctx, user.id, uuid);
+    expect(await writeNextOccurrence(t.svc.ctx, row)).toBeNull();
     expect((await tasks()).filter((x) => x.title === "قراءة")).toHaveLength(2);
   });
 

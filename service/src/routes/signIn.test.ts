@@ -99,9 +99,11 @@ describe("one e-mail, one account", () => {
 
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const svc = createService({ dbPath: path, settings: { dataDir: null, loginThrottle: false } });
+    await svc.ready;
     expect(warn).toHaveBeenCalledTimes(1);
     await svc.close();
     const again = createService({ dbPath: path, settings: { dataDir: null, loginThrottle: false } });
+    await again.ready;
     expect(warn).toHaveBeenCalledTimes(1);
     warn.mockRestore();
 

@@ -1,31 +1,33 @@
 import { z } from "zod";
 import type { ServiceContext } from "../context.js";
-import { tx } from "../db.js";
-import { badRequest, body, notFound, nowIso, type RouteModule, user } from "../http.js";
-import { criticalPath, minutesOf, orderByDependencies, type PlanTask, schedule } from "../lib/planner.js";
+import { transaction } from "../data/sql.js";
 import {
   createTaskRecord,
-  DEPENDENCY_TYPES,
+  type DepRow,
+  dependenciesOf,
   getEditableTask,
   getTaskById,
   getTaskRow,
   getVisibleTask,
-  STATUSES,
-  type TaskRow,
-  taskFieldsSchema,
-  taskJson,
+  listTasks,
+  openPrerequisites,
+  openSubtaskCount,
+  openTasks,
+  putDependency,
+  removeDependency,
+  setScheduledAt,
+  setVerification,
+  subtasksOf,
   updateTaskRecord,
-} from "../lib/tasks.js";
+  userEdges,
+} from "../data/tasks.js";
+import { badRequest, body, notFound, nowIso, type RouteModule, user } from "../http.js";
+import { criticalPath, minutesOf, orderByDependencies, type PlanTask, schedule } from "../lib/planner.js";
+import { DEPENDENCY_TYPES, STATUSES, type TaskRow, taskFieldsSchema, taskJson } from "../lib/tasks.js";
 import { markProgressByHand } from "../lib/subtaskProgress.js";
 import { deleteTaskKeepingTrash, restoreTrashedTask } from "../lib/taskTrash.js";
 
 const createSchema = taskFieldsSchema.extend({ parent_uuid: z.string().max(100).nullable().optional() });
-
-interface DepRow {
-  task_id: number;
-  depends_on_id: number;
-  type: string;
-}
 
 /** Edges of "must come first": `before.get(id)` lists the tasks to finish before `id`. */
 export function orderingEdges(rows: DepRow[]): Map<number, number[]> {
@@ -42,14 +44,6 @@ export function orderingEdges(rows: DepRow[]): Map<number, number[]> {
   return before;
 }
 
-function userEdges(ctx: ServiceContext, userId: number): DepRow[] {
-  return ctx.db
-    .prepare(
-      "SELECT d.task_id, d.depends_on_id, d.type FROM task_dependencies d JOIN tasks t ON t.id = d.task_id WHERE t.user_id = ?",
-    )
-    .all(userId) as DepRow[];
-}
-
 /** Whether `from` must already come before `to` through stored edges (so `to` → `from` would close a cycle). */
 function precedes(before: Map<number, number[]>, from: number, to: number): boolean {
   const seen = new Set<number>();
@@ -64,16 +58,9 @@ function precedes(before: Map<number, number[]>, from: number, to: number): bool
   return false;
 }
 
-function detail(ctx: ServiceContext, row: TaskRow) {
-  const subtasks = ctx.db
-    .prepare("SELECT * FROM tasks WHERE parent_id = ? ORDER BY id")
-    .all(row.id) as TaskRow[];
-  const deps = ctx.db
-    .prepare(
-      `SELECT d.type, t.uuid AS depends_on_uuid, t.title AS depends_on_title, t.status AS depends_on_status
-       FROM task_dependencies d JOIN tasks t ON t.id = d.depends_on_id WHERE d.task_id = ? ORDER BY d.created_at, t.id`,
-    )
-    .all(row.id);
+async function detail(ctx: ServiceContext, row: TaskRow) {
+  const subtasks = await subtasksOf(ctx, row.id);
+  const deps = await dependenciesOf(ctx, row.id);
   return { task: taskJson(row), subtasks: subtasks.map(taskJson), dependencies: deps };
 }
 
@@ -89,15 +76,11 @@ const isOpen = (t: TaskRow) => t.status !== "done" && t.status !== "cancelled";
 const dayOf = (iso: string) => iso.slice(0, 10);
 
 /** What to do now: overdue first, then due today, then high priority, then the rest. */
-export function focusSuggestions(ctx: ServiceContext, userId: number) {
+export async function focusSuggestions(ctx: ServiceContext, userId: number) {
   const now = ctx.clock.now();
   const nowIsoText = now.toISOString();
   const today = dayOf(nowIsoText);
-  const open = (
-    ctx.db
-      .prepare("SELECT * FROM tasks WHERE user_id = ? AND status IN ('pending', 'in_progress')")
-      .all(userId) as TaskRow[]
-  ).filter(isOpen);
+  const open = (await openTasks(ctx, userId)).filter(isOpen);
   const rank = (t: TaskRow): [number, string] => {
     if (t.due_at && t.due_at < nowIsoText) {
       const days = Math.floor(
@@ -135,83 +118,77 @@ export function focusSuggestions(ctx: ServiceContext, userId: number) {
 }
 
 /** Judges a task from its own state: finished, with its subtasks and the tasks it depends on finished too. */
-function verdict(ctx: ServiceContext, row: TaskRow): { status: "verified" | "rejected"; note: string } {
+async function verdict(
+  ctx: ServiceContext,
+  row: TaskRow,
+): Promise<{ status: "verified" | "rejected"; note: string }> {
   if (row.status !== "done") return { status: "rejected", note: "المهمة لم تُعلَّم كمنجزة بعد" };
-  const openSubs = ctx.db
-    .prepare("SELECT COUNT(*) AS n FROM tasks WHERE parent_id = ? AND status NOT IN ('done', 'cancelled')")
-    .get(row.id) as { n: number };
-  if (openSubs.n > 0) return { status: "rejected", note: `توجد ${openSubs.n} مهام فرعية غير منجزة` };
-  const openDeps = ctx.db
-    .prepare(
-      `SELECT t.title FROM task_dependencies d JOIN tasks t ON t.id = d.depends_on_id
-       WHERE d.task_id = ? AND d.type = 'depends_on' AND t.status <> 'done'`,
-    )
-    .all(row.id) as { title: string }[];
+  const openSubs = await openSubtaskCount(ctx, row.id);
+  if (openSubs > 0) return { status: "rejected", note: `توجد ${openSubs} مهام فرعية غير منجزة` };
+  const openDeps = await openPrerequisites(ctx, row.id);
   if (openDeps.length > 0) {
     return {
       status: "rejected",
-      note: `تعتمد على مهام غير منجزة: ${openDeps.map((d) => d.title).join("، ")}`,
+      note: `تعتمد على مهام غير منجزة: ${openDeps.join("، ")}`,
     };
   }
   return { status: "verified", note: "المهمة منجزة مع مهامها الفرعية واعتمادياتها" };
 }
 
 export const mount: RouteModule = (app, ctx) => {
-  app.get("/tasks", (c) => {
+  app.get("/tasks", async (c) => {
     const status = c.req.query("status");
     if (status !== undefined && status !== "" && !(STATUSES as readonly string[]).includes(status)) {
       throw badRequest("حالة المهمة غير معروفة");
     }
-    const sql = `SELECT * FROM tasks WHERE user_id = ? ${status ? "AND status = ?" : ""}
-      ORDER BY CASE status WHEN 'done' THEN 1 WHEN 'cancelled' THEN 2 ELSE 0 END, due_at IS NULL, due_at,
-               priority DESC, id DESC`;
-    const params: unknown[] = status ? [user(c).id, status] : [user(c).id];
-    const rows = ctx.db.prepare(sql).all(...params) as TaskRow[];
+    const rows = await listTasks(ctx, user(c).id, status || undefined);
     return c.json({ tasks: rows.map(taskJson) });
   });
 
-  app.get("/tasks/focus", (c) => c.json({ suggestions: focusSuggestions(ctx, user(c).id) }));
+  app.get("/tasks/focus", async (c) => c.json({ suggestions: await focusSuggestions(ctx, user(c).id) }));
 
-  app.get("/tasks/:uuid", (c) => c.json(detail(ctx, getVisibleTask(ctx, user(c).id, c.req.param("uuid")))));
+  app.get("/tasks/:uuid", async (c) =>
+    c.json(await detail(ctx, await getVisibleTask(ctx, user(c).id, c.req.param("uuid")))),
+  );
 
   app.post("/tasks", async (c) => {
     const b = await body(c, createSchema);
     const me = user(c).id;
     let parentId: number | null = null;
-    if (b.parent_uuid) parentId = getTaskRow(ctx, me, b.parent_uuid).id;
+    if (b.parent_uuid) parentId = (await getTaskRow(ctx, me, b.parent_uuid)).id;
     const { parent_uuid: _p, ...fields } = b;
     return c.json(
-      { task: createTaskRecord(ctx, me, { ...fields, parent_id: parentId, source: "user" }) },
+      { task: await createTaskRecord(ctx, me, { ...fields, parent_id: parentId, source: "user" }) },
       201,
     );
   });
 
   app.put("/tasks/:uuid", async (c) => {
     const b = await body(c, taskFieldsSchema);
-    return c.json({ task: updateTaskRecord(ctx, user(c).id, c.req.param("uuid"), b) });
+    return c.json({ task: await updateTaskRecord(ctx, user(c).id, c.req.param("uuid"), b) });
   });
 
-  app.delete("/tasks/:uuid", (c) => {
-    deleteTaskKeepingTrash(ctx, user(c).id, c.req.param("uuid"));
+  app.delete("/tasks/:uuid", async (c) => {
+    await deleteTaskKeepingTrash(ctx, user(c).id, c.req.param("uuid"));
     return c.json({ ok: true });
   });
 
   // Undoes a deletion: the task comes back with its subtasks, dependencies and comments.
-  app.post("/tasks/:uuid/restore", (c) => {
-    const row = restoreTrashedTask(ctx, user(c).id, c.req.param("uuid"));
+  app.post("/tasks/:uuid/restore", async (c) => {
+    const row = await restoreTrashedTask(ctx, user(c).id, c.req.param("uuid"));
     return c.json({ task: taskJson(row) });
   });
 
   app.patch("/tasks/:uuid/status", async (c) => {
     const { status } = await body(c, z.object({ status: z.enum(STATUSES) }));
-    return c.json({ task: updateTaskRecord(ctx, user(c).id, c.req.param("uuid"), { status }) });
+    return c.json({ task: await updateTaskRecord(ctx, user(c).id, c.req.param("uuid"), { status }) });
   });
 
   app.patch("/tasks/:uuid/progress", async (c) => {
     const { progress } = await body(c, z.object({ progress: z.number().int().min(0).max(100) }));
-    const task = tx(ctx.db, () => {
-      const t = updateTaskRecord(ctx, user(c).id, c.req.param("uuid"), { progress });
-      markProgressByHand(ctx, t.id, progress);
+    const task = await transaction(ctx, async () => {
+      const t = await updateTaskRecord(ctx, user(c).id, c.req.param("uuid"), { progress });
+      await markProgressByHand(ctx, t.id, progress);
       return t;
     });
     return c.json({ task });
@@ -220,16 +197,10 @@ export const mount: RouteModule = (app, ctx) => {
   app.post("/tasks/:uuid/verify", async (c) => {
     await body(c, z.object({ evidence: z.string().max(10_000).nullable().optional() }));
     const me = user(c).id;
-    const task = tx(ctx.db, () => {
-      const row = getEditableTask(ctx, me, c.req.param("uuid"));
-      const v = verdict(ctx, row);
-      const now = nowIso(ctx);
-      ctx.db
-        .prepare(
-          "UPDATE tasks SET verification_status = ?, verification_note = ?, verified_by = ?, verified_at = ?, updated_at = ? WHERE id = ?",
-        )
-        .run(v.status, v.note, "verifier", now, now, row.id);
-      return taskJson(getTaskById(ctx, row.id));
+    const task = await transaction(ctx, async () => {
+      const row = await getEditableTask(ctx, me, c.req.param("uuid"));
+      await setVerification(ctx, row.id, await verdict(ctx, row));
+      return taskJson(await getTaskById(ctx, row.id));
     });
     return c.json({ task });
   });
@@ -241,11 +212,13 @@ export const mount: RouteModule = (app, ctx) => {
     );
     const me = user(c).id;
     const type = b.type ?? "depends_on";
-    const dependencies = tx(ctx.db, () => {
-      const task = getTaskRow(ctx, me, c.req.param("uuid"));
-      const other = getTaskRow(ctx, me, b.depends_on_uuid);
+    const dependencies = await transaction(ctx, async () => {
+      const task = await getTaskRow(ctx, me, c.req.param("uuid"));
+      const other = await getTaskRow(ctx, me, b.depends_on_uuid);
       if (task.id === other.id) throw badRequest("لا يمكن أن تعتمد المهمة على نفسها");
-      const rest = userEdges(ctx, me).filter((e) => !(e.task_id === task.id && e.depends_on_id === other.id));
+      const rest = (await userEdges(ctx, me)).filter(
+        (e) => !(e.task_id === task.id && e.depends_on_id === other.id),
+      );
       if (type !== "related") {
         // The new edge says `first` comes before `then`; refused when `then` already comes before `first`.
         const [first, then] = type === "depends_on" ? [other.id, task.id] : [task.id, other.id];
@@ -253,44 +226,33 @@ export const mount: RouteModule = (app, ctx) => {
           throw badRequest("لا يمكن إضافة هذا الاعتماد لأنه يُنشئ حلقة بين المهام");
         }
       }
-      ctx.db
-        .prepare(
-          `INSERT INTO task_dependencies (task_id, depends_on_id, type, created_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT (task_id, depends_on_id) DO UPDATE SET type = excluded.type`,
-        )
-        .run(task.id, other.id, type, nowIso(ctx));
-      return detail(ctx, task).dependencies;
+      await putDependency(ctx, task.id, other.id, type);
+      return dependenciesOf(ctx, task.id);
     });
     return c.json({ ok: true, dependencies }, 201);
   });
 
-  app.delete("/tasks/:uuid/dependencies/:other", (c) => {
+  app.delete("/tasks/:uuid/dependencies/:other", async (c) => {
     const me = user(c).id;
-    const task = getTaskRow(ctx, me, c.req.param("uuid"));
-    const other = getTaskRow(ctx, me, c.req.param("other"));
-    const info = ctx.db
-      .prepare("DELETE FROM task_dependencies WHERE task_id = ? AND depends_on_id = ?")
-      .run(task.id, other.id);
-    if (info.changes === 0) throw notFound("الاعتماد غير موجود");
+    const task = await getTaskRow(ctx, me, c.req.param("uuid"));
+    const other = await getTaskRow(ctx, me, c.req.param("other"));
+    if (!(await removeDependency(ctx, task.id, other.id))) throw notFound("الاعتماد غير موجود");
     return c.json({ ok: true });
   });
 
   app.post("/projects/plan", async (c) => {
     const b = await body(c, z.object({ apply: z.boolean().optional() }));
     const me = user(c).id;
-    const result = tx(ctx.db, () => {
-      const open = ctx.db
-        .prepare("SELECT * FROM tasks WHERE user_id = ? AND status IN ('pending', 'in_progress')")
-        .all(me) as TaskRow[];
-      const before = orderingEdges(userEdges(ctx, me));
+    const result = await transaction(ctx, async () => {
+      const open = await openTasks(ctx, me);
+      const before = orderingEdges(await userEdges(ctx, me));
       const ordered = orderByDependencies(open as PlanTask[], before);
       const crit = criticalPath(ordered, before);
       const slots = schedule(ordered, ctx.clock.now());
       const byId = new Map(open.map((t) => [t.id, t]));
       const apply = b.apply ?? false;
       if (apply) {
-        const set = ctx.db.prepare("UPDATE tasks SET scheduled_at = ?, updated_at = ? WHERE id = ?");
-        for (const s of slots) set.run(s.start.toISOString(), nowIso(ctx), s.id);
+        for (const s of slots) await setScheduledAt(ctx, s.id, s.start.toISOString());
       }
       const critical = new Set(crit.path);
       return {

@@ -4,7 +4,7 @@ import type { ServiceContext } from "../context.js";
 import { hashToken } from "../auth.js";
 import { tx } from "../db.js";
 import { ApiError, type RouteModule, user } from "../http.js";
-import { createTaskRecord } from "../lib/tasks.js";
+import { createTaskRecord } from "../data/tasks.js";
 import { saveNote } from "./notes.js";
 
 const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
@@ -118,7 +118,7 @@ export const mount: RouteModule = (app, ctx) => {
       }
       return c.json({ ok: true });
     }
-    const task = createTaskRecord(ctx, link.user_id, {
+    const task = await createTaskRecord(ctx, link.user_id, {
       title: text.split("\n")[0].slice(0, 500),
       notes: text,
     });

@@ -2,7 +2,8 @@ import { z } from "zod";
 import { tx } from "../db.js";
 import { badRequest, body, notFound, type RouteModule, user } from "../http.js";
 import { newUuid, parseJson } from "../lib/common.js";
-import { createTaskRecord } from "../lib/tasks.js";
+import { transaction } from "../data/sql.js";
+import { createTaskRecord } from "../data/tasks.js";
 
 interface TemplateTask {
   title: string;
@@ -18,7 +19,7 @@ const templateSchema = z.object({
 });
 
 export const mount: RouteModule = (app, ctx) => {
-  app.get("/templates", (c) => {
+  app.get("/templates", async (c) => {
     const rows = ctx.db
       .prepare("SELECT uuid, name, tasks, created_at FROM templates WHERE user_id = ? ORDER BY id")
       .all(user(c).id) as { uuid: string; name: string; tasks: string; created_at: string }[];
@@ -47,7 +48,7 @@ export const mount: RouteModule = (app, ctx) => {
     return c.json({ template: { uuid, name, tasks, created_at: now } }, 201);
   });
 
-  app.delete("/templates/:uuid", (c) => {
+  app.delete("/templates/:uuid", async (c) => {
     const n = ctx.db
       .prepare("DELETE FROM templates WHERE uuid = ? AND user_id = ?")
       .run(c.req.param("uuid"), user(c).id).changes;
@@ -56,7 +57,7 @@ export const mount: RouteModule = (app, ctx) => {
   });
 
   // Each task is due today (UTC) plus its offset, at the end of that day.
-  app.post("/templates/:uuid/apply", (c) => {
+  app.post("/templates/:uuid/apply", async (c) => {
     const u = user(c);
     const row = ctx.db
       .prepare("SELECT tasks FROM templates WHERE uuid = ? AND user_id = ?")
@@ -64,14 +65,17 @@ export const mount: RouteModule = (app, ctx) => {
     if (!row) throw notFound("القالب غير موجود");
     const now = ctx.clock.now();
     const today = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), 23, 59);
-    const created = tx(ctx.db, () =>
-      parseJson<TemplateTask[]>(row.tasks, []).map((t) =>
-        createTaskRecord(ctx, u.id, {
-          title: t.title,
-          due_at: new Date(today + t.offset_days * 86_400_000).toISOString(),
-        }),
-      ),
-    );
+    const created = await transaction(ctx, async () => {
+      const made = [];
+      for (const t of parseJson<TemplateTask[]>(row.tasks, []))
+        made.push(
+          await createTaskRecord(ctx, u.id, {
+            title: t.title,
+            due_at: new Date(today + t.offset_days * 86_400_000).toISOString(),
+          }),
+        );
+      return made;
+    });
     return c.json({ count: created.length, tasks: created });
   });
 };

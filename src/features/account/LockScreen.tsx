@@ -1,12 +1,13 @@
 import LockOutlined from "@mui/icons-material/LockOutlined";
 import Button from "@mui/material/Button";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
+import { adoptTypedFields } from "../../app/boot/firstScreen";
 import { useMounted } from "../../app/useMounted";
 import { AppLock } from "../../services/appLock";
 import { brand, headingFont } from "../../theme";
 import { CenteredForm } from "../../widgets/CenteredForm";
+import { SignInField } from "./SignInField";
 
 const T = {
   title: "التطبيق مقفل",
@@ -27,6 +28,13 @@ export function LockScreen({ onUnlock, appLock = AppLock }: LockScreenProps) {
   const mounted = useMounted();
   const [pin, setPin] = useState("");
   const [errorText, setErrorText] = useState<string | null>(null);
+  const pinRef = useRef<HTMLInputElement>(null);
+
+  // The page may have drawn this screen before the app ran: take over what was typed there.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, on the first render on the page
+  useLayoutEffect(() => {
+    adoptTypedFields([{ input: pinRef.current, value: pin, set: setPin }]);
+  }, []);
 
   // Every press starts its own check; a correct PIN unlocks whichever check ends first.
   const check = async () => {
@@ -45,21 +53,19 @@ export function LockScreen({ onUnlock, appLock = AppLock }: LockScreenProps) {
       >
         {T.title}
       </Typography>
-      <TextField
+      <SignInField
         label={T.pin}
         type="password"
         value={pin}
         onChange={(e) => setPin(e.target.value)}
+        inputRef={pinRef}
         autoFocus
         autoComplete="off"
-        slotProps={{
-          htmlInput: {
-            inputMode: "numeric",
-            enterKeyHint: "go",
-            style: { textAlign: "center", letterSpacing: "0.3em" },
-          },
+        htmlInput={{
+          inputMode: "numeric",
+          enterKeyHint: "go",
+          style: { textAlign: "center", letterSpacing: "0.3em" },
         }}
-        fullWidth
       />
       {errorText !== null && (
         <Typography role="alert" sx={{ color: "error.main", textAlign: "center", fontWeight: 500 }}>

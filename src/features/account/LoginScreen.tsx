@@ -2,13 +2,14 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { alpha } from "@mui/material/styles";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { type KeyboardEvent, type RefObject, useRef, useState } from "react";
+import { type KeyboardEvent, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { adoptTypedFields } from "../../app/boot/firstScreen";
 import { useMounted } from "../../app/useMounted";
 import { useAppState } from "../../state/useAppState";
 import { brand, headingFont } from "../../theme";
 import { CenteredForm } from "../../widgets/CenteredForm";
+import { SignInField } from "./SignInField";
 
 const T = {
   title: "Corvana",
@@ -45,6 +46,15 @@ export function LoginScreen() {
   const emailRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
   const codeRef = useRef<HTMLInputElement>(null);
+
+  // The page may have drawn this screen before the app ran: take over what was typed there.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, on the first render on the page
+  useLayoutEffect(() => {
+    adoptTypedFields([
+      { input: emailRef.current, value: email, set: setEmail },
+      { input: passwordRef.current, value: password, set: setPassword },
+    ]);
+  }, []);
 
   const showCode = needsCode && !registerMode;
   const fields: RefObject<HTMLInputElement | null>[] = [
@@ -125,36 +135,32 @@ export function LoginScreen() {
       </Box>
 
       {registerMode && (
-        <TextField
+        <SignInField
           label={T.name}
           value={name}
           onChange={(e) => setName(e.target.value)}
           inputRef={nameRef}
           onKeyDown={onKey(nameRef)}
           autoComplete="name"
-          slotProps={{ htmlInput: { enterKeyHint: enterHint(nameRef) } }}
-          fullWidth
+          htmlInput={{ enterKeyHint: enterHint(nameRef) }}
         />
       )}
-      <TextField
+      <SignInField
         label={T.email}
         value={email}
         onChange={(e) => setEmail(e.target.value)}
         inputRef={emailRef}
         onKeyDown={onKey(emailRef)}
         autoComplete={registerMode ? "email" : "username"}
-        slotProps={{
-          htmlInput: {
-            inputMode: "email",
-            autoCapitalize: "none",
-            autoCorrect: "off",
-            spellCheck: false,
-            enterKeyHint: enterHint(emailRef),
-          },
+        htmlInput={{
+          inputMode: "email",
+          autoCapitalize: "none",
+          autoCorrect: "off",
+          spellCheck: false,
+          enterKeyHint: enterHint(emailRef),
         }}
-        fullWidth
       />
-      <TextField
+      <SignInField
         label={T.password}
         type="password"
         value={password}
@@ -162,11 +168,10 @@ export function LoginScreen() {
         inputRef={passwordRef}
         onKeyDown={onKey(passwordRef)}
         autoComplete={registerMode ? "new-password" : "current-password"}
-        slotProps={{ htmlInput: { enterKeyHint: enterHint(passwordRef) } }}
-        fullWidth
+        htmlInput={{ enterKeyHint: enterHint(passwordRef) }}
       />
       {showCode && (
-        <TextField
+        <SignInField
           label={T.code}
           value={code}
           onChange={(e) => setCode(e.target.value)}
@@ -174,10 +179,7 @@ export function LoginScreen() {
           onKeyDown={onKey(codeRef)}
           autoComplete="one-time-code"
           autoFocus
-          slotProps={{
-            htmlInput: { inputMode: "numeric", enterKeyHint: enterHint(codeRef) },
-          }}
-          fullWidth
+          htmlInput={{ inputMode: "numeric", enterKeyHint: enterHint(codeRef) }}
         />
       )}
 

@@ -420,7 +420,12 @@ export function HomeDashboardScreen() {
               <div className={`${sheet} hd-body`}>
                 <QuickActions onVoice={() => void voice()} onTask={() => void openQuickAdd(app)} />
                 <StatsRow analytics={analytics} />
-                <FocusCard suggestions={suggestions} onShowAll={() => void showFocusSheet(app, mounted)} />
+                <FocusCard
+                  suggestions={suggestions}
+                  onShowAll={() =>
+                    void showFocusSheet(app, (uuid) => openScreen("taskDetail", { uuid }), mounted)
+                  }
+                />
                 <div>
                   <QuickAccess />
                 </div>

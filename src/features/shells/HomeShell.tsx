@@ -16,6 +16,8 @@ import { type ComponentType, useEffect, useMemo, useRef, useState } from "react"
 import { loadDialogViews, setSnackBottomOffset } from "../../app/dialogs";
 import { ErrorBoundary } from "../../app/ErrorBoundary";
 import { useNavDepth, useRootBackHandler } from "../../app/navigation";
+// The screens opened over a shell are named in one table, loaded with the shell.
+import "../../app/screens";
 import { useAppStore } from "../../state/useAppState";
 import AssistantChatScreen from "../agent/AssistantChatScreen";
 import HomeDashboardScreen from "./HomeDashboardScreen";

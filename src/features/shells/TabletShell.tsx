@@ -27,6 +27,8 @@ import { loadDialogViews, showSnack } from "../../app/dialogs";
 import { ErrorBoundary } from "../../app/ErrorBoundary";
 import { useRootBackHandler } from "../../app/navigation";
 import { openScreen } from "../../app/screenRegistry";
+// The screens opened over a shell are named in one table, loaded with the shell.
+import "../../app/screens";
 import { useMounted } from "../../app/useMounted";
 import { STATUS_FILTERS, type Task } from "../../models/task";
 import { useIsWide } from "../../responsive";
@@ -207,7 +209,10 @@ function TaskHeader({
         <IconBtn title={SEARCH} onClick={() => void openScreen("search")}>
           <SearchRounded />
         </IconBtn>
-        <IconBtn title={FOCUS} onClick={() => void showFocusSheet(app, shown)}>
+        <IconBtn
+          title={FOCUS}
+          onClick={() => void showFocusSheet(app, (uuid) => openScreen("taskDetail", { uuid }), shown)}
+        >
           <BoltRounded />
         </IconBtn>
         <IconBtn title={AGENT} onClick={() => void openScreen("agent")}>

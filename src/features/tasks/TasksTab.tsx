@@ -368,7 +368,7 @@ const TaskRow = memo(function TaskRow({
       onDelete={() => onDelete(task, index)}
       onRemoved={() => onRemoved(task.uuid)}
     >
-      <TaskCard task={task} onCheck={onComplete} />
+      <TaskCard task={task} onTap={openTask} onCheck={onComplete} />
     </SwipeRow>
   );
   // Only rows of the first screen animate in; the others, mounted as the list scrolls, are plain.

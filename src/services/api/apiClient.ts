@@ -177,8 +177,8 @@ export class ApiClient {
     return recordAt(await this.http.put(`/tasks/${seg(uuid)}`, body), "task", Task.fromJson);
   }
 
-  deleteTask(uuid: string): Promise<unknown> {
-    return this.http.delete(`/tasks/${seg(uuid)}`);
+  async deleteTask(uuid: string): Promise<void> {
+    await this.http.delete(`/tasks/${seg(uuid)}`);
   }
 
   /** Undoes a deletion made within the last day: the task comes back with what it held. */
@@ -227,22 +227,22 @@ export class ApiClient {
     return mapList(await this.http.get(`/tasks/${seg(uuid)}/comments`), "comments");
   }
 
-  addComment(uuid: string, body: string): Promise<unknown> {
-    return this.http.post(`/tasks/${seg(uuid)}/comments`, { body });
+  async addComment(uuid: string, body: string): Promise<void> {
+    await this.http.post(`/tasks/${seg(uuid)}/comments`, { body });
   }
 
   async createShareLink(uuid: string): Promise<string> {
     return textAt(await this.http.post(`/tasks/${seg(uuid)}/share-link`, {}), "token");
   }
 
-  requestApproval(uuid: string, approverUserId: number): Promise<unknown> {
-    return this.http.post(`/tasks/${seg(uuid)}/approval`, { approver_user_id: approverUserId });
+  async requestApproval(uuid: string, approverUserId: number): Promise<void> {
+    await this.http.post(`/tasks/${seg(uuid)}/approval`, { approver_user_id: approverUserId });
   }
 
-  shareTask(ws: string, taskUuid: string, assigneeUserId?: number | null): Promise<unknown> {
+  async shareTask(ws: string, taskUuid: string, assigneeUserId?: number | null): Promise<void> {
     const body: JsonMap = { task_uuid: taskUuid };
     if (assigneeUserId !== undefined && assigneeUserId !== null) body.assignee_user_id = assigneeUserId;
-    return this.http.post(`/workspaces/${seg(ws)}/share`, body);
+    await this.http.post(`/workspaces/${seg(ws)}/share`, body);
   }
 
   async members(ws: string): Promise<JsonMap[]> {
@@ -298,20 +298,20 @@ export class ApiClient {
     return mapList(await this.http.get("/memories"), "memories");
   }
 
-  addMemory(content: string, kind: string): Promise<unknown> {
-    return this.http.post("/memories", { content, kind });
+  async addMemory(content: string, kind: string): Promise<void> {
+    await this.http.post("/memories", { content, kind });
   }
 
-  deleteMemory(uuid: string): Promise<unknown> {
-    return this.http.delete(`/memories/${seg(uuid)}`);
+  async deleteMemory(uuid: string): Promise<void> {
+    await this.http.delete(`/memories/${seg(uuid)}`);
   }
 
   async approvalsPending(): Promise<JsonMap[]> {
     return mapList(await this.http.get("/approvals"), "approvals");
   }
 
-  decideApproval(uuid: string, status: "approved" | "rejected"): Promise<unknown> {
-    return this.http.patch(`/approvals/${seg(uuid)}`, { status });
+  async decideApproval(uuid: string, status: "approved" | "rejected"): Promise<void> {
+    await this.http.patch(`/approvals/${seg(uuid)}`, { status });
   }
 
   // --- Automations, integrations, hooks, Telegram, custom tools ----------------------------------
@@ -354,8 +354,8 @@ export class ApiClient {
     return textAt(await this.http.post("/hooks/inbound/rotate", {}), "inbound_token");
   }
 
-  setOutbound(url: string): Promise<unknown> {
-    return this.http.post("/hooks/outbound", { url, events: ["task.created", "task.completed"] });
+  async setOutbound(url: string): Promise<void> {
+    await this.http.post("/hooks/outbound", { url, events: ["task.created", "task.completed"] });
   }
 
   async oauthUrl(): Promise<string> {
@@ -370,8 +370,8 @@ export class ApiClient {
     return replyMap(await this.http.post("/telegram/link-code", {}));
   }
 
-  telegramUnlink(): Promise<unknown> {
-    return this.http.delete("/telegram");
+  async telegramUnlink(): Promise<void> {
+    await this.http.delete("/telegram");
   }
 
   async customTools(): Promise<JsonMap[]> {
@@ -382,8 +382,8 @@ export class ApiClient {
     return mapAt(await this.http.post("/custom-tools", body), "tool");
   }
 
-  deleteCustomTool(uuid: string): Promise<unknown> {
-    return this.http.delete(`/custom-tools/${seg(uuid)}`);
+  async deleteCustomTool(uuid: string): Promise<void> {
+    await this.http.delete(`/custom-tools/${seg(uuid)}`);
   }
 
   // --- Notifications ----------------------------------------------------------------------------
@@ -419,8 +419,8 @@ export class ApiClient {
     return mapAt(await this.http.post("/notes", body), "note");
   }
 
-  deleteNote(uuid: string): Promise<unknown> {
-    return this.http.delete(`/notes/${seg(uuid)}`);
+  async deleteNote(uuid: string): Promise<void> {
+    await this.http.delete(`/notes/${seg(uuid)}`);
   }
 
   async files(): Promise<JsonMap[]> {
@@ -435,8 +435,8 @@ export class ApiClient {
     return mapAt(await this.http.post("/files", { name, mime, data_base64: dataBase64 }), "file");
   }
 
-  deleteFile(uuid: string): Promise<unknown> {
-    return this.http.delete(`/files/${seg(uuid)}`);
+  async deleteFile(uuid: string): Promise<void> {
+    await this.http.delete(`/files/${seg(uuid)}`);
   }
 
   // --- Goals, templates, time -------------------------------------------------------------------
@@ -449,28 +449,28 @@ export class ApiClient {
     return mapAt(await this.http.post("/goals", body), "goal");
   }
 
-  deleteGoal(uuid: string): Promise<unknown> {
-    return this.http.delete(`/goals/${seg(uuid)}`);
+  async deleteGoal(uuid: string): Promise<void> {
+    await this.http.delete(`/goals/${seg(uuid)}`);
   }
 
-  addKeyResult(goalUuid: string, body: JsonMap): Promise<unknown> {
-    return this.http.post(`/goals/${seg(goalUuid)}/key-results`, body);
+  async addKeyResult(goalUuid: string, body: JsonMap): Promise<void> {
+    await this.http.post(`/goals/${seg(goalUuid)}/key-results`, body);
   }
 
-  updateKeyResult(uuid: string, current: number): Promise<unknown> {
-    return this.http.patch(`/key-results/${seg(uuid)}`, { current });
+  async updateKeyResult(uuid: string, current: number): Promise<void> {
+    await this.http.patch(`/key-results/${seg(uuid)}`, { current });
   }
 
   async templates(): Promise<JsonMap[]> {
     return mapList(await this.http.get("/templates"), "templates");
   }
 
-  saveTemplate(body: JsonMap): Promise<unknown> {
-    return this.http.post("/templates", body);
+  async saveTemplate(body: JsonMap): Promise<void> {
+    await this.http.post("/templates", body);
   }
 
-  deleteTemplate(uuid: string): Promise<unknown> {
-    return this.http.delete(`/templates/${seg(uuid)}`);
+  async deleteTemplate(uuid: string): Promise<void> {
+    await this.http.delete(`/templates/${seg(uuid)}`);
   }
 
   async applyTemplate(uuid: string): Promise<number> {
@@ -481,20 +481,20 @@ export class ApiClient {
     return replyMap(await this.http.get("/time"));
   }
 
-  timeStart(body: JsonMap): Promise<unknown> {
-    return this.http.post("/time/start", body);
+  async timeStart(body: JsonMap): Promise<void> {
+    await this.http.post("/time/start", body);
   }
 
-  timeStop(uuid: string): Promise<unknown> {
-    return this.http.patch(`/time/${seg(uuid)}/stop`, {});
+  async timeStop(uuid: string): Promise<void> {
+    await this.http.patch(`/time/${seg(uuid)}/stop`, {});
   }
 
-  timeManual(body: JsonMap): Promise<unknown> {
-    return this.http.post("/time/manual", body);
+  async timeManual(body: JsonMap): Promise<void> {
+    await this.http.post("/time/manual", body);
   }
 
-  timeDelete(uuid: string): Promise<unknown> {
-    return this.http.delete(`/time/${seg(uuid)}`);
+  async timeDelete(uuid: string): Promise<void> {
+    await this.http.delete(`/time/${seg(uuid)}`);
   }
 
   async invoice(from: string, to: string): Promise<JsonMap> {
@@ -515,8 +515,8 @@ export class ApiClient {
     return replyMap(await this.http.get("/billing"));
   }
 
-  setPlan(plan: "free" | "pro" | "team"): Promise<unknown> {
-    return this.http.post("/billing/plan", { plan });
+  async setPlan(plan: "free" | "pro" | "team"): Promise<void> {
+    await this.http.post("/billing/plan", { plan });
   }
 
   async devKeys(): Promise<JsonMap[]> {
@@ -527,8 +527,8 @@ export class ApiClient {
     return mapAt(await this.http.post("/dev/keys", { label: "API key" }), "key");
   }
 
-  deleteDevKey(id: number): Promise<unknown> {
-    return this.http.delete(`/dev/keys/${seg(id)}`);
+  async deleteDevKey(id: number): Promise<void> {
+    await this.http.delete(`/dev/keys/${seg(id)}`);
   }
 
   // --- Workspaces -------------------------------------------------------------------------------
@@ -557,7 +557,7 @@ export class ApiClient {
     return mapList(await this.http.get(`/workspaces/${seg(ws)}/activity`), "activity");
   }
 
-  invite(ws: string, email: string): Promise<unknown> {
-    return this.http.post(`/workspaces/${seg(ws)}/members`, { email, role: "member" });
+  async invite(ws: string, email: string): Promise<void> {
+    await this.http.post(`/workspaces/${seg(ws)}/members`, { email, role: "member" });
   }
 }

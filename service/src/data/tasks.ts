@@ -1,0 +1,362 @@
+// Tasks: every query on tasks and their dependency edges, and the writes that keep a task's rules
+// (completion time, verification, the next occurrence of a repeating task, outbound events).
+import { randomUUID } from "node:crypto";
+import type { ServiceContext } from "../context.js";
+import { badRequest, notFound, nowIso } from "../http.js";
+import { recurrenceField, removeWrittenOccurrence, writeNextOccurrence } from "../lib/occurrences.js";
+import { followSubtasks } from "../lib/subtaskProgress.js";
+import {
+  cleanTags,
+  parseDateInput,
+  type TaskFields,
+  type TaskJson,
+  type TaskRow,
+  type TaskStatus,
+  taskFieldsSchema,
+  taskJson,
+} from "../lib/tasks.js";
+import { emitTaskEvent, type TaskEvent } from "../lib/webhooks.js";
+import { afterCommit, all, one, run, transaction } from "./sql.js";
+
+export async function findTask(
+  ctx: ServiceContext,
+  userId: number,
+  uuid: string,
+): Promise<TaskRow | undefined> {
+  return one<TaskRow>(ctx, "SELECT * FROM tasks WHERE uuid = ? AND user_id = ?", uuid, userId);
+}
+
+/** A task the user owns; 404 otherwise. */
+export async function getTaskRow(ctx: ServiceContext, userId: number, uuid: string): Promise<TaskRow> {
+  const row = await findTask(ctx, userId, uuid);
+  if (!row) throw notFound("المهمة غير موجودة");
+  return row;
+}
+
+export async function getTaskById(ctx: ServiceContext, id: number): Promise<TaskRow> {
+  return (await one<TaskRow>(ctx, "SELECT * FROM tasks WHERE id = ?", id)) as TaskRow;
+}
+
+const ORDER = `ORDER BY CASE status WHEN 'done' THEN 1 WHEN 'cancelled' THEN 2 ELSE 0 END, due_at IS NULL, due_at,
+  priority DESC, id DESC`;
+
+/** The user's tasks, open ones first by due date and priority; of one status when given. */
+export async function listTasks(ctx: ServiceContext, userId: number, status?: string): Promise<TaskRow[]> {
+  return status
+    ? all<TaskRow>(ctx, `SELECT * FROM tasks WHERE user_id = ? AND status = ? ${ORDER}`, userId, status)
+    : all<TaskRow>(ctx, `SELECT * FROM tasks WHERE user_id = ? ${ORDER}`, userId);
+}
+
+export async function openTasks(ctx: ServiceContext, userId: number): Promise<TaskRow[]> {
+  return all<TaskRow>(
+    ctx,
+    "SELECT * FROM tasks WHERE user_id = ? AND status IN ('pending', 'in_progress') ORDER BY status, id",
+    userId,
+  );
+}
+
+export async function subtasksOf(ctx: ServiceContext, taskId: number): Promise<TaskRow[]> {
+  return all<TaskRow>(ctx, "SELECT * FROM tasks WHERE parent_id = ? ORDER BY id", taskId);
+}
+
+export async function deleteTaskById(ctx: ServiceContext, id: number): Promise<void> {
+  await run(ctx, "DELETE FROM tasks WHERE id = ?", id);
+}
+
+export interface DepRow {
+  task_id: number;
+  depends_on_id: number;
+  type: string;
+}
+
+/** Every dependency edge among the user's tasks. */
+export async function userEdges(ctx: ServiceContext, userId: number): Promise<DepRow[]> {
+  return all<DepRow>(
+    ctx,
+    "SELECT d.task_id, d.depends_on_id, d.type FROM task_dependencies d JOIN tasks t ON t.id = d.task_id WHERE t.user_id = ?",
+    userId,
+  );
+}
+
+export async function dependenciesOf(ctx: ServiceContext, taskId: number) {
+  return all<{ type: string; depends_on_uuid: string; depends_on_title: string; depends_on_status: string }>(
+    ctx,
+    `SELECT d.type, t.uuid AS depends_on_uuid, t.title AS depends_on_title, t.status AS depends_on_status
+     FROM task_dependencies d JOIN tasks t ON t.id = d.depends_on_id WHERE d.task_id = ? ORDER BY d.created_at, t.id`,
+    taskId,
+  );
+}
+
+export async function putDependency(
+  ctx: ServiceContext,
+  taskId: number,
+  otherId: number,
+  type: string,
+): Promise<void> {
+  await run(
+    ctx,
+    `INSERT INTO task_dependencies (task_id, depends_on_id, type, created_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (task_id, depends_on_id) DO UPDATE SET type = excluded.type`,
+    taskId,
+    otherId,
+    type,
+    nowIso(ctx),
+  );
+}
+
+/** Answers whether there was an edge to remove. */
+export async function removeDependency(
+  ctx: ServiceContext,
+  taskId: number,
+  otherId: number,
+): Promise<boolean> {
+  return (
+    (await run(
+      ctx,
+      "DELETE FROM task_dependencies WHERE task_id = ? AND depends_on_id = ?",
+      taskId,
+      otherId,
+    )) > 0
+  );
+}
+
+export async function openSubtaskCount(ctx: ServiceContext, taskId: number): Promise<number> {
+  const r = await one<{ n: number }>(
+    ctx,
+    "SELECT COUNT(*) AS n FROM tasks WHERE parent_id = ? AND status NOT IN ('done', 'cancelled')",
+    taskId,
+  );
+  return r?.n ?? 0;
+}
+
+/** Titles of the unfinished tasks this one depends on. */
+export async function openPrerequisites(ctx: ServiceContext, taskId: number): Promise<string[]> {
+  const rows = await all<{ title: string }>(
+    ctx,
+    `SELECT t.title FROM task_dependencies d JOIN tasks t ON t.id = d.depends_on_id
+     WHERE d.task_id = ? AND d.type = 'depends_on' AND t.status <> 'done' ORDER BY t.id`,
+    taskId,
+  );
+  return rows.map((r) => r.title);
+}
+
+export async function setVerification(
+  ctx: ServiceContext,
+  taskId: number,
+  v: { status: string; note: string },
+): Promise<void> {
+  const now = nowIso(ctx);
+  await run(
+    ctx,
+    "UPDATE tasks SET verification_status = ?, verification_note = ?, verified_by = ?, verified_at = ?, updated_at = ? WHERE id = ?",
+    v.status,
+    v.note,
+    "verifier",
+    now,
+    now,
+    taskId,
+  );
+}
+
+export async function setScheduledAt(ctx: ServiceContext, taskId: number, at: string): Promise<void> {
+  await run(ctx, "UPDATE tasks SET scheduled_at = ?, updated_at = ? WHERE id = ?", at, nowIso(ctx), taskId);
+}
+
+/** Creates a task for a user (also used by the agent with source "agent"); answers the stored task's JSON. */
+export async function createTaskRecord(
+  ctx: ServiceContext,
+  userId: number,
+  fields: TaskFields,
+): Promise<TaskJson> {
+  const parsed = taskFieldsSchema.safeParse(fields);
+  if (!parsed.success) throw badRequest("بيانات المهمة غير صالحة");
+  const f = parsed.data;
+  const title = (f.title ?? "").trim();
+  if (title === "") throw badRequest("عنوان المهمة مطلوب");
+  const now = nowIso(ctx);
+  const status = f.status ?? "pending";
+  const source = fields.source === "agent" ? "agent" : "user";
+  const uuid = randomUUID();
+  const recurrence = recurrenceField(f.recurrence);
+  const dueAt = f.due_at ? parseDateInput(f.due_at) : null;
+  const scheduledAt = f.scheduled_at ? parseDateInput(f.scheduled_at) : null;
+  return transaction(ctx, async () => {
+    if (fields.parent_id != null) {
+      const parent = await one(
+        ctx,
+        "SELECT id FROM tasks WHERE id = ? AND user_id = ?",
+        fields.parent_id,
+        userId,
+      );
+      if (!parent) throw notFound("المهمة الأم غير موجودة");
+    }
+    const [{ id }] = await all<{ id: number }>(
+      ctx,
+      `INSERT INTO tasks (uuid, user_id, parent_id, title, notes, tags, status, priority, progress, estimated_minutes,
+         due_at, scheduled_at, recurrence, source, completed_at, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      uuid,
+      userId,
+      fields.parent_id ?? null,
+      title,
+      (f.notes ?? f.description ?? "").trim(),
+      JSON.stringify(cleanTags(f.tags)),
+      status,
+      f.priority ?? 2,
+      status === "done" ? 100 : (f.progress ?? 0),
+      f.estimated_minutes ?? null,
+      dueAt,
+      scheduledAt,
+      recurrence,
+      source,
+      status === "done" ? now : null,
+      now,
+      now,
+    );
+    await followSubtasks(ctx, fields.parent_id ?? null);
+    const created = taskJson(await getTaskById(ctx, id));
+    announceAfterCommit(ctx, userId, "task.created", uuid);
+    if (status === "done") announceAfterCommit(ctx, userId, "task.completed", uuid);
+    return created;
+  });
+}
+
+/**
+ * Sends a task event to the owner's outbound webhook once the change is committed: callers may wrap
+ * the change in a larger transaction, and a rolled-back task must not be announced.
+ */
+function announceAfterCommit(ctx: ServiceContext, userId: number, event: TaskEvent, uuid: string): void {
+  afterCommit(ctx, () => {
+    (async () => {
+      const row = await findTask(ctx, userId, uuid);
+      if (row) await emitTaskEvent(ctx, userId, event, taskJson(row));
+    })().catch(() => {
+      // The database may already be closed (service shut down): nothing to announce then.
+    });
+  });
+}
+
+/** Applies the given fields to a task the user owns; answers the stored task's JSON. */
+export async function updateTaskRecord(
+  ctx: ServiceContext,
+  userId: number,
+  uuid: string,
+  fields: TaskFields,
+): Promise<TaskJson> {
+  return transaction(ctx, async () => {
+    const row = await getTaskRow(ctx, userId, uuid);
+    const next = { ...row };
+    if (fields.title !== undefined) {
+      const title = fields.title.trim();
+      if (title === "") throw badRequest("عنوان المهمة مطلوب");
+      next.title = title;
+    }
+    const notes = fields.notes !== undefined ? fields.notes : fields.description;
+    if (notes !== undefined) next.notes = (notes ?? "").trim();
+    if (fields.tags !== undefined) next.tags = JSON.stringify(cleanTags(fields.tags));
+    if (fields.priority !== undefined) next.priority = fields.priority;
+    if (fields.progress !== undefined) next.progress = fields.progress;
+    if (fields.estimated_minutes !== undefined) next.estimated_minutes = fields.estimated_minutes;
+    if (fields.due_at !== undefined) next.due_at = fields.due_at ? parseDateInput(fields.due_at) : null;
+    if (fields.scheduled_at !== undefined)
+      next.scheduled_at = fields.scheduled_at ? parseDateInput(fields.scheduled_at) : null;
+    if (fields.recurrence !== undefined) next.recurrence = recurrenceField(fields.recurrence);
+    if (fields.status !== undefined) applyStatus(ctx, next, fields.status);
+    if (row.status !== "done" && next.status === "done")
+      announceAfterCommit(ctx, row.user_id, "task.completed", row.uuid);
+    next.updated_at = nowIso(ctx);
+    await run(
+      ctx,
+      `UPDATE tasks SET title = ?, notes = ?, tags = ?, status = ?, priority = ?, progress = ?, estimated_minutes = ?,
+         due_at = ?, scheduled_at = ?, recurrence = ?, completed_at = ?, completed_by = ?, verification_status = ?,
+         verified_by = ?, verified_at = ?, verification_note = ?, updated_at = ? WHERE id = ?`,
+      next.title,
+      next.notes,
+      next.tags,
+      next.status,
+      next.priority,
+      next.progress,
+      next.estimated_minutes,
+      next.due_at,
+      next.scheduled_at,
+      next.recurrence,
+      next.completed_at,
+      next.completed_by,
+      next.verification_status,
+      next.verified_by,
+      next.verified_at,
+      next.verification_note,
+      next.updated_at,
+      row.id,
+    );
+    if (row.status !== "done" && next.status === "done") {
+      const written = await writeNextOccurrence(ctx, next);
+      if (written !== null)
+        announceAfterCommit(ctx, row.user_id, "task.created", (await getTaskById(ctx, written)).uuid);
+    } else if (row.status === "done" && next.status !== "done") {
+      await removeWrittenOccurrence(ctx, row);
+    }
+    if (row.status !== next.status) {
+      await followSubtasks(ctx, row.id);
+      await followSubtasks(ctx, row.parent_id);
+    }
+    return taskJson(await getTaskById(ctx, row.id));
+  });
+}
+
+/** A finished task is complete and carries its completion time; reopening clears it. */
+function applyStatus(ctx: ServiceContext, row: TaskRow, status: TaskStatus): void {
+  if (status === row.status) return;
+  row.status = status;
+  if (status === "done") {
+    row.progress = 100;
+    row.completed_at = nowIso(ctx);
+    row.completed_by = "user";
+  } else {
+    row.completed_at = null;
+    row.completed_by = null;
+    // A verification speaks of a finished task; reopening it makes the verdict stale.
+    row.verification_status = "unverified";
+    row.verified_by = null;
+    row.verified_at = null;
+    row.verification_note = null;
+    if (row.progress === 100) row.progress = 0;
+  }
+}
+
+/**
+ * A task the user may see: their own, one shared into a workspace they belong to, or one they were asked to approve.
+ * Anything else is "not found", never a hint that it exists.
+ */
+export async function getVisibleTask(ctx: ServiceContext, userId: number, uuid: string): Promise<TaskRow> {
+  const row = await one<TaskRow>(
+    ctx,
+    `SELECT t.* FROM tasks t WHERE t.uuid = ? AND (
+       t.user_id = ?
+       OR EXISTS (SELECT 1 FROM workspace_tasks wt JOIN workspace_members m ON m.workspace_id = wt.workspace_id
+                  WHERE wt.task_id = t.id AND m.user_id = ?)
+       OR EXISTS (SELECT 1 FROM approvals a WHERE a.task_id = t.id AND a.approver_id = ?))`,
+    uuid,
+    userId,
+    userId,
+    userId,
+  );
+  if (!row) throw notFound("المهمة غير موجودة");
+  return row;
+}
+
+/** A task the user may change: their own, or one shared into a workspace they belong to. */
+export async function getEditableTask(ctx: ServiceContext, userId: number, uuid: string): Promise<TaskRow> {
+  const row = await one<TaskRow>(
+    ctx,
+    `SELECT t.* FROM tasks t WHERE t.uuid = ? AND (
+       t.user_id = ?
+       OR EXISTS (SELECT 1 FROM workspace_tasks wt JOIN workspace_members m ON m.workspace_id = wt.workspace_id
+                  WHERE wt.task_id = t.id AND m.user_id = ?))`,
+    uuid,
+    userId,
+    userId,
+  );
+  if (!row) throw notFound("المهمة غير موجودة");
+  return row;
+}

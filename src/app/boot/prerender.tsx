@@ -1,0 +1,79 @@
+// Run by the build (vite.config.ts), never in the browser: draws the first screens to HTML with the
+// app's own components, so index.html shows the right screen before any script has run and the app
+// then takes that markup over (hydration).
+import { StrictMode } from "react";
+import { renderToString } from "react-dom/server";
+import { User } from "../../models/user";
+import { AppState } from "../../state/AppState";
+import { AppStateProvider } from "../../state/useAppState";
+import { CorvanaApp } from "../CorvanaApp";
+import { preloadLockScreen } from "../Root";
+import { rtlCache } from "./rtlCache";
+
+export interface PrerenderedScreen {
+  html: string;
+}
+
+export interface Prerendered {
+  login: PrerenderedScreen;
+  lock: PrerenderedScreen;
+  /** Style rules of both screens in the order the cache made them, under the cache's key. */
+  key: string;
+  rules: { name: string; css: string; global: boolean }[];
+}
+
+/** Stores that answer as a device with nothing stored: rendering never reads them. */
+const nothingStored = {
+  get: async () => null,
+  set: async () => {},
+  remove: async () => {},
+};
+
+function stateFor(screen: "login" | "lock"): AppState {
+  const state = new AppState({
+    secureStore: nothingStored,
+    preferences: nothingStored,
+    notifications: { init: async () => {} },
+    appLock: { hasPin: async () => screen === "lock" },
+  });
+  state.loading = false;
+  if (screen === "lock") {
+    // The lock screen shows nothing of the user; a user is needed only to choose that branch.
+    state.user = User.fromJson({ id: 0, uuid: "", email: "", name: "" });
+    state.locked = true;
+  }
+  return state;
+}
+
+/** The same tree as the entry renders, in the state of a start that ends on `screen`. */
+function draw(screen: "login" | "lock"): string {
+  return renderToString(
+    <StrictMode>
+      <AppStateProvider state={stateFor(screen)}>
+        <CorvanaApp />
+      </AppStateProvider>
+    </StrictMode>,
+  );
+}
+
+export async function prerenderFirstScreens(): Promise<Prerendered> {
+  await preloadLockScreen();
+  // On the server the cache keeps each style's rules instead of writing a sheet; the rules are
+  // collected here in the order they were made, globals (inserted with an empty selector) apart.
+  rtlCache.compat = true;
+  const rules: Prerendered["rules"] = [];
+  const seen = new Set<string>();
+  const insert = rtlCache.insert.bind(rtlCache);
+  rtlCache.insert = (selector, serialized, sheet, shouldCache) => {
+    const out = insert(selector, serialized, sheet, shouldCache);
+    const made = out ?? rtlCache.inserted[serialized.name];
+    if (typeof made === "string" && !seen.has(serialized.name)) {
+      seen.add(serialized.name);
+      rules.push({ name: serialized.name, css: made, global: selector === "" });
+    }
+    return out;
+  };
+  const login = { html: draw("login") };
+  const lock = { html: draw("lock") };
+  return { login, lock, key: rtlCache.key, rules };
+}
