@@ -22,7 +22,7 @@ import { chipLabel, type QuickAddReading, type QuickChipKind, readQuickAdd } fro
 import type { AppState } from "../../state/AppState";
 import type { TaskDraft } from "./taskForm";
 
-const PLACEHOLDER = "أضف مهمة… مثل: ادفع الفاتورة غداً 5 مساءً #منزل !عالية";
+const PLACEHOLDER = "أضف مهمة… مثل: اتصل بأمي غداً 5 مساءً";
 const LABEL = "إضافة سريعة";
 const SEND = "إضافة";
 const DETAILS = "تفاصيل";
@@ -68,10 +68,12 @@ export interface QuickAddProps {
   onCreated?: () => void;
   /** After the full editor saved the task. */
   onDetailsSaved?: () => void;
+  /** Takes over "تفاصيل" (a sheet closes first, so the editor gets the focus). */
+  onDetails?: (draft: TaskDraft) => void;
 }
 
 /** One line that becomes a task: the parts it recognises show as chips, each removed with a tap. */
-export function QuickAdd({ app, autoFocus = false, onCreated, onDetailsSaved }: QuickAddProps) {
+export function QuickAdd({ app, autoFocus = false, onCreated, onDetailsSaved, onDetails }: QuickAddProps) {
   const mounted = useMounted();
   const input = useRef<HTMLInputElement>(null);
   const [text, setText] = useState("");
@@ -115,6 +117,10 @@ export function QuickAdd({ app, autoFocus = false, onCreated, onDetailsSaved }: 
   };
 
   const details = async () => {
+    if (onDetails) {
+      onDetails(quickAddDraft(reading));
+      return;
+    }
     const saved = await openScreen("taskEdit", { draft: quickAddDraft(reading) });
     if (saved === true && mounted()) {
       reset();
@@ -223,17 +229,18 @@ export default QuickAdd;
 
 const SHEET_TITLE = "مهمة جديدة";
 
-/** Quick add in a bottom sheet, focused; it closes once the task is made (here or in the editor). */
+/** Quick add in a bottom sheet, focused; it closes once the task is made, or to open the full editor. */
 export async function openQuickAddSheet(app: AppState): Promise<void> {
-  await showSheet<boolean>(
+  const draft = await showSheet<TaskDraft | null>(
     (close) => (
       <Box sx={{ p: 2, pb: "calc(16px + env(safe-area-inset-bottom))" }}>
         <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18, mb: 1.5 }}>
           {SHEET_TITLE}
         </Typography>
-        <QuickAdd app={app} autoFocus onCreated={() => close(true)} onDetailsSaved={() => close(true)} />
+        <QuickAdd app={app} autoFocus onCreated={() => close(null)} onDetails={(d) => close(d)} />
       </Box>
     ),
     { ariaLabel: SHEET_TITLE },
   );
+  if (draft) await openScreen("taskEdit", { draft });
 }
