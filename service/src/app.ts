@@ -8,6 +8,7 @@ import { type Clock, type ServiceContext, type Settings, settingsFromEnv, system
 import { type Db, openStore } from "./db.js";
 import { ApiError, type Env } from "./http.js";
 import { canonicalizeStoredEmails } from "./lib/email.js";
+import { type EventBus, memoryBus } from "./lib/events.js";
 import { routeModules } from "./routes/index.js";
 
 export interface ServiceOptions {
@@ -22,6 +23,8 @@ export interface ServiceOptions {
   settings?: Partial<Settings>;
   /** The agent's brain; the rule brain when none is given. */
   brain?: AgentBrain;
+  /** The live-event bus; one in this process unless given. */
+  events?: EventBus;
 }
 
 export type Service = Hono<Env> & {
@@ -49,6 +52,7 @@ export function createService(opts: ServiceOptions): Service {
     db: store.sqlite ?? noSyncHandle,
     clock: opts.clock ?? systemClock,
     settings: { ...settingsFromEnv(), ...opts.settings },
+    events: opts.events ?? memoryBus(),
     brain: opts.brain ?? new RuleBrain(),
     onClose: [],
   };

@@ -34,7 +34,8 @@ describe("reading instructions", () => {
     ["مكالمة ٩:٣٠ صباحاً", "2026-02-01T09:30:00.000Z", "مكالمة"],
     ["call at 11 am", "2026-01-31T11:00:00.000Z", "call"],
   ])("reads the time in %s", (text, at, rest) => {
-    expect(readWhen(text, NOW)).toEqual({ at, rest });
+    const r = readWhen(text, NOW);
+    expect({ at: r.at, rest: r.rest }).toEqual({ at, rest });
   });
 
   it.each([

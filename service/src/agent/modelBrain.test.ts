@@ -447,5 +447,8 @@ describe("pieces", () => {
         CORVANA_MODEL_TIMEOUT_MS: "5000",
       }),
     ).toMatchObject({ key: "k", timeoutMs: 5000 });
+    for (const bad of ["127.0.0.1:11434", "file:///etc/passwd", "ftp://user:secret@host/v1"]) {
+      expect(() => modelSettingsFromEnv({ CORVANA_MODEL_URL: bad })).toThrow(/^(?!.*secret).*http/);
+    }
   });
 });

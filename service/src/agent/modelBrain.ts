@@ -49,6 +49,16 @@ export const DEFAULT_TIMEOUT_MS = 30_000;
 export function modelSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): ModelSettings | null {
   const url = env.CORVANA_MODEL_URL?.trim();
   if (!url) return null;
+  let parsed: URL | null = null;
+  try {
+    parsed = new URL(url);
+  } catch {
+    parsed = null;
+  }
+  // The address itself is not repeated: it may carry credentials.
+  if (!parsed || (parsed.protocol !== "http:" && parsed.protocol !== "https:")) {
+    throw new Error("CORVANA_MODEL_URL must be an http:// or https:// address");
+  }
   const timeout = Number(env.CORVANA_MODEL_TIMEOUT_MS);
   return {
     url,

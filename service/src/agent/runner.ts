@@ -138,6 +138,21 @@ export interface RunOptions {
  * allow is left out; one allowed with automatic execution (or under an automation that may run
  * tools) is marked to run at once.
  */
+/** A reminder call carries the time it is for; one without is for no time yet. */
+const isTimedCall = (c: ToolCall) => c.tool_key !== "create_reminder" || Boolean(c.args.remind_at);
+
+/**
+ * A reminder is set for the time the user named. One without a time is dropped (the brain asks for
+ * it instead) except in an automation's run, where the run is the time.
+ */
+function timeReminders(calls: ToolCall[], role: string | undefined, ctx: ServiceContext): ToolCall[] {
+  return calls.flatMap((c) => {
+    if (isTimedCall(c)) return [c];
+    if (role !== "automation") return [];
+    return [{ ...c, args: { ...c.args, remind_at: ctx.clock.now().toISOString() } }];
+  });
+}
+
 function proposeCalls(
   ctx: ServiceContext,
   userId: number,
@@ -253,7 +268,13 @@ export async function runPlan(
         );
       return {
         created: made,
-        proposed: proposeCalls(ctx, userId, jobId, plan.calls, opts.autoExecute === true),
+        proposed: proposeCalls(
+          ctx,
+          userId,
+          jobId,
+          timeReminders(plan.calls, opts.role, ctx),
+          opts.autoExecute === true,
+        ),
       };
     });
     const rows = await runMarked(ctx, proposed.rows, proposed.toRun);
@@ -321,7 +342,9 @@ export async function runChat(
       contacts: contactsOf(ctx, userId),
     });
     report = out.report ?? RULE;
-    const proposed = tx(ctx.db, () => proposeCalls(ctx, userId, jobId, out.calls, false));
+    const proposed = tx(ctx.db, () =>
+      proposeCalls(ctx, userId, jobId, timeReminders(out.calls, "assistant", ctx), false),
+    );
     const rows = await runMarked(ctx, proposed.rows, proposed.toRun);
     const refused = proposed.refused;
     let reply = out.reply;

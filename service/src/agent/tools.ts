@@ -9,6 +9,7 @@ import { OutboundError, hostAllowed, outboundFetch } from "../lib/outbound.js";
 import { parseIsoUtc } from "../lib/schedule.js";
 import { unsealJson } from "../lib/secretBox.js";
 import type { CustomToolInfo } from "./language.js";
+import { localClockText, userTimeZone } from "../lib/userZone.js";
 
 export interface BuiltinTool {
   key: string;
@@ -202,7 +203,7 @@ export async function deliverDueReminders(ctx: ServiceContext, userId?: number):
       await createNotification(ctx, r.user_id, {
         type: "tool",
         title: `تذكير: ${r.title}`,
-        body: `موعد التذكير ${r.remind_at.slice(0, 16).replace("T", " ")} (UTC)`,
+        body: `موعد التذكير ${localClockText(r.remind_at, await userTimeZone(ctx, r.user_id))}`,
         data: { reminder_uuid: r.uuid },
       });
     }
@@ -224,7 +225,9 @@ async function runTool(ctx: ServiceContext, userId: number, key: string, args: R
     case "create_reminder": {
       const title = str(args.title);
       if (!title) throw new ToolFailure("عنوان التذكير مطلوب");
-      const at = whenArg(args.remind_at, now)!;
+      // Never "now" by default: a reminder without its time is refused, and the agent asks for it.
+      const at = whenArg(args.remind_at, null);
+      if (!at) throw new ToolFailure("حدّد موعد التذكير");
       const uuid = newUuid();
       ctx.db
         .prepare("INSERT INTO reminders (uuid, user_id, title, remind_at, created_at) VALUES (?, ?, ?, ?, ?)")

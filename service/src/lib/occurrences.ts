@@ -13,6 +13,7 @@ import {
 } from "../../../src/models/recurrence.js";
 import { all, run } from "../data/sql.js";
 import type { TaskRow } from "./tasks.js";
+import { userTimeZone } from "./userZone.js";
 
 /** The stored form of a "recurrence" a client sent: null for none, 400 with an Arabic text when invalid. */
 export function recurrenceField(value: string | null | undefined): string | null {
@@ -26,14 +27,11 @@ export function recurrenceField(value: string | null | undefined): string | null
   }
 }
 
-/** The zone a user's calendar is read in. */
-export function userTimeZone(_ctx: ServiceContext, _userId: number): string {
-  return "UTC";
-}
+export { userTimeZone };
 
 const COPY_SQL = `INSERT INTO tasks (uuid, user_id, parent_id, title, notes, tags, status, priority, progress,
-    estimated_minutes, due_at, scheduled_at, recurrence, source, occurrence_of, created_at, updated_at)
-  VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)
+    estimated_minutes, due_at, scheduled_at, remind_at, recurrence, source, occurrence_of, created_at, updated_at)
+  VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)
   ON CONFLICT (occurrence_of) DO NOTHING RETURNING id`;
 
 /**
@@ -51,7 +49,7 @@ export async function writeNextOccurrence(ctx: ServiceContext, done: TaskRow): P
     // Stored before rules were checked: such a task simply does not repeat.
     return null;
   }
-  const zone = userTimeZone(ctx, done.user_id);
+  const zone = await userTimeZone(ctx, done.user_id);
   const now = nowIso(ctx);
   const anchor = new Date(done.due_at ?? done.scheduled_at ?? done.completed_at ?? now);
   const next = nextOccurrence(rule, anchor, zone);
@@ -61,6 +59,8 @@ export async function writeNextOccurrence(ctx: ServiceContext, done: TaskRow): P
   // Without a date of its own, the task now carries the occurrence's date as its due date.
   const dueAt = done.due_at || !done.scheduled_at ? next.toISOString() : null;
   const scheduledAt = done.due_at ? shift(done.scheduled_at) : done.scheduled_at ? next.toISOString() : null;
+  // The reminder keeps its distance from the due time ("an hour before" stays an hour before).
+  const remindAt = reminderFor(done, dueAt, shift);
   const written = await all<{ id: number }>(
     ctx,
     COPY_SQL,
@@ -74,6 +74,7 @@ export async function writeNextOccurrence(ctx: ServiceContext, done: TaskRow): P
     done.estimated_minutes,
     dueAt,
     scheduledAt,
+    remindAt,
     done.recurrence,
     done.source,
     done.id,
@@ -101,6 +102,7 @@ export async function writeNextOccurrence(ctx: ServiceContext, done: TaskRow): P
       s.estimated_minutes,
       shift(s.due_at),
       shift(s.scheduled_at),
+      reminderFor(s, shift(s.due_at), shift),
       null,
       s.source,
       null,
@@ -109,6 +111,17 @@ export async function writeNextOccurrence(ctx: ServiceContext, done: TaskRow): P
     );
   }
   return id;
+}
+
+function reminderFor(
+  t: TaskRow,
+  dueAt: string | null,
+  shift: (iso: string | null) => string | null,
+): string | null {
+  if (!t.remind_at) return null;
+  if (t.due_at && dueAt)
+    return new Date(Date.parse(dueAt) - (Date.parse(t.due_at) - Date.parse(t.remind_at))).toISOString();
+  return shift(t.remind_at);
 }
 
 /** Takes back the occurrence a completion wrote, unless that one has been completed in turn. */

@@ -1,4 +1,6 @@
+import { zonedInstant, zonedParts } from "../../../src/models/arabicTime.js";
 import type { ServiceContext } from "../context.js";
+import { userTimeZoneSync } from "./userZone.js";
 
 /** Monthly AI token allowance of each plan. */
 export const PLAN_LIMITS: Record<string, number> = {
@@ -22,14 +24,20 @@ export function hasColumn(ctx: ServiceContext, table: string, column: string): b
   return cols.some((c) => c.name === column);
 }
 
-/** AI tokens the user spent this calendar month (UTC), the plan's limit and the plan's name. */
+/** The first instant of the user's current local month. */
+export function localMonthStart(now: Date, tz: string): Date {
+  const p = zonedParts(now, tz);
+  return zonedInstant(p.year, p.month, 1, 0, 0, tz);
+}
+
+/** AI tokens the user spent this calendar month (the user's own), the plan's limit and the plan's name. */
 export function usageFor(ctx: ServiceContext, userId: number): Usage {
   const user = ctx.db.prepare("SELECT plan FROM users WHERE id = ?").get(userId) as
     | { plan: string }
     | undefined;
   const plan = user?.plan ?? "free";
   const now = ctx.clock.now();
-  const monthStart = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 1)).toISOString();
+  const monthStart = localMonthStart(now, userTimeZoneSync(ctx, userId)).toISOString();
   let tokens = 0;
   // Agent jobs record the tokens they spent; the table arrives with the agent's own migration.
   if (hasTable(ctx, "agent_jobs") && hasColumn(ctx, "agent_jobs", "tokens_in")) {

@@ -5,6 +5,7 @@ import { createSession, hashToken } from "../auth.js";
 import type { ServiceContext } from "../context.js";
 import { all, one, run, transaction } from "../data/sql.js";
 import { ApiError, badRequest, body, type Ctx, nowIso, type RouteModule, user } from "../http.js";
+import { isTimeZone } from "../../../src/models/arabicTime.js";
 import { decoyHash, hashPassword, verifyPassword } from "../lib/passwords.js";
 import { latinDigits } from "../agent/language.js";
 import { canonicalEmail, displayEmail, userIdByEmail } from "../lib/email.js";
@@ -30,10 +31,13 @@ interface UserRow {
   totp_enabled: number;
   totp_pending: string | null;
   plan: string;
+  timezone: string;
   created_at: string;
 }
 
-export function userJson(row: Pick<UserRow, "id" | "uuid" | "email" | "name" | "plan" | "totp_enabled">) {
+export function userJson(
+  row: Pick<UserRow, "id" | "uuid" | "email" | "name" | "plan" | "totp_enabled" | "timezone">,
+) {
   return {
     id: row.id,
     uuid: row.uuid,
@@ -42,13 +46,17 @@ export function userJson(row: Pick<UserRow, "id" | "uuid" | "email" | "name" | "
     role: "user",
     plan: row.plan,
     two_factor_enabled: row.totp_enabled === 1,
+    timezone: row.timezone,
   };
 }
+
+const UNKNOWN_ZONE = "المنطقة الزمنية غير معروفة";
 
 const registerSchema = z.object({
   email: z.string().max(254),
   password: z.string().max(1024),
   name: z.string().max(200).nullable().optional(),
+  timezone: z.string().max(64).nullable().optional(),
 });
 
 const loginSchema = z.object({
@@ -184,6 +192,7 @@ export const mount: RouteModule = (app, ctx) => {
     const b = await body(c, registerSchema);
     const canonical = canonicalEmail(b.email);
     if (b.password.length < 8) throw badRequest("كلمة المرور يجب أن تكون 8 أحرف على الأقل");
+    if (b.timezone && !isTimeZone(b.timezone)) throw badRequest(UNKNOWN_ZONE);
     if (ctx.settings.rateLimits) {
       throttleOr429(
         ctx,
@@ -198,12 +207,13 @@ export const mount: RouteModule = (app, ctx) => {
       }
       const [{ id }] = await all<{ id: number }>(
         ctx,
-        "INSERT INTO users (uuid, email, email_canonical, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id",
+        "INSERT INTO users (uuid, email, email_canonical, name, password_hash, timezone, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id",
         randomUUID(),
         displayEmail(b.email),
         canonical,
         cleanName(b.name ?? ""),
         hash,
+        b.timezone || "UTC",
         nowIso(ctx),
       );
       return { token: await createSession(ctx, id), user: userJson(await loadUser(ctx, id)) };
@@ -246,6 +256,16 @@ export const mount: RouteModule = (app, ctx) => {
   });
 
   app.get("/auth/me", async (c) => c.json({ user: userJson(await loadUser(ctx, user(c).id)) }));
+
+  app.patch("/auth/me", async (c) => {
+    const b = await body(c, z.object({ timezone: z.string().max(64).optional() }));
+    const me = user(c).id;
+    if (b.timezone !== undefined) {
+      if (!isTimeZone(b.timezone)) throw badRequest(UNKNOWN_ZONE);
+      await run(ctx, "UPDATE users SET timezone = ? WHERE id = ?", b.timezone, me);
+    }
+    return c.json({ user: userJson(await loadUser(ctx, me)) });
+  });
 
   app.post("/auth/logout", async (c) => {
     const m = /^Bearer\s+(.+)$/i.exec(c.req.header("authorization") ?? "");

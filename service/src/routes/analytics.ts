@@ -1,14 +1,13 @@
+import { addLocalDays, localDateKey, startOfLocalDay, zonedParts } from "../../../src/models/arabicTime.js";
 import type { ServiceContext } from "../context.js";
 import { type RouteModule, user } from "../http.js";
 import { hasTable, usageFor } from "../lib/usage.js";
+import { userTimeZoneSync } from "../lib/userZone.js";
 
-const DAY = 86_400_000;
-const startOfDay = (d: Date) => Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
-
-/** Start of the current week in UTC; weeks start on Saturday. */
-function startOfWeek(now: Date): Date {
-  const back = (now.getUTCDay() + 1) % 7; // Saturday → 0, Sunday → 1, … Friday → 6
-  return new Date(startOfDay(now) - back * DAY);
+/** Start of the current local week; weeks start on Saturday. */
+function startOfWeek(now: Date, tz: string): Date {
+  const back = (zonedParts(now, tz).weekday + 1) % 7; // Saturday → 0, Sunday → 1, … Friday → 6
+  return addLocalDays(startOfLocalDay(now, tz), -back, tz);
 }
 
 const round1 = (n: number) => Math.round(n * 10) / 10;
@@ -19,13 +18,14 @@ function count(ctx: ServiceContext, sql: string, ...params: unknown[]): number {
 
 const OPEN = "status IN ('pending', 'in_progress')";
 
-/** Task statistics of one user at the service's clock (days are UTC days). */
+/** Task statistics of one user at the service's clock (days are the user's local days). */
 export function analyticsFor(ctx: ServiceContext, userId: number) {
+  const tz = userTimeZoneSync(ctx, userId);
   const now = ctx.clock.now();
   const nowText = now.toISOString();
-  const todayStart = new Date(startOfDay(now));
-  const tomorrow = new Date(todayStart.getTime() + DAY).toISOString();
-  const weekStart = startOfWeek(now).toISOString();
+  const todayStart = startOfLocalDay(now, tz);
+  const tomorrow = addLocalDays(todayStart, 1, tz).toISOString();
+  const weekStart = startOfWeek(now, tz).toISOString();
 
   const open = count(ctx, `SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND ${OPEN}`, userId);
   const done = count(ctx, "SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND status = 'done'", userId);
@@ -77,9 +77,10 @@ export function analyticsFor(ctx: ServiceContext, userId: number) {
     "SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND status = 'done' AND completed_at >= ? AND completed_at < ?",
   );
   for (let i = 6; i >= 0; i--) {
-    const from = new Date(todayStart.getTime() - i * DAY);
-    const to = new Date(from.getTime() + DAY);
-    last7[from.toISOString().slice(0, 10)] = (
+    // Local days: a 23- or 25-hour day is one bar all the same.
+    const from = addLocalDays(todayStart, -i, tz);
+    const to = addLocalDays(from, 1, tz);
+    last7[localDateKey(from, tz)] = (
       perDay.get(userId, from.toISOString(), to.toISOString()) as {
         n: number;
       }

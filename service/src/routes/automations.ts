@@ -4,6 +4,7 @@ import type { ServiceContext } from "../context.js";
 import { tx } from "../db.js";
 import { badRequest, body, notFound, type RouteModule, user } from "../http.js";
 import { bool, newUuid } from "../lib/common.js";
+import { isTimeZone } from "../../../src/models/arabicTime.js";
 import { nextRunAt, SCHEDULE_KINDS, ScheduleError } from "../lib/schedule.js";
 
 export { runDueAutomations };
@@ -60,9 +61,9 @@ function ownAutomation(ctx: ServiceContext, userId: number, uuid: string): Autom
   return row;
 }
 
-function computeNext(ctx: ServiceContext, kind: string, expr: string | null): string | null {
+function computeNext(ctx: ServiceContext, kind: string, expr: string | null, tz: string): string | null {
   try {
-    return nextRunAt(kind, expr, ctx.clock.now())?.toISOString() ?? null;
+    return nextRunAt(kind, expr, ctx.clock.now(), tz)?.toISOString() ?? null;
   } catch (e) {
     if (e instanceof ScheduleError) throw badRequest(e.message);
     throw e;
@@ -86,16 +87,20 @@ export const mount: RouteModule = (app, ctx) => {
     const instruction = b.instruction.trim();
     if (!name || !instruction) throw badRequest("الاسم والتعليمات مطلوبة");
     const expr = b.schedule_expr?.trim() || null;
-    // Validated whether enabled or not: a stored schedule always parses.
-    const next = computeNext(ctx, b.schedule_kind, expr);
+    if (b.timezone !== undefined && !isTimeZone(b.timezone)) throw badRequest("المنطقة الزمنية غير معروفة");
     const now = ctx.clock.now().toISOString();
     const row = tx(ctx.db, () => {
       let id: number;
-      if (b.uuid) {
-        id = ownAutomation(ctx, u.id, b.uuid).id;
+      // Times of day are on the automation's clock; one saved without a zone keeps the zone it had.
+      const existing = b.uuid ? ownAutomation(ctx, u.id, b.uuid) : null;
+      const zone = b.timezone ?? existing?.timezone ?? "UTC";
+      // Validated whether enabled or not: a stored schedule always parses.
+      const next = computeNext(ctx, b.schedule_kind, expr, zone);
+      if (existing) {
+        id = existing.id;
         ctx.db
           .prepare(
-            `UPDATE automations SET name = ?, instruction = ?, schedule_kind = ?, schedule_expr = ?, timezone = 'UTC',
+            `UPDATE automations SET name = ?, instruction = ?, schedule_kind = ?, schedule_expr = ?, timezone = ?,
                enabled = ?, auto_execute = ?, next_run_at = ?, updated_at = ? WHERE id = ?`,
           )
           .run(
@@ -103,6 +108,7 @@ export const mount: RouteModule = (app, ctx) => {
             instruction,
             b.schedule_kind,
             expr,
+            zone,
             b.enabled ? 1 : 0,
             b.auto_execute ? 1 : 0,
             next,
@@ -114,7 +120,7 @@ export const mount: RouteModule = (app, ctx) => {
           ctx.db
             .prepare(
               `INSERT INTO automations (uuid, user_id, name, instruction, schedule_kind, schedule_expr, timezone, enabled,
-                 auto_execute, next_run_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, 'UTC', ?, ?, ?, ?, ?)`,
+                 auto_execute, next_run_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
             )
             .run(
               newUuid(),
@@ -123,6 +129,7 @@ export const mount: RouteModule = (app, ctx) => {
               instruction,
               b.schedule_kind,
               expr,
+              zone,
               b.enabled ? 1 : 0,
               b.auto_execute ? 1 : 0,
               next,
@@ -141,7 +148,7 @@ export const mount: RouteModule = (app, ctx) => {
     const { enabled } = await body(c, z.object({ enabled: z.boolean() }));
     const row = tx(ctx.db, () => {
       const a = ownAutomation(ctx, u.id, c.req.param("uuid"));
-      const next = enabled ? computeNext(ctx, a.schedule_kind, a.schedule_expr) : a.next_run_at;
+      const next = enabled ? computeNext(ctx, a.schedule_kind, a.schedule_expr, a.timezone) : a.next_run_at;
       ctx.db
         .prepare("UPDATE automations SET enabled = ?, next_run_at = ?, updated_at = ? WHERE id = ?")
         .run(enabled ? 1 : 0, next, ctx.clock.now().toISOString(), a.id);

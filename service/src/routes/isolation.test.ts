@@ -149,7 +149,14 @@ describe("isolation between users", () => {
 
     // Nothing of A's shows in any of the stranger's lists, searches or summaries.
     const lists = svc.routes
-      .filter((r) => r.method === "GET" && !r.path.includes(":") && !r.path.includes("oauth"))
+      // The live-event stream is no list (it stays open); its isolation is tested with it.
+      .filter(
+        (r) =>
+          r.method === "GET" &&
+          !r.path.includes(":") &&
+          !r.path.includes("oauth") &&
+          r.path !== "/api/events",
+      )
       .map((r) => r.path.replace(/^\/api/, ""));
     expect(lists).toContain("/tasks");
     for (const path of [...lists, `/search?q=${encodeURIComponent(SECRET)}`]) {

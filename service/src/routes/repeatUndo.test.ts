@@ -100,6 +100,21 @@ describe("repeating tasks", () => {
     expect((await tasks()).filter((x) => x.title === "قراءة")).toHaveLength(2);
   });
 
+  it("the next occurrence is read in the user's zone and keeps the reminder's distance", async () => {
+    const { call, tasks } = await setup();
+    expect((await call("PATCH", "/auth/me", { timezone: "America/New_York" })).status).toBe(200);
+    // 09:00 in New York on the Saturday before the spring change; the next is 09:00 on Sunday.
+    const a = await call("POST", "/tasks", {
+      title: "مشي",
+      due_at: "2026-03-07T14:00:00Z",
+      remind_at: "2026-03-07T13:30:00Z",
+      recurrence: "FREQ=DAILY",
+    });
+    await call("PATCH", `/tasks/${a.json.task.uuid}/status`, { status: "done" });
+    const next = (await tasks()).find((x) => x.title === "مشي" && x.status === "pending");
+    expect([next.due_at, next.remind_at]).toEqual(["2026-03-08T13:00:00.000Z", "2026-03-08T12:30:00.000Z"]);
+  });
+
   it("a task without a due date gets the next date after its completion", async () => {
     const { call, tasks } = await setup();
     const a = await call("POST", "/tasks", { title: "سقي النبات", recurrence: "FREQ=DAILY;INTERVAL=3" });

@@ -1,3 +1,4 @@
+import { localDateKey } from "../../../src/models/arabicTime.js";
 import { z } from "zod";
 import type { ServiceContext } from "../context.js";
 import { transaction } from "../data/sql.js";
@@ -24,8 +25,10 @@ import {
 import { badRequest, body, notFound, nowIso, type RouteModule, user } from "../http.js";
 import { criticalPath, minutesOf, orderByDependencies, type PlanTask, schedule } from "../lib/planner.js";
 import { DEPENDENCY_TYPES, STATUSES, type TaskRow, taskFieldsSchema, taskJson } from "../lib/tasks.js";
+import { announceTask, taskAudience } from "../lib/liveTasks.js";
 import { markProgressByHand } from "../lib/subtaskProgress.js";
 import { deleteTaskKeepingTrash, restoreTrashedTask } from "../lib/taskTrash.js";
+import { userTimeZone } from "../lib/userZone.js";
 
 const createSchema = taskFieldsSchema.extend({ parent_uuid: z.string().max(100).nullable().optional() });
 
@@ -73,12 +76,12 @@ function daysText(n: number): string {
 }
 
 const isOpen = (t: TaskRow) => t.status !== "done" && t.status !== "cancelled";
-const dayOf = (iso: string) => iso.slice(0, 10);
-
-/** What to do now: overdue first, then due today, then high priority, then the rest. */
+/** What to do now: overdue first, then due today, then high priority, then the rest (days are local). */
 export async function focusSuggestions(ctx: ServiceContext, userId: number) {
   const now = ctx.clock.now();
   const nowIsoText = now.toISOString();
+  const tz = await userTimeZone(ctx, userId);
+  const dayOf = (iso: string) => localDateKey(new Date(iso), tz);
   const today = dayOf(nowIsoText);
   const open = (await openTasks(ctx, userId)).filter(isOpen);
   const rank = (t: TaskRow): [number, string] => {
@@ -169,13 +172,17 @@ export const mount: RouteModule = (app, ctx) => {
   });
 
   app.delete("/tasks/:uuid", async (c) => {
-    await deleteTaskKeepingTrash(ctx, user(c).id, c.req.param("uuid"));
+    const row = await getTaskRow(ctx, user(c).id, c.req.param("uuid"));
+    const audience = await taskAudience(ctx, row.id);
+    await deleteTaskKeepingTrash(ctx, user(c).id, row.uuid);
+    announceTask(ctx, row, "deleted", audience);
     return c.json({ ok: true });
   });
 
   // Undoes a deletion: the task comes back with its subtasks, dependencies and comments.
   app.post("/tasks/:uuid/restore", async (c) => {
     const row = await restoreTrashedTask(ctx, user(c).id, c.req.param("uuid"));
+    announceTask(ctx, row, "created");
     return c.json({ task: taskJson(row) });
   });
 
@@ -200,6 +207,7 @@ export const mount: RouteModule = (app, ctx) => {
     const task = await transaction(ctx, async () => {
       const row = await getEditableTask(ctx, me, c.req.param("uuid"));
       await setVerification(ctx, row.id, await verdict(ctx, row));
+      announceTask(ctx, row, "updated");
       return taskJson(await getTaskById(ctx, row.id));
     });
     return c.json({ task });
@@ -248,11 +256,14 @@ export const mount: RouteModule = (app, ctx) => {
       const before = orderingEdges(await userEdges(ctx, me));
       const ordered = orderByDependencies(open as PlanTask[], before);
       const crit = criticalPath(ordered, before);
-      const slots = schedule(ordered, ctx.clock.now());
+      const slots = schedule(ordered, ctx.clock.now(), await userTimeZone(ctx, me));
       const byId = new Map(open.map((t) => [t.id, t]));
       const apply = b.apply ?? false;
       if (apply) {
-        for (const s of slots) await setScheduledAt(ctx, s.id, s.start.toISOString());
+        for (const s of slots) {
+          await setScheduledAt(ctx, s.id, s.start.toISOString());
+          announceTask(ctx, byId.get(s.id) as TaskRow, "updated");
+        }
       }
       const critical = new Set(crit.path);
       return {

@@ -1,5 +1,7 @@
+import { zonedInstant } from "../../../src/models/arabicTime.js";
 import { z } from "zod";
 import type { ServiceContext } from "../context.js";
+import { userTimeZoneSync } from "../lib/userZone.js";
 import { badRequest, body, notFound, type RouteModule, user } from "../http.js";
 import { newUuid } from "../lib/common.js";
 
@@ -48,13 +50,14 @@ function ownEntry(ctx: ServiceContext, userId: number, uuid: string): EntryRow {
   return r;
 }
 
-function parseDay(text: string | undefined, what: string): number {
+/** A "yyyy-MM-dd" day as its calendar fields. */
+function parseDay(text: string | undefined, what: string): [number, number, number] {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text ?? "");
   const t = m ? Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : Number.NaN;
   if (!m || Number.isNaN(t) || new Date(t).getUTCDate() !== Number(m[3])) {
     throw badRequest(`${what} يجب أن يكون تاريخاً بالصيغة yyyy-MM-dd`);
   }
-  return t;
+  return [Number(m[1]), Number(m[2]), Number(m[3])];
 }
 
 export const mount: RouteModule = (app, ctx) => {
@@ -144,17 +147,20 @@ export const mount: RouteModule = (app, ctx) => {
     return c.json({ ok: true });
   });
 
-  // The period's finished entries by the day they started (UTC), both ends included.
+  // The period's finished entries by the local day they started, both ends included.
   app.get("/time/invoice", (c) => {
     const u = user(c);
-    const from = parseDay(c.req.query("from"), "بداية الفترة");
-    const to = parseDay(c.req.query("to"), "نهاية الفترة");
-    if (from > to) throw badRequest("بداية الفترة بعد نهايتها");
+    const tz = userTimeZoneSync(ctx, u.id);
+    const [fy, fm, fd] = parseDay(c.req.query("from"), "بداية الفترة");
+    const [ty, tm, td] = parseDay(c.req.query("to"), "نهاية الفترة");
+    const from = zonedInstant(fy, fm, fd, 0, 0, tz).getTime();
+    const to = zonedInstant(ty, tm, td + 1, 0, 0, tz).getTime();
+    if (from >= to) throw badRequest("بداية الفترة بعد نهايتها");
     const rows = ctx.db
       .prepare(
         "SELECT * FROM time_entries WHERE user_id = ? AND ended_at IS NOT NULL AND started_at >= ? AND started_at < ? ORDER BY started_at",
       )
-      .all(u.id, new Date(from).toISOString(), new Date(to + 86_400_000).toISOString()) as EntryRow[];
+      .all(u.id, new Date(from).toISOString(), new Date(to).toISOString()) as EntryRow[];
     const entries = rows.map((r) => entryJson(ctx, r));
     const totalMinutes = entries.reduce((s, e) => s + e.minutes, 0);
     const totalAmount = round2(entries.reduce((s, e) => s + (e.amount ?? 0), 0));

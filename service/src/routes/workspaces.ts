@@ -1,5 +1,6 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import { z } from "zod";
+import { announceTask } from "../lib/liveTasks.js";
 import { hashToken } from "../auth.js";
 import { ApiError, badRequest, body, notFound, nowIso, type RouteModule, user } from "../http.js";
 import { userIdByEmail } from "../lib/email.js";
@@ -220,6 +221,8 @@ export const mount: RouteModule = (app, ctx) => {
           });
         }
       }
+      // The new members of its audience hear of it as well.
+      announceTask(ctx, task, "updated");
       return {
         workspace_uuid: ws.uuid,
         task_uuid: task.uuid,
