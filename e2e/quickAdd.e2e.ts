@@ -43,7 +43,9 @@ test("quick add turns one Arabic line into a dated, tagged, urgent task; a remov
   await settledShot(page, info, "quick-add-chips");
   await line.press("Enter");
   await expect(line).toHaveValue("");
-  await expect(tasksTab(page).locator("[data-task-card]").filter({ hasText: "ادفع فاتورة الكهرباء" })).toBeVisible();
+  await expect(
+    tasksTab(page).locator("[data-task-card]").filter({ hasText: "ادفع فاتورة الكهرباء" }),
+  ).toBeVisible();
 
   let tasks = await apiTasks(page, account.token);
   expect(tasks).toHaveLength(1);
@@ -57,10 +59,12 @@ test("quick add turns one Arabic line into a dated, tagged, urgent task; a remov
 
   // The date chip taken away before sending: its words stay in the title and no date is set.
   await line.fill(LINE);
-  await tasksTab(page).getByRole("listitem", { name: /^إزالة .*5:00 م/ }).click();
+  await tasksTab(page)
+    .getByRole("listitem", { name: /^إزالة .*5:00 م/ })
+    .click();
   await expect(chips).toHaveCount(2);
   await settledShot(page, info, "quick-add-chip-removed");
-  await tasksTab(page).getByRole("button", { name: "إضافة", exact: true }).click();
+  await tasksTab(page).getByRole("button", { name: "أضف المهمة", exact: true }).click();
   await expect(line).toHaveValue("");
   await expect.poll(async () => (await apiTasks(page, account.token)).length).toBe(2);
   tasks = await apiTasks(page, account.token);
@@ -98,6 +102,10 @@ test("the dashboard's task action opens quick add focused, and details opens the
   await expect(sheet).toBeHidden();
   const [task] = await apiTasks(page, account.token);
   expect(task).toMatchObject({ title: "نادي", tags: ["رياضة"], recurrence: "FREQ=WEEKLY;BYDAY=SU,TU" });
+  // 19:00 in Riyadh on a Sunday or a Tuesday, as quick add read it.
+  const due = new Date(task.due_at);
+  expect([due.getUTCHours(), due.getUTCMinutes()]).toEqual([16, 0]);
+  expect([0, 2]).toContain(new Date(due.getTime() + 3 * 3_600_000).getUTCDay());
 });
 
 test("a daily task completed brings tomorrow's occurrence; undo reopens it and takes the occurrence back", async ({

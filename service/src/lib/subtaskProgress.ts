@@ -29,8 +29,9 @@ export async function followSubtasks(ctx: ServiceContext, taskId: number | null)
 }
 
 /**
- * Records a progress the user chose: by hand when the task has subtasks and the value is not the one
- * they give (so putting back the derived value, as an undo does, keeps the subtasks in charge).
+ * Records a progress the user chose: by hand unless it is the value the subtasks give (so putting
+ * back the derived value, as an undo does, keeps the subtasks in charge). A value set before there
+ * were subtasks stays the user's.
  */
 export async function markProgressByHand(
   ctx: ServiceContext,
@@ -38,10 +39,5 @@ export async function markProgressByHand(
   progress: number,
 ): Promise<void> {
   const p = await fromSubtasks(ctx, taskId);
-  await run(
-    ctx,
-    "UPDATE tasks SET progress_manual = ? WHERE id = ?",
-    p !== null && p !== progress ? 1 : 0,
-    taskId,
-  );
+  await run(ctx, "UPDATE tasks SET progress_manual = ? WHERE id = ?", p === progress ? 0 : 1, taskId);
 }

@@ -199,6 +199,13 @@ describe("progress from subtasks", () => {
     await call("PATCH", `/tasks/${subs[2]}/status`, { status: "done" });
     expect(await progress()).toBe(50);
 
+    // A value set before the task had subtasks stays the user's.
+    const own = (await call("POST", "/tasks", { title: "مستقلة" })).json.task.uuid;
+    await call("PATCH", `/tasks/${own}/progress`, { progress: 30 });
+    await call("POST", "/tasks", { title: "جزء", parent_uuid: own });
+    await call("PATCH", `/tasks/${own}/status`, { status: "in_progress" });
+    expect((await call("GET", `/tasks/${own}`)).json.task.progress).toBe(30);
+
     // A value of the user's own stops the subtasks from moving it.
     await call("PATCH", `/tasks/${parent}/progress`, { progress: 80 });
     await call("PATCH", `/tasks/${subs[1]}/status`, { status: "done" });

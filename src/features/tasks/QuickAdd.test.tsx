@@ -60,7 +60,7 @@ describe("quick add", () => {
     expect(chips()).toEqual(["#منزل", "عاجلة"]);
     await user.type(line(), " ");
     expect(chips()).toEqual(["#منزل", "عاجلة"]);
-    await user.click(screen.getByRole("button", { name: "إضافة" }));
+    await user.click(screen.getByRole("button", { name: "أضف المهمة" }));
     await waitFor(() => expect(calls("POST", "/tasks")).toHaveLength(1));
     expect(calls("POST", "/tasks")[0].body).toStrictEqual({
       title: "ادفع فاتورة الكهرباء بعد غد 5 مساءً",
@@ -73,7 +73,7 @@ describe("quick add", () => {
     const user = userEvent.setup();
     const { app, calls } = service();
     renderScreen(<QuickAdd app={app} />, app);
-    expect(screen.getByRole("button", { name: "إضافة" })).toBeDisabled();
+    expect(screen.getByRole("button", { name: "أضف المهمة" })).toBeDisabled();
     await user.type(line(), "#منزل !عالية");
     await user.keyboard("{Enter}");
     expect(screen.getByRole("alert")).toHaveTextContent("عنوان المهمة مطلوب");

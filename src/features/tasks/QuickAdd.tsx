@@ -24,7 +24,7 @@ import type { TaskDraft } from "./taskForm";
 
 const PLACEHOLDER = "أضف مهمة… مثل: اتصل بأمي غداً 5 مساءً";
 const LABEL = "إضافة سريعة";
-const SEND = "إضافة";
+const SEND = "أضف المهمة";
 const DETAILS = "تفاصيل";
 const REMOVE = "إزالة";
 const TITLE_NEEDED = "عنوان المهمة مطلوب";
@@ -50,13 +50,16 @@ export function quickAddBody(r: QuickAddReading): JsonMap {
   return body;
 }
 
-/** What the full editor opens with: the reading's fields, in the device's own time. */
+/**
+ * What the full editor opens with. The editor holds dates as the service's UTC fields and sends them
+ * back without a zone, so the due instant is handed over in UTC fields to arrive unchanged.
+ */
 export function quickAddDraft(r: QuickAddReading): TaskDraft {
   return {
     title: r.title,
     tags: r.tags,
     priority: r.priority,
-    dueAt: r.dueAt ? DateTimeValue.fromDate(r.dueAt) : null,
+    dueAt: r.dueAt ? DateTimeValue.fromDate(r.dueAt, true) : null,
     recurrence: r.recurrence,
   };
 }
