@@ -1,7 +1,7 @@
+import { one, run } from "./data/sql.js";
 import { createHash, randomBytes } from "node:crypto";
 import type { MiddlewareHandler } from "hono";
 import type { ServiceContext } from "./context.js";
-import { one, run } from "./data/sql.js";
 import { ApiError, type AuthUser, type Env } from "./http.js";
 
 export const hashToken = (token: string) => createHash("sha256").update(token).digest("hex");

@@ -2,6 +2,7 @@
 // completion is undone.
 import { randomUUID } from "node:crypto";
 import type { ServiceContext } from "../context.js";
+import { all, run } from "../data/sql.js";
 import { badRequest, nowIso } from "../http.js";
 import {
   dayDelta,
@@ -11,7 +12,6 @@ import {
   RecurrenceError,
   shiftDays,
 } from "../../../src/models/recurrence.js";
-import { all, run } from "../data/sql.js";
 import type { TaskRow } from "./tasks.js";
 import { userTimeZone } from "./userZone.js";
 

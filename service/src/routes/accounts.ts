@@ -1,13 +1,13 @@
+import { all, one, run, transaction } from "../data/sql.js";
 import { getConnInfo } from "@hono/node-server/conninfo";
 import { randomUUID } from "node:crypto";
 import { z } from "zod";
 import { createSession, hashToken } from "../auth.js";
 import type { ServiceContext } from "../context.js";
-import { all, one, run, transaction } from "../data/sql.js";
 import { ApiError, badRequest, body, type Ctx, nowIso, type RouteModule, user } from "../http.js";
 import { isTimeZone } from "../../../src/models/arabicTime.js";
 import { decoyHash, hashPassword, verifyPassword } from "../lib/passwords.js";
-import { latinDigits } from "../agent/language.js";
+import { latinDigits } from "../lib/arabicFold.js";
 import { canonicalEmail, displayEmail, userIdByEmail } from "../lib/email.js";
 import { cleanName } from "../lib/text.js";
 import { clearAttempts, forgiveAttempt, type Rule, throttleOr429 } from "../lib/throttle.js";
@@ -194,7 +194,7 @@ export const mount: RouteModule = (app, ctx) => {
     if (b.password.length < 8) throw badRequest("كلمة المرور يجب أن تكون 8 أحرف على الأقل");
     if (b.timezone && !isTimeZone(b.timezone)) throw badRequest(UNKNOWN_ZONE);
     if (ctx.settings.rateLimits) {
-      throttleOr429(
+      await throttleOr429(
         ctx,
         [{ key: `register-from:${clientAddress(c)}`, limit: 10, windowMs: 60 * MINUTE }],
         "حسابات جديدة كثيرة من هذا العنوان، حاول مجدداً لاحقاً",
@@ -307,7 +307,7 @@ export const mount: RouteModule = (app, ctx) => {
       );
       return await issueRecoveryCodes(ctx, me);
     });
-    clearAttempts(
+    await clearAttempts(
       ctx,
       codeRules(me).map((r) => r.key),
     );
@@ -322,7 +322,7 @@ export const mount: RouteModule = (app, ctx) => {
     if (row.totp_enabled !== 1) throw badRequest("المصادقة الثنائية غير مفعّلة");
     if (!(await acceptSecondFactor(ctx, row, code))) throw badRequest("رمز التحقق غير صحيح");
     const codes = await transaction(ctx, async () => await issueRecoveryCodes(ctx, me));
-    clearAttempts(
+    await clearAttempts(
       ctx,
       codeRules(me).map((r) => r.key),
     );
@@ -344,7 +344,7 @@ export const mount: RouteModule = (app, ctx) => {
       );
       await run(ctx, "DELETE FROM recovery_codes WHERE user_id = ?", me);
     });
-    clearAttempts(
+    await clearAttempts(
       ctx,
       codeRules(me).map((r) => r.key),
     );

@@ -1,3 +1,4 @@
+import { all, one, run, transaction } from "../data/sql.js";
 import { randomBytes, randomUUID } from "node:crypto";
 import { z } from "zod";
 import { announceTask } from "../lib/liveTasks.js";
@@ -14,7 +15,6 @@ import {
   type WorkspaceRow,
   workspacesOfTask,
 } from "../lib/team.js";
-import { all, one, run, transaction } from "../data/sql.js";
 import { getEditableTask, getTaskById, getTaskRow, getVisibleTask } from "../data/tasks.js";
 import { type TaskRow, taskJson } from "../lib/tasks.js";
 
