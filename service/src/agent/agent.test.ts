@@ -292,7 +292,7 @@ describe("the assistant", () => {
     expect(r.status).toBe(200);
     expect(r.json.reply).toContain("تقرير الربع");
     expect(r.json.reply).not.toContain("مهمة المستقبل");
-    expect(r.json.reply).toMatch(/\*\*1\*\*/);
+    expect(r.json.reply).toContain("لديك **مهمة متأخرة واحدة**");
     expect(r.json.job_uuid).toEqual(expect.any(String));
   });
 

@@ -47,6 +47,7 @@ import HubScreen from "./HubScreen";
 import SettingsScreen from "../account/SettingsScreen";
 import { QuickAdd } from "../tasks/QuickAdd";
 import { moveTask, openNewTask } from "../tasks/taskOperations";
+import { count, NOUNS } from "../../models/plural";
 
 // The detail screen loads with its first selection, as it does when opened on a phone.
 const TaskDetailScreen = lazy(() => import("../tasks/TaskDetailScreen"));
@@ -90,7 +91,8 @@ export async function tabletVoicePlan(app: AppState, shown: () => boolean): Prom
       if (shown()) showSnack(message);
     },
   );
-  if (plan && shown()) showSnack(`أنشأ الوكيل ${plan.createdTasks.length} مهمة من رسالتك الصوتية`);
+  if (plan && shown())
+    showSnack(`أنشأ الوكيل ${count(plan.createdTasks.length, NOUNS.task, "oblique")} من رسالتك الصوتية`);
 }
 
 // --- Rail ------------------------------------------------------------------------------------------
