@@ -105,6 +105,7 @@ describe("requests", () => {
     ["createTask", (c) => c.createTask({ title: "x" }), "POST", "/tasks", { title: "x" }],
     ["updateTask", (c) => c.updateTask("t1", { title: "y" }), "PUT", "/tasks/t1", { title: "y" }],
     ["deleteTask", (c) => c.deleteTask("t1"), "DELETE", "/tasks/t1", undefined],
+    ["restoreTask", (c) => c.restoreTask("t1"), "POST", "/tasks/t1/restore", {}],
     ["setStatus", (c) => c.setStatus("t1", "done"), "PATCH", "/tasks/t1/status", { status: "done" }],
     ["setProgress", (c) => c.setProgress("t1", 40), "PATCH", "/tasks/t1/progress", { progress: 40 }],
     ["verifyTask", (c) => c.verifyTask("t1"), "POST", "/tasks/t1/verify", { evidence: null }],

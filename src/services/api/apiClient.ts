@@ -222,6 +222,11 @@ export class ApiClient {
     await this.http.delete(`/tasks/${seg(uuid)}`);
   }
 
+  /** Undoes a deletion made within the last day: the task comes back with what it held. */
+  async restoreTask(uuid: string): Promise<Task> {
+    return recordAt(await this.http.post(`/tasks/${seg(uuid)}/restore`, {}), "task", Task.fromJson);
+  }
+
   async setStatus(uuid: string, status: string): Promise<Task> {
     return recordAt(await this.http.patch(`/tasks/${seg(uuid)}/status`, { status }), "task", Task.fromJson);
   }
