@@ -28,6 +28,8 @@ export function ModalView({ entry, onExited }: { entry: ModalEntry; onExited(id:
           paper: {
             role: "dialog",
             "aria-modal": true,
+            // Messages keep clear of it (see SnackHost).
+            "data-modal-paper": entry.open ? "sheet" : undefined,
             "aria-label": options.ariaLabel,
             sx: {
               borderStartStartRadius: 24,
@@ -60,7 +62,10 @@ export function ModalView({ entry, onExited }: { entry: ModalEntry; onExited(id:
         if (reason === "backdropClick" && options.dismissible === false) return;
         entry.close(undefined);
       }}
-      slotProps={{ transition: { onExited: () => onExited(entry.id) } }}
+      slotProps={{
+        transition: { onExited: () => onExited(entry.id) },
+        paper: { "data-modal-paper": entry.open ? "dialog" : undefined } as object,
+      }}
     >
       {entry.render(entry.close)}
     </Dialog>

@@ -1,5 +1,6 @@
 import { transaction } from "../data/sql.js";
 import { localDateKey } from "../../../src/models/arabicTime.js";
+import { count, NOUNS } from "../../../src/models/plural.js";
 import { z } from "zod";
 import type { ServiceContext } from "../context.js";
 import {
@@ -68,12 +69,9 @@ async function detail(ctx: ServiceContext, row: TaskRow, viewerId?: number) {
   return { task: taskJson(row), subtasks: subtasks.map(taskJson), dependencies: deps };
 }
 
-/** "N days" with the Arabic number agreement. */
+/** "N days" after a preposition, with the Arabic number agreement. */
 function daysText(n: number): string {
-  if (n === 1) return "يوم واحد";
-  if (n === 2) return "يومين";
-  if (n <= 10) return `${n} أيام`;
-  return `${n} يوماً`;
+  return count(n, NOUNS.day, "oblique");
 }
 
 const isOpen = (t: TaskRow) => t.status !== "done" && t.status !== "cancelled";
@@ -128,7 +126,7 @@ async function verdict(
 ): Promise<{ status: "verified" | "rejected"; note: string }> {
   if (row.status !== "done") return { status: "rejected", note: "المهمة لم تُعلَّم كمنجزة بعد" };
   const openSubs = await openSubtaskCount(ctx, row.id);
-  if (openSubs > 0) return { status: "rejected", note: `توجد ${openSubs} مهام فرعية غير منجزة` };
+  if (openSubs > 0) return { status: "rejected", note: `توجد ${count(openSubs, NOUNS.openSubtask)}` };
   const openDeps = await openPrerequisites(ctx, row.id);
   if (openDeps.length > 0) {
     return {

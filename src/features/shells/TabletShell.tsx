@@ -46,6 +46,7 @@ import { destinations as phoneDestinations } from "./HomeShell";
 import HubScreen from "./HubScreen";
 import SettingsScreen from "../account/SettingsScreen";
 import { moveTask, openNewTask } from "../tasks/taskOperations";
+import { count, NOUNS } from "../../models/plural";
 
 // The detail screen loads with its first selection, as it does when opened on a phone.
 const TaskDetailScreen = lazy(() => import("../tasks/TaskDetailScreen"));
@@ -89,7 +90,8 @@ export async function tabletVoicePlan(app: AppState, shown: () => boolean): Prom
       if (shown()) showSnack(message);
     },
   );
-  if (plan && shown()) showSnack(`أنشأ الوكيل ${plan.createdTasks.length} مهمة من رسالتك الصوتية`);
+  if (plan && shown())
+    showSnack(`أنشأ الوكيل ${count(plan.createdTasks.length, NOUNS.task, "oblique")} من رسالتك الصوتية`);
 }
 
 // --- Rail ------------------------------------------------------------------------------------------

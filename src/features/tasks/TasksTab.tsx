@@ -15,6 +15,7 @@ import { keyframes, useTheme } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { floatingButtonsRef } from "../../app/dialogs";
 import { openScreen } from "../../app/screenRegistry";
 import { useMounted } from "../../app/useMounted";
 import { STATUS_FILTERS, type Task } from "../../models/task";
@@ -484,6 +485,7 @@ export function TasksTab() {
         <TaskBody app={app} tasks={tasks} view={view} />
       </Box>
       <Box
+        ref={floatingButtonsRef}
         sx={{
           position: "absolute",
           insetInlineEnd: 16,

@@ -13,7 +13,15 @@ import { User } from "../../models/user";
 import { VoiceNote, VoiceResult } from "../../models/voiceNote";
 import { failure, queryComponent, seg, Transport, type TransportOptions } from "./transport";
 
-export { ApiException, FormatException, type FetchFn, type TransportOptions } from "./transport";
+export {
+  ApiException,
+  CONNECTION_FAILED,
+  FormatException,
+  NetworkException,
+  UNEXPECTED_REPLY,
+  type FetchFn,
+  type TransportOptions,
+} from "./transport";
 
 export interface LoginResult {
   token: string | null;
