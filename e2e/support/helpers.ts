@@ -55,9 +55,41 @@ export async function shot(page: Page, info: TestInfo, name: string): Promise<vo
   await page.screenshot({ path: `test-results/shots/${name}-${info.project.name}.png` });
 }
 
+/**
+ * Resolves once every transition and animation under way has finished (a screen sliding in, a
+ * dialog fading, a ripple); those that never end, such as spinners and glows, are not waited for.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    const running = () =>
+      document
+        .getAnimations()
+        .filter(
+          (a) => a.playState === "running" && a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY,
+        );
+    // One that ends may start the next (a dialog opening after a sheet closes): look again a frame on.
+    for (let round = 0; round < 20; round++) {
+      const now = running();
+      if (now.length === 0) {
+        await frame();
+        if (running().length === 0) return;
+        continue;
+      }
+      // A transition that is cut short rejects its promise; it is over all the same.
+      await Promise.all(now.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
+}
+
+/** The next frame the page draws. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
+
 /** A screenshot once the page transitions have finished, so no screen is caught half-way in. */
 export async function settledShot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+  await animationsSettled(page);
   await shot(page, info, name);
 }
 
