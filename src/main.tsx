@@ -3,6 +3,7 @@ import { storedToken } from "./app/boot/earlySession";
 import { StrictMode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, hydrateRoot } from "react-dom/client";
+import { fetchWithEarlyReplies } from "./app/boot/earlyReplies";
 import { drawnScreen, markTakenOver } from "./app/boot/firstScreen";
 import { registerServiceWorker } from "./app/boot/registerServiceWorker";
 import { RTL_CACHE_RECIPE, rtlCache } from "./app/boot/rtlCache";
@@ -10,6 +11,7 @@ import { reuseStoredStyles } from "./app/boot/storedStyles";
 import { CorvanaApp, prefersDarkNow, usesDark } from "./app/CorvanaApp";
 import { branchOf, preloadSignedIn } from "./app/Root";
 import { createWebStyleStore } from "./platform";
+import { ApiClient } from "./services/api/apiClient";
 import { AppState } from "./state/AppState";
 import { AppStateProvider } from "./state/useAppState";
 
@@ -27,7 +29,8 @@ if (storedStyles) {
 
 // One AppState for the life of the page. While start-up runs, the page shows its own indicator
 // (in index.html), so no script work competes with reading the session and asking the service.
-const appState = new AppState();
+// Start-up's first requests may already be on their way from the page's start script.
+const appState = new AppState({ api: new ApiClient({ fetch: fetchWithEarlyReplies() }) });
 const started = appState.bootstrap().catch(() => {});
 // With a stored session the shell will follow: fetch its code while start-up checks the session.
 const viewCode = storedToken.then(

@@ -444,6 +444,20 @@ describe("task operations", () => {
     expect(api.tasks).toHaveBeenCalledTimes(1);
   });
 
+  it("shows a completion before the service answers, and puts the task back when it is refused", async () => {
+    const { state, api } = await signedIn();
+    await state.loadTasks();
+    const answer = deferred<Task>();
+    api.setStatus.mockReturnValueOnce(answer.promise);
+    const toggled = state.toggleDone(state.tasks[0]);
+    expect(state.tasks.map((t) => [t.uuid, t.status, t.title])).toEqual([["a", "done", "a"]]);
+    answer.reject(new ApiException("HTTP 500", 500));
+    await expect(toggled).rejects.toThrow("HTTP 500");
+    expect(state.tasks.map((t) => [t.uuid, t.status])).toEqual([["a", "pending"]]);
+    // The refused change reloads nothing: the list is the one before the tap.
+    expect(api.tasks).toHaveBeenCalledTimes(1);
+  });
+
   it("reloads tasks after the agent operations that may change them, and only those", async () => {
     const { state, api } = await signedIn();
     await state.runAgent("خطط أسبوعي");
