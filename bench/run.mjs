@@ -686,6 +686,9 @@ if (wants("service") && small) {
   );
 }
 
+// Plan, search, listing and concurrent load on services of their own (SQLite, then PostgreSQL).
+if (wants("service")) await (await import("./service.mjs")).runServiceBench({ record });
+
 await browser.close();
 await pages.close();
 await peer?.close();

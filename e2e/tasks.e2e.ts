@@ -260,8 +260,8 @@ test("a task from creation to collaboration", async ({ page }, info) => {
   expect(errors).toEqual([]);
 });
 
-test("the list stays quick with ten thousand tasks", async ({ page }, info) => {
-  test.skip(!isPhone(info), "one size is enough for the scrolling measure");
+test("ten thousand tasks: only the rows in view are mounted as the list scrolls", async ({ page }, info) => {
+  test.skip(!isPhone(info), "one size is enough for the long list");
   test.setTimeout(120_000);
   const account = await registerThroughUi(page, "كثير المهام");
   const token = await apiToken(page, account);
@@ -284,30 +284,20 @@ test("the list stays quick with ten thousand tasks", async ({ page }, info) => {
   // Only the rows near the visible part exist.
   expect(await tab.locator("[data-task-row]").count()).toBeLessThan(40);
 
-  const frames = await page.evaluate(async () => {
+  // A fixed number of steps, one a frame, however fast the machine draws them: how quick the frames
+  // are is measured by `npm run bench`, not here.
+  const top = await page.evaluate(async () => {
     const body = document.querySelector("[data-destination='1'] [data-page-body]") as HTMLElement;
-    const gaps: number[] = [];
-    let last = performance.now();
-    const end = last + 3000;
-    await new Promise<void>((resolve) => {
-      const step = (t: number) => {
-        gaps.push(t - last);
-        last = t;
-        body.scrollTop += 120;
-        if (t < end) requestAnimationFrame(step);
-        else resolve();
-      };
-      requestAnimationFrame(step);
-    });
-    gaps.sort((a, b) => a - b);
-    return { count: gaps.length, p95: gaps[Math.floor(gaps.length * 0.95)], top: body.scrollTop };
+    for (let i = 0; i < 120; i++) {
+      body.scrollTop += 120;
+      await new Promise(requestAnimationFrame);
+    }
+    return body.scrollTop;
   });
-  info.annotations.push({ type: "frames", description: JSON.stringify(frames) });
   await shot(page, info, "tasks-ten-thousand");
-  expect(frames.top).toBeGreaterThan(10_000);
-  // 60 frames a second leaves 16.7 ms per frame; allow the odd slow frame.
-  expect(frames.p95).toBeLessThan(20);
+  expect(top).toBeGreaterThan(10_000);
   await expect(tab.locator("[data-task-row]").first()).toBeVisible();
+  expect(await tab.locator("[data-task-row]").count()).toBeLessThan(40);
 });
 
 test("the header's actions open search, the focus sheet and the planner", async ({ page }, info) => {

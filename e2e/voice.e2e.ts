@@ -34,7 +34,7 @@ test("dictating a plan in the tasks tab creates the tasks and keeps the voice no
   await sheet.getByRole("button", { name: "استخدام" }).click();
   await expect(sheet).toBeHidden();
   expect(await isListening(page)).toBe(false);
-  await expect(page.getByText("أنشأ الوكيل 3 مهمة من رسالتك الصوتية")).toBeVisible();
+  await expect(page.getByText("أنشأ الوكيل 3 مهام من رسالتك الصوتية")).toBeVisible();
   for (const title of ["جهّز عرض الإطلاق", "راجع الميزانية", "اتصل بالفريق"]) {
     await expect(page.getByText(title, { exact: true }).first()).toBeVisible();
   }

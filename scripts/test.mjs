@@ -28,7 +28,7 @@ function readJson(path) {
   }
 }
 
-step("lint", "npx", ["biome", "check", "."]);
+step("lint", "npm", ["run", "lint"]);
 step("typecheck", "npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]);
 
 const vitestOk = run("unit, component and service tests", "npx", [
@@ -50,16 +50,22 @@ if (!process.env.SKIP_E2E) {
   const buildOk = run("build", "npx", ["vite", "build"]);
   if (!buildOk) failed += 1;
   else {
-    const e2eOk = run("end-to-end journeys", "npx", ["playwright", "test"], {
-      PLAYWRIGHT_JSON_OUTPUT_NAME: `${out}/playwright.json`,
-    });
-    const pj = existsSync(`${out}/playwright.json`) ? readJson(`${out}/playwright.json`) : null;
-    if (pj?.stats) {
-      // A journey that passed on its retry counts as passed (Playwright calls it flaky).
-      passed += (pj.stats.expected ?? 0) + (pj.stats.flaky ?? 0);
-      failed += pj.stats.unexpected ?? 0;
-      if (!e2eOk && !pj.stats.unexpected) failed += 1;
-    } else if (!e2eOk) failed += 1;
+    // The default journeys, then those with the agent behind a scripted model server.
+    for (const [label, config, report] of [
+      ["end-to-end journeys", "playwright.config.ts", "playwright.json"],
+      ["end-to-end journeys with a model", "playwright.model.config.ts", "playwright-model.json"],
+    ]) {
+      const e2eOk = run(label, "npx", ["playwright", "test", "-c", config], {
+        PLAYWRIGHT_JSON_OUTPUT_NAME: `${out}/${report}`,
+      });
+      const pj = existsSync(`${out}/${report}`) ? readJson(`${out}/${report}`) : null;
+      if (pj?.stats) {
+        // A journey that passed on its retry counts as passed (Playwright calls it flaky).
+        passed += (pj.stats.expected ?? 0) + (pj.stats.flaky ?? 0);
+        failed += pj.stats.unexpected ?? 0;
+        if (!e2eOk && !pj.stats.unexpected) failed += 1;
+      } else if (!e2eOk) failed += 1;
+    }
   }
 }
 

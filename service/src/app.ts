@@ -1,11 +1,14 @@
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
+import type { AgentBrain } from "./agent/brain.js";
+import { RuleBrain } from "./agent/ruleBrain.js";
 import { authMiddleware } from "./auth.js";
 import { type Clock, type ServiceContext, type Settings, settingsFromEnv, systemClock } from "./context.js";
 import { type Db, openStore } from "./db.js";
 import { ApiError, type Env } from "./http.js";
 import { canonicalizeStoredEmails } from "./lib/email.js";
+import { type EventBus, memoryBus } from "./lib/events.js";
 import { routeModules } from "./routes/index.js";
 
 export interface ServiceOptions {
@@ -18,6 +21,10 @@ export interface ServiceOptions {
   beforeStart?: () => Promise<void>;
   clock?: Clock;
   settings?: Partial<Settings>;
+  /** The agent's brain; the rule brain when none is given. */
+  brain?: AgentBrain;
+  /** The live-event bus; one in this process unless given. */
+  events?: EventBus;
 }
 
 export type Service = Hono<Env> & {
@@ -37,12 +44,16 @@ const noSyncHandle = new Proxy({} as Db, {
 /** Builds the API (mounted under /api) on its own database. */
 export function createService(opts: ServiceOptions): Service {
   const store = openStore(opts);
-  if (store.sqlite) canonicalizeStoredEmails(store.sqlite);
+  // Addresses stored before canonical forms get theirs before the first request is answered.
+  const ready = store.ready.then(() => canonicalizeStoredEmails({ store }));
+  ready.catch(() => {});
   const ctx: ServiceContext = {
     store,
     db: store.sqlite ?? noSyncHandle,
     clock: opts.clock ?? systemClock,
     settings: { ...settingsFromEnv(), ...opts.settings },
+    events: opts.events ?? memoryBus(),
+    brain: opts.brain ?? new RuleBrain(),
     onClose: [],
   };
 
@@ -55,7 +66,7 @@ export function createService(opts: ServiceOptions): Service {
     }),
   );
   api.use("*", async (_c, next) => {
-    await store.ready;
+    await ready;
     return next();
   });
   api.get("/health", (c) => c.json({ ok: true }));
@@ -76,7 +87,7 @@ export function createService(opts: ServiceOptions): Service {
 
   return Object.assign(app, {
     ctx,
-    ready: store.ready,
+    ready,
     async close() {
       for (const stop of ctx.onClose) stop();
       await store.close();

@@ -1,3 +1,4 @@
+import { one, run } from "./data/sql.js";
 import { createHash, randomBytes } from "node:crypto";
 import type { MiddlewareHandler } from "hono";
 import type { ServiceContext } from "./context.js";
@@ -10,28 +11,79 @@ export function newToken(): string {
 }
 
 /** Issues a session token for a user; only its hash is stored. */
-export function createSession(ctx: ServiceContext, userId: number): string {
+export async function createSession(ctx: ServiceContext, userId: number): Promise<string> {
   const token = newToken();
-  ctx.db
-    .prepare("INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)")
-    .run(hashToken(token), userId, ctx.clock.now().toISOString());
+  const now = ctx.clock.now().toISOString();
+  await run(
+    ctx,
+    "INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)",
+    hashToken(token),
+    userId,
+    now,
+    now,
+  );
   return token;
 }
 
+/** Ends every session of the user but `keepHash` (the one making the request, when it is a session). */
+export async function endOtherSessions(
+  ctx: ServiceContext,
+  userId: number,
+  keepHash: string | null,
+): Promise<number> {
+  return run(ctx, "DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?", userId, keepHash ?? "");
+}
+
+/** The last use is written at most this often, so reads do not each turn into a write. */
+const TOUCH_MS = 60_000;
+
+interface SessionRow extends AuthUser {
+  created_at: string;
+  last_used_at: string | null;
+}
+
+/** The signed-in user of a session token, or null once the session went unused for longer than allowed. */
+async function sessionUser(ctx: ServiceContext, h: string): Promise<AuthUser | null> {
+  const row = await one<SessionRow>(
+    ctx,
+    `SELECT u.id, u.uuid, u.email, u.name, s.created_at, s.last_used_at
+     FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+    h,
+  );
+  if (!row) return null;
+  const now = ctx.clock.now().getTime();
+  const last = Date.parse(row.last_used_at ?? row.created_at);
+  if (now - last > ctx.settings.sessionIdleDays * 86_400_000) {
+    await run(ctx, "DELETE FROM sessions WHERE token_hash = ?", h);
+    return null;
+  }
+  if (now - last > TOUCH_MS) {
+    await run(
+      ctx,
+      "UPDATE sessions SET last_used_at = ? WHERE token_hash = ?",
+      new Date(now).toISOString(),
+      h,
+    );
+  }
+  return { id: row.id, uuid: row.uuid, email: row.email, name: row.name };
+}
+
+/** The stored hash of the bearer token of this request (a session's or a developer key's). */
+export function requestTokenHash(header: string | undefined): string | null {
+  const m = /^Bearer\s+(.+)$/i.exec(header ?? "");
+  return m ? hashToken(m[1].trim()) : null;
+}
+
 /** Finds the user a bearer token belongs to: a session token or a developer key. */
-export function userForToken(ctx: ServiceContext, token: string): AuthUser | null {
+export async function userForToken(ctx: ServiceContext, token: string): Promise<AuthUser | null> {
   const h = hashToken(token);
   const row =
-    (ctx.db
-      .prepare(
-        "SELECT u.id, u.uuid, u.email, u.name FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?",
-      )
-      .get(h) as AuthUser | undefined) ??
-    (ctx.db
-      .prepare(
-        "SELECT u.id, u.uuid, u.email, u.name FROM dev_keys k JOIN users u ON u.id = k.user_id WHERE k.key_hash = ?",
-      )
-      .get(h) as AuthUser | undefined);
+    (await sessionUser(ctx, h)) ??
+    ((await one(
+      ctx,
+      "SELECT u.id, u.uuid, u.email, u.name FROM dev_keys k JOIN users u ON u.id = k.user_id WHERE k.key_hash = ?",
+      h,
+    )) as AuthUser | undefined);
   return row ?? null;
 }
 
@@ -61,7 +113,7 @@ export function authMiddleware(ctx: ServiceContext): MiddlewareHandler<Env> {
     if (isPublicRoute(c.req.method, path)) return next();
     const header = c.req.header("authorization") ?? "";
     const m = /^Bearer\s+(.+)$/i.exec(header);
-    const found = m ? userForToken(ctx, m[1].trim()) : null;
+    const found = m ? await userForToken(ctx, m[1].trim()) : null;
     if (!found) throw new ApiError(401, "الجلسة غير صالحة، سجّل الدخول من جديد");
     c.set("user", found);
     return next();

@@ -1,4 +1,6 @@
+import type { AgentBrain } from "./agent/brain.js";
 import type { Db, Store } from "./db.js";
+import type { EventBus } from "./lib/events.js";
 
 export interface Clock {
   now(): Date;
@@ -28,6 +30,11 @@ export interface Settings {
   googleRedirectUri: string | null;
   /** Public base URL of the API, used in links the service writes into its own pages. */
   publicBaseUrl: string | null;
+  /** VAPID key pair (base64url) that signs Web Push messages; without it no push is sent. */
+  vapidPublicKey: string | null;
+  vapidPrivateKey: string | null;
+  /** Contact the push services are given with each message ("mailto:" or https). */
+  vapidSubject: string;
 }
 
 const positiveOr = (text: string | undefined, fallback: number) => {
@@ -49,6 +56,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     googleClientSecret: env.GOOGLE_CLIENT_SECRET ?? null,
     googleRedirectUri: env.GOOGLE_REDIRECT_URI ?? null,
     publicBaseUrl: env.CORVANA_PUBLIC_URL ?? null,
+    vapidPublicKey: env.CORVANA_VAPID_PUBLIC_KEY || null,
+    vapidPrivateKey: env.CORVANA_VAPID_PRIVATE_KEY || null,
+    vapidSubject: env.CORVANA_VAPID_SUBJECT || "mailto:admin@localhost",
   };
 }
 
@@ -62,6 +72,10 @@ export interface ServiceContext {
   db: Db;
   clock: Clock;
   settings: Settings;
+  /** Live events to the signed-in clients (notifications, task changes). */
+  events: EventBus;
+  /** What plans instructions and answers the assistant: the rule brain, or a model when one is set. */
+  brain: AgentBrain;
   /** Jobs that run beside the request handlers (the automation scheduler); stopped by close(). */
   onClose: (() => void)[];
 }

@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { serve } from "@hono/node-server";
+import { ModelBrain, modelSettingsFromEnv } from "./agent/modelBrain.js";
 import { createService } from "./app.js";
 import { mountClient } from "./client.js";
 
@@ -12,8 +13,13 @@ process.env.CORVANA_DATA_DIR = dataDir;
 
 // CORVANA_DATABASE_URL=postgres://… runs on PostgreSQL (several instances may share it); else the SQLite file.
 const databaseUrl = process.env.CORVANA_DATABASE_URL || null;
-const service = createService({ dbPath: join(dataDir, "corvana.db"), databaseUrl });
+// A model endpoint in the environment puts a language model behind the agent; without one the rule brain answers.
+const model = modelSettingsFromEnv();
+const brain = model ? new ModelBrain(model) : undefined;
+const service = createService({ dbPath: join(dataDir, "corvana.db"), databaseUrl, brain });
 await service.ready;
+// Only the host is shown: a URL may carry credentials.
+if (model) console.log(`agent: model ${model.model} at ${new URL(model.url).host}`);
 
 if (process.argv.includes("--demo")) {
   const { seedDemo } = await import("./demo.js");

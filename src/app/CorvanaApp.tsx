@@ -7,17 +7,15 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ThemeMode } from "../state/AppState";
 import { useAppSelector } from "../state/useAppState";
-import { buildDarkTheme, buildTheme, type ThemeLocale } from "../theme";
+import { buildDarkTheme, buildTheme } from "../theme";
 import { rememberStart } from "./boot/firstScreen";
 import { DialogHost, SnackHost } from "./dialogs";
+import { APP_LOCALE } from "./locale";
 import { NavigatorHost } from "./navigation";
 import { Root } from "./Root";
 import { rtlCache } from "./boot/rtlCache";
 
 export const APP_TITLE = "Corvana";
-
-/** The app runs in Arabic whatever the device says; English is the toolkit's second locale. */
-export const APP_LOCALE: ThemeLocale = "ar";
 
 const THEME_FADE_MS = 200;
 

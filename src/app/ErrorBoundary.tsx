@@ -3,7 +3,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { Component, type ErrorInfo, Fragment, type ReactNode } from "react";
-import { useNavLayer } from "./navigation";
 
 export const SCREEN_FAILED = "تعذّر عرض هذه الشاشة";
 export const SCREEN_FAILED_HINT = "حدث خطأ غير متوقع أثناء عرض هذه الشاشة.";
@@ -12,6 +11,8 @@ export const RETRY = "إعادة المحاولة";
 
 interface Props {
   children: ReactNode;
+  /** Leaves a pushed screen; a shell destination has none and can only be tried again. */
+  onBack?: () => void;
 }
 
 interface State {
@@ -39,14 +40,12 @@ export class ErrorBoundary extends Component<Props, State> {
   private retry = () => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
 
   override render() {
-    if (this.state.failed) return <ScreenFailed onRetry={this.retry} />;
+    if (this.state.failed) return <ScreenFailed onRetry={this.retry} onBack={this.props.onBack} />;
     return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
   }
 }
 
-function ScreenFailed({ onRetry }: { onRetry: () => void }) {
-  // On a pushed screen the user can leave it; a shell destination can only be tried again.
-  const { isPushed, pop } = useNavLayer();
+function ScreenFailed({ onRetry, onBack }: { onRetry: () => void; onBack?: () => void }) {
   return (
     <Box
       role="alert"
@@ -72,8 +71,8 @@ function ScreenFailed({ onRetry }: { onRetry: () => void }) {
         <Button variant="contained" onClick={onRetry} sx={{ minHeight: 44 }}>
           {RETRY}
         </Button>
-        {isPushed && (
-          <Button variant="outlined" onClick={() => pop()} sx={{ minHeight: 44 }}>
+        {onBack && (
+          <Button variant="outlined" onClick={() => onBack()} sx={{ minHeight: 44 }}>
             {BACK}
           </Button>
         )}

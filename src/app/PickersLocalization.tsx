@@ -3,7 +3,7 @@ import { AdapterDayjs } from "@mui/x-date-pickers/AdapterDayjs";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { enUS as pickersEnUS } from "@mui/x-date-pickers/locales";
 import type { ReactNode } from "react";
-import { APP_LOCALE } from "./CorvanaApp";
+import { APP_LOCALE } from "./locale";
 
 // The date pickers ship no Arabic texts of their own.
 const pickersAr = {

@@ -9,7 +9,8 @@ import Drawer from "@mui/material/Drawer";
 import Snackbar from "@mui/material/Snackbar";
 import TextField from "@mui/material/TextField";
 import { type ReactNode, useState } from "react";
-import { CANCEL, CONFIRM, type Close, type ModalEntry, type PromptOptions, type SnackEntry } from "./dialogs";
+import type { Close, ModalEntry, PromptOptions, SnackEntry } from "./dialogs";
+import { CANCEL, CONFIRM } from "./dialogTexts";
 
 // What dialogs, sheets and messages look like. The sign-in screen needs none of it, so it loads
 // with the first dialog or message (the shells fetch it once they are on screen).
@@ -27,6 +28,8 @@ export function ModalView({ entry, onExited }: { entry: ModalEntry; onExited(id:
           paper: {
             role: "dialog",
             "aria-modal": true,
+            // Messages keep clear of it (see SnackHost).
+            "data-modal-paper": entry.open ? "sheet" : undefined,
             "aria-label": options.ariaLabel,
             sx: {
               borderStartStartRadius: 24,
@@ -59,7 +62,10 @@ export function ModalView({ entry, onExited }: { entry: ModalEntry; onExited(id:
         if (reason === "backdropClick" && options.dismissible === false) return;
         entry.close(undefined);
       }}
-      slotProps={{ transition: { onExited: () => onExited(entry.id) } }}
+      slotProps={{
+        transition: { onExited: () => onExited(entry.id) },
+        paper: { "data-modal-paper": entry.open ? "dialog" : undefined } as object,
+      }}
     >
       {entry.render(entry.close)}
     </Dialog>

@@ -337,7 +337,7 @@ function ScreenLayer({ layer, top, index }: { layer: Layer; top: boolean; index:
         }}
       >
         <LayerContext.Provider value={ctx}>
-          <ErrorBoundary>{layer.element}</ErrorBoundary>
+          <ErrorBoundary onBack={pop}>{layer.element}</ErrorBoundary>
         </LayerContext.Provider>
       </Box>
     </Slide>

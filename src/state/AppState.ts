@@ -9,7 +9,13 @@ import type { ToolDef, ToolInvocation } from "../models/tool";
 import type { User } from "../models/user";
 import { platform } from "../platform";
 import type { Preferences, SecureStore } from "../platform/types";
-import { ApiClient, ApiException } from "../services/api/apiClient";
+import {
+  ApiClient,
+  ApiException,
+  CONNECTION_FAILED,
+  FormatException,
+  UNEXPECTED_REPLY,
+} from "../services/api/apiClient";
 import { AppLock, createAppLock } from "../services/appLock";
 import { LocalNotifications } from "../services/localNotifications";
 
@@ -29,18 +35,52 @@ export interface AppStateDeps {
   secureStore?: SecureStore;
   preferences?: Preferences;
   notifications?: Pick<LocalNotifications, "init">;
-  appLock?: Pick<AppLock, "hasPin">;
+  appLock?: Pick<AppLock, "hasPin" | "clear">;
+  /** Calls back when the device comes back online; gives the function that stops listening. */
+  whenOnline?: (callback: () => void) => () => void;
+}
+
+function browserWhenOnline(callback: () => void): () => void {
+  if (typeof window === "undefined") return () => {};
+  window.addEventListener("online", callback);
+  return () => window.removeEventListener("online", callback);
 }
 
 type Listener = () => void;
 
-/** A store read failed during start-up; carries the message to show. */
-class StartupFailure extends Error {}
+/** Start-up cannot finish: a store read failed, or the session could not be checked. */
+class StartupFailure extends Error {
+  constructor(
+    message: string,
+    /** True when the service could not be asked; coming back online retries. */
+    readonly network = false,
+  ) {
+    super(message);
+  }
+}
 
-/** The message a screen shows for a failure: the service's text, else the error's own description. */
+/**
+ * The message a screen shows for a failure: the service's own text for a refusal; for a reply that
+ * cannot be read (bad bytes, not JSON, or JSON of the wrong shape), that it was unexpected; for
+ * anything else, that the service could not be reached.
+ */
 export function failureMessage(error: unknown): string {
   if (error instanceof ApiException) return error.message;
-  return String(error);
+  if (error instanceof FormatException || error instanceof TypeError) return UNEXPECTED_REPLY;
+  return CONNECTION_FAILED;
+}
+
+/** Only the service refusing the token ends a session; anything else may pass. */
+function endsSession(error: unknown): boolean {
+  return error instanceof ApiException && error.status === 401;
+}
+
+/** The start-up error for a session that could not be checked: unreachable, failing or unreadable. */
+function uncheckedSessionMessage(error: unknown): string {
+  // A bare status is the client's own wording, not the service's.
+  if (error instanceof ApiException && error.status >= 500 && /^HTTP \d+$/.test(error.message))
+    return CONNECTION_FAILED;
+  return failureMessage(error);
 }
 
 /**
@@ -69,7 +109,9 @@ export class AppState {
   private readonly secureStore: SecureStore;
   private readonly preferences: Preferences;
   private readonly localNotifications: Pick<LocalNotifications, "init">;
-  private readonly appLock: Pick<AppLock, "hasPin">;
+  private readonly appLock: Pick<AppLock, "hasPin" | "clear">;
+  private readonly whenOnline: (callback: () => void) => () => void;
+  private stopWaitingOnline: (() => void) | null = null;
   private readonly listeners = new Set<Listener>();
   private running = 0;
   private taskLoadSeq = 0;
@@ -83,6 +125,12 @@ export class AppState {
     this.preferences = deps.preferences ?? platform.preferences;
     this.localNotifications = deps.notifications ?? LocalNotifications.instance;
     this.appLock = deps.appLock ?? (deps.preferences ? createAppLock(deps.preferences) : AppLock);
+    this.whenOnline = deps.whenOnline ?? browserWhenOnline;
+    // A session ended elsewhere (password changed, other devices signed out, expired) sends this one to
+    // the sign-in screen on its next call.
+    this.api.onSessionEnded = () => {
+      if (this.user !== null) void this.logout().catch(() => {});
+    };
   }
 
   /** True while any guarded action runs (a count underneath, so overlapping actions keep it raised). */
@@ -114,9 +162,11 @@ export class AppState {
     return this.booting;
   }
 
-  /** After a start-up that could not read the stores: show the indicator again and start over. */
+  /** After a start-up that could not finish: show the indicator again and start over. */
   retryBootstrap(): Promise<void> {
     if (this.booting) return this.booting;
+    this.stopWaitingOnline?.();
+    this.stopWaitingOnline = null;
     this.startupError = null;
     this.loading = true;
     this.notify();
@@ -140,8 +190,10 @@ export class AppState {
           this.user = await user;
           await this.applyTasks(tasks);
           await this.applyUnread(session, unread);
-        } catch {
-          // Refused, unreachable or malformed: signed out without a message.
+        } catch (error) {
+          // Refused: signed out without a message. Unreachable, failing or unreadable: the session
+          // may well be fine, so the token stays and start-up waits for a retry.
+          if (!endsSession(error)) throw new StartupFailure(uncheckedSessionMessage(error), true);
           await this.clearToken().catch(() => {
             throw new StartupFailure(SECURE_STORE_ERROR);
           });
@@ -157,9 +209,18 @@ export class AppState {
       this.api.token = null;
       this.user = null;
       this.locked = true;
+      if (error instanceof StartupFailure && error.network) this.retryWhenOnline();
     }
     this.loading = false;
     this.notify();
+  }
+
+  /** Starts over by itself once the device reports it is online again (once). */
+  private retryWhenOnline(): void {
+    if (this.stopWaitingOnline) return;
+    this.stopWaitingOnline = this.whenOnline(() => {
+      if (this.startupError !== null) void this.retryBootstrap().catch(() => {});
+    });
   }
 
   private read(store: SecureStore | Preferences, key: string, message: string): Promise<string | null> {
@@ -278,6 +339,16 @@ export class AppState {
   unlock(): void {
     this.locked = false;
     this.notify();
+  }
+
+  /**
+   * For someone who forgot the PIN: the PIN is removed and the user signed out, so the password
+   * opens the app again. A PIN that cannot be removed keeps the app locked and signed in.
+   */
+  async forgetPin(): Promise<void> {
+    await this.appLock.clear();
+    this.locked = false;
+    await this.logout();
   }
 
   async refreshUnread(): Promise<void> {

@@ -2,7 +2,7 @@
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { vi } from "vitest";
-import { openScreen, type ScreenName } from "../app/screenRegistry";
+import { openScreen, type ScreenName, type ScreenProps } from "../app/screenRegistry";
 import { PAGE_ASPECT } from "../widgets/sketch";
 import { type Reply, renderScreen, type Sent, scriptedApp } from "./screens";
 
@@ -12,16 +12,17 @@ export { type Reply, renderScreen, resetFrame, type Sent, scriptedApp } from "./
  * Opens the registered screen `name` on an empty frame over a scripted service, as the app would
  * push it. `closed` settles with what the screen closes with; `result()` is that value, or "open".
  */
-export function openScripted(
-  name: ScreenName,
-  props: Record<string, unknown>,
+export function openScripted<N extends ScreenName>(
+  name: N,
+  props: ScreenProps<N>,
   route: (s: Sent) => Reply | Promise<Reply> | undefined,
 ) {
   const s = scriptedApp(route);
   renderScreen(null, s.app);
   let closed: Promise<unknown> = Promise.resolve();
   act(() => {
-    closed = openScreen(name, props);
+    // The props were checked against the named screen above.
+    closed = (openScreen as (name: N, props: ScreenProps<N>) => Promise<unknown>)(name, props);
   });
   let result: unknown = "open";
   void closed.then((v) => {

@@ -2,6 +2,8 @@ import "@testing-library/jest-dom/vitest";
 import { cleanup, configure } from "@testing-library/react";
 import { afterEach, beforeAll } from "vitest";
 import { loadDialogViews } from "../app/dialogs";
+// Screens under test open others by name, as they do over a shell.
+import "../app/screens";
 
 // Lazily loaded screens and MUI transitions take longer than the default second when every core is
 // busy (CI runs test files in parallel); waiting longer only matters when a test would fail anyway.

@@ -4,7 +4,6 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { showSheet, showSnack } from "../app/dialogs";
-import { openScreen } from "../app/screenRegistry";
 import type { JsonMap } from "../models/json";
 import type { AppState } from "../state/AppState";
 import { brand, headingFont } from "../theme";
@@ -71,11 +70,15 @@ function FocusSheetBody({
 }
 
 /**
- * Asks the service what to do now and shows every suggestion in a bottom sheet; a tapped one opens
- * its task over the calling screen. A failed request shows its message, then the empty sheet.
- * `shown` tells whether the calling screen is still on display.
+ * Asks the service what to do now and shows every suggestion in a bottom sheet; a tapped one is
+ * handed to `onOpen` (the calling screen opens its task). A failed request shows its message, then
+ * the empty sheet. `shown` tells whether the calling screen is still on display.
  */
-export async function showFocusSheet(app: AppState, shown: () => boolean = () => true): Promise<void> {
+export async function showFocusSheet(
+  app: AppState,
+  onOpen: (uuid: string) => unknown,
+  shown: () => boolean = () => true,
+): Promise<void> {
   const suggestions =
     (await app.guard(
       () => app.api.taskFocus(),
@@ -90,5 +93,5 @@ export async function showFocusSheet(app: AppState, shown: () => boolean = () =>
   );
   // A suggestion without a task to point at only closes the sheet.
   if (!uuid || !shown()) return;
-  await openScreen("taskDetail", { uuid });
+  await onOpen(uuid);
 }

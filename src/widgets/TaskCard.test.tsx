@@ -5,6 +5,7 @@ import { Task } from "../models/task";
 import { TaskCard } from "./TaskCard";
 
 const NOW = new Date(2026, 2, 10, 15, 0, 0);
+const noTap = () => {};
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
@@ -41,7 +42,7 @@ describe("TaskCard", () => {
       ["منخفضة", "03/20"],
     ],
   ])("%s", (_name, fields, expected) => {
-    const { container } = renderWithApp(<TaskCard task={task(fields)} />);
+    const { container } = renderWithApp(<TaskCard task={task(fields)} onTap={noTap} />);
     expect(badges(container)).toEqual(expected);
   });
 
@@ -51,7 +52,7 @@ describe("TaskCard", () => {
     [99, true],
     [100, false],
   ])("progress %d shows a bar: %s", (progress, bar) => {
-    const { container } = renderWithApp(<TaskCard task={task({ progress })} />);
+    const { container } = renderWithApp(<TaskCard task={task({ progress })} onTap={noTap} />);
     expect(container.querySelector("[data-row=progress]") !== null).toBe(bar);
     if (bar) expect(container.querySelector("[data-row=progress]")).toHaveTextContent(`${progress}%`);
   });
@@ -60,6 +61,7 @@ describe("TaskCard", () => {
     const { container } = renderWithApp(
       <TaskCard
         task={task({ status: "done", priority: 4, due_at: "2026-03-01T10:00:00", progress: 40, tags: ["a"] })}
+        onTap={noTap}
       />,
     );
     expect(badges(container)).toBeNull();
@@ -70,7 +72,7 @@ describe("TaskCard", () => {
 
   it("shows the robot before the verified badge", () => {
     const { container } = renderWithApp(
-      <TaskCard task={task({ source: "agent", verification_status: "verified" })} />,
+      <TaskCard task={task({ source: "agent", verification_status: "verified" })} onTap={noTap} />,
     );
     expect([...container.querySelectorAll("[data-badge]")].map((b) => b.getAttribute("data-badge"))).toEqual([
       "agent",

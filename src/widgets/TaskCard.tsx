@@ -5,7 +5,6 @@ import { ClassNames } from "@emotion/react";
 import ButtonBase from "@mui/material/ButtonBase";
 import { alpha, useTheme } from "@mui/material/styles";
 import { type CSSProperties, memo, type ReactNode } from "react";
-import { openScreen } from "../app/screenRegistry";
 import { priorityColor, priorityLabel, type Task } from "../models/task";
 import { brand } from "../theme";
 import { bodyText, sheetPerTheme } from "./themeSheet";
@@ -18,8 +17,8 @@ const CHECK_SIZE = 26;
 
 export interface TaskCardProps {
   task: Task;
-  /** Runs on a tap on the card; by default the task's detail screen opens. */
-  onTap?: (task: Task) => void;
+  /** Runs on a tap on the card (the calling screen opens the task). */
+  onTap: (task: Task) => void;
   /** Runs on a tap on the check mark; without it the check mark is part of the card. */
   onCheck?: (task: Task) => void;
   /** The card shown in a detail pane beside the list. */
@@ -186,7 +185,7 @@ export const TaskCard = memo(function TaskCard({ task, onTap, onCheck, selected 
   const accent = done ? DONE_GREEN : pColor;
   const u = done ? null : urgency(task.dueAt ?? task.scheduledAt);
   const showProgress = !done && task.progress > 0 && task.progress < 100;
-  const tap = () => (onTap ? onTap(task) : void openScreen("taskDetail", { uuid: task.uuid }));
+  const tap = () => onTap(task);
   const UrgencyIcon = u?.icon;
 
   return (

@@ -1,6 +1,4 @@
 // Sheets that load on first use, so no screen's chunk carries them.
-import type { AppState } from "../state/AppState";
-
 type VoiceSheet = typeof import("./VoiceInputSheet").showVoiceInputSheet;
 
 /** The voice input sheet; resolves with its transcript, or nothing when it was cancelled. */
@@ -11,8 +9,10 @@ export async function showVoiceInputSheet(
   return sheet.showVoiceInputSheet(...args);
 }
 
+type FocusSheet = typeof import("./FocusSheet").showFocusSheet;
+
 /** The "what do I do now?" suggestions over the calling screen. */
-export async function showFocusSheet(app: AppState, shown: () => boolean): Promise<void> {
+export async function showFocusSheet(...args: Parameters<FocusSheet>): Promise<void> {
   const sheet = await import("./FocusSheet");
-  await sheet.showFocusSheet(app, shown);
+  await sheet.showFocusSheet(...args);
 }

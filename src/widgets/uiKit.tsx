@@ -19,6 +19,7 @@ import { alpha, type SxProps, type Theme, useTheme } from "@mui/material/styles"
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { floatingButtonsRef } from "../app/dialogs";
 import { useNavLayer } from "../app/navigation";
 import { type DateTimeValue, daysFromToday } from "../models/dateTime";
 import { priorityColor, type Task } from "../models/task";
@@ -239,6 +240,7 @@ export function Page({
       {footer}
       {fab && (
         <Box
+          ref={floatingButtonsRef}
           sx={{
             position: "absolute",
             insetInlineEnd: 16,

@@ -1,18 +1,7 @@
 // Reading Arabic (and English) instructions: steps, dates and times, and what each step asks for.
+import { readWhen as readArabicWhen } from "../../../src/models/arabicTime.js";
 
-const ARABIC_INDIC = "٠١٢٣٤٥٦٧٨٩";
-const PERSIAN = "۰۱۲۳۴۵۶۷۸۹";
-
-/** Arabic-Indic digits to Latin, so numbers read the same whichever keyboard typed them. */
-export function latinDigits(text: string): string {
-  return text.replace(/[٠-٩۰-۹]/g, (d) => {
-    const i = ARABIC_INDIC.indexOf(d);
-    return String(i >= 0 ? i : PERSIAN.indexOf(d));
-  });
-}
-
-/** Removes Arabic short vowels, shadda, sukun and tatweel: "مهمّة" and "مهمة" are the same word. */
-export const stripHarakat = (text: string) => text.replace(/[\u064B-\u065F\u0670\u0640]/g, "");
+import { latinDigits, stripHarakat } from "../lib/arabicFold.js";
 
 const CONNECTORS =
   /(?:[،,]\s*)?(?:^|\s)(?:و?ثم|و?بعد\s+ذلك|و?بعدها|and\s+then|then|after\s+that)(?=\s|$)\s*/giu;
@@ -34,113 +23,30 @@ export function splitSteps(instruction: string): string[] {
   return steps;
 }
 
-const WEEKDAY_NAMES: [string, string, number][] = [
-  ["[أا]حد", "sunday", 0],
-  ["[اإ]ثنين", "monday", 1],
-  ["ثلاثاء", "tuesday", 2],
-  ["[أا]ربعاء", "wednesday", 3],
-  ["خميس", "thursday", 4],
-  ["جمعة", "friday", 5],
-  ["سبت", "saturday", 6],
-];
-// "الأحد" or "يوم أحد", not the bare word (which also means "one of").
-const WEEKDAYS: [RegExp, number][] = WEEKDAY_NAMES.map(([ar, en, n]) => [
-  new RegExp(`(?:(?:يوم\\s+)?ال${ar}|يوم\\s+${ar}|(?:next\\s+|on\\s+)?${en})`, "iu"),
-  n,
-]);
-
-const END = "(?![\\p{L}\\p{N}])";
-const START = "(?<![\\p{L}\\p{N}])";
-
-interface DayRule {
-  re: RegExp;
-  days: (now: Date) => number;
-}
-
-const DAY_RULES: DayRule[] = [
-  { re: new RegExp(`${START}(?:بعد\\s+(?:ال)?غد|day\\s+after\\s+tomorrow)${END}`, "iu"), days: () => 2 },
-  { re: new RegExp(`${START}(?:غدا[ًً]?|غداً|غدًا|الغد|بكرة|tomorrow)${END}`, "iu"), days: () => 1 },
-  { re: new RegExp(`${START}(?:اليوم|الليلة|today|tonight)${END}`, "iu"), days: () => 0 },
-  {
-    re: new RegExp(`${START}(?:(?:ال)?[أا]سبوع\\s+(?:ال)?(?:قادم|مقبل|جاي)|next\\s+week)${END}`, "iu"),
-    days: () => 7,
-  },
-];
-
-const TIME_RE = new RegExp(
-  `${START}(?:(?:ال)?ساعة\\s+|at\\s+)?(\\d{1,2})(?:[:.](\\d{2}))?\\s*(صباحا[ًً]?|صباحاً|صباحًا|ص|مساء[ًً]?|مساءً|مساءا|م|ظهرا[ًً]?|ظهراً|ليلا[ًً]?|ليلاً|am|pm|a\\.m\\.|p\\.m\\.)${END}`,
-  "iu",
-);
-const CLOCK_RE = new RegExp(`${START}(?:(?:ال)?ساعة|at)\\s+(\\d{1,2})(?::(\\d{2}))?${END}`, "iu");
-
 export interface When {
   /** ISO date-time in UTC, or none when the text names no day or time. */
   at: string | null;
+  /** Whether a clock time or a part of the day was named (else the day is at 09:00). */
+  hasTime: boolean;
   /** The text with the date and time phrases taken out. */
   rest: string;
 }
 
-/** Reads the day and time a text names. Days without a time are at 09:00; a time alone is its next occurrence. */
-export function readWhen(input: string, now: Date): When {
-  let text = latinDigits(input);
-  let dayOffset: number | null = null;
-  let weekday: number | null = null;
-  for (const rule of DAY_RULES) {
-    const m = rule.re.exec(text);
-    if (m) {
-      dayOffset = rule.days(now);
-      text = text.replace(m[0], " ");
-      break;
-    }
+/** Reads the day and time a text names, in the user's zone. Days without a time are at 09:00. */
+export function readWhen(input: string, now: Date, timeZone = "UTC"): When {
+  const r = readArabicWhen(input, { now, timeZone });
+  if (!r) return { at: null, hasTime: false, rest: input.trim() };
+  let rest = "";
+  let from = 0;
+  for (const [s, e] of r.spans) {
+    rest += `${input.slice(from, s)} `;
+    from = e;
   }
-  if (dayOffset === null) {
-    for (const [re, wd] of WEEKDAYS) {
-      const m = new RegExp(`${START}(?:${re.source})${END}`, "iu").exec(text);
-      if (m) {
-        weekday = wd;
-        text = text.replace(m[0], " ");
-        break;
-      }
-    }
-  }
-  let hour: number | null = null;
-  let minute = 0;
-  const t = TIME_RE.exec(text);
-  if (t) {
-    hour = Number(t[1]);
-    minute = t[2] ? Number(t[2]) : 0;
-    const suffix = t[3].toLowerCase();
-    const pm = /^(م|مساء|pm|p\.m\.|ليل)/u.test(suffix);
-    const noon = /^ظهر/u.test(suffix);
-    if (pm && hour < 12) hour += 12;
-    else if (noon && hour < 6) hour += 12;
-    else if (!pm && !noon && hour === 12) hour = 0;
-    text = text.replace(t[0], " ");
-  } else {
-    const c = CLOCK_RE.exec(text);
-    if (c) {
-      hour = Number(c[1]);
-      minute = c[2] ? Number(c[2]) : 0;
-      text = text.replace(c[0], " ");
-    }
-  }
-  if (hour !== null && (hour > 23 || minute > 59)) hour = null;
-  const rest = text
+  rest = (rest + input.slice(from))
     .replace(/\s+/g, " ")
     .replace(/^[\s،,]+|[\s،,]+$/g, "")
     .trim();
-  if (dayOffset === null && weekday === null && hour === null) return { at: null, rest: input.trim() };
-
-  const base = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
-  let days = dayOffset ?? 0;
-  if (weekday !== null) {
-    days = (weekday - now.getUTCDay() + 7) % 7;
-    if (days === 0) days = 7;
-  }
-  let at = new Date(base + days * 86_400_000 + ((hour ?? 9) * 60 + (hour === null ? 0 : minute)) * 60_000);
-  // A time alone means its next occurrence.
-  if (dayOffset === null && weekday === null && at <= now) at = new Date(at.getTime() + 86_400_000);
-  return { at: at.toISOString(), rest: rest || input.trim() };
+  return { at: r.at.toISOString(), hasTime: r.hasTime, rest: rest || input.trim() };
 }
 
 export type Intent =
@@ -190,9 +96,14 @@ function eventTitle(text: string): string {
 }
 
 /** What a step asks the agent's tools to do, if anything. */
-export function readIntents(step: string, now: Date, tools: CustomToolInfo[] = []): Intent[] {
+export function readIntents(
+  step: string,
+  now: Date,
+  tools: CustomToolInfo[] = [],
+  timeZone = "UTC",
+): Intent[] {
   const text = stripHarakat(latinDigits(step));
-  const when = readWhen(step, now);
+  const when = readWhen(step, now, timeZone);
   const intents: Intent[] = [];
   const reminder = /(?:ذكرني|ذكرنا|تذكير|ذكر\s|نبهني|remind)/iu.test(text);
   if (reminder) {
@@ -202,7 +113,9 @@ export function readIntents(step: string, now: Date, tools: CustomToolInfo[] = [
           /^(?:من فضلك\s+)?(?:ذكّرني|ذكرني|ذكّرنا|ذكرنا|نبّهني|نبهني|remind me(?: to| about| of)?|ضع تذكيرا?ً?|أنشئ تذكيرا?ً?)\s*/iu,
           "",
         )
-        .replace(/^(?:ب|بـ)\s*/u, "")
+        // "ذكّرني بدفع…": the preposition of the request, not of the title; the time words are already out.
+        .replace(/^(?:ب|بـ)\s*(?=\S{3})/u, "")
+        .replace(/^(?:أن|ان)\s+/u, "")
         .trim() || step;
     intents.push({ tool: "create_reminder", args: { title, remind_at: when.at } });
   }

@@ -1,3 +1,11 @@
+import {
+  addLocalDays,
+  localDateKey,
+  startOfLocalDay,
+  type ZonedParts,
+  zonedParts,
+} from "../../../src/models/arabicTime.js";
+import { count, NOUNS } from "../../../src/models/plural.js";
 import type {
   AgentBrain,
   ChatInput,
@@ -7,7 +15,8 @@ import type {
   TaskSummary,
   ToolCall,
 } from "./brain.js";
-import { type Intent, latinDigits, readIntents, readWhen, splitSteps, stripHarakat } from "./language.js";
+import { latinDigits, stripHarakat } from "../lib/arabicFold.js";
+import { type Intent, readIntents, readWhen, splitSteps } from "./language.js";
 
 export const PERSONAS: Record<string, { label: string; intro: string }> = {
   general: { label: "مساعد عام", intro: "" },
@@ -22,13 +31,23 @@ export const PERSONAS: Record<string, { label: string; intro: string }> = {
 const DAY_NAMES = ["الأحد", "الاثنين", "الثلاثاء", "الأربعاء", "الخميس", "الجمعة", "السبت"];
 const PRIORITY = ["", "منخفضة", "متوسطة", "عالية", "عاجلة"];
 
-const fmtDay = (iso: string) => {
-  const d = new Date(iso);
-  return `${DAY_NAMES[d.getUTCDay()]} ${iso.slice(0, 10)}`;
+const two = (n: number) => String(n).padStart(2, "0");
+const dateText = (p: ZonedParts) => `${p.year}-${two(p.month)}-${two(p.day)}`;
+/** "الاثنين 2026-02-02" of a local day. */
+const fmtDay = (p: ZonedParts) => `${DAY_NAMES[p.weekday]} ${dateText(p)}`;
+/** "2026-02-02 09:00", an instant as the user's clock shows it. */
+const fmtTime = (iso: string, timeZone: string) => {
+  const p = zonedParts(new Date(iso), timeZone);
+  return `${dateText(p)} ${two(p.hour)}:${two(p.minute)}`;
 };
-const fmtTime = (iso: string) => `${iso.slice(0, 10)} ${iso.slice(11, 16)}`;
 
 const toCall = (i: Intent): ToolCall => ({ tool_key: i.tool, args: { ...i.args } });
+
+/** A reminder is proposed only with the time the user named; without one the user is asked. */
+const timed = (i: Intent) => i.tool !== "create_reminder" || Boolean(i.args.remind_at);
+export const isTimedCall = (c: ToolCall) => c.tool_key !== "create_reminder" || Boolean(c.args.remind_at);
+const askWhen = (i: Intent) =>
+  `متى تريد أن أذكّرك بـ«${String((i.args as Record<string, unknown>).title)}»؟ اذكر اليوم والساعة.`;
 
 const isOpen = (t: TaskSummary) => t.status !== "done" && t.status !== "cancelled";
 
@@ -43,14 +62,14 @@ function summariseOverdue(tasks: TaskSummary[], now: Date): string {
   if (late.length === 0) return "## المهام المتأخرة\nلا توجد لديك مهام متأخرة — أحسنت! 🎉";
   const lines = late.slice(0, 15).map((t) => {
     const days = Math.max(1, Math.floor((now.getTime() - new Date(t.due_at!).getTime()) / 86_400_000));
-    return `- **${t.title}** — متأخرة ${days} يوم (الأولوية: ${PRIORITY[t.priority] ?? t.priority})`;
+    return `- **${t.title}** — متأخرة ${count(days, NOUNS.day, "oblique")} (الأولوية: ${PRIORITY[t.priority] ?? t.priority})`;
   });
   const urgent = late.filter((t) => t.priority >= 3).length;
   return [
     "## المهام المتأخرة",
-    `لديك **${late.length}** مهمة متأخرة${urgent ? `، منها ${urgent} ذات أولوية عالية` : ""}:`,
+    `لديك **${count(late.length, NOUNS.lateTask)}**${urgent ? `، منها ${urgent} ذات أولوية عالية` : ""}:`,
     ...lines,
-    late.length > 15 ? `- … و${late.length - 15} مهمة أخرى` : "",
+    late.length > 15 ? `- … و${count(late.length - 15, NOUNS.otherTask)}` : "",
     "",
     "**اقتراحي:** ابدأ بأقدمها ذات الأولوية الأعلى، وأعد جدولة ما لا يمكن إنجازه هذا الأسبوع.",
   ]
@@ -58,9 +77,10 @@ function summariseOverdue(tasks: TaskSummary[], now: Date): string {
     .join("\n");
 }
 
-function organiseWeek(tasks: TaskSummary[], now: Date): string {
-  const start = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
-  const end = start + 7 * 86_400_000;
+function organiseWeek(tasks: TaskSummary[], now: Date, timeZone: string): string {
+  const today = startOfLocalDay(now, timeZone);
+  const start = today.getTime();
+  const end = addLocalDays(today, 7, timeZone).getTime();
   const byDay = new Map<string, TaskSummary[]>();
   const unscheduled: TaskSummary[] = [];
   for (const t of tasks.filter(isOpen)) {
@@ -68,20 +88,21 @@ function organiseWeek(tasks: TaskSummary[], now: Date): string {
     const ms = when ? new Date(when).getTime() : Number.NaN;
     if (!when || Number.isNaN(ms)) unscheduled.push(t);
     else if (ms >= start && ms < end) {
-      const key = new Date(ms).toISOString().slice(0, 10);
+      const key = localDateKey(new Date(ms), timeZone);
       byDay.set(key, [...(byDay.get(key) ?? []), t]);
     }
   }
   const lines = ["## خطة الأسبوع"];
   for (let i = 0; i < 7; i++) {
-    const key = new Date(start + i * 86_400_000).toISOString();
-    const list = byDay.get(key.slice(0, 10)) ?? [];
-    lines.push(`### ${fmtDay(key)}`);
+    const day = zonedParts(addLocalDays(today, i, timeZone), timeZone);
+    const list = byDay.get(dateText(day)) ?? [];
+    lines.push(`### ${fmtDay(day)}`);
     if (list.length === 0) lines.push("- لا مهام مجدولة");
     for (const t of list.sort((a, b) => b.priority - a.priority)) lines.push(`- ${t.title}`);
   }
   const late = overdue(tasks, now);
-  if (late.length) lines.push("", `**تنبيه:** لديك ${late.length} مهمة متأخرة يحسن جدولتها في أول الأسبوع.`);
+  if (late.length)
+    lines.push("", `**تنبيه:** لديك ${count(late.length, NOUNS.lateTask)} يحسن جدولتها في أول الأسبوع.`);
   if (unscheduled.length) {
     lines.push("", `**بدون موعد (${unscheduled.length}):**`);
     for (const t of unscheduled.slice(0, 8)) lines.push(`- ${t.title}`);
@@ -89,15 +110,15 @@ function organiseWeek(tasks: TaskSummary[], now: Date): string {
   return lines.join("\n");
 }
 
-function describeCall(c: ToolCall): string {
+function describeCall(c: ToolCall, timeZone: string): string {
   const a = c.args;
   switch (c.tool_key) {
     case "create_reminder":
-      return `تذكير: **${a.title}**${a.remind_at ? ` في ${fmtTime(String(a.remind_at))} (UTC)` : ""}`;
+      return `تذكير: **${a.title}**${a.remind_at ? ` في ${fmtTime(String(a.remind_at), timeZone)}` : ""}`;
     case "send_email":
       return `إرسال بريد${a.to ? ` إلى ${a.to}` : ""}: **${a.subject || "بدون موضوع"}**`;
     case "create_calendar_event":
-      return `حدث تقويم: **${a.title}**${a.starts_at ? ` في ${fmtTime(String(a.starts_at))} (UTC)` : ""}`;
+      return `حدث تقويم: **${a.title}**${a.starts_at ? ` في ${fmtTime(String(a.starts_at), timeZone)}` : ""}`;
     case "http_request":
       return `طلب ويب: \`${a.method} ${a.url}\``;
     default:
@@ -110,12 +131,16 @@ const norm = (s: string) => stripHarakat(latinDigits(s)).replace(/[أإآ]/g, "�
 /** Deterministic stand-in for a language model: rules over the user's words and data. */
 export class RuleBrain implements AgentBrain {
   async plan(input: PlanInput): Promise<PlanOutput> {
+    const zone = input.timeZone ?? "UTC";
     const steps = splitSteps(input.instruction);
     const tasks = steps.map((s) => {
-      const when = readWhen(s, input.now);
+      const when = readWhen(s, input.now, zone);
       return { title: when.rest.slice(0, 500), scheduled_at: when.at };
     });
-    const calls = steps.flatMap((s) => readIntents(s, input.now, input.customTools).map(toCall));
+    const intents = steps.flatMap((s) => readIntents(s, input.now, input.customTools, zone));
+    // A reminder without a time is passed on untimed: an automation's run gives it its own time;
+    // elsewhere it is dropped and the user asked.
+    const calls = intents.map(toCall);
     const lines: string[] = [];
     if (steps.length === 0) lines.push("لم أجد في التعليمات خطوات يمكن تحويلها إلى مهام.");
     else {
@@ -124,34 +149,38 @@ export class RuleBrain implements AgentBrain {
       lines.push(`قسّمت طلبك إلى ${count}:`);
       tasks.forEach((t, i) => {
         lines.push(
-          `${i + 1}. ${t.title}${t.scheduled_at ? ` — موعدها ${fmtTime(t.scheduled_at)} (UTC)` : ""}`,
+          `${i + 1}. ${t.title}${t.scheduled_at ? ` — موعدها ${fmtTime(t.scheduled_at, zone)}` : ""}`,
         );
       });
     }
-    if (calls.length) {
+    if (calls.some(isTimedCall)) {
       lines.push("", "واقترحت الإجراءات التالية:");
       // The planner's reasoning is shown as plain text: no markdown emphasis.
-      for (const c of calls) lines.push(`- ${describeCall(c).replaceAll("**", "")}`);
+      for (const c of calls.filter(isTimedCall))
+        lines.push(`- ${describeCall(c, zone).replaceAll("**", "")}`);
     }
+    for (const i of intents.filter((i) => !timed(i))) lines.push("", askWhen(i));
     if (input.memories.length) lines.push("", "راعيت ما أعرفه عنك من الذاكرة.");
     return { reasoning: lines.join("\n"), tasks, calls };
   }
 
   async chat(input: ChatInput): Promise<ChatOutput> {
-    const persona = PERSONAS[input.persona] ?? PERSONAS.general;
+    const persona = (Object.hasOwn(PERSONAS, input.persona) && PERSONAS[input.persona]) || PERSONAS.general;
+    const zone = input.timeZone ?? "UTC";
     const text = norm(input.message);
-    const intents = readIntents(input.message, input.now, input.customTools);
-    const calls = intents.map(toCall);
+    const intents = readIntents(input.message, input.now, input.customTools, zone);
+    const calls = intents.filter(timed).map(toCall);
     const parts: string[] = [];
 
     if (/متاخر|overdue|late tasks/.test(text)) parts.push(summariseOverdue(input.tasks, input.now));
     else if (/(?:نظم|رتب|خطط|organi[sz]e|plan).*(?:اسبوع|week)|(?:اسبوع|week).*(?:نظم|رتب|خطة)/u.test(text))
-      parts.push(organiseWeek(input.tasks, input.now));
+      parts.push(organiseWeek(input.tasks, input.now, zone));
     else if (/(?:مهامي|مهام اليوم|اليوم|today)/u.test(text) && /(?:ما|ماذا|اعرض|show|what)/u.test(text)) {
-      const today = new Date(input.now).toISOString().slice(0, 10);
-      const list = input.tasks.filter(
-        (t) => isOpen(t) && (t.scheduled_at ?? t.due_at ?? "").slice(0, 10) === today,
-      );
+      const today = localDateKey(input.now, zone);
+      const list = input.tasks.filter((t) => {
+        const when = t.scheduled_at ?? t.due_at;
+        return isOpen(t) && when !== null && localDateKey(new Date(when), zone) === today;
+      });
       parts.push(
         list.length
           ? ["## مهام اليوم", ...list.map((t) => `- ${t.title}`)].join("\n")
@@ -160,8 +189,9 @@ export class RuleBrain implements AgentBrain {
     }
 
     if (calls.length) {
-      parts.push(["جهّزت لك ما طلبت:", ...calls.map((c) => `- ${describeCall(c)}`)].join("\n"));
+      parts.push(["جهّزت لك ما طلبت:", ...calls.map((c) => `- ${describeCall(c, zone)}`)].join("\n"));
     }
+    for (const i of intents.filter((i) => !timed(i))) parts.push(askWhen(i));
 
     if (parts.length === 0) {
       const previous = [...input.history].reverse().find((m) => m.role === "user" && m.content.trim() !== "");
@@ -172,7 +202,7 @@ export class RuleBrain implements AgentBrain {
         previous && /^(?:و|ماذا عن|وماذا|و?كذلك|and|what about)/u.test(text)
           ? `متابعةً لسؤالك السابق «${previous.content.slice(0, 80)}»:`
           : "",
-        `لديك الآن **${open.length}** مهمة مفتوحة${late.length ? `، منها **${late.length}** متأخرة` : ""}.`,
+        `لديك الآن **${count(open.length, NOUNS.openTask)}**${late.length ? `، منها **${late.length}** متأخرة` : ""}.`,
         "",
         "يمكنني مثلاً:",
         "- تلخيص مهامك المتأخرة",

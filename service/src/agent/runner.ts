@@ -1,13 +1,14 @@
+import { all, insert, one, run, transaction } from "../data/sql.js";
 import type { ServiceContext } from "../context.js";
-import { tx } from "../db.js";
-import { badRequest } from "../http.js";
+import { ApiError, badRequest } from "../http.js";
 import { newUuid, tokenCount } from "../lib/common.js";
-import { transaction } from "../data/sql.js";
 import { createTaskRecord } from "../data/tasks.js";
 import type { TaskJson } from "../lib/tasks.js";
-import type { AgentBrain, TaskSummary, ToolCall } from "./brain.js";
-import { RuleBrain } from "./ruleBrain.js";
+import { usageFor } from "../lib/usage.js";
+import type { BrainReport, Contact, TaskSummary, ToolCall, ToolSpec } from "./brain.js";
+import { safeZone } from "./modelWhen.js";
 import {
+  BUILTIN_TOOLS,
   executeInvocation,
   getInvocation,
   type InvocationRow,
@@ -16,10 +17,9 @@ import {
   proposeInvocation,
   toolExists,
   customToolInfos,
+  customToolRows,
+  type CustomToolRow,
 } from "./tools.js";
-
-/** The brain in use; a model-backed one can be set here at start-up. */
-export const agentRuntime: { brain: AgentBrain } = { brain: new RuleBrain() };
 
 interface JobRow {
   id: number;
@@ -31,6 +31,8 @@ interface JobRow {
   error: string | null;
   tokens_in: number;
   tokens_out: number;
+  brain: string;
+  brain_note: string | null;
   created_at: string;
   finished_at: string | null;
 }
@@ -45,22 +47,82 @@ export function jobJson(row: JobRow) {
     error: row.error,
     tokens_in: row.tokens_in,
     tokens_out: row.tokens_out,
+    brain: row.brain,
+    brain_note: row.brain_note,
     created_at: row.created_at,
     finished_at: row.finished_at,
   };
 }
 
-const getJob = (ctx: ServiceContext, id: number) =>
-  ctx.db.prepare("SELECT * FROM agent_jobs WHERE id = ?").get(id) as JobRow;
+const getJob = async (ctx: ServiceContext, id: number) =>
+  (await one(ctx, "SELECT * FROM agent_jobs WHERE id = ?", id)) as JobRow;
 
-function memoriesOf(ctx: ServiceContext, userId: number): string[] {
+async function memoriesOf(ctx: ServiceContext, userId: number): Promise<string[]> {
   return (
-    ctx.db
-      .prepare("SELECT content FROM memories WHERE user_id = ? ORDER BY id DESC LIMIT 20")
-      .all(userId) as {
+    (await all(ctx, "SELECT content FROM memories WHERE user_id = ? ORDER BY id DESC LIMIT 20", userId)) as {
       content: string;
     }[]
   ).map((m) => m.content);
+}
+
+/** The user's own zone; UTC until one is set. */
+async function timeZoneOf(ctx: ServiceContext, userId: number): Promise<string> {
+  const row = (await one(ctx, "SELECT * FROM users WHERE id = ?", userId)) as
+    | { timezone?: string | null }
+    | undefined;
+  return safeZone(row?.timezone);
+}
+
+/** People who share a workspace with the user, whom a drafted e-mail may go to. */
+async function contactsOf(ctx: ServiceContext, userId: number): Promise<Contact[]> {
+  return (await all(
+    ctx,
+    `SELECT DISTINCT u.name AS name, u.email AS email FROM workspace_members mine
+         JOIN workspace_members other ON other.workspace_id = mine.workspace_id AND other.user_id <> mine.user_id
+         JOIN users u ON u.id = other.user_id
+       WHERE mine.user_id = ? ORDER BY u.name LIMIT 50`,
+    userId,
+  )) as Contact[];
+}
+
+/** The tools the user lets the agent use, each with what its arguments are. */
+async function allowedTools(ctx: ServiceContext, userId: number): Promise<ToolSpec[]> {
+  const builtins: ToolSpec[] = [];
+  for (const t of BUILTIN_TOOLS)
+    if ((await permissionFor(ctx, userId, t.key)).allowed)
+      builtins.push({ key: t.key, description: `${t.title_en}: ${t.description}`, properties: {} });
+  const rows: CustomToolRow[] = [];
+  for (const r of await customToolRows(ctx, userId, true))
+    if ((await permissionFor(ctx, userId, r.name)).allowed) rows.push(r);
+  const custom = rows.map((r) => {
+    const schema = safeJson(r.schema);
+    return {
+      key: r.name,
+      description: [r.label, r.description].filter(Boolean).join(": "),
+      properties: schema.properties && typeof schema.properties === "object" ? schema.properties : {},
+    };
+  });
+  return [...builtins, ...custom];
+}
+
+function safeJson(text: string): { properties?: Record<string, unknown> } {
+  try {
+    const v = JSON.parse(text);
+    return v && typeof v === "object" ? v : {};
+  } catch {
+    return {};
+  }
+}
+
+/** A run past the month's allowance is refused before any brain is asked. */
+async function checkAllowance(ctx: ServiceContext, userId: number): Promise<void> {
+  const u = await usageFor(ctx, userId);
+  if (u.tokens >= u.limit) {
+    throw new ApiError(
+      402,
+      "استهلكت رصيد الذكاء الاصطناعي لهذا الشهر في خطتك؛ رقِّ خطتك أو انتظر بداية الشهر القادم",
+    );
+  }
 }
 
 export interface RunOptions {
@@ -74,25 +136,40 @@ export interface RunOptions {
  * allow is left out; one allowed with automatic execution (or under an automation that may run
  * tools) is marked to run at once.
  */
-function proposeCalls(
+/** A reminder call carries the time it is for; one without is for no time yet. */
+const isTimedCall = (c: ToolCall) => c.tool_key !== "create_reminder" || Boolean(c.args.remind_at);
+
+/**
+ * A reminder is set for the time the user named. One without a time is dropped (the brain asks for
+ * it instead) except in an automation's run, where the run is the time.
+ */
+function timeReminders(calls: ToolCall[], role: string | undefined, ctx: ServiceContext): ToolCall[] {
+  return calls.flatMap((c) => {
+    if (isTimedCall(c)) return [c];
+    if (role !== "automation") return [];
+    return [{ ...c, args: { ...c.args, remind_at: ctx.clock.now().toISOString() } }];
+  });
+}
+
+async function proposeCalls(
   ctx: ServiceContext,
   userId: number,
   jobId: number,
   calls: ToolCall[],
   forceAuto: boolean,
-): { rows: InvocationRow[]; toRun: InvocationRow[]; refused: string[] } {
+): Promise<{ rows: InvocationRow[]; toRun: InvocationRow[]; refused: string[] }> {
   const rows: InvocationRow[] = [];
   const refused: string[] = [];
   const toRun: InvocationRow[] = [];
   for (const call of calls) {
-    if (!toolExists(ctx, userId, call.tool_key)) continue;
-    const perm = permissionFor(ctx, userId, call.tool_key);
+    if (!(await toolExists(ctx, userId, call.tool_key))) continue;
+    const perm = await permissionFor(ctx, userId, call.tool_key);
     if (!perm.allowed) {
       refused.push(call.tool_key);
       continue;
     }
     const auto = perm.auto_execute || forceAuto;
-    const row = proposeInvocation(ctx, userId, jobId, call.tool_key, call.args, auto);
+    const row = await proposeInvocation(ctx, userId, jobId, call.tool_key, call.args, auto);
     rows.push(row);
     if (auto) toRun.push(row);
   }
@@ -101,39 +178,55 @@ function proposeCalls(
 
 async function runMarked(ctx: ServiceContext, rows: InvocationRow[], toRun: InvocationRow[]) {
   for (const row of toRun) await executeInvocation(ctx, row);
-  return rows.map((r) => getInvocation(ctx, r.id));
+  const out: InvocationRow[] = [];
+  for (const r of rows) out.push(await getInvocation(ctx, r.id));
+  return out;
 }
 
-function startJob(ctx: ServiceContext, userId: number, role: string, input: string): number {
-  const info = ctx.db
-    .prepare(
-      "INSERT INTO agent_jobs (uuid, user_id, role, status, input, created_at) VALUES (?, ?, ?, 'running', ?, ?)",
-    )
-    .run(newUuid(), userId, role, input, ctx.clock.now().toISOString());
-  return Number(info.lastInsertRowid);
+async function startJob(ctx: ServiceContext, userId: number, role: string, input: string): Promise<number> {
+  const info = await insert(
+    ctx,
+    "INSERT INTO agent_jobs (uuid, user_id, role, status, input, created_at) VALUES (?, ?, ?, 'running', ?, ?)",
+    newUuid(),
+    userId,
+    role,
+    input,
+    ctx.clock.now().toISOString(),
+  );
+  return Number(info);
 }
 
-function finishJob(
+const RULE: BrainReport = { brain: "rule", usage: null, note: null };
+
+/**
+ * Closes a job with the tokens it spent: what the model reported when one was asked, plus the
+ * rule brain's estimate (about four characters a token) when the rule brain wrote the answer.
+ */
+async function finishJob(
   ctx: ServiceContext,
   jobId: number,
   status: string,
   output: string | null,
   error: string | null,
-  tokensIn: number,
+  estimateIn: number,
+  report: BrainReport,
 ) {
-  ctx.db
-    .prepare(
-      "UPDATE agent_jobs SET status = ?, output = ?, error = ?, tokens_in = ?, tokens_out = ?, finished_at = ? WHERE id = ?",
-    )
-    .run(
-      status,
-      output,
-      error,
-      tokensIn,
-      tokenCount(output ?? error ?? ""),
-      ctx.clock.now().toISOString(),
-      jobId,
-    );
+  const byRule = report.brain === "rule";
+  const tokensIn = (report.usage?.prompt_tokens ?? 0) + (byRule ? estimateIn : 0);
+  const tokensOut = (report.usage?.completion_tokens ?? 0) + (byRule ? tokenCount(output ?? error ?? "") : 0);
+  await run(
+    ctx,
+    "UPDATE agent_jobs SET status = ?, output = ?, error = ?, tokens_in = ?, tokens_out = ?, brain = ?, brain_note = ?, finished_at = ? WHERE id = ?",
+    status,
+    output,
+    error,
+    tokensIn,
+    tokensOut,
+    report.brain,
+    report.note,
+    ctx.clock.now().toISOString(),
+    jobId,
+  );
 }
 
 /** Plans an instruction into tasks and tool calls; one agent job records the run. */
@@ -145,17 +238,24 @@ export async function runPlan(
 ) {
   const text = instruction.trim();
   if (text === "") throw badRequest("اكتب ما تريد إنجازه أولاً");
-  const memories = memoriesOf(ctx, userId);
-  const customTools = customToolInfos(ctx, userId);
-  const jobId = startJob(ctx, userId, opts.role ?? "planner", text);
+  await checkAllowance(ctx, userId);
+  const memories = await memoriesOf(ctx, userId);
+  const customTools = await customToolInfos(ctx, userId);
+  const jobId = await startJob(ctx, userId, opts.role ?? "planner", text);
   const tokensIn = tokenCount(text + memories.join("\n"));
+  let report = RULE;
   try {
-    const plan = await agentRuntime.brain.plan({
+    const plan = await ctx.brain.plan({
       now: ctx.clock.now(),
+      userId,
+      timeZone: await timeZoneOf(ctx, userId),
       instruction: text,
       customTools,
+      tools: await allowedTools(ctx, userId),
+      contacts: await contactsOf(ctx, userId),
       memories,
     });
+    report = plan.report ?? RULE;
     // The tasks and the proposals are written together or not at all.
     const { created, proposed } = await transaction(ctx, async () => {
       const made: TaskJson[] = [];
@@ -164,12 +264,19 @@ export async function runPlan(
           await createTaskRecord(ctx, userId, {
             title: t.title,
             scheduled_at: t.scheduled_at,
+            ...(t.notes ? { notes: t.notes } : {}),
             source: "agent",
           }),
         );
       return {
         created: made,
-        proposed: proposeCalls(ctx, userId, jobId, plan.calls, opts.autoExecute === true),
+        proposed: await proposeCalls(
+          ctx,
+          userId,
+          jobId,
+          timeReminders(plan.calls, opts.role, ctx),
+          opts.autoExecute === true,
+        ),
       };
     });
     const rows = await runMarked(ctx, proposed.rows, proposed.toRun);
@@ -179,32 +286,33 @@ export async function runPlan(
       reasoning += `\n\nلم أقترح ${[...new Set(refused)].join("، ")} لأنك لم تسمح للوكيل باستخدامها.`;
     }
     const failed = rows.filter((r) => r.status === "failed");
-    finishJob(
+    await finishJob(
       ctx,
       jobId,
       "succeeded",
       reasoning,
       failed.length ? failed.map((f) => f.error).join("؛ ") : null,
       tokensIn,
+      report,
     );
     return {
-      job: jobJson(getJob(ctx, jobId)),
+      job: jobJson(await getJob(ctx, jobId)),
       reasoning,
       created_tasks: created,
       proposed_tools: rows.map(invocationJson),
     };
   } catch (e) {
-    finishJob(ctx, jobId, "failed", null, e instanceof Error ? e.message : String(e), tokensIn);
+    await finishJob(ctx, jobId, "failed", null, e instanceof Error ? e.message : String(e), tokensIn, report);
     throw e;
   }
 }
 
-function taskSummaries(ctx: ServiceContext, userId: number): TaskSummary[] {
-  return ctx.db
-    .prepare(
-      "SELECT uuid, title, status, priority, due_at, scheduled_at FROM tasks WHERE user_id = ? AND parent_id IS NULL ORDER BY id DESC LIMIT 500",
-    )
-    .all(userId) as TaskSummary[];
+async function taskSummaries(ctx: ServiceContext, userId: number): Promise<TaskSummary[]> {
+  return (await all(
+    ctx,
+    "SELECT uuid, title, status, priority, due_at, scheduled_at FROM tasks WHERE user_id = ? AND parent_id IS NULL ORDER BY id DESC LIMIT 500",
+    userId,
+  )) as TaskSummary[];
 }
 
 export async function runChat(
@@ -216,34 +324,43 @@ export async function runChat(
 ) {
   const text = message.trim();
   if (text === "") throw badRequest("اكتب رسالتك أولاً");
-  const memories = memoriesOf(ctx, userId);
-  const jobId = startJob(ctx, userId, `assistant:${persona}`, text);
+  await checkAllowance(ctx, userId);
+  const memories = await memoriesOf(ctx, userId);
+  const jobId = await startJob(ctx, userId, `assistant:${persona}`, text);
   const tokensIn = tokenCount(text + history.map((h) => h.content).join("\n") + memories.join("\n"));
+  let report = RULE;
   try {
-    const out = await agentRuntime.brain.chat({
+    const out = await ctx.brain.chat({
       now: ctx.clock.now(),
+      userId,
+      timeZone: await timeZoneOf(ctx, userId),
       message: text,
       history,
       persona,
-      tasks: taskSummaries(ctx, userId),
+      tasks: await taskSummaries(ctx, userId),
       memories,
-      customTools: customToolInfos(ctx, userId),
+      customTools: await customToolInfos(ctx, userId),
+      tools: await allowedTools(ctx, userId),
+      contacts: await contactsOf(ctx, userId),
     });
-    const proposed = tx(ctx.db, () => proposeCalls(ctx, userId, jobId, out.calls, false));
+    report = out.report ?? RULE;
+    const proposed = await transaction(ctx, async () =>
+      proposeCalls(ctx, userId, jobId, timeReminders(out.calls, "assistant", ctx), false),
+    );
     const rows = await runMarked(ctx, proposed.rows, proposed.toRun);
     const refused = proposed.refused;
     let reply = out.reply;
     if (refused.length) reply += `\n\n_لم أنفّذ ${[...new Set(refused)].join("، ")} لأنها غير مسموحة للوكيل._`;
-    finishJob(ctx, jobId, "succeeded", reply, null, tokensIn);
+    await finishJob(ctx, jobId, "succeeded", reply, null, tokensIn, report);
     const json = rows.map(invocationJson);
     return {
       reply,
       proposed_tools: json.filter((i) => i.status === "awaiting_confirmation"),
       executed_tools: json.filter((i) => i.status !== "awaiting_confirmation"),
-      job_uuid: getJob(ctx, jobId).uuid,
+      job_uuid: (await getJob(ctx, jobId)).uuid,
     };
   } catch (e) {
-    finishJob(ctx, jobId, "failed", null, e instanceof Error ? e.message : String(e), tokensIn);
+    await finishJob(ctx, jobId, "failed", null, e instanceof Error ? e.message : String(e), tokensIn, report);
     throw e;
   }
 }

@@ -1,9 +1,11 @@
+import { count, NOUNS } from "../../../src/models/plural.js";
+import { transaction } from "../data/sql.js";
 import type { ServiceContext } from "../context.js";
 import { claimDueAutomations, finishAutomationRun } from "../data/schedule.js";
-import { transaction } from "../data/sql.js";
 import { createNotification } from "../lib/notify.js";
 import { nextRunAt } from "../lib/schedule.js";
 import { runPlan } from "./runner.js";
+import { deliverDueTaskReminders } from "../lib/taskReminders.js";
 import { deliverDueReminders } from "./tools.js";
 
 const busy = new WeakSet<ServiceContext>();
@@ -18,7 +20,7 @@ export async function runDueAutomations(ctx: ServiceContext): Promise<number> {
   busy.add(ctx);
   try {
     await ctx.store.ready;
-    await deliverDueReminders(ctx);
+    await deliverReminders(ctx);
     const due = await claimDueAutomations(ctx, ctx.clock.now());
     for (const a of due) {
       let status = "ok";
@@ -37,7 +39,7 @@ export async function runDueAutomations(ctx: ServiceContext): Promise<number> {
       const ranAt = ctx.clock.now();
       let next: Date | null = null;
       try {
-        next = nextRunAt(a.schedule_kind, a.schedule_expr, ranAt);
+        next = nextRunAt(a.schedule_kind, a.schedule_expr, ranAt, a.timezone);
       } catch {
         next = null;
       }
@@ -46,7 +48,7 @@ export async function runDueAutomations(ctx: ServiceContext): Promise<number> {
         await createNotification(ctx, a.user_id, {
           type: "automation",
           title: status === "ok" ? `نُفّذ الروتين «${a.name}»` : `تعذّر تنفيذ الروتين «${a.name}»`,
-          body: status === "ok" ? `أنشأ الوكيل ${created} مهمة` : status,
+          body: status === "ok" ? `أنشأ الوكيل ${count(created, NOUNS.task, "oblique")}` : status,
           data: { automation_uuid: a.uuid, status },
         });
       });
@@ -57,11 +59,34 @@ export async function runDueAutomations(ctx: ServiceContext): Promise<number> {
   }
 }
 
-/** Checks for due automations every half minute until the service closes. */
-export function startScheduler(ctx: ServiceContext, everyMs = 30_000): void {
+/** Tells the reminders (the agent's and the tasks' own) whose time has come; answers how many. */
+export async function deliverReminders(ctx: ServiceContext): Promise<number> {
+  await ctx.store.ready;
+  return (await deliverDueReminders(ctx)) + (await deliverDueTaskReminders(ctx));
+}
+
+/**
+ * Checks for due automations every half minute and for due reminders every few seconds (a reminder
+ * should reach the device on time), until the service closes.
+ */
+export function startScheduler(ctx: ServiceContext, everyMs = 30_000, remindersEveryMs = 3_000): void {
   const timer = setInterval(() => {
     runDueAutomations(ctx).catch((e) => console.error("automation scheduler:", e));
   }, everyMs);
+  let telling = false;
+  const reminders = setInterval(() => {
+    if (telling) return;
+    telling = true;
+    deliverReminders(ctx)
+      .catch((e) => console.error("reminders:", e))
+      .finally(() => {
+        telling = false;
+      });
+  }, remindersEveryMs);
   timer.unref();
-  ctx.onClose.push(() => clearInterval(timer));
+  reminders.unref();
+  ctx.onClose.push(() => {
+    clearInterval(timer);
+    clearInterval(reminders);
+  });
 }

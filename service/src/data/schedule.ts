@@ -1,8 +1,8 @@
+import { all, run } from "./sql.js";
 // Claims of due work: automations and reminders are taken by a single statement, so whichever service
 // instance sees them first runs them, and only once. On PostgreSQL the rows another instance is taking
 // are skipped rather than waited for.
 import type { ServiceContext } from "../context.js";
-import { all, run } from "./sql.js";
 
 export interface DueAutomation {
   id: number;
@@ -12,6 +12,7 @@ export interface DueAutomation {
   instruction: string;
   schedule_kind: string;
   schedule_expr: string | null;
+  timezone: string;
   auto_execute: number;
 }
 
@@ -34,7 +35,7 @@ export async function claimDueAutomations(
                   WHERE enabled = 1 AND next_run_at IS NOT NULL AND next_run_at <= ?
                     AND (claimed_until IS NULL OR claimed_until < ?)
                   ORDER BY next_run_at LIMIT ? ${skipLocked(ctx)})
-     RETURNING id, uuid, user_id, name, instruction, schedule_kind, schedule_expr, auto_execute, next_run_at`,
+     RETURNING id, uuid, user_id, name, instruction, schedule_kind, schedule_expr, timezone, auto_execute, next_run_at`,
     new Date(now.getTime() + CLAIM_MS).toISOString(),
     at,
     at,
@@ -92,6 +93,34 @@ export async function claimDueReminders(
     at,
     at,
     ...(userId === undefined ? [] : [userId]),
+  );
+  return rows.sort((a, b) => a.remind_at.localeCompare(b.remind_at) || a.id - b.id);
+}
+
+export interface DueTaskReminder {
+  id: number;
+  uuid: string;
+  user_id: number;
+  title: string;
+  due_at: string | null;
+  remind_at: string;
+}
+
+/**
+ * Marks the open tasks whose own reminder has come as reminded and answers them, in one statement:
+ * each reminder is taken by one instance once. A done or cancelled task's reminder is not told.
+ */
+export async function claimDueTaskReminders(ctx: ServiceContext, now: Date): Promise<DueTaskReminder[]> {
+  const at = now.toISOString();
+  const rows = await all<DueTaskReminder>(
+    ctx,
+    `UPDATE tasks SET reminded_at = ?
+     WHERE id IN (SELECT id FROM tasks WHERE remind_at IS NOT NULL AND reminded_at IS NULL AND remind_at <= ?
+                    AND status IN ('pending', 'in_progress')
+                  ORDER BY remind_at LIMIT 500 ${skipLocked(ctx)})
+     RETURNING id, uuid, user_id, title, due_at, remind_at`,
+    at,
+    at,
   );
   return rows.sort((a, b) => a.remind_at.localeCompare(b.remind_at) || a.id - b.id);
 }

@@ -1,3 +1,4 @@
+import { afterCommit, all, one, run, transaction } from "./sql.js";
 // Tasks: every query on tasks and their dependency edges, and the writes that keep a task's rules
 // (completion time, verification, the next occurrence of a repeating task, outbound events).
 import { randomUUID } from "node:crypto";
@@ -14,8 +15,8 @@ import {
   taskFieldsSchema,
   taskJson,
 } from "../lib/tasks.js";
+import { announceTask, taskAudience } from "../lib/liveTasks.js";
 import { emitTaskEvent, type TaskEvent } from "../lib/webhooks.js";
-import { afterCommit, all, one, run, transaction } from "./sql.js";
 
 export async function findTask(
   ctx: ServiceContext,
@@ -179,6 +180,7 @@ export async function createTaskRecord(
   const recurrence = recurrenceField(f.recurrence);
   const dueAt = f.due_at ? parseDateInput(f.due_at) : null;
   const scheduledAt = f.scheduled_at ? parseDateInput(f.scheduled_at) : null;
+  const remindAt = f.remind_at ? parseDateInput(f.remind_at) : null;
   return transaction(ctx, async () => {
     if (fields.parent_id != null) {
       const parent = await one(
@@ -192,8 +194,8 @@ export async function createTaskRecord(
     const [{ id }] = await all<{ id: number }>(
       ctx,
       `INSERT INTO tasks (uuid, user_id, parent_id, title, notes, tags, status, priority, progress, estimated_minutes,
-         due_at, scheduled_at, recurrence, source, completed_at, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+         due_at, scheduled_at, recurrence, remind_at, source, completed_at, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
       uuid,
       userId,
       fields.parent_id ?? null,
@@ -207,6 +209,7 @@ export async function createTaskRecord(
       dueAt,
       scheduledAt,
       recurrence,
+      remindAt,
       source,
       status === "done" ? now : null,
       now,
@@ -214,6 +217,7 @@ export async function createTaskRecord(
     );
     const created = taskJson(await getTaskById(ctx, id));
     announceAfterCommit(ctx, userId, "task.created", uuid);
+    announceTask(ctx, created, "created");
     if (status === "done") announceAfterCommit(ctx, userId, "task.completed", uuid);
     return created;
   });
@@ -241,7 +245,7 @@ export async function updateTaskRecord(
   uuid: string,
   fields: TaskFields,
 ): Promise<TaskJson> {
-  return transaction(ctx, async () => {
+  return await transaction(ctx, async () => {
     const row = await getTaskRow(ctx, userId, uuid);
     const next = { ...row };
     if (fields.title !== undefined) {
@@ -259,6 +263,7 @@ export async function updateTaskRecord(
     if (fields.scheduled_at !== undefined)
       next.scheduled_at = fields.scheduled_at ? parseDateInput(fields.scheduled_at) : null;
     if (fields.recurrence !== undefined) next.recurrence = recurrenceField(fields.recurrence);
+    moveReminder(row, next, fields);
     if (fields.status !== undefined) applyStatus(ctx, next, fields.status);
     if (row.status !== "done" && next.status === "done")
       announceAfterCommit(ctx, row.user_id, "task.completed", row.uuid);
@@ -266,8 +271,9 @@ export async function updateTaskRecord(
     await run(
       ctx,
       `UPDATE tasks SET title = ?, notes = ?, tags = ?, status = ?, priority = ?, progress = ?, estimated_minutes = ?,
-         due_at = ?, scheduled_at = ?, recurrence = ?, completed_at = ?, completed_by = ?, verification_status = ?,
-         verified_by = ?, verified_at = ?, verification_note = ?, updated_at = ? WHERE id = ?`,
+         due_at = ?, scheduled_at = ?, recurrence = ?, remind_at = ?, reminded_at = ?, completed_at = ?,
+         completed_by = ?, verification_status = ?, verified_by = ?, verified_at = ?, verification_note = ?,
+         updated_at = ? WHERE id = ?`,
       next.title,
       next.notes,
       next.tags,
@@ -278,6 +284,8 @@ export async function updateTaskRecord(
       next.due_at,
       next.scheduled_at,
       next.recurrence,
+      next.remind_at ?? null,
+      next.reminded_at ?? null,
       next.completed_at,
       next.completed_by,
       next.verification_status,
@@ -289,13 +297,38 @@ export async function updateTaskRecord(
     );
     if (row.status !== "done" && next.status === "done") {
       const written = await writeNextOccurrence(ctx, next);
-      if (written !== null)
-        announceAfterCommit(ctx, row.user_id, "task.created", (await getTaskById(ctx, written)).uuid);
+      if (written !== null) {
+        const occurrence = await getTaskById(ctx, written);
+        announceAfterCommit(ctx, row.user_id, "task.created", occurrence.uuid);
+        announceTask(ctx, occurrence, "created");
+      }
     } else if (row.status === "done" && next.status !== "done") {
+      const taken = await one<{ id: number; uuid: string }>(
+        ctx,
+        "SELECT id, uuid FROM tasks WHERE occurrence_of = ? AND status <> 'done'",
+        row.id,
+      );
+      const audience = taken ? await taskAudience(ctx, row.id) : [];
       await removeWrittenOccurrence(ctx, row);
+      if (taken) announceTask(ctx, taken, "deleted", audience);
     }
+    announceTask(ctx, row, "updated");
     return taskJson(await getTaskById(ctx, row.id));
   });
+}
+
+/**
+ * A task's reminder follows its changes: a new reminder time is told anew; when only the due date
+ * moves, the reminder moves with it (so "an hour before" stays an hour before).
+ */
+function moveReminder(row: TaskRow, next: TaskRow, fields: TaskFields): void {
+  if (fields.remind_at !== undefined) {
+    next.remind_at = fields.remind_at ? parseDateInput(fields.remind_at) : null;
+  } else if (row.remind_at && row.due_at && next.due_at && next.due_at !== row.due_at) {
+    const shift = Date.parse(next.due_at) - Date.parse(row.due_at);
+    next.remind_at = new Date(Date.parse(row.remind_at) + shift).toISOString();
+  }
+  if ((next.remind_at ?? null) !== (row.remind_at ?? null)) next.reminded_at = null;
 }
 
 /** A finished task is complete and carries its completion time; reopening clears it. */

@@ -1,4 +1,5 @@
-import type { Db } from "../db.js";
+import { all, one, run, transaction } from "../data/sql.js";
+import type { HasStore } from "../data/sql.js";
 import { badRequest } from "../http.js";
 
 /** Characters that draw nothing or reorder text: two addresses that differ only by them look the same. */
@@ -68,26 +69,34 @@ function storedCanonical(email: string): string {
  * both stay: the later is marked as colliding (signing in then needs the exact stored address) and the
  * collision is logged once, here.
  */
-export function canonicalizeStoredEmails(db: Db): void {
-  const rows = db.prepare("SELECT id, email FROM users WHERE email_canonical IS NULL ORDER BY id").all() as {
-    id: number;
-    email: string;
-  }[];
+export async function canonicalizeStoredEmails(ctx: HasStore): Promise<void> {
+  const rows = await all<{ id: number; email: string }>(
+    ctx,
+    "SELECT id, email FROM users WHERE email_canonical IS NULL ORDER BY id",
+  );
   if (rows.length === 0) return;
-  const holder = db.prepare("SELECT id FROM users WHERE email_canonical = ? AND email_collides = 0");
-  const set = db.prepare("UPDATE users SET email_canonical = ?, email_collides = ? WHERE id = ?");
-  db.transaction(() => {
+  await transaction(ctx, async () => {
     for (const r of rows) {
       const canonical = storedCanonical(r.email);
-      const other = holder.get(canonical) as { id: number } | undefined;
+      const other = await one<{ id: number }>(
+        ctx,
+        "SELECT id FROM users WHERE email_canonical = ? AND email_collides = 0",
+        canonical,
+      );
       if (other) {
         console.warn(
           `accounts ${other.id} and ${r.id} share one canonical e-mail address; both keep signing in by their exact stored address`,
         );
       }
-      set.run(canonical, other ? 1 : 0, r.id);
+      await run(
+        ctx,
+        "UPDATE users SET email_canonical = ?, email_collides = ? WHERE id = ?",
+        canonical,
+        other ? 1 : 0,
+        r.id,
+      );
     }
-  })();
+  });
 }
 
 export interface EmailOwner {
@@ -99,16 +108,18 @@ export interface EmailOwner {
  * The account an address names: the one with its canonical form; where stored accounts collide, the one whose
  * stored address is exactly what was typed, else the one that held the address first.
  */
-export function userIdByEmail(db: Db, typed: string): number | null {
+export async function userIdByEmail(ctx: HasStore, typed: string): Promise<number | null> {
   let canonical: string;
   try {
     canonical = canonicalEmail(typed);
   } catch {
     return null;
   }
-  const rows = db
-    .prepare("SELECT id, email, email_collides FROM users WHERE email_canonical = ? ORDER BY id")
-    .all(canonical) as (EmailOwner & { email_collides: number })[];
+  const rows = await all<EmailOwner & { email_collides: number }>(
+    ctx,
+    "SELECT id, email, email_collides FROM users WHERE email_canonical = ? ORDER BY id",
+    canonical,
+  );
   if (rows.length <= 1) return rows[0]?.id ?? null;
   const exact = rows.find((r) => r.email === typed.trim());
   return (exact ?? rows.find((r) => r.email_collides === 0))?.id ?? null;

@@ -1,7 +1,8 @@
-import { run } from "../data/sql.js";
+import { afterCommit, run } from "../data/sql.js";
 import { randomUUID } from "node:crypto";
 import type { ServiceContext } from "../context.js";
 import { nowIso } from "../http.js";
+import { pushConfigured, pushToUser } from "./push.js";
 
 export interface NotificationFields {
   type?: string;
@@ -55,5 +56,16 @@ export async function createNotification(ctx: ServiceContext, userId: number, fi
     row.data,
     row.created_at,
   );
-  return notificationJson(row);
+  const json = notificationJson(row);
+  // Told to the user's open clients and subscribed browsers once written: callers may write it inside
+  // a larger transaction, and one rolled back must not be announced.
+  afterCommit(ctx, () => {
+    ctx.events.publish([userId], { type: "notification", data: json });
+    if (pushConfigured(ctx)) {
+      pushToUser(ctx, userId, { uuid: json.uuid, title: json.title, body: json.body, data: json.data }).catch(
+        (e) => console.error("web push:", e),
+      );
+    }
+  });
+  return json;
 }

@@ -1,3 +1,4 @@
+import { all, run } from "../data/sql.js";
 // What completing a repeating task does: the next occurrence is written once, and taken back when the
 // completion is undone.
 import { randomUUID } from "node:crypto";
@@ -11,8 +12,8 @@ import {
   RecurrenceError,
   shiftDays,
 } from "./recurrence.js";
-import { all, run } from "../data/sql.js";
 import type { TaskRow } from "./tasks.js";
+import { userTimeZone } from "./userZone.js";
 
 /** The stored form of a "recurrence" a client sent: null for none, 400 with an Arabic text when invalid. */
 export function recurrenceField(value: string | null | undefined): string | null {
@@ -26,10 +27,7 @@ export function recurrenceField(value: string | null | undefined): string | null
   }
 }
 
-/** The zone a user's calendar is read in. */
-export function userTimeZone(_ctx: ServiceContext, _userId: number): string {
-  return "UTC";
-}
+export { userTimeZone };
 
 const COPY_SQL = `INSERT INTO tasks (uuid, user_id, parent_id, title, notes, tags, status, priority, progress,
     estimated_minutes, due_at, scheduled_at, recurrence, source, occurrence_of, created_at, updated_at)
@@ -51,7 +49,7 @@ export async function writeNextOccurrence(ctx: ServiceContext, done: TaskRow): P
     // Stored before rules were checked: such a task simply does not repeat.
     return null;
   }
-  const zone = userTimeZone(ctx, done.user_id);
+  const zone = await userTimeZone(ctx, done.user_id);
   const now = nowIso(ctx);
   const anchor = new Date(done.due_at ?? done.scheduled_at ?? done.completed_at ?? now);
   const next = nextOccurrence(rule, anchor, zone);

@@ -1,3 +1,4 @@
+import { zonedInstant, zonedParts } from "../../../src/models/arabicTime.js";
 /** Ordering and scheduling of open tasks by their dependencies and estimates. */
 
 export interface PlanTask {
@@ -137,18 +138,25 @@ export function criticalPath(
 }
 
 /** Moves a time to working hours: itself when inside them, else the start of the next working day. */
-function intoWorkingHours(t: Date): Date {
-  const d = new Date(t);
+function intoWorkingHours(t: Date, tz: string): Date {
+  let d = new Date(t);
   for (let i = 0; i < 14; i++) {
-    const start = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), DAY_START_HOUR));
-    const end = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), DAY_END_HOUR));
-    if (WORK_DAYS.has(d.getUTCDay())) {
+    const p = zonedParts(d, tz);
+    const start = zonedInstant(p.year, p.month, p.day, DAY_START_HOUR, 0, tz);
+    const end = zonedInstant(p.year, p.month, p.day, DAY_END_HOUR, 0, tz);
+    if (WORK_DAYS.has(p.weekday)) {
       if (d < start) return start;
       if (d < end) return d;
     }
-    d.setTime(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate() + 1, DAY_START_HOUR));
+    d = zonedInstant(p.year, p.month, p.day + 1, DAY_START_HOUR, 0, tz);
   }
   return d;
+}
+
+/** The end of the working day holding `at`, on the user's clock. */
+function workingDayEnd(at: Date, tz: string): number {
+  const p = zonedParts(at, tz);
+  return zonedInstant(p.year, p.month, p.day, DAY_END_HOUR, 0, tz).getTime();
 }
 
 export interface Slot {
@@ -158,26 +166,26 @@ export interface Slot {
 }
 
 /**
- * Places the ordered tasks one after another in working hours (09:00 to 17:00 UTC, Sunday to Thursday) from
+ * Places the ordered tasks one after another in working hours (09:00 to 17:00 on the user's clock in `tz`, Sunday to Thursday) from
  * `from`, rounded up to the next quarter hour. A task longer than what is left of a day continues the next one.
  */
-export function schedule(ordered: PlanTask[], from: Date): Slot[] {
+export function schedule(ordered: PlanTask[], from: Date, tz = "UTC"): Slot[] {
   const quarter = 15 * 60_000;
-  let cursor = intoWorkingHours(new Date(Math.ceil(from.getTime() / quarter) * quarter));
+  let cursor = intoWorkingHours(new Date(Math.ceil(from.getTime() / quarter) * quarter), tz);
   const slots: Slot[] = [];
   for (const t of ordered) {
     const start = cursor;
     let left = minutesOf(t) * 60_000;
     let at = start;
     while (left > 0) {
-      at = intoWorkingHours(at);
-      const dayEnd = Date.UTC(at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate(), DAY_END_HOUR);
+      at = intoWorkingHours(at, tz);
+      const dayEnd = workingDayEnd(at, tz);
       const take = Math.min(left, dayEnd - at.getTime());
       at = new Date(at.getTime() + take);
       left -= take;
     }
     slots.push({ id: t.id, start, end: at });
-    cursor = intoWorkingHours(at);
+    cursor = intoWorkingHours(at, tz);
   }
   return slots;
 }

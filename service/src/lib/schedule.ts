@@ -1,4 +1,6 @@
-// Next-run times of automation schedules. Every time is read and computed in UTC.
+// Next-run times of automation schedules. Times of day are read on the automation's own clock (its
+// IANA zone), so "09:00 daily" stays 09:00 local across daylight-saving changes; instants are UTC.
+import { zonedInstant, zonedParts } from "../../../src/models/arabicTime.js";
 
 export const SCHEDULE_KINDS = ["interval", "daily", "weekly", "cron", "once"] as const;
 export type ScheduleKind = (typeof SCHEDULE_KINDS)[number];
@@ -15,11 +17,23 @@ function parseHm(text: string, what: string): { h: number; m: number } {
   return { h: Number(m[1]), m: Number(m[2]) };
 }
 
-function atUtc(day: Date, h: number, m: number): Date {
-  return new Date(Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate(), h, m));
+/** A calendar day on the automation's clock; `offset` days after it stay real dates (day 32 rolls over). */
+interface LocalDay {
+  y: number;
+  mo: number;
+  d: number;
 }
 
-const addDays = (d: Date, n: number) => new Date(d.getTime() + n * 86_400_000);
+const localDay = (at: Date, tz: string): LocalDay => {
+  const p = zonedParts(at, tz);
+  return { y: p.year, mo: p.month, d: p.day };
+};
+
+/** The fields of `day` moved by `n` days: year, month (1–12), date and weekday (0 = Sunday). */
+function dayFields(day: LocalDay, n: number) {
+  const t = new Date(Date.UTC(day.y, day.mo - 1, day.d + n));
+  return { y: t.getUTCFullYear(), mo: t.getUTCMonth() + 1, d: t.getUTCDate(), dow: t.getUTCDay() };
+}
 
 interface CronField {
   values: Set<number>;
@@ -68,26 +82,28 @@ function parseCron(expr: string): Cron {
   };
 }
 
-function cronDayMatches(c: Cron, d: Date): boolean {
-  if (!c.month.values.has(d.getUTCMonth() + 1)) return false;
-  const domOk = c.dom.values.has(d.getUTCDate());
-  const dowOk = c.dow.values.has(d.getUTCDay());
+function cronDayMatches(c: Cron, d: { mo: number; d: number; dow: number }): boolean {
+  if (!c.month.values.has(d.mo)) return false;
+  const domOk = c.dom.values.has(d.d);
+  const dowOk = c.dow.values.has(d.dow);
   // Classic cron: when both day fields are restricted, either one may match.
   if (!c.dom.any && !c.dow.any) return domOk || dowOk;
   return domOk && dowOk;
 }
 
-function nextCron(c: Cron, after: Date): Date | null {
+function nextCron(c: Cron, after: Date, tz: string): Date | null {
   const start = new Date(Math.floor(after.getTime() / MINUTE) * MINUTE + MINUTE);
-  let day = new Date(Date.UTC(start.getUTCFullYear(), start.getUTCMonth(), start.getUTCDate()));
+  const first = localDay(start, tz);
   const hours = [...c.hour.values].sort((a, b) => a - b);
   const minutes = [...c.minute.values].sort((a, b) => a - b);
-  for (let i = 0; i < 366 * 5; i++, day = addDays(day, 1)) {
+  for (let i = 0; i < 366 * 5; i++) {
+    const day = dayFields(first, i);
     if (!cronDayMatches(c, day)) continue;
     for (const h of hours) {
       for (const m of minutes) {
-        const t = atUtc(day, h, m);
-        if (t >= start) return t;
+        const t = zonedInstant(day.y, day.mo, day.d, h, m, tz);
+        // A time the clock skips that day (spring forward) does not run.
+        if (t >= start && zonedParts(t, tz).hour === h) return t;
       }
     }
   }
@@ -96,6 +112,11 @@ function nextCron(c: Cron, after: Date): Date | null {
 
 /** An ISO date-time; one written without a zone is UTC. */
 export function parseIsoUtc(text: string): Date | null {
+  return parseIsoIn(text, "UTC");
+}
+
+/** An ISO date-time; one written without a zone is a wall-clock time in `tz`. */
+export function parseIsoIn(text: string, tz: string): Date | null {
   const m =
     /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?(Z|[+-]\d{2}:?\d{2})?$/.exec(
       text.trim(),
@@ -106,8 +127,9 @@ export function parseIsoUtc(text: string): Date | null {
   const base = Date.UTC(y, mo - 1, d, h, mi, s);
   const check = new Date(base);
   if (check.getUTCDate() !== d || check.getUTCMonth() !== mo - 1) return null;
+  if (!m[7]) return new Date(zonedInstant(y, mo, d, h, mi, tz).getTime() + s * 1000);
   let offset = 0;
-  if (m[7] && m[7] !== "Z") {
+  if (m[7] !== "Z") {
     const z = /^([+-])(\d{2}):?(\d{2})$/.exec(m[7])!;
     offset = (Number(z[2]) * 60 + Number(z[3])) * (z[1] === "+" ? 1 : -1);
   }
@@ -115,10 +137,15 @@ export function parseIsoUtc(text: string): Date | null {
 }
 
 /**
- * Checks an expression of `kind` and gives the first run strictly after `after`
- * (none when a one-time schedule has passed). A malformed expression throws ScheduleError.
+ * Checks an expression of `kind` and gives the first run strictly after `after`, with times of day on
+ * the clock of `tz` (none when a one-time schedule has passed). A malformed expression throws ScheduleError.
  */
-export function nextRunAt(kind: string, expr: string | null | undefined, after: Date): Date | null {
+export function nextRunAt(
+  kind: string,
+  expr: string | null | undefined,
+  after: Date,
+  tz = "UTC",
+): Date | null {
   const e = (expr ?? "").trim();
   switch (kind) {
     case "interval": {
@@ -129,8 +156,13 @@ export function nextRunAt(kind: string, expr: string | null | undefined, after: 
     }
     case "daily": {
       const { h, m } = parseHm(e, "الوقت اليومي");
-      const today = atUtc(after, h, m);
-      return today > after ? today : atUtc(addDays(after, 1), h, m);
+      const first = localDay(after, tz);
+      for (let i = 0; i <= 2; i++) {
+        const day = dayFields(first, i);
+        const t = zonedInstant(day.y, day.mo, day.d, h, m, tz);
+        if (t > after) return t;
+      }
+      return null;
     }
     case "weekly": {
       const parts = /^([^@]+)@(.+)$/.exec(e);
@@ -140,18 +172,20 @@ export function nextRunAt(kind: string, expr: string | null | undefined, after: 
         throw new ScheduleError("أيام الجدول الأسبوعي أرقام من 1 (الاثنين) إلى 7 (الأحد) مفصولة بفواصل");
       }
       const { h, m } = parseHm(parts[2], "وقت الجدول الأسبوعي");
-      const wanted = new Set(days.map((d) => Number(d) % 7)); // 7 = Sunday = getUTCDay() 0
-      for (let i = 0; i <= 7; i++) {
-        const day = addDays(after, i);
-        const t = atUtc(day, h, m);
-        if (wanted.has(day.getUTCDay()) && t > after) return t;
+      const wanted = new Set(days.map((d) => Number(d) % 7)); // 7 = Sunday = weekday 0
+      const first = localDay(after, tz);
+      for (let i = 0; i <= 8; i++) {
+        const day = dayFields(first, i);
+        if (!wanted.has(day.dow)) continue;
+        const t = zonedInstant(day.y, day.mo, day.d, h, m, tz);
+        if (t > after) return t;
       }
       return null;
     }
     case "cron":
-      return nextCron(parseCron(e), after);
+      return nextCron(parseCron(e), after, tz);
     case "once": {
-      const t = parseIsoUtc(e);
+      const t = parseIsoIn(e, tz);
       if (!t) throw new ScheduleError("التاريخ يجب أن يكون بصيغة ISO (مثال: 2026-06-10T09:00)");
       return t > after ? t : null;
     }

@@ -20,6 +20,8 @@ export interface TaskRow {
   due_at: string | null;
   scheduled_at: string | null;
   recurrence: string | null;
+  remind_at?: string | null;
+  reminded_at?: string | null;
   /** The completed task whose completion wrote this one. */
   occurrence_of?: number | null;
   source: string;
@@ -49,6 +51,7 @@ export function taskJson(row: TaskRow) {
     due_at: row.due_at,
     scheduled_at: row.scheduled_at,
     recurrence: row.recurrence,
+    remind_at: row.remind_at ?? null,
     source: row.source,
     completed_by: row.completed_by,
     completed_at: row.completed_at,
@@ -111,6 +114,7 @@ export const taskFieldsSchema = z.object({
   due_at: dateField,
   scheduled_at: dateField,
   recurrence: z.string().max(200).nullable().optional(),
+  remind_at: dateField,
 });
 export type TaskFields = z.infer<typeof taskFieldsSchema> & {
   source?: "user" | "agent";

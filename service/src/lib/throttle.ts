@@ -1,3 +1,4 @@
+import { one, run, transaction } from "../data/sql.js";
 import type { ServiceContext } from "../context.js";
 import { ApiError } from "../http.js";
 
@@ -22,22 +23,21 @@ interface Row {
 
 /**
  * Counts one attempt under every rule, or none when any rule refuses; answers the milliseconds to wait
- * (0 when counted). Synchronous, in one transaction, so attempts that arrive together are counted
- * together, before any of them reaches its slow check.
+ * (0 when counted). In one transaction that holds its keys (on PostgreSQL a lock per key, so instances
+ * sharing the database take turns; on SQLite the one connection's turn), so attempts that arrive together
+ * are counted together, before any of them reaches its slow check.
  */
-export function takeAttempt(ctx: ServiceContext, rules: Rule[]): number {
+export async function takeAttempt(ctx: ServiceContext, rules: Rule[]): Promise<number> {
   const now = ctx.clock.now().getTime();
-  const get = ctx.db.prepare("SELECT * FROM auth_throttle WHERE key = ?");
-  const put = ctx.db.prepare(
-    `INSERT INTO auth_throttle (key, attempts, since, blocked_until) VALUES (?, ?, ?, ?)
-     ON CONFLICT (key) DO UPDATE SET attempts = excluded.attempts, since = excluded.since,
-       blocked_until = excluded.blocked_until`,
-  );
-  return ctx.db.transaction(() => {
+  return await transaction(ctx, async () => {
+    if (ctx.store.engine === "postgres") {
+      for (const key of [...new Set(rules.map((r) => r.key))].sort())
+        await one(ctx, "SELECT pg_advisory_xact_lock(hashtext(?)) AS locked", key);
+    }
     const next: Row[] = [];
     let wait = 0;
     for (const rule of rules) {
-      let row = get.get(rule.key) as Row | undefined;
+      let row = await one<Row>(ctx, "SELECT * FROM auth_throttle WHERE key = ?", rule.key);
       if (row && now >= row.blocked_until && now - row.since > rule.windowMs) row = undefined;
       if (!row) {
         next.push({ key: rule.key, attempts: 1, since: now, blocked_until: 0 });
@@ -64,29 +64,38 @@ export function takeAttempt(ctx: ServiceContext, rules: Rule[]): number {
       next.push({ key: rule.key, attempts, since: now, blocked_until: blocked });
     }
     if (wait > 0) return wait;
-    for (const r of next) put.run(r.key, r.attempts, r.since, r.blocked_until);
+    for (const r of next)
+      await run(
+        ctx,
+        `INSERT INTO auth_throttle (key, attempts, since, blocked_until) VALUES (?, ?, ?, ?)
+         ON CONFLICT (key) DO UPDATE SET attempts = excluded.attempts, since = excluded.since,
+           blocked_until = excluded.blocked_until`,
+        r.key,
+        r.attempts,
+        r.since,
+        r.blocked_until,
+      );
     return 0;
-  })();
+  });
 }
 
 /** Forgets the keys (a success under a per-account rule). */
-export function clearAttempts(ctx: ServiceContext, keys: string[]): void {
-  const del = ctx.db.prepare("DELETE FROM auth_throttle WHERE key = ?");
-  for (const k of keys) del.run(k);
+export async function clearAttempts(ctx: ServiceContext, keys: string[]): Promise<void> {
+  for (const k of keys) await run(ctx, "DELETE FROM auth_throttle WHERE key = ?", k);
 }
 
 /** Takes one counted attempt back (a success under a shared rule, so honest use does not fill it). */
-export function forgiveAttempt(ctx: ServiceContext, key: string): void {
-  ctx.db
-    .prepare(
-      "UPDATE auth_throttle SET attempts = attempts - 1 WHERE key = ? AND attempts > 0 AND blocked_until = 0",
-    )
-    .run(key);
+export async function forgiveAttempt(ctx: ServiceContext, key: string): Promise<void> {
+  await run(
+    ctx,
+    "UPDATE auth_throttle SET attempts = attempts - 1 WHERE key = ? AND attempts > 0 AND blocked_until = 0",
+    key,
+  );
 }
 
 /** Counts an attempt or refuses it with 429 and the seconds to wait. */
-export function throttleOr429(ctx: ServiceContext, rules: Rule[], message: string): void {
-  const wait = takeAttempt(ctx, rules);
+export async function throttleOr429(ctx: ServiceContext, rules: Rule[], message: string): Promise<void> {
+  const wait = await takeAttempt(ctx, rules);
   if (wait > 0) {
     const seconds = Math.max(1, Math.ceil(wait / 1000));
     throw new ApiError(429, message, { retry_after: seconds });

@@ -1,12 +1,13 @@
+import { all, one, run, transaction } from "../data/sql.js";
 import { getConnInfo } from "@hono/node-server/conninfo";
 import { randomUUID } from "node:crypto";
 import { z } from "zod";
-import { createSession, hashToken } from "../auth.js";
+import { createSession, endOtherSessions, hashToken, requestTokenHash } from "../auth.js";
 import type { ServiceContext } from "../context.js";
-import { tx } from "../db.js";
 import { ApiError, badRequest, body, type Ctx, nowIso, type RouteModule, user } from "../http.js";
+import { isTimeZone } from "../../../src/models/arabicTime.js";
 import { decoyHash, hashPassword, verifyPassword } from "../lib/passwords.js";
-import { latinDigits } from "../agent/language.js";
+import { latinDigits } from "../lib/arabicFold.js";
 import { canonicalEmail, displayEmail, userIdByEmail } from "../lib/email.js";
 import { cleanName } from "../lib/text.js";
 import { clearAttempts, forgiveAttempt, type Rule, throttleOr429 } from "../lib/throttle.js";
@@ -30,10 +31,13 @@ interface UserRow {
   totp_enabled: number;
   totp_pending: string | null;
   plan: string;
+  timezone: string;
   created_at: string;
 }
 
-export function userJson(row: Pick<UserRow, "id" | "uuid" | "email" | "name" | "plan" | "totp_enabled">) {
+export function userJson(
+  row: Pick<UserRow, "id" | "uuid" | "email" | "name" | "plan" | "totp_enabled" | "timezone">,
+) {
   return {
     id: row.id,
     uuid: row.uuid,
@@ -42,13 +46,17 @@ export function userJson(row: Pick<UserRow, "id" | "uuid" | "email" | "name" | "
     role: "user",
     plan: row.plan,
     two_factor_enabled: row.totp_enabled === 1,
+    timezone: row.timezone,
   };
 }
+
+const UNKNOWN_ZONE = "المنطقة الزمنية غير معروفة";
 
 const registerSchema = z.object({
   email: z.string().max(254),
   password: z.string().max(1024),
   name: z.string().max(200).nullable().optional(),
+  timezone: z.string().max(64).nullable().optional(),
 });
 
 const loginSchema = z.object({
@@ -89,6 +97,15 @@ const codeRules = (userId: number): Rule[] => [
   },
 ];
 
+const passwordRules = (userId: number): Rule[] => [
+  {
+    key: `password:${userId}`,
+    limit: 5,
+    windowMs: 15 * MINUTE,
+    growing: { baseMs: 30_000, maxDelayMs: 15 * MINUTE },
+  },
+];
+
 export function clientAddress(c: Ctx): string {
   try {
     return getConnInfo(c).remote.address ?? "unknown";
@@ -97,8 +114,8 @@ export function clientAddress(c: Ctx): string {
   }
 }
 
-function loadUser(ctx: ServiceContext, id: number): UserRow {
-  return ctx.db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow;
+async function loadUser(ctx: ServiceContext, id: number): Promise<UserRow> {
+  return (await one(ctx, "SELECT * FROM users WHERE id = ?", id)) as UserRow;
 }
 
 /** A code as typed: Arabic-Indic or Persian digits read as digits, spaces and dashes ignored. */
@@ -108,49 +125,73 @@ const cleanCode = (code: string) => latinDigits(code).replace(/[\s\-\u200e\u200f
  * Checks a TOTP code against `secret` and takes its time step, so the same code (or an older one) is not
  * accepted again. The update is conditional, so two requests racing with one code cannot both win.
  */
-function takeTotpStep(ctx: ServiceContext, userId: number, secret: string, code: string): boolean {
+async function takeTotpStep(
+  ctx: ServiceContext,
+  userId: number,
+  secret: string,
+  code: string,
+): Promise<boolean> {
   const step = verifyTotp(secret, code, ctx.clock.now());
   if (step === null) return false;
-  const info = ctx.db
-    .prepare(
-      "UPDATE users SET totp_last_step = ? WHERE id = ? AND (totp_last_step IS NULL OR totp_last_step < ?)",
-    )
-    .run(step, userId, step);
-  return info.changes === 1;
+  const info = await run(
+    ctx,
+    "UPDATE users SET totp_last_step = ? WHERE id = ? AND (totp_last_step IS NULL OR totp_last_step < ?)",
+    step,
+    userId,
+    step,
+  );
+  return info === 1;
 }
 
 /** The second factor of an account with two-factor on: a fresh TOTP code, or an unused recovery code. */
-function acceptSecondFactor(ctx: ServiceContext, row: UserRow, code: string): boolean {
+async function acceptSecondFactor(ctx: ServiceContext, row: UserRow, code: string): Promise<boolean> {
   const c = cleanCode(code);
   if (/^\d{6}$/.test(c)) {
     const secret = row.totp_secret ? openSecret(ctx, row.totp_secret) : null;
-    return secret !== null && takeTotpStep(ctx, row.id, secret, c);
+    return secret !== null && (await takeTotpStep(ctx, row.id, secret, c));
   }
-  return spendRecoveryCode(ctx, row.id, c, nowIso(ctx));
+  return await spendRecoveryCode(ctx, row.id, c, nowIso(ctx));
 }
 
-function issueRecoveryCodes(ctx: ServiceContext, userId: number): string[] {
+async function issueRecoveryCodes(ctx: ServiceContext, userId: number): Promise<string[]> {
   const codes = newRecoveryCodes();
   const now = nowIso(ctx);
-  ctx.db.prepare("DELETE FROM recovery_codes WHERE user_id = ?").run(userId);
-  const add = ctx.db.prepare("INSERT INTO recovery_codes (user_id, code_hash, created_at) VALUES (?, ?, ?)");
-  for (const code of codes) add.run(userId, recoveryCodeHash(code), now);
+  await run(ctx, "DELETE FROM recovery_codes WHERE user_id = ?", userId);
+  for (const code of codes)
+    await run(
+      ctx,
+      "INSERT INTO recovery_codes (user_id, code_hash, created_at) VALUES (?, ?, ?)",
+      userId,
+      recoveryCodeHash(code),
+      now,
+    );
   return codes;
 }
 
-function spendRecoveryCode(ctx: ServiceContext, userId: number, code: string, now: string): boolean {
+async function spendRecoveryCode(
+  ctx: ServiceContext,
+  userId: number,
+  code: string,
+  now: string,
+): Promise<boolean> {
   if (code === "") return false;
-  const info = ctx.db
-    .prepare("UPDATE recovery_codes SET used_at = ? WHERE user_id = ? AND code_hash = ? AND used_at IS NULL")
-    .run(now, userId, recoveryCodeHash(code));
-  return info.changes === 1;
+  const info = await run(
+    ctx,
+    "UPDATE recovery_codes SET used_at = ? WHERE user_id = ? AND code_hash = ? AND used_at IS NULL",
+    now,
+    userId,
+    recoveryCodeHash(code),
+  );
+  return info === 1;
 }
 
-const recoveryCodesLeft = (ctx: ServiceContext, userId: number) =>
+const recoveryCodesLeft = async (ctx: ServiceContext, userId: number) =>
   (
-    ctx.db
-      .prepare("SELECT COUNT(*) AS n FROM recovery_codes WHERE user_id = ? AND used_at IS NULL")
-      .get(userId) as {
+    (await one(
+      ctx,
+      "SELECT COUNT(*) AS n FROM recovery_codes WHERE user_id = ? AND used_at IS NULL",
+      userId,
+    )) as {
       n: number;
     }
   ).n;
@@ -160,25 +201,31 @@ export const mount: RouteModule = (app, ctx) => {
     const b = await body(c, registerSchema);
     const canonical = canonicalEmail(b.email);
     if (b.password.length < 8) throw badRequest("كلمة المرور يجب أن تكون 8 أحرف على الأقل");
+    if (b.timezone && !isTimeZone(b.timezone)) throw badRequest(UNKNOWN_ZONE);
     if (ctx.settings.rateLimits) {
-      throttleOr429(
+      await throttleOr429(
         ctx,
         [{ key: `register-from:${clientAddress(c)}`, limit: 10, windowMs: 60 * MINUTE }],
         "حسابات جديدة كثيرة من هذا العنوان، حاول مجدداً لاحقاً",
       );
     }
     const hash = await hashPassword(b.password);
-    const result = tx(ctx.db, () => {
-      if (ctx.db.prepare("SELECT 1 FROM users WHERE email_canonical = ?").get(canonical)) {
+    const result = await transaction(ctx, async () => {
+      if (await one(ctx, "SELECT 1 AS taken FROM users WHERE email_canonical = ?", canonical)) {
         throw new ApiError(409, "هذا البريد الإلكتروني مسجّل مسبقاً");
       }
-      const info = ctx.db
-        .prepare(
-          "INSERT INTO users (uuid, email, email_canonical, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-        )
-        .run(randomUUID(), displayEmail(b.email), canonical, cleanName(b.name ?? ""), hash, nowIso(ctx));
-      const id = Number(info.lastInsertRowid);
-      return { token: createSession(ctx, id), user: userJson(loadUser(ctx, id)) };
+      const [{ id }] = await all<{ id: number }>(
+        ctx,
+        "INSERT INTO users (uuid, email, email_canonical, name, password_hash, timezone, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id",
+        randomUUID(),
+        displayEmail(b.email),
+        canonical,
+        cleanName(b.name ?? ""),
+        hash,
+        b.timezone || "UTC",
+        nowIso(ctx),
+      );
+      return { token: await createSession(ctx, id), user: userJson(await loadUser(ctx, id)) };
     });
     return c.json(result, 201);
   });
@@ -194,72 +241,115 @@ export const mount: RouteModule = (app, ctx) => {
     const rules = signInRules(key, clientAddress(c));
     const throttle = ctx.settings.loginThrottle;
     // Counted here, before the password hash is awaited, so a burst is throttled as a whole.
-    if (throttle) throttleOr429(ctx, rules, TOO_MANY_SIGN_INS);
-    const id = userIdByEmail(ctx.db, b.email);
-    const row = id === null ? undefined : loadUser(ctx, id);
+    if (throttle) await throttleOr429(ctx, rules, TOO_MANY_SIGN_INS);
+    const id = await userIdByEmail(ctx, b.email);
+    const row = id === null ? undefined : await loadUser(ctx, id);
     const ok = await verifyPassword(b.password, row?.password_hash ?? (await decoyHash()));
     if (!row || !ok) throw new ApiError(401, "البريد الإلكتروني أو كلمة المرور غير صحيحة");
     if (row.totp_enabled === 1) {
       const code = b.code?.trim() ?? "";
       if (code === "") {
         // The right password alone is not a failed attempt; the code that follows is counted.
-        if (throttle) for (const r of rules) forgiveAttempt(ctx, r.key);
+        if (throttle) for (const r of rules) await forgiveAttempt(ctx, r.key);
         throw new ApiError(401, "أدخل رمز المصادقة الثنائية", { two_factor_required: true });
       }
-      if (!acceptSecondFactor(ctx, loadUser(ctx, row.id), code)) {
+      if (!(await acceptSecondFactor(ctx, await loadUser(ctx, row.id), code))) {
         throw new ApiError(401, "رمز المصادقة الثنائية غير صحيح");
       }
     }
     if (throttle) {
-      clearAttempts(ctx, [rules[0].key]);
-      forgiveAttempt(ctx, rules[1].key);
+      await clearAttempts(ctx, [rules[0].key]);
+      await forgiveAttempt(ctx, rules[1].key);
     }
-    return c.json({ token: createSession(ctx, row.id), user: userJson(row) });
+    return c.json({ token: await createSession(ctx, row.id), user: userJson(row) });
   });
 
-  app.get("/auth/me", (c) => c.json({ user: userJson(loadUser(ctx, user(c).id)) }));
+  app.get("/auth/me", async (c) => c.json({ user: userJson(await loadUser(ctx, user(c).id)) }));
 
-  app.post("/auth/logout", (c) => {
+  app.patch("/auth/me", async (c) => {
+    const b = await body(c, z.object({ timezone: z.string().max(64).optional() }));
+    const me = user(c).id;
+    if (b.timezone !== undefined) {
+      if (!isTimeZone(b.timezone)) throw badRequest(UNKNOWN_ZONE);
+      await run(ctx, "UPDATE users SET timezone = ? WHERE id = ?", b.timezone, me);
+    }
+    return c.json({ user: userJson(await loadUser(ctx, me)) });
+  });
+
+  app.post("/auth/logout", async (c) => {
     const m = /^Bearer\s+(.+)$/i.exec(c.req.header("authorization") ?? "");
-    if (m) ctx.db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(hashToken(m[1].trim()));
+    if (m) await run(ctx, "DELETE FROM sessions WHERE token_hash = ?", hashToken(m[1].trim()));
     return c.json({ ok: true });
   });
 
-  app.get("/2fa", (c) => {
-    const row = loadUser(ctx, user(c).id);
+  app.post("/auth/password", async (c) => {
+    const b = await body(
+      c,
+      z.object({ current_password: z.string().max(1024), new_password: z.string().max(1024) }),
+    );
+    const me = user(c).id;
+    if (b.new_password.length < 8) throw badRequest("كلمة المرور يجب أن تكون 8 أحرف على الأقل");
+    await throttleOr429(ctx, passwordRules(me), TOO_MANY_SIGN_INS);
+    const row = await loadUser(ctx, me);
+    // A wrong current password is a 400: the session itself is still good.
+    if (!(await verifyPassword(b.current_password, row.password_hash))) {
+      throw badRequest("كلمة المرور الحالية غير صحيحة");
+    }
+    const hash = await hashPassword(b.new_password);
+    const ended = await transaction(ctx, async () => {
+      await run(ctx, "UPDATE users SET password_hash = ? WHERE id = ?", hash, me);
+      return endOtherSessions(ctx, me, requestTokenHash(c.req.header("authorization")));
+    });
+    await clearAttempts(
+      ctx,
+      passwordRules(me).map((r) => r.key),
+    );
+    return c.json({ ok: true, sessions_ended: ended });
+  });
+
+  app.post("/auth/logout-others", async (c) => {
+    await body(c, z.object({}).passthrough());
+    const ended = await endOtherSessions(ctx, user(c).id, requestTokenHash(c.req.header("authorization")));
+    return c.json({ ok: true, sessions_ended: ended });
+  });
+
+  app.get("/2fa", async (c) => {
+    const row = await loadUser(ctx, user(c).id);
     return c.json({
       enabled: row.totp_enabled === 1,
-      recovery_codes_left: row.totp_enabled === 1 ? recoveryCodesLeft(ctx, row.id) : 0,
+      recovery_codes_left: row.totp_enabled === 1 ? await recoveryCodesLeft(ctx, row.id) : 0,
     });
   });
 
   app.post("/2fa/enable", async (c) => {
     await body(c, z.object({}).passthrough());
-    const row = loadUser(ctx, user(c).id);
+    const row = await loadUser(ctx, user(c).id);
     if (row.totp_enabled === 1) throw badRequest("المصادقة الثنائية مفعّلة بالفعل");
     const secret = newTotpSecret();
-    ctx.db.prepare("UPDATE users SET totp_pending = ? WHERE id = ?").run(sealSecret(ctx, secret), row.id);
+    await run(ctx, "UPDATE users SET totp_pending = ? WHERE id = ?", sealSecret(ctx, secret), row.id);
     return c.json({ secret, otpauth: otpauthLink(secret, row.email) });
   });
 
   app.post("/2fa/verify", async (c) => {
     const { code } = await body(c, codeSchema);
     const me = user(c).id;
-    throttleOr429(ctx, codeRules(me), TOO_MANY_CODES);
-    const row = loadUser(ctx, me);
+    await throttleOr429(ctx, codeRules(me), TOO_MANY_CODES);
+    const row = await loadUser(ctx, me);
     if (row.totp_enabled === 1) throw badRequest("المصادقة الثنائية مفعّلة بالفعل");
     const pending = row.totp_pending ? openSecret(ctx, row.totp_pending) : null;
     if (!pending) throw badRequest("ابدأ تفعيل المصادقة الثنائية أولاً");
-    if (!takeTotpStep(ctx, me, pending, cleanCode(code))) throw badRequest("رمز التحقق غير صحيح");
-    const codes = tx(ctx.db, () => {
-      ctx.db
-        .prepare(
-          "UPDATE users SET totp_secret = totp_pending, totp_pending = NULL, totp_enabled = 1 WHERE id = ?",
-        )
-        .run(me);
-      return issueRecoveryCodes(ctx, me);
+    if (!(await takeTotpStep(ctx, me, pending, cleanCode(code)))) throw badRequest("رمز التحقق غير صحيح");
+    const codes = await transaction(ctx, async () => {
+      await run(
+        ctx,
+        "UPDATE users SET totp_secret = totp_pending, totp_pending = NULL, totp_enabled = 1 WHERE id = ?",
+        me,
+      );
+      // Whoever else was signed in did so without the second factor.
+      await endOtherSessions(ctx, me, requestTokenHash(c.req.header("authorization")));
+      return await issueRecoveryCodes(ctx, me);
     });
-    clearAttempts(
+    await clearAttempts(
       ctx,
       codeRules(me).map((r) => r.key),
     );
@@ -269,12 +359,12 @@ export const mount: RouteModule = (app, ctx) => {
   app.post("/2fa/recovery-codes", async (c) => {
     const { code } = await body(c, codeSchema);
     const me = user(c).id;
-    throttleOr429(ctx, codeRules(me), TOO_MANY_CODES);
-    const row = loadUser(ctx, me);
+    await throttleOr429(ctx, codeRules(me), TOO_MANY_CODES);
+    const row = await loadUser(ctx, me);
     if (row.totp_enabled !== 1) throw badRequest("المصادقة الثنائية غير مفعّلة");
-    if (!acceptSecondFactor(ctx, row, code)) throw badRequest("رمز التحقق غير صحيح");
-    const codes = tx(ctx.db, () => issueRecoveryCodes(ctx, me));
-    clearAttempts(
+    if (!(await acceptSecondFactor(ctx, row, code))) throw badRequest("رمز التحقق غير صحيح");
+    const codes = await transaction(ctx, async () => await issueRecoveryCodes(ctx, me));
+    await clearAttempts(
       ctx,
       codeRules(me).map((r) => r.key),
     );
@@ -284,19 +374,19 @@ export const mount: RouteModule = (app, ctx) => {
   app.post("/2fa/disable", async (c) => {
     const { code } = await body(c, codeSchema);
     const me = user(c).id;
-    throttleOr429(ctx, codeRules(me), TOO_MANY_CODES);
-    const row = loadUser(ctx, me);
+    await throttleOr429(ctx, codeRules(me), TOO_MANY_CODES);
+    const row = await loadUser(ctx, me);
     if (row.totp_enabled !== 1) throw badRequest("المصادقة الثنائية غير مفعّلة");
-    if (!acceptSecondFactor(ctx, row, code)) throw badRequest("رمز التحقق غير صحيح");
-    tx(ctx.db, () => {
-      ctx.db
-        .prepare(
-          "UPDATE users SET totp_secret = NULL, totp_pending = NULL, totp_enabled = 0, totp_last_step = NULL WHERE id = ?",
-        )
-        .run(me);
-      ctx.db.prepare("DELETE FROM recovery_codes WHERE user_id = ?").run(me);
+    if (!(await acceptSecondFactor(ctx, row, code))) throw badRequest("رمز التحقق غير صحيح");
+    await transaction(ctx, async () => {
+      await run(
+        ctx,
+        "UPDATE users SET totp_secret = NULL, totp_pending = NULL, totp_enabled = 0, totp_last_step = NULL WHERE id = ?",
+        me,
+      );
+      await run(ctx, "DELETE FROM recovery_codes WHERE user_id = ?", me);
     });
-    clearAttempts(
+    await clearAttempts(
       ctx,
       codeRules(me).map((r) => r.key),
     );

@@ -24,6 +24,8 @@ import { mount as time } from "./time.js";
 import { mount as audit } from "./audit.js";
 import { mount as billing } from "./billing.js";
 import { mount as devKeys } from "./devKeys.js";
+import { mount as events } from "./events.js";
+import { mount as push } from "./push.js";
 
 export const routeModules: RouteModule[] = [
   accounts,
@@ -50,4 +52,6 @@ export const routeModules: RouteModule[] = [
   audit,
   billing,
   devKeys,
+  events,
+  push,
 ];

@@ -67,13 +67,8 @@ describe("isolation between users", () => {
     const form = (await ok(a, "POST", `/workspaces/${ws}/forms`, { title: SECRET })).form.uuid;
     const devKey = (await ok(a, "POST", "/dev/keys", { label: SECRET })).key.id;
     const notification = (await createNotification(svc.ctx, aId, { title: SECRET })).uuid;
-    const invocation = proposeInvocation(
-      svc.ctx,
-      aId,
-      null,
-      "create_reminder",
-      { title: SECRET },
-      false,
+    const invocation = (
+      await proposeInvocation(svc.ctx, aId, null, "create_reminder", { title: SECRET }, false)
     ).uuid;
     const approval = (
       await ok(a, "POST", `/tasks/${task}/approval`, { approver_user_id: mateUser.id, note: SECRET })
@@ -149,7 +144,14 @@ describe("isolation between users", () => {
 
     // Nothing of A's shows in any of the stranger's lists, searches or summaries.
     const lists = svc.routes
-      .filter((r) => r.method === "GET" && !r.path.includes(":") && !r.path.includes("oauth"))
+      // The live-event stream is no list (it stays open); its isolation is tested with it.
+      .filter(
+        (r) =>
+          r.method === "GET" &&
+          !r.path.includes(":") &&
+          !r.path.includes("oauth") &&
+          r.path !== "/api/events",
+      )
       .map((r) => r.path.replace(/^\/api/, ""));
     expect(lists).toContain("/tasks");
     for (const path of [...lists, `/search?q=${encodeURIComponent(SECRET)}`]) {

@@ -1,6 +1,8 @@
+import { transaction } from "../data/sql.js";
+import { localDateKey } from "../../../src/models/arabicTime.js";
+import { count, NOUNS } from "../../../src/models/plural.js";
 import { z } from "zod";
 import type { ServiceContext } from "../context.js";
-import { transaction } from "../data/sql.js";
 import {
   createTaskRecord,
   type DepRow,
@@ -24,7 +26,9 @@ import {
 import { badRequest, body, notFound, nowIso, type RouteModule, user } from "../http.js";
 import { criticalPath, minutesOf, orderByDependencies, type PlanTask, schedule } from "../lib/planner.js";
 import { DEPENDENCY_TYPES, STATUSES, type TaskRow, taskFieldsSchema, taskJson } from "../lib/tasks.js";
+import { announceTask, taskAudience } from "../lib/liveTasks.js";
 import { deleteTaskKeepingTrash, restoreTrashedTask } from "../lib/taskTrash.js";
+import { userTimeZone } from "../lib/userZone.js";
 
 const createSchema = taskFieldsSchema.extend({ parent_uuid: z.string().max(100).nullable().optional() });
 
@@ -63,21 +67,18 @@ async function detail(ctx: ServiceContext, row: TaskRow) {
   return { task: taskJson(row), subtasks: subtasks.map(taskJson), dependencies: deps };
 }
 
-/** "N days" with the Arabic number agreement. */
+/** "N days" after a preposition, with the Arabic number agreement. */
 function daysText(n: number): string {
-  if (n === 1) return "يوم واحد";
-  if (n === 2) return "يومين";
-  if (n <= 10) return `${n} أيام`;
-  return `${n} يوماً`;
+  return count(n, NOUNS.day, "oblique");
 }
 
 const isOpen = (t: TaskRow) => t.status !== "done" && t.status !== "cancelled";
-const dayOf = (iso: string) => iso.slice(0, 10);
-
-/** What to do now: overdue first, then due today, then high priority, then the rest. */
+/** What to do now: overdue first, then due today, then high priority, then the rest (days are local). */
 export async function focusSuggestions(ctx: ServiceContext, userId: number) {
   const now = ctx.clock.now();
   const nowIsoText = now.toISOString();
+  const tz = await userTimeZone(ctx, userId);
+  const dayOf = (iso: string) => localDateKey(new Date(iso), tz);
   const today = dayOf(nowIsoText);
   const open = (await openTasks(ctx, userId)).filter(isOpen);
   const rank = (t: TaskRow): [number, string] => {
@@ -123,7 +124,7 @@ async function verdict(
 ): Promise<{ status: "verified" | "rejected"; note: string }> {
   if (row.status !== "done") return { status: "rejected", note: "المهمة لم تُعلَّم كمنجزة بعد" };
   const openSubs = await openSubtaskCount(ctx, row.id);
-  if (openSubs > 0) return { status: "rejected", note: `توجد ${openSubs} مهام فرعية غير منجزة` };
+  if (openSubs > 0) return { status: "rejected", note: `توجد ${count(openSubs, NOUNS.openSubtask)}` };
   const openDeps = await openPrerequisites(ctx, row.id);
   if (openDeps.length > 0) {
     return {
@@ -168,13 +169,17 @@ export const mount: RouteModule = (app, ctx) => {
   });
 
   app.delete("/tasks/:uuid", async (c) => {
-    await deleteTaskKeepingTrash(ctx, user(c).id, c.req.param("uuid"));
+    const row = await getTaskRow(ctx, user(c).id, c.req.param("uuid"));
+    const audience = await taskAudience(ctx, row.id);
+    await deleteTaskKeepingTrash(ctx, user(c).id, row.uuid);
+    announceTask(ctx, row, "deleted", audience);
     return c.json({ ok: true });
   });
 
   // Undoes a deletion: the task comes back with its subtasks, dependencies and comments.
   app.post("/tasks/:uuid/restore", async (c) => {
     const row = await restoreTrashedTask(ctx, user(c).id, c.req.param("uuid"));
+    announceTask(ctx, row, "created");
     return c.json({ task: taskJson(row) });
   });
 
@@ -194,6 +199,7 @@ export const mount: RouteModule = (app, ctx) => {
     const task = await transaction(ctx, async () => {
       const row = await getEditableTask(ctx, me, c.req.param("uuid"));
       await setVerification(ctx, row.id, await verdict(ctx, row));
+      announceTask(ctx, row, "updated");
       return taskJson(await getTaskById(ctx, row.id));
     });
     return c.json({ task });
@@ -221,7 +227,7 @@ export const mount: RouteModule = (app, ctx) => {
         }
       }
       await putDependency(ctx, task.id, other.id, type);
-      return dependenciesOf(ctx, task.id);
+      return await dependenciesOf(ctx, task.id);
     });
     return c.json({ ok: true, dependencies }, 201);
   });
@@ -242,11 +248,14 @@ export const mount: RouteModule = (app, ctx) => {
       const before = orderingEdges(await userEdges(ctx, me));
       const ordered = orderByDependencies(open as PlanTask[], before);
       const crit = criticalPath(ordered, before);
-      const slots = schedule(ordered, ctx.clock.now());
+      const slots = schedule(ordered, ctx.clock.now(), await userTimeZone(ctx, me));
       const byId = new Map(open.map((t) => [t.id, t]));
       const apply = b.apply ?? false;
       if (apply) {
-        for (const s of slots) await setScheduledAt(ctx, s.id, s.start.toISOString());
+        for (const s of slots) {
+          await setScheduledAt(ctx, s.id, s.start.toISOString());
+          announceTask(ctx, byId.get(s.id) as TaskRow, "updated");
+        }
       }
       const critical = new Set(crit.path);
       return {

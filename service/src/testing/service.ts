@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
 import { afterAll, inject } from "vitest";
+import type { AgentBrain } from "../agent/brain.js";
 import { createService, type Service } from "../app.js";
 import type { Settings } from "../context.js";
 import type { Engine } from "../db.js";
@@ -86,6 +87,7 @@ afterAll(async () => {
 export function testService(
   start = "2026-06-10T10:00:00.000Z",
   settings: Partial<Settings> = {},
+  brain?: AgentBrain,
 ): TestService {
   const dir = mkdtempSync(join(tmpdir(), "corvana-svc-"));
   const clock = new TestClock(new Date(start));
@@ -103,6 +105,7 @@ export function testService(
     poolSize: 4,
     clock,
     settings: { dataDir: dir, loginThrottle: false, rateLimits: false, ...settings },
+    brain,
   });
   open.push(svc);
   const call: TestService["call"] = async (method, path, opts = {}) => {

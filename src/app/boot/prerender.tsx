@@ -34,7 +34,7 @@ function stateFor(screen: "login" | "lock"): AppState {
     secureStore: nothingStored,
     preferences: nothingStored,
     notifications: { init: async () => {} },
-    appLock: { hasPin: async () => screen === "lock" },
+    appLock: { hasPin: async () => screen === "lock", clear: async () => {} },
   });
   state.loading = false;
   if (screen === "lock") {

@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from "@testing-library/react";
 import { lazy } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { nav, uninstallHistory } from "../../app/navigation";
-import { screens } from "../../app/screenRegistry";
+import { screens } from "../../app/screens";
 import { FakeAppState, renderWithApp } from "../../testing/app";
 import { avatarLetter, SettingsScreen } from "./SettingsScreen";
 

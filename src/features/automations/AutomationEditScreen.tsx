@@ -10,6 +10,7 @@ import { type Automation, SCHEDULE_KINDS, scheduleKindLabels } from "../../model
 import type { JsonMap } from "../../models/json";
 import { useAppState } from "../../state/useAppState";
 import { BusyButton, Page } from "../../widgets/uiKit";
+import { ownValue } from "../../models/ownKeys";
 
 export const AUTOMATION_EDIT_TEXTS = {
   newTitle: "روتين جديد",
@@ -140,7 +141,7 @@ export function AutomationEditScreen({ automation = null }: AutomationEditScreen
           label={T.expr}
           value={form.expr}
           onChange={(e) => set({ expr: e.target.value })}
-          helperText={SCHEDULE_HINTS[form.kind] ?? " "}
+          helperText={ownValue(SCHEDULE_HINTS, form.kind) ?? " "}
           slotProps={{ htmlInput: { dir: "ltr", spellCheck: false } }}
           fullWidth
         />

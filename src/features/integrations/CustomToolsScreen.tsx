@@ -78,7 +78,7 @@ export function CustomToolsScreen() {
   const { items: tools, loading, load } = useGuardedList(app, () => app.api.customTools());
 
   const edit = async (tool?: JsonMap) => {
-    const saved = await openScreen<boolean>("customToolEdit", { tool: tool ?? null });
+    const saved = await openScreen("customToolEdit", { tool: tool ?? null });
     if (saved === true && mounted()) await load();
   };
 

@@ -134,8 +134,8 @@ export function NoteViewScreen({ uuid }: NoteViewScreenProps) {
   const edit = async () => {
     if (!note) return;
     const saved = isNotebook(note, hasSketch)
-      ? await openScreen<boolean>("notebookEditor", { uuid })
-      : await openScreen<boolean>("noteEdit", { note });
+      ? await openScreen("notebookEditor", { uuid })
+      : await openScreen("noteEdit", { note });
     if (saved === true && mounted()) await load();
   };
 

@@ -131,7 +131,7 @@ export function NotesScreen() {
       { ariaLabel: NEW },
     );
     if (!kind || !mounted()) return;
-    const saved = await openScreen<boolean>(kind === "text" ? "noteEdit" : "notebookEditor");
+    const saved = await openScreen(kind === "text" ? "noteEdit" : "notebookEditor");
     if (saved === true && mounted()) await load();
   };
 

@@ -419,7 +419,12 @@ export function HomeDashboardScreen() {
               <div className={`${sheet} hd-body`}>
                 <QuickActions onVoice={() => void voice()} />
                 <StatsRow analytics={analytics} />
-                <FocusCard suggestions={suggestions} onShowAll={() => void showFocusSheet(app, mounted)} />
+                <FocusCard
+                  suggestions={suggestions}
+                  onShowAll={() =>
+                    void showFocusSheet(app, (uuid) => openScreen("taskDetail", { uuid }), mounted)
+                  }
+                />
                 <div>
                   <QuickAccess />
                 </div>

@@ -16,6 +16,8 @@ import { type ComponentType, lazy, Suspense, useEffect, useMemo, useRef, useStat
 import { loadDialogViews, setSnackBottomOffset } from "../../app/dialogs";
 import { ErrorBoundary } from "../../app/ErrorBoundary";
 import { useNavDepth, useRootBackHandler } from "../../app/navigation";
+// The screens opened over a shell are named in one table, loaded with the shell.
+import "../../app/screens";
 import { useAppStore } from "../../state/useAppState";
 import TasksTab from "../tasks/TasksTab";
 import HomeDashboardScreen from "./HomeDashboardScreen";

@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from "@testing-library/react";
 import { lazy } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { nav, uninstallHistory } from "../../app/navigation";
-import { screens } from "../../app/screenRegistry";
+import { screens } from "../../app/screens";
 import { renderWithApp } from "../../testing/app";
 import { HubScreen, hubSections } from "./HubScreen";
 
@@ -46,7 +46,7 @@ describe("HubScreen", () => {
   });
 
   it("pushes a registered screen and leaves an unregistered tile inert", async () => {
-    delete screens.time;
+    delete (screens as Partial<typeof screens>).time;
     screens.goals = lazy(async () => ({ default: () => <p>goals-screen</p> }));
     renderWithApp(<HubScreen />);
     fireEvent.click(screen.getByRole("button", { name: "تتبّع الوقت" }));

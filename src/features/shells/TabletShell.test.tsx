@@ -191,7 +191,7 @@ describe("TabletShell tasks pane", () => {
           proposed_tools: [],
         },
       },
-      "أنشأ الوكيل 2 مهمة من رسالتك الصوتية",
+      "أنشأ الوكيل مهمتين من رسالتك الصوتية",
     ],
     ["no plan", { voice_note: { uuid: "v" }, plan: null }, null],
   ])("announces a voice plan only when one came back (%s)", async (_n, reply, message) => {
@@ -241,6 +241,6 @@ describe("TabletShell tasks pane", () => {
         },
       });
     });
-    expect(await screen.findByText("أنشأ الوكيل 1 مهمة من رسالتك الصوتية")).toBeInTheDocument();
+    expect(await screen.findByText("أنشأ الوكيل مهمة واحدة من رسالتك الصوتية")).toBeInTheDocument();
   });
 });

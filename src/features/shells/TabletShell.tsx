@@ -26,6 +26,8 @@ import { loadDialogViews, showSnack } from "../../app/dialogs";
 import { ErrorBoundary } from "../../app/ErrorBoundary";
 import { useRootBackHandler } from "../../app/navigation";
 import { openScreen } from "../../app/screenRegistry";
+// The screens opened over a shell are named in one table, loaded with the shell.
+import "../../app/screens";
 import { useMounted } from "../../app/useMounted";
 import { STATUS_FILTERS, type Task } from "../../models/task";
 import { useIsWide } from "../../responsive";
@@ -42,6 +44,7 @@ import HomeDashboardScreen from "./HomeDashboardScreen";
 import { destinations as phoneDestinations } from "./HomeShell";
 import { moveTask, openNewTask } from "../tasks/taskOperations";
 import { Tooltip } from "../../widgets/lazyTooltip";
+import { count, NOUNS } from "../../models/plural";
 
 // The detail screen loads with its first selection, as it does when opened on a phone.
 const TaskDetailScreen = lazy(() => import("../tasks/TaskDetailScreen"));
@@ -89,7 +92,8 @@ export async function tabletVoicePlan(app: AppState, shown: () => boolean): Prom
       if (shown()) showSnack(message);
     },
   );
-  if (plan && shown()) showSnack(`أنشأ الوكيل ${plan.createdTasks.length} مهمة من رسالتك الصوتية`);
+  if (plan && shown())
+    showSnack(`أنشأ الوكيل ${count(plan.createdTasks.length, NOUNS.task, "oblique")} من رسالتك الصوتية`);
 }
 
 // --- Rail ------------------------------------------------------------------------------------------
@@ -208,7 +212,10 @@ function TaskHeader({
         <IconBtn title={SEARCH} onClick={() => void openScreen("search")}>
           <SearchRounded />
         </IconBtn>
-        <IconBtn title={FOCUS} onClick={() => void showFocusSheet(app, shown)}>
+        <IconBtn
+          title={FOCUS}
+          onClick={() => void showFocusSheet(app, (uuid) => openScreen("taskDetail", { uuid }), shown)}
+        >
           <BoltRounded />
         </IconBtn>
         <IconBtn title={AGENT} onClick={() => void openScreen("agent")}>

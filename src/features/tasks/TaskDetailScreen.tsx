@@ -44,6 +44,7 @@ import {
 import { useAppState } from "../../state/useAppState";
 import { brand, headingFont } from "../../theme";
 import { BusyButton, IconBtn, Loading, Page } from "../../widgets/uiKit";
+import { ownValue } from "../../models/ownKeys";
 
 const TITLE = "تفاصيل المهمة";
 const COLLAB = "مشاركة وتعاون";
@@ -90,7 +91,7 @@ export function verificationLook(status: string): { label: string; color: string
   const label = verificationLabel(status);
   return label === null
     ? { label: "-", color: "#757575" }
-    : { label, color: VERIFICATION_COLORS[status] ?? "#757575" };
+    : { label, color: ownValue(VERIFICATION_COLORS, status) ?? "#757575" };
 }
 
 /** The second line of a dependency row: its type and the other task's status, raw when unknown. */

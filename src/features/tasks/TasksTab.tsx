@@ -14,6 +14,7 @@ import MenuItem from "@mui/material/MenuItem";
 import { keyframes, useTheme } from "@mui/material/styles";
 import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { floatingButtonsRef } from "../../app/dialogs";
 import { openScreen } from "../../app/screenRegistry";
 import { useMounted } from "../../app/useMounted";
 import { STATUS_FILTERS, type Task } from "../../models/task";
@@ -285,13 +286,11 @@ function TaskList({ app, tasks }: { app: AppState; tasks: readonly Task[] }) {
   // frame's rows are laid out by the browser in its own time, not read back in the middle of it.
   const scroller = useRef<HTMLElement | null>(null);
   const firstFrameShown = useFirstFrameShown();
-  const getScrollElement = useCallback(
-    () =>
-      firstFrameShown
-        ? (scroller.current ??= anchorRef.current?.closest<HTMLElement>("[data-page-body]") ?? null)
-        : null,
-    [firstFrameShown],
-  );
+  const getScrollElement = useCallback(() => {
+    if (!firstFrameShown) return null;
+    scroller.current ??= anchorRef.current?.closest<HTMLElement>("[data-page-body]") ?? null;
+    return scroller.current;
+  }, [firstFrameShown]);
   const [leaving, setLeaving] = useState<ReadonlyMap<string, { task: Task; index: number }>>(new Map());
   const rows = useRows(tasks, leaving);
   const [initialRect] = useState(initialListRect);
@@ -414,7 +413,7 @@ const TaskRow = memo(function TaskRow({
       onDelete={() => onDelete(task, index)}
       onRemoved={() => onRemoved(task.uuid)}
     >
-      <TaskCard task={task} onCheck={onComplete} />
+      <TaskCard task={task} onTap={openTask} onCheck={onComplete} />
     </SwipeRow>
   );
   // Only rows of the first screen animate in; the others, mounted as the list scrolls, are plain.
@@ -527,6 +526,7 @@ export function TasksTab() {
         <TaskBody app={app} tasks={tasks} view={view} />
       </Box>
       <Box
+        ref={floatingButtonsRef}
         sx={{
           position: "absolute",
           insetInlineEnd: 16,

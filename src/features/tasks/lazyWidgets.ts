@@ -1,4 +1,5 @@
 // Sheets that load on first use, so the tasks tab's own chunk stays small.
+import { openScreen } from "../../app/screenRegistry";
 import type { AppState } from "../../state/AppState";
 import { showFocusSheet, showVoiceInputSheet } from "../../widgets/lazySheets";
 
@@ -7,7 +8,7 @@ export function askVoiceTranscript(): Promise<string | null | undefined> {
   return showVoiceInputSheet();
 }
 
-/** The "what do I do now?" suggestions over the calling screen. */
+/** The "what do I do now?" suggestions over the calling screen; a picked one opens its task. */
 export function openFocusSheet(app: AppState, shown: () => boolean): Promise<void> {
-  return showFocusSheet(app, shown);
+  return showFocusSheet(app, (uuid) => openScreen("taskDetail", { uuid }), shown);
 }

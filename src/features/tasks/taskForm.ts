@@ -1,6 +1,7 @@
 import type { DateTimeValue } from "../../models/dateTime";
 import type { JsonMap } from "../../models/json";
 import type { Task } from "../../models/task";
+import { parseWholeNumber } from "../../models/digits";
 
 /** What the task editor holds while the user types. */
 export interface TaskForm {
@@ -41,10 +42,7 @@ export function splitTags(text: string): string[] {
 
 /** A whole number of minutes, or null for anything else (empty, letters, a fraction). */
 export function parseEstimate(text: string): number | null {
-  const t = text.trim();
-  if (!/^[+-]?\d+$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : null;
+  return parseWholeNumber(text);
 }
 
 /** The wire form of a picked date: its own fields, no zone. */

@@ -7,6 +7,7 @@ import { platform } from "../../platform";
 import type { AppState } from "../../state/AppState";
 import { askDelete } from "./DeleteDialog";
 import { askVoiceTranscript } from "./lazyWidgets";
+import { count, NOUNS } from "../../models/plural";
 
 export const TEXT_COMPLETED = "أحسنت! مهمة أُنجزت 🎉";
 export const TEXT_VOICE_SAVED = "تم حفظ الملاحظة الصوتية";
@@ -73,7 +74,7 @@ export async function voicePlan(app: AppState, shown: StillShown): Promise<void>
   );
   if (failed || !plan || !shown()) return;
   if (plan.plan) {
-    showSnack(`أنشأ الوكيل ${plan.plan.createdTasks.length} مهمة من رسالتك الصوتية`);
+    showSnack(`أنشأ الوكيل ${count(plan.plan.createdTasks.length, NOUNS.task, "oblique")} من رسالتك الصوتية`);
   } else {
     showSnack(TEXT_VOICE_SAVED, { durationMs: 4000 });
   }

@@ -6,13 +6,22 @@ import { Automation } from "../../models/automation";
 import { AppNotification, NotificationsResult } from "../../models/appNotification";
 import { Integration, IntegrationsResult } from "../../models/integration";
 import { isRealAt, type JsonMap } from "../../models/json";
+import { GuestLinks, RecoveryCodes, SessionsEnded, TwoFactorStatus } from "../../models/security";
 import { Task, TaskDetail } from "../../models/task";
 import { ToolDef, ToolInvocation } from "../../models/tool";
 import { User } from "../../models/user";
 import { VoiceNote, VoiceResult } from "../../models/voiceNote";
 import { failure, queryComponent, seg, Transport, type TransportOptions } from "./transport";
 
-export { ApiException, FormatException, type FetchFn, type TransportOptions } from "./transport";
+export {
+  ApiException,
+  CONNECTION_FAILED,
+  FormatException,
+  NetworkException,
+  UNEXPECTED_REPLY,
+  type FetchFn,
+  type TransportOptions,
+} from "./transport";
 
 export interface LoginResult {
   token: string | null;
@@ -105,6 +114,11 @@ export class ApiClient {
     return this.http.baseUrl;
   }
 
+  /** Called when the service refuses the current token on any call: the session ended on another device. */
+  set onSessionEnded(handler: (() => void) | null) {
+    this.http.onUnauthorized = handler;
+  }
+
   // --- Session ----------------------------------------------------------------------------------
 
   async login(email: string, password: string, code?: string | null): Promise<LoginResult> {
@@ -146,6 +160,35 @@ export class ApiClient {
     return replyMap(await this.http.get("/2fa")).enabled === true;
   }
 
+  async twoFactorDetails(): Promise<TwoFactorStatus> {
+    return TwoFactorStatus.fromJson(await this.http.get("/2fa"));
+  }
+
+  /** Turns two-factor on with the first code; answers the recovery codes, shown this once. */
+  async twoFactorConfirm(code: string): Promise<RecoveryCodes> {
+    return RecoveryCodes.fromJson(await this.http.post("/2fa/verify", { code }));
+  }
+
+  /** New recovery codes in place of the old ones, for a current code. */
+  async newRecoveryCodes(code: string): Promise<RecoveryCodes> {
+    return RecoveryCodes.fromJson(await this.http.post("/2fa/recovery-codes", { code }));
+  }
+
+  /** Changes the password; every other session of the account ends. */
+  async changePassword(currentPassword: string, newPassword: string): Promise<SessionsEnded> {
+    return SessionsEnded.fromJson(
+      await this.http.post("/auth/password", {
+        current_password: currentPassword,
+        new_password: newPassword,
+      }),
+    );
+  }
+
+  /** Ends every session of the account but this one. */
+  async logoutOtherDevices(): Promise<SessionsEnded> {
+    return SessionsEnded.fromJson(await this.http.post("/auth/logout-others", {}));
+  }
+
   async twoFactorEnable(): Promise<JsonMap> {
     return replyMap(await this.http.post("/2fa/enable", {}));
   }
@@ -177,8 +220,8 @@ export class ApiClient {
     return recordAt(await this.http.put(`/tasks/${seg(uuid)}`, body), "task", Task.fromJson);
   }
 
-  deleteTask(uuid: string): Promise<unknown> {
-    return this.http.delete(`/tasks/${seg(uuid)}`);
+  async deleteTask(uuid: string): Promise<void> {
+    await this.http.delete(`/tasks/${seg(uuid)}`);
   }
 
   async setStatus(uuid: string, status: string): Promise<Task> {
@@ -222,22 +265,43 @@ export class ApiClient {
     return mapList(await this.http.get(`/tasks/${seg(uuid)}/comments`), "comments");
   }
 
-  addComment(uuid: string, body: string): Promise<unknown> {
-    return this.http.post(`/tasks/${seg(uuid)}/comments`, { body });
+  async addComment(uuid: string, body: string): Promise<void> {
+    await this.http.post(`/tasks/${seg(uuid)}/comments`, { body });
   }
 
   async createShareLink(uuid: string): Promise<string> {
     return textAt(await this.http.post(`/tasks/${seg(uuid)}/share-link`, {}), "token");
   }
 
-  requestApproval(uuid: string, approverUserId: number): Promise<unknown> {
-    return this.http.post(`/tasks/${seg(uuid)}/approval`, { approver_user_id: approverUserId });
+  async guestLinks(uuid: string): Promise<GuestLinks> {
+    return GuestLinks.fromJson(await this.http.get(`/tasks/${seg(uuid)}/share-link`));
   }
 
-  shareTask(ws: string, taskUuid: string, assigneeUserId?: number | null): Promise<unknown> {
+  /** Takes back every guest link of the task; answers how many there were. */
+  async revokeShareLinks(uuid: string): Promise<number> {
+    return countAt(await this.http.delete(`/tasks/${seg(uuid)}/share-link`), "revoked");
+  }
+
+  async requestApproval(uuid: string, approverUserId: number): Promise<void> {
+    await this.http.post(`/tasks/${seg(uuid)}/approval`, { approver_user_id: approverUserId });
+  }
+
+  async shareTask(ws: string, taskUuid: string, assigneeUserId?: number | null): Promise<void> {
     const body: JsonMap = { task_uuid: taskUuid };
     if (assigneeUserId !== undefined && assigneeUserId !== null) body.assignee_user_id = assigneeUserId;
-    return this.http.post(`/workspaces/${seg(ws)}/share`, body);
+    await this.http.post(`/workspaces/${seg(ws)}/share`, body);
+  }
+
+  async removeMember(ws: string, userId: number): Promise<void> {
+    await this.http.delete(`/workspaces/${seg(ws)}/members/${seg(userId)}`);
+  }
+
+  async leaveWorkspace(ws: string): Promise<void> {
+    await this.http.post(`/workspaces/${seg(ws)}/leave`, {});
+  }
+
+  async deleteForm(ws: string, formUuid: string): Promise<void> {
+    await this.http.delete(`/workspaces/${seg(ws)}/forms/${seg(formUuid)}`);
   }
 
   async members(ws: string): Promise<JsonMap[]> {
@@ -293,20 +357,20 @@ export class ApiClient {
     return mapList(await this.http.get("/memories"), "memories");
   }
 
-  addMemory(content: string, kind: string): Promise<unknown> {
-    return this.http.post("/memories", { content, kind });
+  async addMemory(content: string, kind: string): Promise<void> {
+    await this.http.post("/memories", { content, kind });
   }
 
-  deleteMemory(uuid: string): Promise<unknown> {
-    return this.http.delete(`/memories/${seg(uuid)}`);
+  async deleteMemory(uuid: string): Promise<void> {
+    await this.http.delete(`/memories/${seg(uuid)}`);
   }
 
   async approvalsPending(): Promise<JsonMap[]> {
     return mapList(await this.http.get("/approvals"), "approvals");
   }
 
-  decideApproval(uuid: string, status: "approved" | "rejected"): Promise<unknown> {
-    return this.http.patch(`/approvals/${seg(uuid)}`, { status });
+  async decideApproval(uuid: string, status: "approved" | "rejected"): Promise<void> {
+    await this.http.patch(`/approvals/${seg(uuid)}`, { status });
   }
 
   // --- Automations, integrations, hooks, Telegram, custom tools ----------------------------------
@@ -349,8 +413,8 @@ export class ApiClient {
     return textAt(await this.http.post("/hooks/inbound/rotate", {}), "inbound_token");
   }
 
-  setOutbound(url: string): Promise<unknown> {
-    return this.http.post("/hooks/outbound", { url, events: ["task.created", "task.completed"] });
+  async setOutbound(url: string): Promise<void> {
+    await this.http.post("/hooks/outbound", { url, events: ["task.created", "task.completed"] });
   }
 
   async oauthUrl(): Promise<string> {
@@ -365,8 +429,8 @@ export class ApiClient {
     return replyMap(await this.http.post("/telegram/link-code", {}));
   }
 
-  telegramUnlink(): Promise<unknown> {
-    return this.http.delete("/telegram");
+  async telegramUnlink(): Promise<void> {
+    await this.http.delete("/telegram");
   }
 
   async customTools(): Promise<JsonMap[]> {
@@ -377,8 +441,8 @@ export class ApiClient {
     return mapAt(await this.http.post("/custom-tools", body), "tool");
   }
 
-  deleteCustomTool(uuid: string): Promise<unknown> {
-    return this.http.delete(`/custom-tools/${seg(uuid)}`);
+  async deleteCustomTool(uuid: string): Promise<void> {
+    await this.http.delete(`/custom-tools/${seg(uuid)}`);
   }
 
   // --- Notifications ----------------------------------------------------------------------------
@@ -414,8 +478,8 @@ export class ApiClient {
     return mapAt(await this.http.post("/notes", body), "note");
   }
 
-  deleteNote(uuid: string): Promise<unknown> {
-    return this.http.delete(`/notes/${seg(uuid)}`);
+  async deleteNote(uuid: string): Promise<void> {
+    await this.http.delete(`/notes/${seg(uuid)}`);
   }
 
   async files(): Promise<JsonMap[]> {
@@ -430,8 +494,8 @@ export class ApiClient {
     return mapAt(await this.http.post("/files", { name, mime, data_base64: dataBase64 }), "file");
   }
 
-  deleteFile(uuid: string): Promise<unknown> {
-    return this.http.delete(`/files/${seg(uuid)}`);
+  async deleteFile(uuid: string): Promise<void> {
+    await this.http.delete(`/files/${seg(uuid)}`);
   }
 
   // --- Goals, templates, time -------------------------------------------------------------------
@@ -444,28 +508,28 @@ export class ApiClient {
     return mapAt(await this.http.post("/goals", body), "goal");
   }
 
-  deleteGoal(uuid: string): Promise<unknown> {
-    return this.http.delete(`/goals/${seg(uuid)}`);
+  async deleteGoal(uuid: string): Promise<void> {
+    await this.http.delete(`/goals/${seg(uuid)}`);
   }
 
-  addKeyResult(goalUuid: string, body: JsonMap): Promise<unknown> {
-    return this.http.post(`/goals/${seg(goalUuid)}/key-results`, body);
+  async addKeyResult(goalUuid: string, body: JsonMap): Promise<void> {
+    await this.http.post(`/goals/${seg(goalUuid)}/key-results`, body);
   }
 
-  updateKeyResult(uuid: string, current: number): Promise<unknown> {
-    return this.http.patch(`/key-results/${seg(uuid)}`, { current });
+  async updateKeyResult(uuid: string, current: number): Promise<void> {
+    await this.http.patch(`/key-results/${seg(uuid)}`, { current });
   }
 
   async templates(): Promise<JsonMap[]> {
     return mapList(await this.http.get("/templates"), "templates");
   }
 
-  saveTemplate(body: JsonMap): Promise<unknown> {
-    return this.http.post("/templates", body);
+  async saveTemplate(body: JsonMap): Promise<void> {
+    await this.http.post("/templates", body);
   }
 
-  deleteTemplate(uuid: string): Promise<unknown> {
-    return this.http.delete(`/templates/${seg(uuid)}`);
+  async deleteTemplate(uuid: string): Promise<void> {
+    await this.http.delete(`/templates/${seg(uuid)}`);
   }
 
   async applyTemplate(uuid: string): Promise<number> {
@@ -476,20 +540,20 @@ export class ApiClient {
     return replyMap(await this.http.get("/time"));
   }
 
-  timeStart(body: JsonMap): Promise<unknown> {
-    return this.http.post("/time/start", body);
+  async timeStart(body: JsonMap): Promise<void> {
+    await this.http.post("/time/start", body);
   }
 
-  timeStop(uuid: string): Promise<unknown> {
-    return this.http.patch(`/time/${seg(uuid)}/stop`, {});
+  async timeStop(uuid: string): Promise<void> {
+    await this.http.patch(`/time/${seg(uuid)}/stop`, {});
   }
 
-  timeManual(body: JsonMap): Promise<unknown> {
-    return this.http.post("/time/manual", body);
+  async timeManual(body: JsonMap): Promise<void> {
+    await this.http.post("/time/manual", body);
   }
 
-  timeDelete(uuid: string): Promise<unknown> {
-    return this.http.delete(`/time/${seg(uuid)}`);
+  async timeDelete(uuid: string): Promise<void> {
+    await this.http.delete(`/time/${seg(uuid)}`);
   }
 
   async invoice(from: string, to: string): Promise<JsonMap> {
@@ -510,8 +574,8 @@ export class ApiClient {
     return replyMap(await this.http.get("/billing"));
   }
 
-  setPlan(plan: "free" | "pro" | "team"): Promise<unknown> {
-    return this.http.post("/billing/plan", { plan });
+  async setPlan(plan: "free" | "pro" | "team"): Promise<void> {
+    await this.http.post("/billing/plan", { plan });
   }
 
   async devKeys(): Promise<JsonMap[]> {
@@ -522,8 +586,8 @@ export class ApiClient {
     return mapAt(await this.http.post("/dev/keys", { label: "API key" }), "key");
   }
 
-  deleteDevKey(id: number): Promise<unknown> {
-    return this.http.delete(`/dev/keys/${seg(id)}`);
+  async deleteDevKey(id: number): Promise<void> {
+    await this.http.delete(`/dev/keys/${seg(id)}`);
   }
 
   // --- Workspaces -------------------------------------------------------------------------------
@@ -552,7 +616,7 @@ export class ApiClient {
     return mapList(await this.http.get(`/workspaces/${seg(ws)}/activity`), "activity");
   }
 
-  invite(ws: string, email: string): Promise<unknown> {
-    return this.http.post(`/workspaces/${seg(ws)}/members`, { email, role: "member" });
+  async invite(ws: string, email: string): Promise<void> {
+    await this.http.post(`/workspaces/${seg(ws)}/members`, { email, role: "member" });
   }
 }
