@@ -27,8 +27,8 @@ if (storedStyles) {
   styleStore.whenPutAway(save);
 }
 
-// One AppState for the life of the page. While start-up runs, the page shows its own indicator
-// (in index.html), so no script work competes with reading the session and asking the service.
+// One AppState for the life of the page. While start-up runs, the page shows what it drew itself
+// (index.html), so no script work competes with reading the session and asking the service.
 // Start-up's first requests may already be on their way from the page's start script.
 const appState = new AppState({ api: new ApiClient({ fetch: fetchWithEarlyReplies() }) });
 const started = appState.bootstrap().catch(() => {});
@@ -41,27 +41,31 @@ const viewCode = storedToken.then(
 // The first screen is drawn in one go, once start-up knows which it is and its code is here. When
 // the page already shows that screen (drawn by the build, light), the app takes its markup over
 // instead, keeping what was typed and the focus; otherwise it draws in its place.
-void Promise.all([started, viewCode]).then(() => {
-  const element = document.getElementById("root")!;
-  const drawn = drawnScreen(element);
-  const tree = (
-    <StrictMode>
-      <AppStateProvider state={appState}>
-        <CorvanaApp onShown={() => markTakenOver(element)} />
-      </AppStateProvider>
-    </StrictMode>
-  );
-  const branch = branchOf(appState);
-  if (
-    (branch === "login" || branch === "lock") &&
-    drawn === branch &&
-    !usesDark(appState.themeMode, prefersDarkNow())
-  ) {
-    hydrateRoot(element, tree);
-    return;
-  }
-  const root = createRoot(element);
-  flushSync(() => root.render(tree));
-});
+const element = document.getElementById("root")!;
+const drawn = drawnScreen(element);
+const tree = (
+  <StrictMode>
+    <AppStateProvider state={appState}>
+      <CorvanaApp onShown={() => markTakenOver(element)} />
+    </AppStateProvider>
+  </StrictMode>
+);
+if (drawn === "login" && !prefersDarkNow()) {
+  // The page drew the sign-in form for a start without a session: it is taken over at once, while
+  // start-up reads the stores, so typing reaches the app sooner. A session found after all (a
+  // stale hint) opens as usual.
+  appState.showSignedOutDuringStartup();
+  hydrateRoot(element, tree);
+} else {
+  void Promise.all([started, viewCode]).then(() => {
+    const branch = branchOf(appState);
+    if (branch === "lock" && drawn === branch && !usesDark(appState.themeMode, prefersDarkNow())) {
+      hydrateRoot(element, tree);
+      return;
+    }
+    const root = createRoot(element);
+    flushSync(() => root.render(tree));
+  });
+}
 
 registerServiceWorker();

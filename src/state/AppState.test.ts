@@ -232,6 +232,19 @@ describe("bootstrap", () => {
     expect(state.themeMode).toBe(mode);
   });
 
+  it("can show the sign-in screen while it runs, and still opens the session it finds", async () => {
+    const { state, api } = setup({ token: "t-1" });
+    const me = deferred<User>();
+    api.me.mockReturnValueOnce(me.promise);
+    const booting = state.bootstrap();
+    state.showSignedOutDuringStartup();
+    expect([state.loading, state.user]).toEqual([false, null]);
+    me.resolve(alice);
+    await booting;
+    expect(state.user).toBe(alice);
+    expect(state.tasks.map((t) => t.uuid)).toEqual(["a"]);
+  });
+
   it("still finishes when the notification service fails", async () => {
     const { state, notifications } = setup();
     notifications.failAt = "createChannel";

@@ -162,6 +162,16 @@ export class AppState {
     return this.booting;
   }
 
+  /**
+   * Shows the sign-in screen while start-up still reads the device's stores, for a page that drew it
+   * already (no session was hinted). Start-up goes on as usual and opens a session it finds.
+   */
+  showSignedOutDuringStartup(): void {
+    if (!this.loading || this.user) return;
+    this.loading = false;
+    this.notify();
+  }
+
   /** After a start-up that could not finish: show the indicator again and start over. */
   retryBootstrap(): Promise<void> {
     if (this.booting) return this.booting;
