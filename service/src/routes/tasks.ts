@@ -27,6 +27,7 @@ import { badRequest, body, notFound, nowIso, type RouteModule, user } from "../h
 import { criticalPath, minutesOf, orderByDependencies, type PlanTask, schedule } from "../lib/planner.js";
 import { DEPENDENCY_TYPES, STATUSES, type TaskRow, taskFieldsSchema, taskJson } from "../lib/tasks.js";
 import { announceTask, taskAudience } from "../lib/liveTasks.js";
+import { markProgressByHand } from "../lib/subtaskProgress.js";
 import { deleteTaskKeepingTrash, restoreTrashedTask } from "../lib/taskTrash.js";
 import { userTimeZone } from "../lib/userZone.js";
 
@@ -61,9 +62,11 @@ function precedes(before: Map<number, number[]>, from: number, to: number): bool
   return false;
 }
 
-async function detail(ctx: ServiceContext, row: TaskRow) {
-  const subtasks = await subtasksOf(ctx, row.id);
-  const deps = await dependenciesOf(ctx, row.id);
+/** A task with its subtasks and dependencies; a viewer other than the owner sees only those visible to them. */
+async function detail(ctx: ServiceContext, row: TaskRow, viewerId?: number) {
+  const viewer = viewerId === undefined || viewerId === row.user_id ? undefined : viewerId;
+  const subtasks = await subtasksOf(ctx, row.id, viewer);
+  const deps = await dependenciesOf(ctx, row.id, viewer);
   return { task: taskJson(row), subtasks: subtasks.map(taskJson), dependencies: deps };
 }
 
@@ -148,7 +151,7 @@ export const mount: RouteModule = (app, ctx) => {
   app.get("/tasks/focus", async (c) => c.json({ suggestions: await focusSuggestions(ctx, user(c).id) }));
 
   app.get("/tasks/:uuid", async (c) =>
-    c.json(await detail(ctx, await getVisibleTask(ctx, user(c).id, c.req.param("uuid")))),
+    c.json(await detail(ctx, await getVisibleTask(ctx, user(c).id, c.req.param("uuid")), user(c).id)),
   );
 
   app.post("/tasks", async (c) => {
@@ -190,7 +193,12 @@ export const mount: RouteModule = (app, ctx) => {
 
   app.patch("/tasks/:uuid/progress", async (c) => {
     const { progress } = await body(c, z.object({ progress: z.number().int().min(0).max(100) }));
-    return c.json({ task: await updateTaskRecord(ctx, user(c).id, c.req.param("uuid"), { progress }) });
+    const task = await transaction(ctx, async () => {
+      const t = await updateTaskRecord(ctx, user(c).id, c.req.param("uuid"), { progress });
+      await markProgressByHand(ctx, t.id, progress);
+      return t;
+    });
+    return c.json({ task });
   });
 
   app.post("/tasks/:uuid/verify", async (c) => {

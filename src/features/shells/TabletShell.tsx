@@ -42,6 +42,7 @@ import { FilterChip, IconBtn, Loading, Page } from "../../widgets/uiKit";
 import { showFocusSheet, showVoiceInputSheet } from "../../widgets/lazySheets";
 import HomeDashboardScreen from "./HomeDashboardScreen";
 import { destinations as phoneDestinations } from "./HomeShell";
+import { QuickAdd } from "../tasks/QuickAdd";
 import { moveTask, openNewTask } from "../tasks/taskOperations";
 import { Tooltip } from "../../widgets/lazyTooltip";
 import { count, NOUNS } from "../../models/plural";
@@ -346,6 +347,9 @@ function TasksPane({ app, shown, view, onView, selected, onSelect }: TasksPanePr
     <Box data-tasks-layout="master-detail" sx={{ flex: 1, minHeight: 0, display: "flex" }}>
       <Box sx={{ width: MASTER_WIDTH, flex: "none", minHeight: 0, display: "flex", flexDirection: "column" }}>
         <TaskHeader app={app} view={view} onView={onView} shown={shown} />
+        <Box sx={{ px: 2, pb: 1, flex: "none" }}>
+          <QuickAdd app={app} />
+        </Box>
         <Box
           role="group"
           sx={{

@@ -12,3 +12,9 @@ export function askVoiceTranscript(): Promise<string | null | undefined> {
 export function openFocusSheet(app: AppState, shown: () => boolean): Promise<void> {
   return showFocusSheet(app, (uuid) => openScreen("taskDetail", { uuid }), shown);
 }
+
+/** The one-line task entry in a sheet (the dashboard's "مهمة"). */
+export async function openQuickAdd(app: AppState): Promise<void> {
+  const { openQuickAddSheet } = await import("./QuickAdd");
+  await openQuickAddSheet(app);
+}
