@@ -149,6 +149,30 @@ export class Task {
     return this.status === "done";
   }
 
+  /** The same task in another status, as shown while the service applies the change. */
+  withStatus(status: string): Task {
+    return new Task(
+      this.uuid,
+      this.parentTaskId,
+      this.title,
+      this.notes,
+      this.tags,
+      status,
+      this.priority,
+      this.progress,
+      this.estimatedMinutes,
+      this.dueAt,
+      this.scheduledAt,
+      this.recurrence,
+      this.source,
+      this.completedBy,
+      this.verificationStatus,
+      this.verifiedBy,
+      this.verifiedAt,
+      this.verificationNote,
+    );
+  }
+
   /** Created by the service's agent. */
   get byAgent(): boolean {
     return this.source === "agent";

@@ -17,7 +17,6 @@ import IconButton, { type IconButtonProps } from "@mui/material/IconButton";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import { alpha, type SxProps, type Theme, useTheme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { floatingButtonsRef } from "../app/dialogs";
@@ -26,6 +25,7 @@ import { type DateTimeValue, daysFromToday } from "../models/dateTime";
 import { priorityColor, type Task } from "../models/task";
 import { useAppState } from "../state/useAppState";
 import { brand, headingFont } from "../theme";
+import { Tooltip } from "./lazyTooltip";
 
 const BACK = "رجوع";
 
