@@ -7,7 +7,7 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import Drawer from "@mui/material/Drawer";
 import Snackbar from "@mui/material/Snackbar";
-import { type ReactNode, } from "react";
+import type { ReactNode } from "react";
 import type { Close, ModalEntry, SnackEntry } from "./dialogs";
 
 // What dialogs, sheets and messages look like. The sign-in screen needs none of it, so it loads
