@@ -2,6 +2,7 @@ import { all, one, run, transaction } from "../data/sql.js";
 import { z } from "zod";
 import { ApiError, badRequest, body, notFound, type RouteModule, user } from "../http.js";
 import { newUuid } from "../lib/common.js";
+import { checkStorage } from "../lib/quotas.js";
 
 export const MAX_FILE_BYTES = 2 * 1024 * 1024;
 
@@ -87,6 +88,7 @@ export const mount: RouteModule = (app, ctx) => {
     }
     const bytes = decodeBase64(b.data_base64);
     if (bytes.length > MAX_FILE_BYTES) throw new ApiError(413, "الحد الأقصى لحجم الملف 2 ميغابايت");
+    await checkStorage(ctx, u.id, bytes.length);
     const uuid = newUuid();
     const text = extractText(name, mime, bytes);
     await transaction(ctx, async () => {
