@@ -8,6 +8,7 @@ import { type Clock, type ServiceContext, type Settings, settingsFromEnv, system
 import { type Db, openStore } from "./db.js";
 import { ApiError, type Env } from "./http.js";
 import { canonicalizeStoredEmails } from "./lib/email.js";
+import { type PgBus, pgBus } from "./data/pgEvents.js";
 import { API_HEADERS } from "./lib/securityHeaders.js";
 import { type EventBus, memoryBus } from "./lib/events.js";
 import { routeModules } from "./routes/index.js";
@@ -49,14 +50,19 @@ const MAX_DRAIN_BYTES = 4 * 1024 * 1024;
 export function createService(opts: ServiceOptions): Service {
   const store = openStore(opts);
   // Addresses stored before canonical forms get theirs before the first request is answered.
-  const ready = store.ready.then(() => canonicalizeStoredEmails({ store }));
+  // On PostgreSQL live events go through the database, so a client hears of changes made on any instance.
+  const bus = opts.events ?? (opts.databaseUrl ? pgBus(opts.databaseUrl, store.ready) : memoryBus());
+  const ready = Promise.all([
+    store.ready.then(() => canonicalizeStoredEmails({ store })),
+    "listening" in bus ? (bus as PgBus).listening : undefined,
+  ]).then(() => {});
   ready.catch(() => {});
   const ctx: ServiceContext = {
     store,
     db: store.sqlite ?? noSyncHandle,
     clock: opts.clock ?? systemClock,
     settings: { ...settingsFromEnv(), ...opts.settings },
-    events: opts.events ?? memoryBus(),
+    events: bus,
     brain: opts.brain ?? new RuleBrain(),
     onClose: [],
   };
@@ -130,6 +136,7 @@ export function createService(opts: ServiceOptions): Service {
     ready,
     async close() {
       for (const stop of ctx.onClose) stop();
+      if ("close" in bus) await (bus as PgBus).close();
       await store.close();
     },
   });
