@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { isPhone, openDestination, registerViaApi, settledShot, signIn } from "./helpers";
+import { isPhone, openDestination, registerViaApi, settledShot, signIn } from "./support/helpers";
 
 const LINE = "ادفع فاتورة الكهرباء بعد غد 5 مساءً #منزل !عاجلة";
 const ZONE = "Asia/Riyadh"; // the browser's zone in these journeys

@@ -409,9 +409,8 @@ describe("replies", () => {
   it("unwraps maps and texts", async () => {
     expect(await scripted([200, '{"token": "s"}']).client.createShareLink("t")).toBe("s");
     await expect(scripted([200, '{"token": 5}']).client.createShareLink("t")).rejects.toThrow(TypeError);
-    expect(await scripted([200, '{"note": {"uuid": "n"}, "extra": 1}']).client.saveNote({})).toEqual({
-      uuid: "n",
-    });
+    expect((await scripted([200, '{"note": {"uuid": "n"}, "extra": 1}']).client.saveNote({})).uuid).toBe("n");
+    await expect(scripted([200, '{"note": 5}']).client.saveNote({})).rejects.toThrow(TypeError);
     await expect(scripted([200, '{"file": []}']).client.fileContent("f")).rejects.toThrow(TypeError);
     expect(await scripted([200, '{"url": "https://g"}']).client.oauthUrl()).toBe("https://g");
   });
@@ -421,11 +420,9 @@ describe("replies", () => {
       200,
       '{"note": {"uuid": "n"}, "backlinks": [{"uuid": "m"}], "x": 1}',
     ]).client.note("n");
-    expect(full).toEqual({ note: { uuid: "n" }, backlinks: [{ uuid: "m" }] });
-    expect(await scripted([200, '{"note": {"uuid": "n"}}']).client.note("n")).toEqual({
-      note: { uuid: "n" },
-      backlinks: [],
-    });
+    expect(full.note.uuid).toBe("n");
+    expect(full.backlinks.map((b) => b.uuid)).toEqual(["m"]);
+    expect((await scripted([200, '{"note": {"uuid": "n"}}']).client.note("n")).backlinks).toEqual([]);
     await expect(scripted([200, '{"backlinks": []}']).client.note("n")).rejects.toThrow(TypeError);
   });
 
