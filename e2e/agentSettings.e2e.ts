@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { openDestination, registerViaApi, shot, signIn } from "./helpers";
+import { openDestination, registerViaApi, shot, signIn } from "./support/helpers";
 
 /** Opens a screen from the services hub by its tile. */
 async function openFromHub(page: Page, tile: string): Promise<void> {

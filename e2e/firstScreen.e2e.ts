@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { registerViaApi, shot } from "./helpers";
+import { registerViaApi, shot } from "./support/helpers";
 
 // The page draws its first screen itself; the app's code arrives later and takes it over. These
 // journeys hold the code back to act on the page in between.

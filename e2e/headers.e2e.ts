@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { openDestination, signUp } from "./helpers";
+import { openDestination, signUp } from "./support/helpers";
 
 test("the built app runs under its content security policy without a single violation", async ({ page }) => {
   const violations: string[] = [];

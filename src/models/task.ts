@@ -40,11 +40,6 @@ export const STATUS_FILTERS: readonly { value: string; label: string }[] = [
   { value: "done", label: "منجزة" },
 ];
 
-/** The Kanban column colour of a status; null for "cancelled" and unknown values. */
-export function statusColor(status: string): string | null {
-  return lookup(statusColors, status);
-}
-
 /** A task is open while its status is neither "done" nor "cancelled". */
 export function isOpenStatus(status: string): boolean {
   return status !== "done" && status !== "cancelled";

@@ -513,35 +513,6 @@ export function urgency(date: DateTimeValue | null | undefined): Urgency | null 
   return { color: "#64748B", icon: CalendarToday, label: date.format("MM/dd") };
 }
 
-/** The urgency of a date as a small tinted chip; nothing without a date. */
-export function UrgencyChip({ date }: { date: DateTimeValue | null | undefined }) {
-  const u = urgency(date);
-  if (!u) return null;
-  const Icon = u.icon;
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: "inline-flex",
-        alignItems: "center",
-        gap: 0.5,
-        px: 1,
-        py: 0.25,
-        borderRadius: 999,
-        bgcolor: alpha(u.color, 0.12),
-        color: u.color,
-        fontSize: 12,
-        fontWeight: 600,
-        lineHeight: 1.6,
-        whiteSpace: "nowrap",
-      }}
-    >
-      <Icon sx={{ fontSize: 14 }} />
-      <bdi>{u.label}</bdi>
-    </Box>
-  );
-}
-
 // --- MiniCard ------------------------------------------------------------------------------------
 
 export interface MiniCardProps {
