@@ -25,6 +25,7 @@ import { type DateTimeValue, daysFromToday } from "../models/dateTime";
 import { priorityColor, type Task } from "../models/task";
 import { useAppState } from "../state/useAppState";
 import { brand, headingFont } from "../theme";
+import { useLocalDay } from "./localClock";
 
 const BACK = "رجوع";
 
@@ -513,6 +514,8 @@ export function urgency(date: DateTimeValue | null | undefined): Urgency | null 
 
 /** The urgency of a date as a small tinted chip; nothing without a date. */
 export function UrgencyChip({ date }: { date: DateTimeValue | null | undefined }) {
+  // Read again at local midnight: "اليوم" becomes "متأخرة" without the list changing.
+  useLocalDay();
   const u = urgency(date);
   if (!u) return null;
   const Icon = u.icon;

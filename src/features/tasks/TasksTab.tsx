@@ -36,6 +36,7 @@ import { EmptyState, FilterChip, IconBtn, Page, ProgressRing } from "../../widge
 import { openFocusSheet } from "./lazyWidgets";
 import { SwipeRow } from "./SwipeRow";
 import { summarize } from "./summary";
+import { useLocalDay } from "../../widgets/localClock";
 import {
   autoSchedule,
   completeTask,
@@ -132,7 +133,10 @@ const TasksHeader = memo(function TasksHeader({ app, tasks }: { app: AppState; t
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   // The menu is built the first time it opens, and kept for its closing transition.
   const [menuBuilt, setMenuBuilt] = useState(false);
-  const s = useMemo(() => summarize(tasks), [tasks]);
+  // The counts are of today's date: read again when the local day turns.
+  const day = useLocalDay();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: summarize reads today's date
+  const s = useMemo(() => summarize(tasks), [tasks, day]);
   return (
     <ClassNames>
       {({ css: className }) => (
