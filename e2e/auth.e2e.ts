@@ -131,9 +131,20 @@ test("two-factor on with the shown secret, then sign-in asks for the code", asyn
   await expect(dialog).toBeVisible();
   await shot(page, info, "security-enable-dialog");
 
-  await dialog.getByLabel("الرمز الحالي (6 أرقام)").fill(` ${totp(secret)} `);
+  const used = totp(secret);
+  await dialog.getByLabel("الرمز الحالي (6 أرقام)").fill(` ${used} `);
   await dialog.getByRole("button", { name: "تأكيد" }).click();
+  // The recovery codes are shown once; the journey keeps two for the sign-in and the switch-off below
+  // (the code just used is spent, and the next step may be up to 30 s away).
+  const codesDialog = page.getByRole("dialog", { name: "رموز الاسترداد" });
+  const codes = (await codesDialog.getByTestId("recovery-codes").getByRole("listitem").allInnerTexts()).map(
+    (c) => c.trim(),
+  );
+  expect(codes).toHaveLength(10);
+  await shot(page, info, "security-recovery-codes");
+  await codesDialog.getByRole("button", { name: "تم" }).click();
   await expect(twoFactor).toBeChecked();
+  await expect(page.getByText("المتبقي: 10 من 10")).toBeVisible();
   await expect(page.getByText("مفعّلة", { exact: true })).toBeVisible();
   await shot(page, info, "security-on");
 
@@ -151,7 +162,11 @@ test("two-factor on with the shown secret, then sign-in asks for the code", asyn
   await code.fill(wrongCode(secret));
   await code.press("Enter");
   await expect(formAlert(page)).toHaveText("رمز المصادقة الثنائية غير صحيح");
-  await code.fill(totp(secret));
+  // The code already used to turn it on does not sign in a second time.
+  await code.fill(used);
+  await code.press("Enter");
+  await expect(formAlert(page)).toHaveText("رمز المصادقة الثنائية غير صحيح");
+  await code.fill(codes[0]);
   await page.getByRole("button", { name: "تسجيل الدخول", exact: true }).click();
   await expect(page.getByRole("navigation").first()).toBeVisible();
 
@@ -165,9 +180,49 @@ test("two-factor on with the shown secret, then sign-in asks for the code", asyn
   await expect(page.getByText("رمز التحقق غير صحيح")).toBeVisible();
   await expect(twoFactor).toBeChecked();
   await twoFactor.click();
-  await off.getByLabel("أدخل الرمز الحالي").fill(totp(secret));
+  await off.getByLabel("أدخل الرمز الحالي").fill(codes[1]);
   await off.getByRole("button", { name: "تعطيل" }).click();
   await expect(twoFactor).not.toBeChecked();
+});
+
+test("changing the password on one device sends another, signed in before, to the sign-in screen", async ({
+  page,
+  browser,
+}, info) => {
+  const account = await signUp(page, { name: "هند" });
+  const tablet = await browser.newContext({ baseURL: info.project.use.baseURL, locale: "ar" });
+  const other = await tablet.newPage();
+  await signIn(other, account.email, account.password);
+
+  await openSecurityFromSettings(page);
+  await page.getByRole("button", { name: "تغيير", exact: true }).click();
+  const dialog = page.getByRole("dialog", { name: "تغيير كلمة المرور" });
+  await dialog.getByLabel("كلمة المرور الحالية").fill("not-my-password");
+  await dialog.getByLabel("كلمة المرور الجديدة (8 أحرف على الأقل)").fill("new-pass-word-456");
+  await dialog.getByRole("button", { name: "تغيير", exact: true }).click();
+  await expect(page.getByText("كلمة المرور الحالية غير صحيحة")).toBeVisible();
+  await expect(dialog).toBeHidden();
+
+  await page.getByRole("button", { name: "تغيير", exact: true }).click();
+  await dialog.getByLabel("كلمة المرور الحالية").fill(account.password);
+  await dialog.getByLabel("كلمة المرور الجديدة (8 أحرف على الأقل)").fill("new-pass-word-456");
+  await shot(page, info, "security-change-password");
+  await dialog.getByRole("button", { name: "تغيير", exact: true }).click();
+  await expect(page.getByText("تم تغيير كلمة المرور وتسجيل الخروج من الأجهزة الأخرى")).toBeVisible();
+
+  // The other device's next call is refused, and it shows the sign-in screen without a reload.
+  await openDestination(other, SETTINGS);
+  await other
+    .getByRole("button", { name: /^الأمان/ })
+    .filter({ visible: true })
+    .click();
+  await expect(other.getByRole("button", { name: "تسجيل الدخول", exact: true })).toBeVisible();
+  await signIn(other, account.email, "new-pass-word-456");
+  await tablet.close();
+
+  // This device stays signed in.
+  await back(page);
+  await expect(page.getByRole("navigation").first()).toBeVisible();
 });
 
 test("a PIN locks the next start: wrong PIN refused, right PIN opens the shell", async ({ page }, info) => {

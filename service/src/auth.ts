@@ -1,7 +1,7 @@
+import { one, run } from "./data/sql.js";
 import { createHash, randomBytes } from "node:crypto";
 import type { MiddlewareHandler } from "hono";
 import type { ServiceContext } from "./context.js";
-import { one, run } from "./data/sql.js";
 import { ApiError, type AuthUser, type Env } from "./http.js";
 
 export const hashToken = (token: string) => createHash("sha256").update(token).digest("hex");
@@ -13,25 +13,72 @@ export function newToken(): string {
 /** Issues a session token for a user; only its hash is stored. */
 export async function createSession(ctx: ServiceContext, userId: number): Promise<string> {
   const token = newToken();
+  const now = ctx.clock.now().toISOString();
   await run(
     ctx,
-    "INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)",
+    "INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)",
     hashToken(token),
     userId,
-    ctx.clock.now().toISOString(),
+    now,
+    now,
   );
   return token;
+}
+
+/** Ends every session of the user but `keepHash` (the one making the request, when it is a session). */
+export async function endOtherSessions(
+  ctx: ServiceContext,
+  userId: number,
+  keepHash: string | null,
+): Promise<number> {
+  return run(ctx, "DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?", userId, keepHash ?? "");
+}
+
+/** The last use is written at most this often, so reads do not each turn into a write. */
+const TOUCH_MS = 60_000;
+
+interface SessionRow extends AuthUser {
+  created_at: string;
+  last_used_at: string | null;
+}
+
+/** The signed-in user of a session token, or null once the session went unused for longer than allowed. */
+async function sessionUser(ctx: ServiceContext, h: string): Promise<AuthUser | null> {
+  const row = await one<SessionRow>(
+    ctx,
+    `SELECT u.id, u.uuid, u.email, u.name, s.created_at, s.last_used_at
+     FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+    h,
+  );
+  if (!row) return null;
+  const now = ctx.clock.now().getTime();
+  const last = Date.parse(row.last_used_at ?? row.created_at);
+  if (now - last > ctx.settings.sessionIdleDays * 86_400_000) {
+    await run(ctx, "DELETE FROM sessions WHERE token_hash = ?", h);
+    return null;
+  }
+  if (now - last > TOUCH_MS) {
+    await run(
+      ctx,
+      "UPDATE sessions SET last_used_at = ? WHERE token_hash = ?",
+      new Date(now).toISOString(),
+      h,
+    );
+  }
+  return { id: row.id, uuid: row.uuid, email: row.email, name: row.name };
+}
+
+/** The stored hash of the bearer token of this request (a session's or a developer key's). */
+export function requestTokenHash(header: string | undefined): string | null {
+  const m = /^Bearer\s+(.+)$/i.exec(header ?? "");
+  return m ? hashToken(m[1].trim()) : null;
 }
 
 /** Finds the user a bearer token belongs to: a session token or a developer key. */
 export async function userForToken(ctx: ServiceContext, token: string): Promise<AuthUser | null> {
   const h = hashToken(token);
   const row =
-    ((await one(
-      ctx,
-      "SELECT u.id, u.uuid, u.email, u.name FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?",
-      h,
-    )) as AuthUser | undefined) ??
+    (await sessionUser(ctx, h)) ??
     ((await one(
       ctx,
       "SELECT u.id, u.uuid, u.email, u.name FROM dev_keys k JOIN users u ON u.id = k.user_id WHERE k.key_hash = ?",

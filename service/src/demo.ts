@@ -1,3 +1,4 @@
+import { insert, run, transaction } from "./data/sql.js";
 import { randomUUID } from "node:crypto";
 import type { ServiceContext } from "./context.js";
 import { nowIso } from "./http.js";
@@ -5,7 +6,6 @@ import { canonicalEmail, userIdByEmail } from "./lib/email.js";
 import { hashPasswordSync } from "./lib/passwords.js";
 import { createNotification } from "./lib/notify.js";
 import { addActivity } from "./lib/team.js";
-import { transaction } from "./data/sql.js";
 import { createTaskRecord, updateTaskRecord } from "./data/tasks.js";
 import type { TaskFields } from "./lib/tasks.js";
 
@@ -32,11 +32,16 @@ export async function seedDemo(ctx: ServiceContext): Promise<{ email: string; pa
   await transaction(ctx, async () => {
     const now = nowIso(ctx);
     const userId = Number(
-      ctx.db
-        .prepare(
-          "INSERT INTO users (uuid, email, email_canonical, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-        )
-        .run(randomUUID(), DEMO_EMAIL, canonicalEmail(DEMO_EMAIL), "سارة", hash, now).lastInsertRowid,
+      await insert(
+        ctx,
+        "INSERT INTO users (uuid, email, email_canonical, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+        randomUUID(),
+        DEMO_EMAIL,
+        canonicalEmail(DEMO_EMAIL),
+        "سارة",
+        hash,
+        now,
+      ),
     );
     const today = ctx.clock.now();
     const add = (fields: TaskFields) => createTaskRecord(ctx, userId, fields);
@@ -75,12 +80,18 @@ export async function seedDemo(ctx: ServiceContext): Promise<{ email: string; pa
       due_at: at(today, 4, 14),
       parent_id: launch.id,
     });
-    const deps = ctx.db.prepare(
-      "INSERT INTO task_dependencies (task_id, depends_on_id, type, created_at) VALUES (?, ?, ?, ?)",
-    );
-    deps.run(review.id, content.id, "depends_on", now);
-    deps.run(launch.id, review.id, "depends_on", now);
-    deps.run(content.id, design.id, "depends_on", now);
+    const dep = (task: number, first: number) =>
+      run(
+        ctx,
+        "INSERT INTO task_dependencies (task_id, depends_on_id, type, created_at) VALUES (?, ?, ?, ?)",
+        task,
+        first,
+        "depends_on",
+        now,
+      );
+    await dep(review.id, content.id);
+    await dep(launch.id, review.id);
+    await dep(content.id, design.id);
 
     const report = await add({
       title: "إعداد التقرير الشهري",
@@ -133,27 +144,48 @@ export async function seedDemo(ctx: ServiceContext): Promise<{ email: string; pa
     const mate =
       (await userIdByEmail(ctx, mateEmail)) ??
       Number(
-        ctx.db
-          .prepare(
-            "INSERT INTO users (uuid, email, email_canonical, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-          )
-          .run(randomUUID(), mateEmail, canonicalEmail(mateEmail), "أحمد", teammateHash, now).lastInsertRowid,
+        await insert(
+          ctx,
+          "INSERT INTO users (uuid, email, email_canonical, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+          randomUUID(),
+          mateEmail,
+          canonicalEmail(mateEmail),
+          "أحمد",
+          teammateHash,
+          now,
+        ),
       );
     const ws = Number(
-      ctx.db
-        .prepare("INSERT INTO workspaces (uuid, name, owner_id, created_at) VALUES (?, ?, ?, ?)")
-        .run(randomUUID(), "فريق التسويق", userId, now).lastInsertRowid,
+      await insert(
+        ctx,
+        "INSERT INTO workspaces (uuid, name, owner_id, created_at) VALUES (?, ?, ?, ?)",
+        randomUUID(),
+        "فريق التسويق",
+        userId,
+        now,
+      ),
     );
-    const member = ctx.db.prepare(
-      "INSERT INTO workspace_members (workspace_id, user_id, role, created_at) VALUES (?, ?, ?, ?)",
+    for (const [who, role] of [
+      [userId, "owner"],
+      [mate, "member"],
+    ] as const)
+      await run(
+        ctx,
+        "INSERT INTO workspace_members (workspace_id, user_id, role, created_at) VALUES (?, ?, ?, ?)",
+        ws,
+        who,
+        role,
+        now,
+      );
+    await run(
+      ctx,
+      "INSERT INTO workspace_tasks (workspace_id, task_id, assignee_user_id, shared_by, created_at) VALUES (?, ?, ?, ?, ?)",
+      ws,
+      launch.id,
+      mate,
+      userId,
+      now,
     );
-    member.run(ws, userId, "owner", now);
-    member.run(ws, mate, "member", now);
-    ctx.db
-      .prepare(
-        "INSERT INTO workspace_tasks (workspace_id, task_id, assignee_user_id, shared_by, created_at) VALUES (?, ?, ?, ?, ?)",
-      )
-      .run(ws, launch.id, mate, userId, now);
     await addActivity(ctx, ws, {
       kind: "share",
       summary: "شاركت سارة المهمة «إطلاق الموقع الجديد»",

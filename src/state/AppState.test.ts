@@ -531,3 +531,39 @@ describe("notifications", () => {
     expect(state.unread).toBe(0);
   });
 });
+
+describe("a session ended elsewhere", () => {
+  it("signs this one out when the service refuses the token it still holds, not for an earlier token", async () => {
+    let gate: Promise<void> = Promise.resolve();
+    const fetch = async (_input: string, init: RequestInit) => {
+      const auth = new Headers(init.headers).get("authorization");
+      await gate;
+      if (auth === "Bearer t-old") return new Response('{"error":"انتهت الجلسة"}', { status: 401 });
+      return new Response('{"tasks":[]}', { status: 200, headers: { "content-type": "application/json" } });
+    };
+    const api = new ApiClient({ baseUrl: "http://svc.test/api", fetch });
+    const app = new AppState({
+      api,
+      secureStore: new MemoryStore({ token: "t-old" }),
+      preferences: new MemoryStore(),
+      notifications: { init: async () => {} },
+    });
+    api.token = "t-old";
+    app.user = alice;
+    await expect(api.tasks()).rejects.toThrow("انتهت الجلسة");
+    await vi.waitFor(() => expect(app.user).toBeNull());
+    expect(api.token).toBeNull();
+
+    // A refusal arriving late for a request sent with the old token leaves the new session alone.
+    const open = deferred<void>();
+    gate = open.promise;
+    api.token = "t-old";
+    app.user = alice;
+    const late = api.tasks();
+    api.token = "t-new";
+    open.resolve();
+    await expect(late).rejects.toThrow("انتهت الجلسة");
+    expect(app.user).toBe(alice);
+    expect(api.token).toBe("t-new");
+  });
+});

@@ -117,6 +117,11 @@ export class AppState {
     this.notices = deps.notices ?? platform.notifications;
     this.liveEnabled = deps.live ?? deps.api === undefined;
     this.deviceTimeZone = deps.deviceTimeZone ?? browserTimeZone;
+    // A session ended elsewhere (password changed, other devices signed out, expired) sends this one to
+    // the sign-in screen on its next call.
+    this.api.onSessionEnded = () => {
+      if (this.user !== null) void this.logout().catch(() => {});
+    };
   }
 
   /** True while any guarded action runs (a count underneath, so overlapping actions keep it raised). */

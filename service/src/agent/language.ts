@@ -1,19 +1,7 @@
 // Reading Arabic (and English) instructions: steps, dates and times, and what each step asks for.
 import { readWhen as readArabicWhen } from "../../../src/models/arabicTime.js";
 
-const ARABIC_INDIC = "٠١٢٣٤٥٦٧٨٩";
-const PERSIAN = "۰۱۲۳۴۵۶۷۸۹";
-
-/** Arabic-Indic digits to Latin, so numbers read the same whichever keyboard typed them. */
-export function latinDigits(text: string): string {
-  return text.replace(/[٠-٩۰-۹]/g, (d) => {
-    const i = ARABIC_INDIC.indexOf(d);
-    return String(i >= 0 ? i : PERSIAN.indexOf(d));
-  });
-}
-
-/** Removes Arabic short vowels, shadda, sukun and tatweel: "مهمّة" and "مهمة" are the same word. */
-export const stripHarakat = (text: string) => text.replace(/[\u064B-\u065F\u0670\u0640]/g, "");
+import { latinDigits, stripHarakat } from "../lib/arabicFold.js";
 
 const CONNECTORS =
   /(?:[،,]\s*)?(?:^|\s)(?:و?ثم|و?بعد\s+ذلك|و?بعدها|and\s+then|then|after\s+that)(?=\s|$)\s*/giu;

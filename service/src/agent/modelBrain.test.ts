@@ -31,7 +31,7 @@ async function register(
 }
 
 let seq = 0;
-/** A service whose brain talks to a scripted server, and a user on it. */
+/** A service whose brain talks to a scripted server, and a user on it who lives in Riyadh. */
 async function setup(script: Script, settings: Partial<ModelSettings> = {}) {
   model = await startScriptedModel(script);
   brain = new ModelBrain({
@@ -43,6 +43,7 @@ async function setup(script: Script, settings: Partial<ModelSettings> = {}) {
   });
   const { svc } = testService(NOW, { allowPrivateHosts: true }, brain);
   const u = await register(svc, "سارة", `sara${seq++}@example.com`);
+  expect((await u.call("PATCH", "/auth/me", { timezone: "Asia/Riyadh" })).status).toBe(200);
   return { svc, u, model };
 }
 
@@ -74,10 +75,9 @@ describe("the model brain plans", () => {
     const r = await u.call("POST", "/agents/run", { instruction });
     expect(r.status).toBe(200);
     expect(r.json.reasoning).toBe("خطة النموذج");
-    // A user with no zone set is on UTC.
     expect(r.json.created_tasks.map((t: any) => [t.title, t.scheduled_at])).toEqual([
-      ["جهّز عرضاً للعميل", "2026-02-05T15:00:00.000Z"],
-      ["راجع العقد", "2026-02-02T09:30:00.000Z"],
+      ["جهّز عرضاً للعميل", "2026-02-05T12:00:00.000Z"],
+      ["راجع العقد", "2026-02-02T06:30:00.000Z"],
       ["اتصل بالمورّد", null],
       ["موعد مستحيل", null],
     ]);
@@ -95,27 +95,27 @@ describe("the model brain plans", () => {
     const schema = req.response_format.json_schema.schema;
     expect(schema.properties.tasks.maxItems).toBeGreaterThan(0);
     expect(schema.properties.tasks.items.properties.title.maxLength).toBeGreaterThan(0);
-    expect(systemOf(model.requests[0])).toContain("2026-01-31 10:00 (المنطقة الزمنية UTC)");
+    expect(systemOf(model.requests[0])).toContain("2026-01-31 13:00 (المنطقة الزمنية Asia/Riyadh)");
     expect(req.messages.at(-1)).toEqual({ role: "user", content: instruction });
 
-    // The same reply for someone in Riyadh (UTC+3) lands three hours earlier.
-    const riyadh = await brain.plan({
+    // The same reply for someone on UTC lands three hours later.
+    const utc = await brain.plan({
       now: new Date(NOW),
       userId: 1,
-      timeZone: "Asia/Riyadh",
+      timeZone: "UTC",
       instruction,
       customTools: [],
       tools: [],
       contacts: [],
       memories: [],
     });
-    expect(riyadh.tasks.map((t) => t.scheduled_at)).toEqual([
-      "2026-02-05T12:00:00.000Z",
-      "2026-02-02T06:30:00.000Z",
+    expect(utc.tasks.map((t) => t.scheduled_at)).toEqual([
+      "2026-02-05T15:00:00.000Z",
+      "2026-02-02T09:30:00.000Z",
       null,
       null,
     ]);
-    expect(systemOf(model.requests[1])).toContain("2026-01-31 13:00 (المنطقة الزمنية Asia/Riyadh)");
+    expect(systemOf(model.requests[1])).toContain("2026-01-31 10:00 (المنطقة الزمنية UTC)");
   });
 
   it("proposes an e-mail to the person the conversation, a memory or a contact names", async () => {
@@ -173,13 +173,51 @@ describe("the model brain plans", () => {
     expect((await u.call("PUT", "/tools/http_request/permission", { allowed: false })).status).toBe(200);
     const r = await u.call("POST", "/agents/run", { instruction: "اجلب الصفحة وذكّرني بالفاتورة" });
     expect(r.json.proposed_tools.map((p: any) => [p.tool_key, p.args])).toEqual([
-      ["create_reminder", { title: "ادفع الفاتورة", remind_at: "2026-02-01T08:00:00.000Z" }],
+      ["create_reminder", { title: "ادفع الفاتورة", remind_at: "2026-02-01T05:00:00.000Z" }],
     ]);
     // The model was never offered the refused tool.
     const offered = JSON.stringify(model.requests[0].body.response_format);
     expect(offered).not.toContain("http_request");
     expect(systemOf(model.requests[0])).not.toContain("http_request");
     expect(offered).toContain("create_reminder");
+  });
+  it("offers enabled custom tools with their argument schema and keeps only those arguments", async () => {
+    const { u, model } = await setup(() =>
+      completion(
+        plan({
+          calls: [
+            { tool: "crm_lookup", args: { customer: "سامي", limit: 3, extra: "ignored" } },
+            { tool: "old_tool", args: {} },
+          ],
+        }),
+      ),
+    );
+    const tool = (name: string, enabled: boolean) =>
+      u.call("POST", "/custom-tools", {
+        name,
+        label: `أداة ${name}`,
+        description: "يبحث عن العميل في نظام المبيعات",
+        url: "https://crm.example.com/lookup",
+        schema: {
+          type: "object",
+          properties: { customer: { type: "string", description: "اسم العميل" }, limit: { type: "integer" } },
+        },
+        enabled,
+      });
+    expect((await tool("crm_lookup", true)).status).toBeLessThan(300);
+    expect((await tool("old_tool", false)).status).toBeLessThan(300);
+    const r = await u.call("POST", "/agents/run", { instruction: "ابحث عن سامي في نظام المبيعات" });
+    expect(r.json.proposed_tools.map((p: any) => [p.tool_key, p.args])).toEqual([
+      ["crm_lookup", { customer: "سامي", limit: 3 }],
+    ]);
+    const calls = model.requests[0].body.response_format.json_schema.schema.properties.calls;
+    const crm = calls.items.anyOf.find((b: any) => b.properties.tool.enum[0] === "crm_lookup");
+    expect(crm.properties.args).toMatchObject({
+      additionalProperties: false,
+      required: ["customer", "limit"],
+      properties: { customer: { type: "string", maxLength: 2000 }, limit: { type: "integer" } },
+    });
+    expect(JSON.stringify(calls)).not.toContain("old_tool");
   });
 });
 
@@ -358,7 +396,7 @@ describe("the assistant through the model", () => {
     const late = system.indexOf("تقرير متأخر");
     expect(late).toBeGreaterThan(0);
     expect(late).toBeLessThan(system.indexOf("مهمة لاحقة"));
-    expect(system).toContain("الاستحقاق 2026-01-30 06:00");
+    expect(system).toContain("الاستحقاق 2026-01-30 09:00");
   });
 
   it("queues model calls beyond the bound instead of sending them all at once", async () => {

@@ -14,7 +14,8 @@ import type {
   TaskSummary,
   ToolCall,
 } from "./brain.js";
-import { type Intent, latinDigits, readIntents, readWhen, splitSteps, stripHarakat } from "./language.js";
+import { latinDigits, stripHarakat } from "../lib/arabicFold.js";
+import { type Intent, readIntents, readWhen, splitSteps } from "./language.js";
 
 export const PERSONAS: Record<string, { label: string; intro: string }> = {
   general: { label: "مساعد عام", intro: "" },

@@ -1,8 +1,7 @@
+import { all, insert, one, run, transaction } from "../data/sql.js";
 import type { ServiceContext } from "../context.js";
-import { tx } from "../db.js";
 import { ApiError, badRequest } from "../http.js";
 import { newUuid, tokenCount } from "../lib/common.js";
-import { transaction } from "../data/sql.js";
 import { createTaskRecord } from "../data/tasks.js";
 import type { TaskJson } from "../lib/tasks.js";
 import { usageFor } from "../lib/usage.js";
@@ -19,6 +18,7 @@ import {
   toolExists,
   customToolInfos,
   customToolRows,
+  type CustomToolRow,
 } from "./tools.js";
 
 interface JobRow {
@@ -54,56 +54,54 @@ export function jobJson(row: JobRow) {
   };
 }
 
-const getJob = (ctx: ServiceContext, id: number) =>
-  ctx.db.prepare("SELECT * FROM agent_jobs WHERE id = ?").get(id) as JobRow;
+const getJob = async (ctx: ServiceContext, id: number) =>
+  (await one(ctx, "SELECT * FROM agent_jobs WHERE id = ?", id)) as JobRow;
 
-function memoriesOf(ctx: ServiceContext, userId: number): string[] {
+async function memoriesOf(ctx: ServiceContext, userId: number): Promise<string[]> {
   return (
-    ctx.db
-      .prepare("SELECT content FROM memories WHERE user_id = ? ORDER BY id DESC LIMIT 20")
-      .all(userId) as {
+    (await all(ctx, "SELECT content FROM memories WHERE user_id = ? ORDER BY id DESC LIMIT 20", userId)) as {
       content: string;
     }[]
   ).map((m) => m.content);
 }
 
 /** The user's own zone; UTC until one is set. */
-function timeZoneOf(ctx: ServiceContext, userId: number): string {
-  const row = ctx.db.prepare("SELECT * FROM users WHERE id = ?").get(userId) as
+async function timeZoneOf(ctx: ServiceContext, userId: number): Promise<string> {
+  const row = (await one(ctx, "SELECT * FROM users WHERE id = ?", userId)) as
     | { timezone?: string | null }
     | undefined;
   return safeZone(row?.timezone);
 }
 
 /** People who share a workspace with the user, whom a drafted e-mail may go to. */
-function contactsOf(ctx: ServiceContext, userId: number): Contact[] {
-  return ctx.db
-    .prepare(
-      `SELECT DISTINCT u.name AS name, u.email AS email FROM workspace_members mine
+async function contactsOf(ctx: ServiceContext, userId: number): Promise<Contact[]> {
+  return (await all(
+    ctx,
+    `SELECT DISTINCT u.name AS name, u.email AS email FROM workspace_members mine
          JOIN workspace_members other ON other.workspace_id = mine.workspace_id AND other.user_id <> mine.user_id
          JOIN users u ON u.id = other.user_id
        WHERE mine.user_id = ? ORDER BY u.name LIMIT 50`,
-    )
-    .all(userId) as Contact[];
+    userId,
+  )) as Contact[];
 }
 
 /** The tools the user lets the agent use, each with what its arguments are. */
-function allowedTools(ctx: ServiceContext, userId: number): ToolSpec[] {
-  const builtins = BUILTIN_TOOLS.filter((t) => permissionFor(ctx, userId, t.key).allowed).map((t) => ({
-    key: t.key,
-    description: `${t.title_en}: ${t.description}`,
-    properties: {},
-  }));
-  const custom = customToolRows(ctx, userId, true)
-    .filter((r) => permissionFor(ctx, userId, r.name).allowed)
-    .map((r) => {
-      const schema = safeJson(r.schema);
-      return {
-        key: r.name,
-        description: [r.label, r.description].filter(Boolean).join(": "),
-        properties: schema.properties && typeof schema.properties === "object" ? schema.properties : {},
-      };
-    });
+async function allowedTools(ctx: ServiceContext, userId: number): Promise<ToolSpec[]> {
+  const builtins: ToolSpec[] = [];
+  for (const t of BUILTIN_TOOLS)
+    if ((await permissionFor(ctx, userId, t.key)).allowed)
+      builtins.push({ key: t.key, description: `${t.title_en}: ${t.description}`, properties: {} });
+  const rows: CustomToolRow[] = [];
+  for (const r of await customToolRows(ctx, userId, true))
+    if ((await permissionFor(ctx, userId, r.name)).allowed) rows.push(r);
+  const custom = rows.map((r) => {
+    const schema = safeJson(r.schema);
+    return {
+      key: r.name,
+      description: [r.label, r.description].filter(Boolean).join(": "),
+      properties: schema.properties && typeof schema.properties === "object" ? schema.properties : {},
+    };
+  });
   return [...builtins, ...custom];
 }
 
@@ -117,8 +115,8 @@ function safeJson(text: string): { properties?: Record<string, unknown> } {
 }
 
 /** A run past the month's allowance is refused before any brain is asked. */
-function checkAllowance(ctx: ServiceContext, userId: number): void {
-  const u = usageFor(ctx, userId);
+async function checkAllowance(ctx: ServiceContext, userId: number): Promise<void> {
+  const u = await usageFor(ctx, userId);
   if (u.tokens >= u.limit) {
     throw new ApiError(
       402,
@@ -153,25 +151,25 @@ function timeReminders(calls: ToolCall[], role: string | undefined, ctx: Service
   });
 }
 
-function proposeCalls(
+async function proposeCalls(
   ctx: ServiceContext,
   userId: number,
   jobId: number,
   calls: ToolCall[],
   forceAuto: boolean,
-): { rows: InvocationRow[]; toRun: InvocationRow[]; refused: string[] } {
+): Promise<{ rows: InvocationRow[]; toRun: InvocationRow[]; refused: string[] }> {
   const rows: InvocationRow[] = [];
   const refused: string[] = [];
   const toRun: InvocationRow[] = [];
   for (const call of calls) {
-    if (!toolExists(ctx, userId, call.tool_key)) continue;
-    const perm = permissionFor(ctx, userId, call.tool_key);
+    if (!(await toolExists(ctx, userId, call.tool_key))) continue;
+    const perm = await permissionFor(ctx, userId, call.tool_key);
     if (!perm.allowed) {
       refused.push(call.tool_key);
       continue;
     }
     const auto = perm.auto_execute || forceAuto;
-    const row = proposeInvocation(ctx, userId, jobId, call.tool_key, call.args, auto);
+    const row = await proposeInvocation(ctx, userId, jobId, call.tool_key, call.args, auto);
     rows.push(row);
     if (auto) toRun.push(row);
   }
@@ -180,16 +178,22 @@ function proposeCalls(
 
 async function runMarked(ctx: ServiceContext, rows: InvocationRow[], toRun: InvocationRow[]) {
   for (const row of toRun) await executeInvocation(ctx, row);
-  return rows.map((r) => getInvocation(ctx, r.id));
+  const out: InvocationRow[] = [];
+  for (const r of rows) out.push(await getInvocation(ctx, r.id));
+  return out;
 }
 
-function startJob(ctx: ServiceContext, userId: number, role: string, input: string): number {
-  const info = ctx.db
-    .prepare(
-      "INSERT INTO agent_jobs (uuid, user_id, role, status, input, created_at) VALUES (?, ?, ?, 'running', ?, ?)",
-    )
-    .run(newUuid(), userId, role, input, ctx.clock.now().toISOString());
-  return Number(info.lastInsertRowid);
+async function startJob(ctx: ServiceContext, userId: number, role: string, input: string): Promise<number> {
+  const info = await insert(
+    ctx,
+    "INSERT INTO agent_jobs (uuid, user_id, role, status, input, created_at) VALUES (?, ?, ?, 'running', ?, ?)",
+    newUuid(),
+    userId,
+    role,
+    input,
+    ctx.clock.now().toISOString(),
+  );
+  return Number(info);
 }
 
 const RULE: BrainReport = { brain: "rule", usage: null, note: null };
@@ -198,7 +202,7 @@ const RULE: BrainReport = { brain: "rule", usage: null, note: null };
  * Closes a job with the tokens it spent: what the model reported when one was asked, plus the
  * rule brain's estimate (about four characters a token) when the rule brain wrote the answer.
  */
-function finishJob(
+async function finishJob(
   ctx: ServiceContext,
   jobId: number,
   status: string,
@@ -210,21 +214,19 @@ function finishJob(
   const byRule = report.brain === "rule";
   const tokensIn = (report.usage?.prompt_tokens ?? 0) + (byRule ? estimateIn : 0);
   const tokensOut = (report.usage?.completion_tokens ?? 0) + (byRule ? tokenCount(output ?? error ?? "") : 0);
-  ctx.db
-    .prepare(
-      "UPDATE agent_jobs SET status = ?, output = ?, error = ?, tokens_in = ?, tokens_out = ?, brain = ?, brain_note = ?, finished_at = ? WHERE id = ?",
-    )
-    .run(
-      status,
-      output,
-      error,
-      tokensIn,
-      tokensOut,
-      report.brain,
-      report.note,
-      ctx.clock.now().toISOString(),
-      jobId,
-    );
+  await run(
+    ctx,
+    "UPDATE agent_jobs SET status = ?, output = ?, error = ?, tokens_in = ?, tokens_out = ?, brain = ?, brain_note = ?, finished_at = ? WHERE id = ?",
+    status,
+    output,
+    error,
+    tokensIn,
+    tokensOut,
+    report.brain,
+    report.note,
+    ctx.clock.now().toISOString(),
+    jobId,
+  );
 }
 
 /** Plans an instruction into tasks and tool calls; one agent job records the run. */
@@ -236,21 +238,21 @@ export async function runPlan(
 ) {
   const text = instruction.trim();
   if (text === "") throw badRequest("اكتب ما تريد إنجازه أولاً");
-  checkAllowance(ctx, userId);
-  const memories = memoriesOf(ctx, userId);
-  const customTools = customToolInfos(ctx, userId);
-  const jobId = startJob(ctx, userId, opts.role ?? "planner", text);
+  await checkAllowance(ctx, userId);
+  const memories = await memoriesOf(ctx, userId);
+  const customTools = await customToolInfos(ctx, userId);
+  const jobId = await startJob(ctx, userId, opts.role ?? "planner", text);
   const tokensIn = tokenCount(text + memories.join("\n"));
   let report = RULE;
   try {
     const plan = await ctx.brain.plan({
       now: ctx.clock.now(),
       userId,
-      timeZone: timeZoneOf(ctx, userId),
+      timeZone: await timeZoneOf(ctx, userId),
       instruction: text,
       customTools,
-      tools: allowedTools(ctx, userId),
-      contacts: contactsOf(ctx, userId),
+      tools: await allowedTools(ctx, userId),
+      contacts: await contactsOf(ctx, userId),
       memories,
     });
     report = plan.report ?? RULE;
@@ -268,7 +270,7 @@ export async function runPlan(
         );
       return {
         created: made,
-        proposed: proposeCalls(
+        proposed: await proposeCalls(
           ctx,
           userId,
           jobId,
@@ -284,7 +286,7 @@ export async function runPlan(
       reasoning += `\n\nلم أقترح ${[...new Set(refused)].join("، ")} لأنك لم تسمح للوكيل باستخدامها.`;
     }
     const failed = rows.filter((r) => r.status === "failed");
-    finishJob(
+    await finishJob(
       ctx,
       jobId,
       "succeeded",
@@ -294,23 +296,23 @@ export async function runPlan(
       report,
     );
     return {
-      job: jobJson(getJob(ctx, jobId)),
+      job: jobJson(await getJob(ctx, jobId)),
       reasoning,
       created_tasks: created,
       proposed_tools: rows.map(invocationJson),
     };
   } catch (e) {
-    finishJob(ctx, jobId, "failed", null, e instanceof Error ? e.message : String(e), tokensIn, report);
+    await finishJob(ctx, jobId, "failed", null, e instanceof Error ? e.message : String(e), tokensIn, report);
     throw e;
   }
 }
 
-function taskSummaries(ctx: ServiceContext, userId: number): TaskSummary[] {
-  return ctx.db
-    .prepare(
-      "SELECT uuid, title, status, priority, due_at, scheduled_at FROM tasks WHERE user_id = ? AND parent_id IS NULL ORDER BY id DESC LIMIT 500",
-    )
-    .all(userId) as TaskSummary[];
+async function taskSummaries(ctx: ServiceContext, userId: number): Promise<TaskSummary[]> {
+  return (await all(
+    ctx,
+    "SELECT uuid, title, status, priority, due_at, scheduled_at FROM tasks WHERE user_id = ? AND parent_id IS NULL ORDER BY id DESC LIMIT 500",
+    userId,
+  )) as TaskSummary[];
 }
 
 export async function runChat(
@@ -322,43 +324,43 @@ export async function runChat(
 ) {
   const text = message.trim();
   if (text === "") throw badRequest("اكتب رسالتك أولاً");
-  checkAllowance(ctx, userId);
-  const memories = memoriesOf(ctx, userId);
-  const jobId = startJob(ctx, userId, `assistant:${persona}`, text);
+  await checkAllowance(ctx, userId);
+  const memories = await memoriesOf(ctx, userId);
+  const jobId = await startJob(ctx, userId, `assistant:${persona}`, text);
   const tokensIn = tokenCount(text + history.map((h) => h.content).join("\n") + memories.join("\n"));
   let report = RULE;
   try {
     const out = await ctx.brain.chat({
       now: ctx.clock.now(),
       userId,
-      timeZone: timeZoneOf(ctx, userId),
+      timeZone: await timeZoneOf(ctx, userId),
       message: text,
       history,
       persona,
-      tasks: taskSummaries(ctx, userId),
+      tasks: await taskSummaries(ctx, userId),
       memories,
-      customTools: customToolInfos(ctx, userId),
-      tools: allowedTools(ctx, userId),
-      contacts: contactsOf(ctx, userId),
+      customTools: await customToolInfos(ctx, userId),
+      tools: await allowedTools(ctx, userId),
+      contacts: await contactsOf(ctx, userId),
     });
     report = out.report ?? RULE;
-    const proposed = tx(ctx.db, () =>
+    const proposed = await transaction(ctx, async () =>
       proposeCalls(ctx, userId, jobId, timeReminders(out.calls, "assistant", ctx), false),
     );
     const rows = await runMarked(ctx, proposed.rows, proposed.toRun);
     const refused = proposed.refused;
     let reply = out.reply;
     if (refused.length) reply += `\n\n_لم أنفّذ ${[...new Set(refused)].join("، ")} لأنها غير مسموحة للوكيل._`;
-    finishJob(ctx, jobId, "succeeded", reply, null, tokensIn, report);
+    await finishJob(ctx, jobId, "succeeded", reply, null, tokensIn, report);
     const json = rows.map(invocationJson);
     return {
       reply,
       proposed_tools: json.filter((i) => i.status === "awaiting_confirmation"),
       executed_tools: json.filter((i) => i.status !== "awaiting_confirmation"),
-      job_uuid: getJob(ctx, jobId).uuid,
+      job_uuid: (await getJob(ctx, jobId)).uuid,
     };
   } catch (e) {
-    finishJob(ctx, jobId, "failed", null, e instanceof Error ? e.message : String(e), tokensIn, report);
+    await finishJob(ctx, jobId, "failed", null, e instanceof Error ? e.message : String(e), tokensIn, report);
     throw e;
   }
 }

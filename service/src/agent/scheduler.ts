@@ -1,6 +1,6 @@
+import { transaction } from "../data/sql.js";
 import type { ServiceContext } from "../context.js";
 import { claimDueAutomations, finishAutomationRun } from "../data/schedule.js";
-import { transaction } from "../data/sql.js";
 import { createNotification } from "../lib/notify.js";
 import { nextRunAt } from "../lib/schedule.js";
 import { runPlan } from "./runner.js";

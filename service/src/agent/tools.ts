@@ -1,6 +1,6 @@
+import { all, insert, one, run, transaction } from "../data/sql.js";
 import type { ServiceContext } from "../context.js";
 import { claimDueReminders } from "../data/schedule.js";
-import { transaction } from "../data/sql.js";
 import { writeAudit } from "../lib/audit.js";
 import { bool, newUuid, parseJson } from "../lib/common.js";
 import { allowedHosts, defaultEmailAccount } from "../lib/integrationStore.js";
@@ -72,16 +72,20 @@ export interface CustomToolRow {
   updated_at: string;
 }
 
-export function customToolRows(ctx: ServiceContext, userId: number, enabledOnly: boolean): CustomToolRow[] {
-  return ctx.db
-    .prepare(
-      `SELECT * FROM custom_tools WHERE user_id = ? ${enabledOnly ? "AND enabled = 1" : ""} ORDER BY id`,
-    )
-    .all(userId) as CustomToolRow[];
+export async function customToolRows(
+  ctx: ServiceContext,
+  userId: number,
+  enabledOnly: boolean,
+): Promise<CustomToolRow[]> {
+  return (await all(
+    ctx,
+    `SELECT * FROM custom_tools WHERE user_id = ? ${enabledOnly ? "AND enabled = 1" : ""} ORDER BY id`,
+    userId,
+  )) as CustomToolRow[];
 }
 
-export function customToolInfos(ctx: ServiceContext, userId: number): CustomToolInfo[] {
-  return customToolRows(ctx, userId, true).map((r) => ({
+export async function customToolInfos(ctx: ServiceContext, userId: number): Promise<CustomToolInfo[]> {
+  return (await customToolRows(ctx, userId, true)).map((r) => ({
     name: r.name,
     label: r.label,
     description: r.description,
@@ -95,33 +99,43 @@ export interface Permission {
 }
 
 /** A tool the user has not decided on may be proposed, never run unasked. */
-export function permissionFor(ctx: ServiceContext, userId: number, key: string): Permission {
-  const row = ctx.db
-    .prepare("SELECT allowed, auto_execute FROM tool_permissions WHERE user_id = ? AND tool_key = ?")
-    .get(userId, key) as { allowed: number; auto_execute: number } | undefined;
+export async function permissionFor(ctx: ServiceContext, userId: number, key: string): Promise<Permission> {
+  const row = (await one(
+    ctx,
+    "SELECT allowed, auto_execute FROM tool_permissions WHERE user_id = ? AND tool_key = ?",
+    userId,
+    key,
+  )) as { allowed: number; auto_execute: number } | undefined;
   if (!row) return { allowed: true, auto_execute: false };
   return { allowed: bool(row.allowed), auto_execute: bool(row.allowed) && bool(row.auto_execute) };
 }
 
-export function toolList(ctx: ServiceContext, userId: number) {
-  const builtins = BUILTIN_TOOLS.map((t) => ({ ...t, ...permissionFor(ctx, userId, t.key) }));
-  const custom = customToolRows(ctx, userId, true).map((r) => ({
+export async function toolList(ctx: ServiceContext, userId: number) {
+  const builtins = [];
+  for (const t of BUILTIN_TOOLS) builtins.push({ ...t, ...(await permissionFor(ctx, userId, t.key)) });
+  const rows = await customToolRows(ctx, userId, true);
+  const perms = new Map<string, Permission>();
+  for (const r of rows) perms.set(r.name, await permissionFor(ctx, userId, r.name));
+  const custom = rows.map((r) => ({
     key: r.name,
     title: r.label || r.name,
     title_en: r.label || r.name,
     description: r.description,
     provider: null,
     dangerous: true,
-    ...permissionFor(ctx, userId, r.name),
+    ...(perms.get(r.name) as Permission),
   }));
   return [...builtins, ...custom];
 }
 
-export function toolExists(ctx: ServiceContext, userId: number, key: string): boolean {
+export async function toolExists(ctx: ServiceContext, userId: number, key: string): Promise<boolean> {
   if (BUILTIN_KEYS.has(key)) return true;
-  return !!ctx.db
-    .prepare("SELECT 1 FROM custom_tools WHERE user_id = ? AND name = ? AND enabled = 1")
-    .get(userId, key);
+  return !!(await one(
+    ctx,
+    "SELECT 1 FROM custom_tools WHERE user_id = ? AND name = ? AND enabled = 1",
+    userId,
+    key,
+  ));
 }
 
 export interface InvocationRow {
@@ -156,38 +170,36 @@ export type InvocationJson = ReturnType<typeof invocationJson>;
 
 export const PENDING = ["proposed", "awaiting_confirmation"];
 
-export function getInvocation(ctx: ServiceContext, id: number): InvocationRow {
-  return ctx.db.prepare("SELECT * FROM tool_invocations WHERE id = ?").get(id) as InvocationRow;
+export async function getInvocation(ctx: ServiceContext, id: number): Promise<InvocationRow> {
+  return (await one(ctx, "SELECT * FROM tool_invocations WHERE id = ?", id)) as InvocationRow;
 }
 
 /** Stores a proposal; the caller decides whether it runs at once. */
-export function proposeInvocation(
+export async function proposeInvocation(
   ctx: ServiceContext,
   userId: number,
   jobId: number | null,
   toolKey: string,
   args: Record<string, unknown>,
   auto: boolean,
-): InvocationRow {
+): Promise<InvocationRow> {
   const now = ctx.clock.now().toISOString();
   const uuid = newUuid();
-  const info = ctx.db
-    .prepare(
-      `INSERT INTO tool_invocations (uuid, user_id, job_id, tool_key, args, status, requires_confirmation, created_at)
+  const info = await insert(
+    ctx,
+    `INSERT INTO tool_invocations (uuid, user_id, job_id, tool_key, args, status, requires_confirmation, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      uuid,
-      userId,
-      jobId,
-      toolKey,
-      JSON.stringify(args),
-      auto ? "running" : "awaiting_confirmation",
-      auto ? 0 : 1,
-      now,
-    );
-  if (!auto) writeAudit(ctx, userId, toolKey, "awaiting_confirmation", uuid);
-  return getInvocation(ctx, Number(info.lastInsertRowid));
+    uuid,
+    userId,
+    jobId,
+    toolKey,
+    JSON.stringify(args),
+    auto ? "running" : "awaiting_confirmation",
+    auto ? 0 : 1,
+    now,
+  );
+  if (!auto) await writeAudit(ctx, userId, toolKey, "awaiting_confirmation", uuid);
+  return await getInvocation(ctx, Number(info));
 }
 
 class ToolFailure extends Error {}
@@ -197,7 +209,7 @@ const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
 /** Delivers the reminders whose time has come as notifications. */
 export async function deliverDueReminders(ctx: ServiceContext, userId?: number): Promise<number> {
-  return transaction(ctx, async () => {
+  return await transaction(ctx, async () => {
     const due = await claimDueReminders(ctx, ctx.clock.now(), userId);
     for (const r of due) {
       await createNotification(ctx, r.user_id, {
@@ -229,14 +241,20 @@ async function runTool(ctx: ServiceContext, userId: number, key: string, args: R
       const at = whenArg(args.remind_at, null);
       if (!at) throw new ToolFailure("حدّد موعد التذكير");
       const uuid = newUuid();
-      ctx.db
-        .prepare("INSERT INTO reminders (uuid, user_id, title, remind_at, created_at) VALUES (?, ?, ?, ?, ?)")
-        .run(uuid, userId, title.slice(0, 500), at.toISOString(), now.toISOString());
+      await run(
+        ctx,
+        "INSERT INTO reminders (uuid, user_id, title, remind_at, created_at) VALUES (?, ?, ?, ?, ?)",
+        uuid,
+        userId,
+        title.slice(0, 500),
+        at.toISOString(),
+        now.toISOString(),
+      );
       const delivered = (await deliverDueReminders(ctx, userId)) > 0;
       return { reminder_uuid: uuid, remind_at: at.toISOString(), delivered };
     }
     case "send_email": {
-      const account = defaultEmailAccount(ctx, userId);
+      const account = await defaultEmailAccount(ctx, userId);
       if (!account) throw new ToolFailure("لا يوجد حساب بريد مضبوط؛ أضف حساباً في «حسابات البريد» أولاً");
       const to = str(args.to);
       if (!EMAIL.test(to)) throw new ToolFailure("عنوان المستلم غير صالح");
@@ -244,11 +262,17 @@ async function runTool(ctx: ServiceContext, userId: number, key: string, args: R
       const body = str(args.body).slice(0, 50_000);
       const uuid = newUuid();
       // Mail is kept in the outbox: this service never sends it off the machine.
-      ctx.db
-        .prepare(
-          "INSERT INTO email_outbox (uuid, user_id, from_addr, to_addr, subject, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-        )
-        .run(uuid, userId, account.from, to, subject, body, now.toISOString());
+      await run(
+        ctx,
+        "INSERT INTO email_outbox (uuid, user_id, from_addr, to_addr, subject, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+        uuid,
+        userId,
+        account.from,
+        to,
+        subject,
+        body,
+        now.toISOString(),
+      );
       return { outbox_uuid: uuid, from: account.from, to, subject, queued: true };
     }
     case "create_calendar_event": {
@@ -261,11 +285,16 @@ async function runTool(ctx: ServiceContext, userId: number, key: string, args: R
         throw new ToolFailure("مدة الحدث غير صالحة");
       const end = new Date(start.getTime() + minutes * 60_000);
       const uuid = newUuid();
-      ctx.db
-        .prepare(
-          "INSERT INTO calendar_events (uuid, user_id, title, starts_at, ends_at, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-        )
-        .run(uuid, userId, title.slice(0, 500), start.toISOString(), end.toISOString(), now.toISOString());
+      await run(
+        ctx,
+        "INSERT INTO calendar_events (uuid, user_id, title, starts_at, ends_at, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+        uuid,
+        userId,
+        title.slice(0, 500),
+        start.toISOString(),
+        end.toISOString(),
+        now.toISOString(),
+      );
       return { event_uuid: uuid, starts_at: start.toISOString(), ends_at: end.toISOString() };
     }
     case "http_request": {
@@ -278,7 +307,7 @@ async function runTool(ctx: ServiceContext, userId: number, key: string, args: R
       } catch {
         throw new ToolFailure("الرابط غير صالح");
       }
-      if (!hostAllowed(url.hostname, allowedHosts(ctx, userId))) {
+      if (!hostAllowed(url.hostname, await allowedHosts(ctx, userId))) {
         throw new ToolFailure(
           `المضيف ${url.hostname} غير مسموح؛ أضفه إلى النطاقات المسموحة في تكامل الويب هوك`,
         );
@@ -299,7 +328,7 @@ async function runTool(ctx: ServiceContext, userId: number, key: string, args: R
       );
     }
     default:
-      return runCustomTool(ctx, userId, key, args);
+      return await runCustomTool(ctx, userId, key, args);
   }
 }
 
@@ -350,9 +379,12 @@ async function runCustomTool(
   key: string,
   args: Record<string, unknown>,
 ) {
-  const tool = ctx.db
-    .prepare("SELECT * FROM custom_tools WHERE user_id = ? AND name = ? AND enabled = 1")
-    .get(userId, key) as CustomToolRow | undefined;
+  const tool = (await one(
+    ctx,
+    "SELECT * FROM custom_tools WHERE user_id = ? AND name = ? AND enabled = 1",
+    userId,
+    key,
+  )) as CustomToolRow | undefined;
   if (!tool) throw new ToolFailure("الأداة غير موجودة أو معطّلة");
   const headers = unsealJson<Record<string, string>>(ctx, tool.headers_enc, {});
   return httpResult(await outboundFetch(ctx, customToolRequest(tool, headers, args)));
@@ -363,7 +395,7 @@ async function runCustomTool(
  * Never throws for a tool's own failure: the invocation is marked failed with the reason.
  */
 export async function executeInvocation(ctx: ServiceContext, row: InvocationRow): Promise<InvocationRow> {
-  ctx.db.prepare("UPDATE tool_invocations SET status = 'running' WHERE id = ?").run(row.id);
+  await run(ctx, "UPDATE tool_invocations SET status = 'running' WHERE id = ?", row.id);
   let status = "succeeded";
   let result: unknown = null;
   let error: string | null = null;
@@ -377,17 +409,17 @@ export async function executeInvocation(ctx: ServiceContext, row: InvocationRow)
         ? e.message
         : `تعذّر تنفيذ الأداة: ${e instanceof Error ? e.message : String(e)}`;
   }
-  ctx.db.transaction(() => {
-    ctx.db
-      .prepare("UPDATE tool_invocations SET status = ?, result = ?, error = ?, finished_at = ? WHERE id = ?")
-      .run(
-        status,
-        result === null ? null : JSON.stringify(result),
-        error,
-        ctx.clock.now().toISOString(),
-        row.id,
-      );
-    writeAudit(ctx, row.user_id, row.tool_key, status, row.uuid, error);
-  })();
-  return getInvocation(ctx, row.id);
+  await transaction(ctx, async () => {
+    await run(
+      ctx,
+      "UPDATE tool_invocations SET status = ?, result = ?, error = ?, finished_at = ? WHERE id = ?",
+      status,
+      result === null ? null : JSON.stringify(result),
+      error,
+      ctx.clock.now().toISOString(),
+      row.id,
+    );
+    await writeAudit(ctx, row.user_id, row.tool_key, status, row.uuid, error);
+  });
+  return await getInvocation(ctx, row.id);
 }

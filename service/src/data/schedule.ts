@@ -1,8 +1,8 @@
+import { all, run } from "./sql.js";
 // Claims of due work: automations and reminders are taken by a single statement, so whichever service
 // instance sees them first runs them, and only once. On PostgreSQL the rows another instance is taking
 // are skipped rather than waited for.
 import type { ServiceContext } from "../context.js";
-import { all, run } from "./sql.js";
 
 export interface DueAutomation {
   id: number;

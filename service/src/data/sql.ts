@@ -107,3 +107,9 @@ export function isUniqueViolation(e: unknown): boolean {
   const code = (e as { code?: string } | null)?.code;
   return code === "23505" || code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY";
 }
+
+/** Inserts one row into a table with an `id` column; answers the new row's id. */
+export async function insert(ctx: HasStore, text: string, ...params: unknown[]): Promise<number> {
+  const rows = await all<{ id: number }>(ctx, `${text} RETURNING id`, ...params);
+  return rows[0].id;
+}

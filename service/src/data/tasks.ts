@@ -1,3 +1,4 @@
+import { afterCommit, all, one, run, transaction } from "./sql.js";
 // Tasks: every query on tasks and their dependency edges, and the writes that keep a task's rules
 // (completion time, verification, the next occurrence of a repeating task, outbound events).
 import { randomUUID } from "node:crypto";
@@ -16,7 +17,6 @@ import {
 } from "../lib/tasks.js";
 import { announceTask, taskAudience } from "../lib/liveTasks.js";
 import { emitTaskEvent, type TaskEvent } from "../lib/webhooks.js";
-import { afterCommit, all, one, run, transaction } from "./sql.js";
 
 export async function findTask(
   ctx: ServiceContext,
@@ -245,7 +245,7 @@ export async function updateTaskRecord(
   uuid: string,
   fields: TaskFields,
 ): Promise<TaskJson> {
-  return transaction(ctx, async () => {
+  return await transaction(ctx, async () => {
     const row = await getTaskRow(ctx, userId, uuid);
     const next = { ...row };
     if (fields.title !== undefined) {

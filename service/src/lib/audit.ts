@@ -1,17 +1,23 @@
+import { run } from "../data/sql.js";
 import type { ServiceContext } from "../context.js";
 
 /** One line of the agent's audit log: which tool, what happened, when. */
-export function writeAudit(
+export async function writeAudit(
   ctx: ServiceContext,
   userId: number,
   tool: string,
   status: string,
   invocationUuid: string | null,
   detail: string | null = null,
-): void {
-  ctx.db
-    .prepare(
-      "INSERT INTO audit_log (user_id, tool, invocation_uuid, status, detail, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-    )
-    .run(userId, tool, invocationUuid, status, detail?.slice(0, 1000) ?? null, ctx.clock.now().toISOString());
+): Promise<void> {
+  await run(
+    ctx,
+    "INSERT INTO audit_log (user_id, tool, invocation_uuid, status, detail, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+    userId,
+    tool,
+    invocationUuid,
+    status,
+    detail?.slice(0, 1000) ?? null,
+    ctx.clock.now().toISOString(),
+  );
 }

@@ -1,5 +1,5 @@
-import type { HasStore } from "../data/sql.js";
 import { all, one, run, transaction } from "../data/sql.js";
+import type { HasStore } from "../data/sql.js";
 import { badRequest } from "../http.js";
 
 /** Characters that draw nothing or reorder text: two addresses that differ only by them look the same. */

@@ -1,3 +1,4 @@
+import { one, run } from "../data/sql.js";
 import type { ServiceContext } from "../context.js";
 import { newUuid, parseJson } from "./common.js";
 import { sealJson, unsealJson } from "./secretBox.js";
@@ -25,41 +26,50 @@ interface IntegrationRow {
   config_keys: string;
 }
 
-export function integrationRow(
+export async function integrationRow(
   ctx: ServiceContext,
   userId: number,
   provider: string,
-): IntegrationRow | undefined {
-  return ctx.db
-    .prepare("SELECT * FROM integrations WHERE user_id = ? AND provider = ?")
-    .get(userId, provider) as IntegrationRow | undefined;
+): Promise<IntegrationRow | undefined> {
+  return (await one(
+    ctx,
+    "SELECT * FROM integrations WHERE user_id = ? AND provider = ?",
+    userId,
+    provider,
+  )) as IntegrationRow | undefined;
 }
 
-export function integrationConfig(
+export async function integrationConfig(
   ctx: ServiceContext,
   userId: number,
   provider: string,
-): Record<string, unknown> | null {
-  const row = integrationRow(ctx, userId, provider);
+): Promise<Record<string, unknown> | null> {
+  const row = await integrationRow(ctx, userId, provider);
   return row ? unsealJson<Record<string, unknown>>(ctx, row.config_enc, {}) : null;
 }
 
-export function saveIntegrationConfig(
+export async function saveIntegrationConfig(
   ctx: ServiceContext,
   userId: number,
   provider: string,
   config: Record<string, unknown>,
-): void {
+): Promise<void> {
   const now = ctx.clock.now().toISOString();
   const keys = JSON.stringify(Object.keys(config));
-  ctx.db
-    .prepare(
-      `INSERT INTO integrations (uuid, user_id, provider, status, config_enc, config_keys, created_at, updated_at)
+  await run(
+    ctx,
+    `INSERT INTO integrations (uuid, user_id, provider, status, config_enc, config_keys, created_at, updated_at)
        VALUES (?, ?, ?, 'connected', ?, ?, ?, ?)
        ON CONFLICT (user_id, provider) DO UPDATE SET config_enc = excluded.config_enc,
          config_keys = excluded.config_keys, status = 'connected', updated_at = excluded.updated_at`,
-    )
-    .run(newUuid(), userId, provider, sealJson(ctx, config), keys, now, now);
+    newUuid(),
+    userId,
+    provider,
+    sealJson(ctx, config),
+    keys,
+    now,
+    now,
+  );
 }
 
 export function integrationJson(row: IntegrationRow) {
@@ -74,25 +84,28 @@ export function integrationJson(row: IntegrationRow) {
   };
 }
 
-export function emailAccounts(
+export async function emailAccounts(
   ctx: ServiceContext,
   userId: number,
-): { accounts: EmailAccountConfig[]; default: string | null } {
-  const cfg = integrationConfig(ctx, userId, "email_smtp");
+): Promise<{ accounts: EmailAccountConfig[]; default: string | null }> {
+  const cfg = await integrationConfig(ctx, userId, "email_smtp");
   const accounts = Array.isArray(cfg?.accounts) ? (cfg.accounts as EmailAccountConfig[]) : [];
   const def = typeof cfg?.default === "string" ? cfg.default : null;
   return { accounts, default: def };
 }
 
 /** The account mail goes out from: the one named default, else the first. */
-export function defaultEmailAccount(ctx: ServiceContext, userId: number): EmailAccountConfig | null {
-  const { accounts, default: def } = emailAccounts(ctx, userId);
+export async function defaultEmailAccount(
+  ctx: ServiceContext,
+  userId: number,
+): Promise<EmailAccountConfig | null> {
+  const { accounts, default: def } = await emailAccounts(ctx, userId);
   return accounts.find((a) => a.from === def) ?? accounts[0] ?? null;
 }
 
 /** Hosts the user lets the agent's web requests reach (the "webhook" integration's allowed_hosts). */
-export function allowedHosts(ctx: ServiceContext, userId: number): string[] {
-  const cfg = integrationConfig(ctx, userId, "webhook");
+export async function allowedHosts(ctx: ServiceContext, userId: number): Promise<string[]> {
+  const cfg = await integrationConfig(ctx, userId, "webhook");
   const raw = cfg?.allowed_hosts;
   if (Array.isArray(raw)) return raw.filter((h): h is string => typeof h === "string");
   if (typeof raw === "string")

@@ -1,7 +1,7 @@
+import { afterCommit, all, one } from "../data/sql.js";
 // Task changes as live events: the owner and every member of a workspace the task is shared into
 // hear of them, whoever made the change.
 import type { ServiceContext } from "../context.js";
-import { afterCommit, all, one } from "../data/sql.js";
 import type { TaskChange } from "./events.js";
 
 /** The users who see a task: its owner and the members of the workspaces it is shared into. */

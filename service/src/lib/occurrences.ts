@@ -1,3 +1,4 @@
+import { all, run } from "../data/sql.js";
 // What completing a repeating task does: the next occurrence is written once, and taken back when the
 // completion is undone.
 import { randomUUID } from "node:crypto";
@@ -11,7 +12,6 @@ import {
   RecurrenceError,
   shiftDays,
 } from "./recurrence.js";
-import { all, run } from "../data/sql.js";
 import type { TaskRow } from "./tasks.js";
 import { userTimeZone } from "./userZone.js";
 

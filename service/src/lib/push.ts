@@ -1,8 +1,8 @@
+import { all, run } from "../data/sql.js";
 // Web Push to the browsers a user subscribed: each message is encrypted for its subscription and
 // signed with the service's VAPID key, then sent through the checked outbound call.
 import webPush from "web-push";
 import type { ServiceContext } from "../context.js";
-import { all, run } from "../data/sql.js";
 import { OutboundError, outboundFetch } from "./outbound.js";
 
 interface SubscriptionRow {

@@ -1,10 +1,10 @@
-import { latinDigits, stripHarakat } from "../agent/language.js";
+import { all, insert, one, run, transaction } from "../data/sql.js";
+// The search index, keyed by user, on either engine. Text is folded (lib/arabicFold.ts) and each word is
+// kept with the stems left once a joined prefix is taken off. On SQLite an FTS5 table holds the words, each
+// carrying its owner's key so a match never reads another user's terms; on PostgreSQL a row per document holds
+// them in a generated tsvector (the arabic and simple configurations), always read with the user's id.
 import type { ServiceContext } from "../context.js";
-
-/** The index holds words without Arabic short vowels, so a word is found however it was vocalised. */
-const normalise = (text: string) => stripHarakat(latinDigits(text)).replace(/[أإآ]/g, "ا").replace(/ى/g, "ي");
-
-const wordsOf = (text: string) => normalise(text).match(/[\p{L}\p{N}\p{M}]+/gu) ?? [];
+import { foldArabic, foldedWords } from "./arabicFold.js";
 
 // Letters that join the front of an Arabic word: a conjunction, then a preposition, then the article.
 const CONJUNCTIONS = ["", "و", "ف"];
@@ -37,47 +37,84 @@ export function wordForms(word: string): string[] {
 /** Every word of an owner's index carries the owner's key, so matching never leaves that user's terms. */
 const ownerKey = (userId: number) => `u${Math.trunc(userId)}x`;
 
-function indexText(userId: number, text: string): string {
-  const key = ownerKey(userId);
+/** The words a text is indexed under: each word and its stems, once each (with the owner's key on SQLite). */
+function indexText(userId: number | null, text: string): string {
+  const key = userId === null ? "" : ownerKey(userId);
   const out = new Set<string>();
-  for (const w of wordsOf(text)) for (const f of wordForms(w)) out.add(key + f);
+  for (const w of foldedWords(text)) for (const f of wordForms(w)) out.add(key + f);
   return [...out].join(" ");
 }
 
-function docId(ctx: ServiceContext, userId: number, kind: string, uuid: string): number | null {
-  const row = ctx.db
-    .prepare("SELECT id FROM search_docs WHERE user_id = ? AND kind = ? AND uuid = ?")
-    .get(userId, kind, uuid) as { id: number } | undefined;
+const onPostgres = (ctx: ServiceContext) => ctx.store.engine === "postgres";
+
+async function docId(
+  ctx: ServiceContext,
+  userId: number,
+  kind: string,
+  uuid: string,
+): Promise<number | null> {
+  const row = await one<{ id: number }>(
+    ctx,
+    "SELECT id FROM search_docs WHERE user_id = ? AND kind = ? AND uuid = ?",
+    userId,
+    kind,
+    uuid,
+  );
   return row?.id ?? null;
 }
 
-export function unindexDocument(ctx: ServiceContext, userId: number, kind: string, uuid: string): void {
-  const id = docId(ctx, userId, kind, uuid);
+export async function unindexDocument(
+  ctx: ServiceContext,
+  userId: number,
+  kind: string,
+  uuid: string,
+): Promise<void> {
+  const id = await docId(ctx, userId, kind, uuid);
   if (id === null) return;
-  ctx.db.prepare("DELETE FROM search_terms WHERE rowid = ?").run(id);
-  ctx.db.prepare("DELETE FROM search_docs WHERE id = ?").run(id);
+  if (!onPostgres(ctx)) await run(ctx, "DELETE FROM search_terms WHERE rowid = ?", id);
+  await run(ctx, "DELETE FROM search_docs WHERE id = ?", id);
 }
 
-export function indexDocument(
+export async function indexDocument(
   ctx: ServiceContext,
   userId: number,
   kind: string,
   uuid: string,
   title: string,
   body: string,
-): void {
-  let id = docId(ctx, userId, kind, uuid);
+): Promise<void> {
+  if (onPostgres(ctx)) {
+    await run(
+      ctx,
+      `INSERT INTO search_docs (user_id, kind, uuid, title, body) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, kind, uuid) DO UPDATE SET title = excluded.title, body = excluded.body`,
+      userId,
+      kind,
+      uuid,
+      indexText(null, title),
+      indexText(null, body),
+    );
+    return;
+  }
+  let id = await docId(ctx, userId, kind, uuid);
   if (id === null) {
-    id = Number(
-      ctx.db.prepare("INSERT INTO search_docs (user_id, kind, uuid) VALUES (?, ?, ?)").run(userId, kind, uuid)
-        .lastInsertRowid,
+    id = await insert(
+      ctx,
+      "INSERT INTO search_docs (user_id, kind, uuid) VALUES (?, ?, ?)",
+      userId,
+      kind,
+      uuid,
     );
   } else {
-    ctx.db.prepare("DELETE FROM search_terms WHERE rowid = ?").run(id);
+    await run(ctx, "DELETE FROM search_terms WHERE rowid = ?", id);
   }
-  ctx.db
-    .prepare("INSERT INTO search_terms (rowid, title, body) VALUES (?, ?, ?)")
-    .run(id, indexText(userId, title), indexText(userId, body));
+  await run(
+    ctx,
+    "INSERT INTO search_terms (rowid, title, body) VALUES (?, ?, ?)",
+    id,
+    indexText(userId, title),
+    indexText(userId, body),
+  );
 }
 
 /** How many stale records one slice re-reads before the event loop gets to answer others. */
@@ -96,21 +133,29 @@ const SOURCES: Record<string, string> = {
  * with a large backlog does not hold up anyone else's requests.
  */
 export async function refreshStale(ctx: ServiceContext, userId: number): Promise<void> {
-  const pick = ctx.db.prepare("SELECT kind, uuid FROM search_stale WHERE user_id = ? LIMIT ?");
-  const done = ctx.db.prepare("DELETE FROM search_stale WHERE user_id = ? AND kind = ? AND uuid = ?");
-  const sources = Object.fromEntries(Object.entries(SOURCES).map(([k, sql]) => [k, ctx.db.prepare(sql)]));
   for (;;) {
-    const batch = ctx.db.transaction(() => {
-      const rows = pick.all(userId, SLICE) as { kind: string; uuid: string }[];
+    const batch = await transaction(ctx, async () => {
+      const rows = await all<{ kind: string; uuid: string }>(
+        ctx,
+        "SELECT kind, uuid FROM search_stale WHERE user_id = ? ORDER BY kind, uuid LIMIT ?",
+        userId,
+        SLICE,
+      );
       for (const r of rows) {
-        const src = sources[r.kind];
-        const rec = src?.get(userId, r.uuid) as { title: string; body: string } | undefined;
-        if (rec) indexDocument(ctx, userId, r.kind, r.uuid, rec.title, rec.body ?? "");
-        else unindexDocument(ctx, userId, r.kind, r.uuid);
-        done.run(userId, r.kind, r.uuid);
+        const src = SOURCES[r.kind];
+        const rec = src ? await one<{ title: string; body: string }>(ctx, src, userId, r.uuid) : undefined;
+        if (rec) await indexDocument(ctx, userId, r.kind, r.uuid, rec.title, rec.body ?? "");
+        else await unindexDocument(ctx, userId, r.kind, r.uuid);
+        await run(
+          ctx,
+          "DELETE FROM search_stale WHERE user_id = ? AND kind = ? AND uuid = ?",
+          userId,
+          r.kind,
+          r.uuid,
+        );
       }
       return rows.length;
-    })();
+    });
     if (batch < SLICE) return;
     await new Promise((resolve) => setImmediate(resolve));
   }
@@ -128,7 +173,7 @@ export interface SearchResult {
  * key; quoting keeps any query text from being read as FTS syntax.
  */
 export function searchQuery(userId: number, q: string): string | null {
-  const words = wordsOf(q);
+  const words = foldedWords(q);
   if (words.length === 0) return null;
   const key = ownerKey(userId);
   return words
@@ -142,33 +187,75 @@ export function searchQuery(userId: number, q: string): string | null {
     .join(" AND ");
 }
 
+/**
+ * The PostgreSQL form of the same query: each word's forms as prefixes, OR-ed, the words AND-ed. Words hold
+ * letters, digits and marks only, so nothing of the query is read as tsquery syntax.
+ */
+export function tsQuery(q: string): string | null {
+  const words = foldedWords(q);
+  if (words.length === 0) return null;
+  return words
+    .slice(0, 12)
+    .map(
+      (w) =>
+        `(${wordForms(w)
+          .map((f) => `${f}:*`)
+          .join(" | ")})`,
+    )
+    .join(" & ");
+}
+
+async function matches(ctx: ServiceContext, userId: number, q: string, limit: number) {
+  if (onPostgres(ctx)) {
+    const query = tsQuery(q);
+    if (!query) return [];
+    // Matched through both configurations the document's words were stored under; ranked by weight
+    // (title before body) and closeness, as FTS5's rank orders them.
+    return all<{ kind: string; uuid: string }>(
+      ctx,
+      `SELECT kind, uuid FROM search_docs,
+         (SELECT to_tsquery('arabic', ?) || to_tsquery('simple', ?) AS q) AS query
+       WHERE user_id = ? AND doc @@ query.q
+       ORDER BY ts_rank(doc, query.q) DESC, id LIMIT ?`,
+      query,
+      query,
+      userId,
+      limit,
+    );
+  }
+  const match = searchQuery(userId, q);
+  if (!match) return [];
+  return all<{ kind: string; uuid: string }>(
+    ctx,
+    `SELECT d.kind, d.uuid FROM search_terms JOIN search_docs d ON d.id = search_terms.rowid
+     WHERE search_terms MATCH ? AND d.user_id = ? ORDER BY search_terms.rank LIMIT ?`,
+    match,
+    userId,
+    limit,
+  );
+}
+
+/** Titles and snippets are answered from the records themselves (the index holds folded text). */
+const RECORDS: Record<string, string> = {
+  task: "SELECT title, notes AS body FROM tasks WHERE uuid = ? AND user_id = ?",
+  note: "SELECT title, body FROM notes WHERE uuid = ? AND user_id = ?",
+  memory:
+    "SELECT substr(content, 1, 80) AS title, content AS body FROM memories WHERE uuid = ? AND user_id = ?",
+};
+
 export async function search(
   ctx: ServiceContext,
   userId: number,
   q: string,
   limit = 50,
 ): Promise<SearchResult[]> {
-  const match = searchQuery(userId, q);
-  if (!match) return [];
+  if (foldedWords(q).length === 0) return [];
   await refreshStale(ctx, userId);
-  const rows = ctx.db
-    .prepare(
-      `SELECT d.kind, d.uuid FROM search_terms JOIN search_docs d ON d.id = search_terms.rowid
-       WHERE search_terms MATCH ? AND d.user_id = ? ORDER BY search_terms.rank LIMIT ?`,
-    )
-    .all(match, userId, limit) as { kind: string; uuid: string }[];
-  // Titles and snippets are answered from the records themselves (the index holds normalised text).
-  const title = {
-    task: ctx.db.prepare("SELECT title, notes AS body FROM tasks WHERE uuid = ? AND user_id = ?"),
-    note: ctx.db.prepare("SELECT title, body FROM notes WHERE uuid = ? AND user_id = ?"),
-    memory: ctx.db.prepare(
-      "SELECT substr(content, 1, 80) AS title, content AS body FROM memories WHERE uuid = ? AND user_id = ?",
-    ),
-  } as const;
+  const rows = await matches(ctx, userId, q, limit);
   const out: SearchResult[] = [];
   for (const r of rows) {
-    const stmt = title[r.kind as keyof typeof title];
-    const rec = stmt?.get(r.uuid, userId) as { title: string; body: string | null } | undefined;
+    const sql = RECORDS[r.kind];
+    const rec = sql ? await one<{ title: string; body: string | null }>(ctx, sql, r.uuid, userId) : undefined;
     if (!rec) continue;
     out.push({ type: r.kind, uuid: r.uuid, title: rec.title, snippet: snippetOf(rec.body ?? "", q) });
   }
@@ -179,8 +266,8 @@ export async function search(
 function snippetOf(body: string, q: string): string {
   const flat = body.replace(/\s+/g, " ").trim();
   if (flat.length <= 120) return flat;
-  const words = wordsOf(q);
-  const plain = normalise(flat);
+  const words = foldedWords(q);
+  const plain = foldArabic(flat);
   let at = -1;
   for (const w of words) {
     at = plain.indexOf(w);

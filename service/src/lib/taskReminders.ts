@@ -1,6 +1,6 @@
+import { transaction } from "../data/sql.js";
 import type { ServiceContext } from "../context.js";
 import { claimDueTaskReminders } from "../data/schedule.js";
-import { transaction } from "../data/sql.js";
 import { announceTask } from "./liveTasks.js";
 import { createNotification } from "./notify.js";
 import { localClockText, userTimeZone } from "./userZone.js";

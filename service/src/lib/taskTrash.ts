@@ -1,8 +1,8 @@
+import { all, one, run, transaction } from "../data/sql.js";
 // Deleting a task keeps its rows for a day, so the deletion can be undone: the task, its subtasks,
 // their dependency edges, comments, workspace shares and approvals. Guest links are not kept: a
 // deletion revokes them for good.
 import type { ServiceContext } from "../context.js";
-import { all, one, run, transaction } from "../data/sql.js";
 import { getTaskRow } from "../data/tasks.js";
 import { ApiError, nowIso } from "../http.js";
 import type { TaskRow } from "./tasks.js";
@@ -92,7 +92,7 @@ export async function restoreTrashedTask(
   userId: number,
   uuid: string,
 ): Promise<TaskRow> {
-  return transaction(ctx, async () => {
+  return await transaction(ctx, async () => {
     const kept = await one<{ id: number; payload: string; created_at: string }>(
       ctx,
       "SELECT id, payload, created_at FROM task_trash WHERE task_uuid = ? AND user_id = ?",

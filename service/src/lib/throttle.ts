@@ -29,7 +29,7 @@ interface Row {
  */
 export async function takeAttempt(ctx: ServiceContext, rules: Rule[]): Promise<number> {
   const now = ctx.clock.now().getTime();
-  return transaction(ctx, async () => {
+  return await transaction(ctx, async () => {
     if (ctx.store.engine === "postgres") {
       for (const key of [...new Set(rules.map((r) => r.key))].sort())
         await one(ctx, "SELECT pg_advisory_xact_lock(hashtext(?)) AS locked", key);

@@ -1,6 +1,6 @@
+import { one } from "../data/sql.js";
 import { isTimeZone, zonedParts } from "../../../src/models/arabicTime.js";
 import type { ServiceContext } from "../context.js";
-import { one } from "../data/sql.js";
 
 // A zone the runtime no longer knows (an older tz database) falls back rather than failing every read.
 const known = (zone: string | null | undefined) => (isTimeZone(zone) ? zone : "UTC");
@@ -8,14 +8,6 @@ const known = (zone: string | null | undefined) => (isTimeZone(zone) ? zone : "U
 /** The zone a user's days and clock times are read in; UTC for a user who never sent one. */
 export async function userTimeZone(ctx: ServiceContext, userId: number): Promise<string> {
   const row = await one<{ timezone: string | null }>(ctx, "SELECT timezone FROM users WHERE id = ?", userId);
-  return known(row?.timezone);
-}
-
-/** The same, for code still on the synchronous SQLite handle. */
-export function userTimeZoneSync(ctx: ServiceContext, userId: number): string {
-  const row = ctx.db.prepare("SELECT timezone FROM users WHERE id = ?").get(userId) as
-    | { timezone: string | null }
-    | undefined;
   return known(row?.timezone);
 }
 

@@ -1,5 +1,5 @@
-import type { ServiceContext } from "../context.js";
 import { all, one, run } from "../data/sql.js";
+import type { ServiceContext } from "../context.js";
 import { parseJson } from "./common.js";
 import { outboundFetch } from "./outbound.js";
 

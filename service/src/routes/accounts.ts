@@ -1,13 +1,13 @@
+import { all, one, run, transaction } from "../data/sql.js";
 import { getConnInfo } from "@hono/node-server/conninfo";
 import { randomUUID } from "node:crypto";
 import { z } from "zod";
-import { createSession, hashToken } from "../auth.js";
+import { createSession, endOtherSessions, hashToken, requestTokenHash } from "../auth.js";
 import type { ServiceContext } from "../context.js";
-import { all, one, run, transaction } from "../data/sql.js";
 import { ApiError, badRequest, body, type Ctx, nowIso, type RouteModule, user } from "../http.js";
 import { isTimeZone } from "../../../src/models/arabicTime.js";
 import { decoyHash, hashPassword, verifyPassword } from "../lib/passwords.js";
-import { latinDigits } from "../agent/language.js";
+import { latinDigits } from "../lib/arabicFold.js";
 import { canonicalEmail, displayEmail, userIdByEmail } from "../lib/email.js";
 import { cleanName } from "../lib/text.js";
 import { clearAttempts, forgiveAttempt, type Rule, throttleOr429 } from "../lib/throttle.js";
@@ -91,6 +91,15 @@ function signInRules(email: string, address: string): Rule[] {
 const codeRules = (userId: number): Rule[] => [
   {
     key: `2fa:${userId}`,
+    limit: 5,
+    windowMs: 15 * MINUTE,
+    growing: { baseMs: 30_000, maxDelayMs: 15 * MINUTE },
+  },
+];
+
+const passwordRules = (userId: number): Rule[] => [
+  {
+    key: `password:${userId}`,
     limit: 5,
     windowMs: 15 * MINUTE,
     growing: { baseMs: 30_000, maxDelayMs: 15 * MINUTE },
@@ -194,7 +203,7 @@ export const mount: RouteModule = (app, ctx) => {
     if (b.password.length < 8) throw badRequest("كلمة المرور يجب أن تكون 8 أحرف على الأقل");
     if (b.timezone && !isTimeZone(b.timezone)) throw badRequest(UNKNOWN_ZONE);
     if (ctx.settings.rateLimits) {
-      throttleOr429(
+      await throttleOr429(
         ctx,
         [{ key: `register-from:${clientAddress(c)}`, limit: 10, windowMs: 60 * MINUTE }],
         "حسابات جديدة كثيرة من هذا العنوان، حاول مجدداً لاحقاً",
@@ -273,6 +282,37 @@ export const mount: RouteModule = (app, ctx) => {
     return c.json({ ok: true });
   });
 
+  app.post("/auth/password", async (c) => {
+    const b = await body(
+      c,
+      z.object({ current_password: z.string().max(1024), new_password: z.string().max(1024) }),
+    );
+    const me = user(c).id;
+    if (b.new_password.length < 8) throw badRequest("كلمة المرور يجب أن تكون 8 أحرف على الأقل");
+    await throttleOr429(ctx, passwordRules(me), TOO_MANY_SIGN_INS);
+    const row = await loadUser(ctx, me);
+    // A wrong current password is a 400: the session itself is still good.
+    if (!(await verifyPassword(b.current_password, row.password_hash))) {
+      throw badRequest("كلمة المرور الحالية غير صحيحة");
+    }
+    const hash = await hashPassword(b.new_password);
+    const ended = await transaction(ctx, async () => {
+      await run(ctx, "UPDATE users SET password_hash = ? WHERE id = ?", hash, me);
+      return endOtherSessions(ctx, me, requestTokenHash(c.req.header("authorization")));
+    });
+    await clearAttempts(
+      ctx,
+      passwordRules(me).map((r) => r.key),
+    );
+    return c.json({ ok: true, sessions_ended: ended });
+  });
+
+  app.post("/auth/logout-others", async (c) => {
+    await body(c, z.object({}).passthrough());
+    const ended = await endOtherSessions(ctx, user(c).id, requestTokenHash(c.req.header("authorization")));
+    return c.json({ ok: true, sessions_ended: ended });
+  });
+
   app.get("/2fa", async (c) => {
     const row = await loadUser(ctx, user(c).id);
     return c.json({
@@ -305,9 +345,11 @@ export const mount: RouteModule = (app, ctx) => {
         "UPDATE users SET totp_secret = totp_pending, totp_pending = NULL, totp_enabled = 1 WHERE id = ?",
         me,
       );
+      // Whoever else was signed in did so without the second factor.
+      await endOtherSessions(ctx, me, requestTokenHash(c.req.header("authorization")));
       return await issueRecoveryCodes(ctx, me);
     });
-    clearAttempts(
+    await clearAttempts(
       ctx,
       codeRules(me).map((r) => r.key),
     );
@@ -322,7 +364,7 @@ export const mount: RouteModule = (app, ctx) => {
     if (row.totp_enabled !== 1) throw badRequest("المصادقة الثنائية غير مفعّلة");
     if (!(await acceptSecondFactor(ctx, row, code))) throw badRequest("رمز التحقق غير صحيح");
     const codes = await transaction(ctx, async () => await issueRecoveryCodes(ctx, me));
-    clearAttempts(
+    await clearAttempts(
       ctx,
       codeRules(me).map((r) => r.key),
     );
@@ -344,7 +386,7 @@ export const mount: RouteModule = (app, ctx) => {
       );
       await run(ctx, "DELETE FROM recovery_codes WHERE user_id = ?", me);
     });
-    clearAttempts(
+    await clearAttempts(
       ctx,
       codeRules(me).map((r) => r.key),
     );

@@ -1,3 +1,4 @@
+import { all, one, run, transaction } from "../data/sql.js";
 import { z } from "zod";
 import { runPlan } from "../agent/runner.js";
 import {
@@ -9,28 +10,36 @@ import {
   toolExists,
   toolList,
 } from "../agent/tools.js";
-import { tx } from "../db.js";
 import { ApiError, body, notFound, type RouteModule, user } from "../http.js";
 import { writeAudit } from "../lib/audit.js";
 
 const runSchema = z.object({ instruction: z.string().max(20_000) });
 const permissionSchema = z.object({ allowed: z.boolean(), auto_execute: z.boolean().optional() });
 
-function ownInvocation(ctx: Parameters<RouteModule>[1], userId: number, uuid: string): InvocationRow {
-  const row = ctx.db
-    .prepare("SELECT * FROM tool_invocations WHERE uuid = ? AND user_id = ?")
-    .get(uuid, userId) as InvocationRow | undefined;
+async function ownInvocation(
+  ctx: Parameters<RouteModule>[1],
+  userId: number,
+  uuid: string,
+): Promise<InvocationRow> {
+  const row = (await one(
+    ctx,
+    "SELECT * FROM tool_invocations WHERE uuid = ? AND user_id = ?",
+    uuid,
+    userId,
+  )) as InvocationRow | undefined;
   if (!row) throw notFound("الإجراء غير موجود");
   return row;
 }
 
 /** Takes a pending invocation for a decision; a second decision on the same one is refused. */
-function claim(ctx: Parameters<RouteModule>[1], row: InvocationRow, status: string): void {
-  const changed = ctx.db
-    .prepare(
-      `UPDATE tool_invocations SET status = ? WHERE id = ? AND status IN (${PENDING.map(() => "?").join(",")})`,
-    )
-    .run(status, row.id, ...PENDING).changes;
+async function claim(ctx: Parameters<RouteModule>[1], row: InvocationRow, status: string): Promise<void> {
+  const changed = await run(
+    ctx,
+    `UPDATE tool_invocations SET status = ? WHERE id = ? AND status IN (${PENDING.map(() => "?").join(",")})`,
+    status,
+    row.id,
+    ...PENDING,
+  );
   if (changed !== 1) throw new ApiError(409, "تم البتّ في هذا الإجراء من قبل");
 }
 
@@ -40,59 +49,66 @@ export const mount: RouteModule = (app, ctx) => {
     return c.json(await runPlan(ctx, user(c).id, instruction));
   });
 
-  app.get("/agents/jobs", (c) => {
-    const rows = ctx.db
-      .prepare(
-        "SELECT uuid, role, status, input, output, error, tokens_in, tokens_out, brain, brain_note, created_at, finished_at FROM agent_jobs WHERE user_id = ? ORDER BY id DESC LIMIT 100",
-      )
-      .all(user(c).id);
+  app.get("/agents/jobs", async (c) => {
+    const rows = await all(
+      ctx,
+      "SELECT uuid, role, status, input, output, error, tokens_in, tokens_out, brain, brain_note, created_at, finished_at FROM agent_jobs WHERE user_id = ? ORDER BY id DESC LIMIT 100",
+      user(c).id,
+    );
     return c.json({ jobs: rows });
   });
 
-  app.get("/tools", (c) => c.json({ tools: toolList(ctx, user(c).id) }));
+  app.get("/tools", async (c) => c.json({ tools: await toolList(ctx, user(c).id) }));
 
   app.put("/tools/:key/permission", async (c) => {
     const u = user(c);
     const key = c.req.param("key");
     const p = await body(c, permissionSchema);
-    if (!toolExists(ctx, u.id, key)) throw notFound("الأداة غير موجودة");
+    if (!(await toolExists(ctx, u.id, key))) throw notFound("الأداة غير موجودة");
     const auto = p.allowed && (p.auto_execute ?? false);
-    ctx.db
-      .prepare(
-        `INSERT INTO tool_permissions (user_id, tool_key, allowed, auto_execute) VALUES (?, ?, ?, ?)
+    await run(
+      ctx,
+      `INSERT INTO tool_permissions (user_id, tool_key, allowed, auto_execute) VALUES (?, ?, ?, ?)
          ON CONFLICT (user_id, tool_key) DO UPDATE SET allowed = excluded.allowed, auto_execute = excluded.auto_execute`,
-      )
-      .run(u.id, key, p.allowed ? 1 : 0, auto ? 1 : 0);
-    return c.json({ tool: toolList(ctx, u.id).find((t) => t.key === key) });
+      u.id,
+      key,
+      p.allowed ? 1 : 0,
+      auto ? 1 : 0,
+    );
+    return c.json({ tool: await (await toolList(ctx, u.id)).find((t) => t.key === key) });
   });
 
-  app.get("/tools/invocations", (c) => {
-    const rows = ctx.db
-      .prepare(
-        `SELECT * FROM tool_invocations WHERE user_id = ? AND status IN (${PENDING.map(() => "?").join(",")}) ORDER BY id DESC`,
-      )
-      .all(user(c).id, ...PENDING) as InvocationRow[];
+  app.get("/tools/invocations", async (c) => {
+    const rows = (await all(
+      ctx,
+      `SELECT * FROM tool_invocations WHERE user_id = ? AND status IN (${PENDING.map(() => "?").join(",")}) ORDER BY id DESC`,
+      user(c).id,
+      ...PENDING,
+    )) as InvocationRow[];
     return c.json({ invocations: rows.map(invocationJson) });
   });
 
   app.post("/tools/invocations/:uuid/approve", async (c) => {
     const u = user(c);
-    const row = ownInvocation(ctx, u.id, c.req.param("uuid"));
-    claim(ctx, row, "running");
-    const done = await executeInvocation(ctx, getInvocation(ctx, row.id));
+    const row = await ownInvocation(ctx, u.id, c.req.param("uuid"));
+    await claim(ctx, row, "running");
+    const done = await executeInvocation(ctx, await getInvocation(ctx, row.id));
     return c.json({ invocation: invocationJson(done) });
   });
 
-  app.post("/tools/invocations/:uuid/reject", (c) => {
+  app.post("/tools/invocations/:uuid/reject", async (c) => {
     const u = user(c);
-    const row = ownInvocation(ctx, u.id, c.req.param("uuid"));
-    tx(ctx.db, () => {
-      claim(ctx, row, "rejected");
-      ctx.db
-        .prepare("UPDATE tool_invocations SET finished_at = ? WHERE id = ?")
-        .run(ctx.clock.now().toISOString(), row.id);
-      writeAudit(ctx, u.id, row.tool_key, "rejected", row.uuid);
+    const row = await ownInvocation(ctx, u.id, c.req.param("uuid"));
+    await transaction(ctx, async () => {
+      await claim(ctx, row, "rejected");
+      await run(
+        ctx,
+        "UPDATE tool_invocations SET finished_at = ? WHERE id = ?",
+        ctx.clock.now().toISOString(),
+        row.id,
+      );
+      await writeAudit(ctx, u.id, row.tool_key, "rejected", row.uuid);
     });
-    return c.json({ invocation: invocationJson(getInvocation(ctx, row.id)) });
+    return c.json({ invocation: invocationJson(await getInvocation(ctx, row.id)) });
   });
 };

@@ -1,8 +1,9 @@
+import { one } from "../data/sql.js";
 import { addLocalDays, localDateKey, startOfLocalDay, zonedParts } from "../../../src/models/arabicTime.js";
 import type { ServiceContext } from "../context.js";
 import { type RouteModule, user } from "../http.js";
 import { hasTable, usageFor } from "../lib/usage.js";
-import { userTimeZoneSync } from "../lib/userZone.js";
+import { userTimeZone } from "../lib/userZone.js";
 
 /** Start of the current local week; weeks start on Saturday. */
 function startOfWeek(now: Date, tz: string): Date {
@@ -12,38 +13,42 @@ function startOfWeek(now: Date, tz: string): Date {
 
 const round1 = (n: number) => Math.round(n * 10) / 10;
 
-function count(ctx: ServiceContext, sql: string, ...params: unknown[]): number {
-  return (ctx.db.prepare(sql).get(...params) as { n: number }).n;
+async function count(ctx: ServiceContext, sql: string, ...params: unknown[]): Promise<number> {
+  return ((await one(ctx, sql, ...params)) as { n: number }).n;
 }
 
 const OPEN = "status IN ('pending', 'in_progress')";
 
 /** Task statistics of one user at the service's clock (days are the user's local days). */
-export function analyticsFor(ctx: ServiceContext, userId: number) {
-  const tz = userTimeZoneSync(ctx, userId);
+export async function analyticsFor(ctx: ServiceContext, userId: number) {
+  const tz = await userTimeZone(ctx, userId);
   const now = ctx.clock.now();
   const nowText = now.toISOString();
   const todayStart = startOfLocalDay(now, tz);
   const tomorrow = addLocalDays(todayStart, 1, tz).toISOString();
   const weekStart = startOfWeek(now, tz).toISOString();
 
-  const open = count(ctx, `SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND ${OPEN}`, userId);
-  const done = count(ctx, "SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND status = 'done'", userId);
-  const overdue = count(
+  const open = await count(ctx, `SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND ${OPEN}`, userId);
+  const done = await count(
+    ctx,
+    "SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND status = 'done'",
+    userId,
+  );
+  const overdue = await count(
     ctx,
     `SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND ${OPEN} AND due_at IS NOT NULL AND due_at < ?`,
     userId,
     nowText,
   );
   // Due later today: a task whose time has passed counts as overdue, not twice.
-  const dueToday = count(
+  const dueToday = await count(
     ctx,
     `SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND ${OPEN} AND due_at >= ? AND due_at < ?`,
     userId,
     nowText,
     tomorrow,
   );
-  const completedWeek = count(
+  const completedWeek = await count(
     ctx,
     "SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND status = 'done' AND completed_at >= ?",
     userId,
@@ -53,41 +58,42 @@ export function analyticsFor(ctx: ServiceContext, userId: number) {
 
   // Focus time is what the user tracked this week; without tracked time, the estimates of the week's finished tasks.
   let focusMinutes = 0;
-  if (hasTable(ctx, "time_entries")) {
+  if (await hasTable(ctx, "time_entries")) {
     focusMinutes = (
-      ctx.db
-        .prepare(
-          "SELECT COALESCE(SUM(minutes), 0) AS n FROM time_entries WHERE user_id = ? AND started_at >= ? AND minutes IS NOT NULL",
-        )
-        .get(userId, weekStart) as { n: number }
+      (await one(
+        ctx,
+        "SELECT COALESCE(SUM(minutes), 0) AS n FROM time_entries WHERE user_id = ? AND started_at >= ? AND minutes IS NOT NULL",
+        userId,
+        weekStart,
+      )) as { n: number }
     ).n;
   }
   if (focusMinutes === 0) {
     focusMinutes = (
-      ctx.db
-        .prepare(
-          "SELECT COALESCE(SUM(estimated_minutes), 0) AS n FROM tasks WHERE user_id = ? AND status = 'done' AND completed_at >= ?",
-        )
-        .get(userId, weekStart) as { n: number }
+      (await one(
+        ctx,
+        "SELECT COALESCE(SUM(estimated_minutes), 0) AS n FROM tasks WHERE user_id = ? AND status = 'done' AND completed_at >= ?",
+        userId,
+        weekStart,
+      )) as { n: number }
     ).n;
   }
 
   const last7: Record<string, number> = {};
-  const perDay = ctx.db.prepare(
-    "SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND status = 'done' AND completed_at >= ? AND completed_at < ?",
-  );
   for (let i = 6; i >= 0; i--) {
     // Local days: a 23- or 25-hour day is one bar all the same.
     const from = addLocalDays(todayStart, -i, tz);
     const to = addLocalDays(from, 1, tz);
-    last7[localDateKey(from, tz)] = (
-      perDay.get(userId, from.toISOString(), to.toISOString()) as {
-        n: number;
-      }
-    ).n;
+    last7[localDateKey(from, tz)] = await count(
+      ctx,
+      "SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND status = 'done' AND completed_at >= ? AND completed_at < ?",
+      userId,
+      from.toISOString(),
+      to.toISOString(),
+    );
   }
 
-  const urgentOpen = count(
+  const urgentOpen = await count(
     ctx,
     `SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND ${OPEN} AND priority >= 4`,
     userId,
@@ -111,10 +117,10 @@ export function analyticsFor(ctx: ServiceContext, userId: number) {
     focus_hours_week: round1(focusMinutes / 60),
     last7,
     burnout: { level, score, advice },
-    usage: usageFor(ctx, userId),
+    usage: await usageFor(ctx, userId),
   };
 }
 
 export const mount: RouteModule = (app, ctx) => {
-  app.get("/analytics", (c) => c.json(analyticsFor(ctx, user(c).id)));
+  app.get("/analytics", async (c) => c.json(await analyticsFor(ctx, user(c).id)));
 };

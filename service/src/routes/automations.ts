@@ -1,7 +1,7 @@
+import { all, insert, one, run, transaction } from "../data/sql.js";
 import { z } from "zod";
 import { runDueAutomations, startScheduler } from "../agent/scheduler.js";
 import type { ServiceContext } from "../context.js";
-import { tx } from "../db.js";
 import { badRequest, body, notFound, type RouteModule, user } from "../http.js";
 import { bool, newUuid } from "../lib/common.js";
 import { isTimeZone } from "../../../src/models/arabicTime.js";
@@ -53,8 +53,8 @@ const automationJson = (r: AutomationRow) => ({
   updated_at: r.updated_at,
 });
 
-function ownAutomation(ctx: ServiceContext, userId: number, uuid: string): AutomationRow {
-  const row = ctx.db.prepare("SELECT * FROM automations WHERE uuid = ? AND user_id = ?").get(uuid, userId) as
+async function ownAutomation(ctx: ServiceContext, userId: number, uuid: string): Promise<AutomationRow> {
+  const row = (await one(ctx, "SELECT * FROM automations WHERE uuid = ? AND user_id = ?", uuid, userId)) as
     | AutomationRow
     | undefined;
   if (!row) throw notFound("الروتين غير موجود");
@@ -73,10 +73,12 @@ function computeNext(ctx: ServiceContext, kind: string, expr: string | null, tz:
 export const mount: RouteModule = (app, ctx) => {
   startScheduler(ctx);
 
-  app.get("/automations", (c) => {
-    const rows = ctx.db
-      .prepare("SELECT * FROM automations WHERE user_id = ? ORDER BY id")
-      .all(user(c).id) as AutomationRow[];
+  app.get("/automations", async (c) => {
+    const rows = (await all(
+      ctx,
+      "SELECT * FROM automations WHERE user_id = ? ORDER BY id",
+      user(c).id,
+    )) as AutomationRow[];
     return c.json({ automations: rows.map(automationJson) });
   });
 
@@ -89,56 +91,50 @@ export const mount: RouteModule = (app, ctx) => {
     const expr = b.schedule_expr?.trim() || null;
     if (b.timezone !== undefined && !isTimeZone(b.timezone)) throw badRequest("المنطقة الزمنية غير معروفة");
     const now = ctx.clock.now().toISOString();
-    const row = tx(ctx.db, () => {
+    const row = await transaction(ctx, async () => {
       let id: number;
       // Times of day are on the automation's clock; one saved without a zone keeps the zone it had.
-      const existing = b.uuid ? ownAutomation(ctx, u.id, b.uuid) : null;
+      const existing = b.uuid ? await ownAutomation(ctx, u.id, b.uuid) : null;
       const zone = b.timezone ?? existing?.timezone ?? "UTC";
       // Validated whether enabled or not: a stored schedule always parses.
       const next = computeNext(ctx, b.schedule_kind, expr, zone);
       if (existing) {
         id = existing.id;
-        ctx.db
-          .prepare(
-            `UPDATE automations SET name = ?, instruction = ?, schedule_kind = ?, schedule_expr = ?, timezone = ?,
-               enabled = ?, auto_execute = ?, next_run_at = ?, updated_at = ? WHERE id = ?`,
-          )
-          .run(
-            name,
-            instruction,
-            b.schedule_kind,
-            expr,
-            zone,
-            b.enabled ? 1 : 0,
-            b.auto_execute ? 1 : 0,
-            next,
-            now,
-            id,
-          );
+        await run(
+          ctx,
+          `UPDATE automations SET name = ?, instruction = ?, schedule_kind = ?, schedule_expr = ?, timezone = ?,
+             enabled = ?, auto_execute = ?, next_run_at = ?, updated_at = ? WHERE id = ?`,
+          name,
+          instruction,
+          b.schedule_kind,
+          expr,
+          zone,
+          b.enabled ? 1 : 0,
+          b.auto_execute ? 1 : 0,
+          next,
+          now,
+          id,
+        );
       } else {
-        id = Number(
-          ctx.db
-            .prepare(
-              `INSERT INTO automations (uuid, user_id, name, instruction, schedule_kind, schedule_expr, timezone, enabled,
-                 auto_execute, next_run_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              newUuid(),
-              u.id,
-              name,
-              instruction,
-              b.schedule_kind,
-              expr,
-              zone,
-              b.enabled ? 1 : 0,
-              b.auto_execute ? 1 : 0,
-              next,
-              now,
-              now,
-            ).lastInsertRowid,
+        id = await insert(
+          ctx,
+          `INSERT INTO automations (uuid, user_id, name, instruction, schedule_kind, schedule_expr, timezone, enabled,
+             auto_execute, next_run_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          newUuid(),
+          u.id,
+          name,
+          instruction,
+          b.schedule_kind,
+          expr,
+          zone,
+          b.enabled ? 1 : 0,
+          b.auto_execute ? 1 : 0,
+          next,
+          now,
+          now,
         );
       }
-      return ctx.db.prepare("SELECT * FROM automations WHERE id = ?").get(id) as AutomationRow;
+      return (await one(ctx, "SELECT * FROM automations WHERE id = ?", id)) as AutomationRow;
     });
     return c.json({ automation: automationJson(row) }, b.uuid ? 200 : 201);
   });
@@ -146,20 +142,25 @@ export const mount: RouteModule = (app, ctx) => {
   app.patch("/automations/:uuid/enabled", async (c) => {
     const u = user(c);
     const { enabled } = await body(c, z.object({ enabled: z.boolean() }));
-    const row = tx(ctx.db, () => {
-      const a = ownAutomation(ctx, u.id, c.req.param("uuid"));
+    const row = await transaction(ctx, async () => {
+      const a = await ownAutomation(ctx, u.id, c.req.param("uuid"));
       const next = enabled ? computeNext(ctx, a.schedule_kind, a.schedule_expr, a.timezone) : a.next_run_at;
-      ctx.db
-        .prepare("UPDATE automations SET enabled = ?, next_run_at = ?, updated_at = ? WHERE id = ?")
-        .run(enabled ? 1 : 0, next, ctx.clock.now().toISOString(), a.id);
-      return ctx.db.prepare("SELECT * FROM automations WHERE id = ?").get(a.id) as AutomationRow;
+      await run(
+        ctx,
+        "UPDATE automations SET enabled = ?, next_run_at = ?, updated_at = ? WHERE id = ?",
+        enabled ? 1 : 0,
+        next,
+        ctx.clock.now().toISOString(),
+        a.id,
+      );
+      return (await one(ctx, "SELECT * FROM automations WHERE id = ?", a.id)) as AutomationRow;
     });
     return c.json({ automation: automationJson(row) });
   });
 
-  app.delete("/automations/:uuid", (c) => {
-    const a = ownAutomation(ctx, user(c).id, c.req.param("uuid"));
-    ctx.db.prepare("DELETE FROM automations WHERE id = ?").run(a.id);
+  app.delete("/automations/:uuid", async (c) => {
+    const a = await ownAutomation(ctx, user(c).id, c.req.param("uuid"));
+    await run(ctx, "DELETE FROM automations WHERE id = ?", a.id);
     return c.json({ ok: true });
   });
 };

@@ -1,21 +1,23 @@
+import { one, run } from "../data/sql.js";
 import { zonedParts } from "../../../src/models/arabicTime.js";
 import { z } from "zod";
 import { body, type RouteModule, user } from "../http.js";
 import { localMonthStart, PLAN_LIMITS, usageFor } from "../lib/usage.js";
-import { userTimeZoneSync } from "../lib/userZone.js";
+import { userTimeZone } from "../lib/userZone.js";
 
 export const mount: RouteModule = (app, ctx) => {
-  const reply = (userId: number) => {
-    const u = usageFor(ctx, userId);
+  const reply = async (userId: number) => {
+    const u = await usageFor(ctx, userId);
     const now = ctx.clock.now();
-    const tz = userTimeZoneSync(ctx, userId);
+    const tz = await userTimeZone(ctx, userId);
     const p = zonedParts(now, tz);
     const month = `${p.year}-${String(p.month).padStart(2, "0")}`;
-    const jobs = ctx.db
-      .prepare(
-        "SELECT COUNT(*) AS n, COALESCE(SUM(tokens_in), 0) AS tin, COALESCE(SUM(tokens_out), 0) AS tout FROM agent_jobs WHERE user_id = ? AND created_at >= ?",
-      )
-      .get(userId, localMonthStart(now, tz).toISOString()) as { n: number; tin: number; tout: number };
+    const jobs = (await one(
+      ctx,
+      "SELECT COUNT(*) AS n, COALESCE(SUM(tokens_in), 0) AS tin, COALESCE(SUM(tokens_out), 0) AS tout FROM agent_jobs WHERE user_id = ? AND created_at >= ?",
+      userId,
+      localMonthStart(now, tz).toISOString(),
+    )) as { n: number; tin: number; tout: number };
     return {
       plan: u.plan,
       usage: { total: u.tokens, tokens_in: jobs.tin, tokens_out: jobs.tout, jobs: jobs.n, month },
@@ -24,12 +26,12 @@ export const mount: RouteModule = (app, ctx) => {
     };
   };
 
-  app.get("/billing", (c) => c.json(reply(user(c).id)));
+  app.get("/billing", async (c) => c.json(await reply(user(c).id)));
 
   app.post("/billing/plan", async (c) => {
     const u = user(c);
     const { plan } = await body(c, z.object({ plan: z.enum(["free", "pro", "team"]) }));
-    ctx.db.prepare("UPDATE users SET plan = ? WHERE id = ?").run(plan, u.id);
-    return c.json(reply(u.id));
+    await run(ctx, "UPDATE users SET plan = ? WHERE id = ?", plan, u.id);
+    return c.json(await reply(u.id));
   });
 };

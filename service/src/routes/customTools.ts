@@ -1,7 +1,7 @@
+import { all, insert, one, run, transaction } from "../data/sql.js";
 import { z } from "zod";
 import { BUILTIN_KEYS, type CustomToolRow } from "../agent/tools.js";
 import type { ServiceContext } from "../context.js";
-import { tx } from "../db.js";
 import { badRequest, body, notFound, type RouteModule, user } from "../http.js";
 import { bool, newUuid, parseJson } from "../lib/common.js";
 import { sealJson, unsealJson } from "../lib/secretBox.js";
@@ -81,10 +81,12 @@ function validate(b: z.infer<typeof toolSchema>) {
 }
 
 export const mount: RouteModule = (app, ctx) => {
-  app.get("/custom-tools", (c) => {
-    const rows = ctx.db
-      .prepare("SELECT * FROM custom_tools WHERE user_id = ? ORDER BY id")
-      .all(user(c).id) as CustomToolRow[];
+  app.get("/custom-tools", async (c) => {
+    const rows = (await all(
+      ctx,
+      "SELECT * FROM custom_tools WHERE user_id = ? ORDER BY id",
+      user(c).id,
+    )) as CustomToolRow[];
     return c.json({ tools: rows.map((r) => toolJson(ctx, r)) });
   });
 
@@ -93,24 +95,47 @@ export const mount: RouteModule = (app, ctx) => {
     const b = await body(c, toolSchema);
     const v = validate(b);
     const now = ctx.clock.now().toISOString();
-    const row = tx(ctx.db, () => {
-      const clash = ctx.db
-        .prepare("SELECT uuid FROM custom_tools WHERE user_id = ? AND name = ?")
-        .get(u.id, v.name) as { uuid: string } | undefined;
+    const row = await transaction(ctx, async () => {
+      const clash = (await one(
+        ctx,
+        "SELECT uuid FROM custom_tools WHERE user_id = ? AND name = ?",
+        u.id,
+        v.name,
+      )) as { uuid: string } | undefined;
       if (clash && clash.uuid !== b.uuid) throw badRequest("توجد أداة بهذا المعرّف");
       let id: number;
       if (b.uuid) {
-        const own = ctx.db
-          .prepare("SELECT id FROM custom_tools WHERE uuid = ? AND user_id = ?")
-          .get(b.uuid, u.id) as { id: number } | undefined;
+        const own = (await one(
+          ctx,
+          "SELECT id FROM custom_tools WHERE uuid = ? AND user_id = ?",
+          b.uuid,
+          u.id,
+        )) as { id: number } | undefined;
         if (!own) throw notFound("الأداة غير موجودة");
         id = own.id;
-        ctx.db
-          .prepare(
-            `UPDATE custom_tools SET name = ?, label = ?, description = ?, method = ?, url = ?, headers_enc = ?, schema = ?,
+        await run(
+          ctx,
+          `UPDATE custom_tools SET name = ?, label = ?, description = ?, method = ?, url = ?, headers_enc = ?, schema = ?,
                enabled = ?, updated_at = ? WHERE id = ?`,
-          )
-          .run(
+          v.name,
+          v.label,
+          v.description,
+          v.method,
+          v.url,
+          sealJson(ctx, v.headers),
+          JSON.stringify(v.schema),
+          b.enabled ? 1 : 0,
+          now,
+          id,
+        );
+      } else {
+        id = Number(
+          await insert(
+            ctx,
+            `INSERT INTO custom_tools (uuid, user_id, name, label, description, method, url, headers_enc, schema, enabled,
+                 created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            newUuid(),
+            u.id,
             v.name,
             v.label,
             v.description,
@@ -120,45 +145,27 @@ export const mount: RouteModule = (app, ctx) => {
             JSON.stringify(v.schema),
             b.enabled ? 1 : 0,
             now,
-            id,
-          );
-      } else {
-        id = Number(
-          ctx.db
-            .prepare(
-              `INSERT INTO custom_tools (uuid, user_id, name, label, description, method, url, headers_enc, schema, enabled,
-                 created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              newUuid(),
-              u.id,
-              v.name,
-              v.label,
-              v.description,
-              v.method,
-              v.url,
-              sealJson(ctx, v.headers),
-              JSON.stringify(v.schema),
-              b.enabled ? 1 : 0,
-              now,
-              now,
-            ).lastInsertRowid,
+            now,
+          ),
         );
       }
-      return ctx.db.prepare("SELECT * FROM custom_tools WHERE id = ?").get(id) as CustomToolRow;
+      return (await one(ctx, "SELECT * FROM custom_tools WHERE id = ?", id)) as CustomToolRow;
     });
     return c.json({ tool: toolJson(ctx, row) }, b.uuid ? 200 : 201);
   });
 
-  app.delete("/custom-tools/:uuid", (c) => {
+  app.delete("/custom-tools/:uuid", async (c) => {
     const u = user(c);
-    tx(ctx.db, () => {
-      const row = ctx.db
-        .prepare("SELECT id, name FROM custom_tools WHERE uuid = ? AND user_id = ?")
-        .get(c.req.param("uuid"), u.id) as { id: number; name: string } | undefined;
+    await transaction(ctx, async () => {
+      const row = (await one(
+        ctx,
+        "SELECT id, name FROM custom_tools WHERE uuid = ? AND user_id = ?",
+        c.req.param("uuid"),
+        u.id,
+      )) as { id: number; name: string } | undefined;
       if (!row) throw notFound("الأداة غير موجودة");
-      ctx.db.prepare("DELETE FROM custom_tools WHERE id = ?").run(row.id);
-      ctx.db.prepare("DELETE FROM tool_permissions WHERE user_id = ? AND tool_key = ?").run(u.id, row.name);
+      await run(ctx, "DELETE FROM custom_tools WHERE id = ?", row.id);
+      await run(ctx, "DELETE FROM tool_permissions WHERE user_id = ? AND tool_key = ?", u.id, row.name);
     });
     return c.json({ ok: true });
   });

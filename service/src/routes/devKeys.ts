@@ -1,13 +1,16 @@
+import { all, insert, run } from "../data/sql.js";
 import { randomBytes } from "node:crypto";
 import { z } from "zod";
 import { hashToken } from "../auth.js";
 import { badRequest, body, notFound, type RouteModule, user } from "../http.js";
 
 export const mount: RouteModule = (app, ctx) => {
-  app.get("/dev/keys", (c) => {
-    const rows = ctx.db
-      .prepare("SELECT id, prefix, label, created_at FROM dev_keys WHERE user_id = ? ORDER BY id")
-      .all(user(c).id);
+  app.get("/dev/keys", async (c) => {
+    const rows = await all(
+      ctx,
+      "SELECT id, prefix, label, created_at FROM dev_keys WHERE user_id = ? ORDER BY id",
+      user(c).id,
+    );
     return c.json({ keys: rows });
   });
 
@@ -20,19 +23,23 @@ export const mount: RouteModule = (app, ctx) => {
     const label = b.label?.trim() || "API key";
     const now = ctx.clock.now().toISOString();
     const id = Number(
-      ctx.db
-        .prepare("INSERT INTO dev_keys (user_id, prefix, label, key_hash, created_at) VALUES (?, ?, ?, ?, ?)")
-        .run(u.id, prefix, label, hashToken(key), now).lastInsertRowid,
+      await insert(
+        ctx,
+        "INSERT INTO dev_keys (user_id, prefix, label, key_hash, created_at) VALUES (?, ?, ?, ?, ?)",
+        u.id,
+        prefix,
+        label,
+        hashToken(key),
+        now,
+      ),
     );
     return c.json({ key: { id, prefix, label, created_at: now, key } }, 201);
   });
 
-  app.delete("/dev/keys/:id", (c) => {
+  app.delete("/dev/keys/:id", async (c) => {
     const raw = c.req.param("id");
     if (!/^\d{1,15}$/.test(raw)) throw badRequest("معرّف المفتاح غير صالح");
-    const n = ctx.db
-      .prepare("DELETE FROM dev_keys WHERE id = ? AND user_id = ?")
-      .run(Number(raw), user(c).id).changes;
+    const n = await run(ctx, "DELETE FROM dev_keys WHERE id = ? AND user_id = ?", Number(raw), user(c).id);
     if (n === 0) throw notFound("المفتاح غير موجود");
     return c.json({ ok: true });
   });

@@ -1,5 +1,5 @@
+import { all, one, run, transaction } from "../data/sql.js";
 import { z } from "zod";
-import { tx } from "../db.js";
 import { ApiError, badRequest, body, notFound, type RouteModule, user } from "../http.js";
 import { newUuid } from "../lib/common.js";
 
@@ -54,17 +54,22 @@ function extractText(name: string, mime: string, bytes: Buffer): string | null {
 const COLUMNS = "uuid, name, mime, size, created_at, text IS NOT NULL AS has_text";
 
 export const mount: RouteModule = (app, ctx) => {
-  app.get("/files", (c) => {
-    const rows = ctx.db
-      .prepare(`SELECT ${COLUMNS} FROM files WHERE user_id = ? ORDER BY id DESC`)
-      .all(user(c).id) as Record<string, unknown>[];
+  app.get("/files", async (c) => {
+    const rows = (await all(
+      ctx,
+      `SELECT ${COLUMNS} FROM files WHERE user_id = ? ORDER BY id DESC`,
+      user(c).id,
+    )) as Record<string, unknown>[];
     return c.json({ files: rows.map((r) => ({ ...r, has_text: r.has_text === 1 })) });
   });
 
-  app.get("/files/:uuid", (c) => {
-    const row = ctx.db
-      .prepare(`SELECT ${COLUMNS}, text FROM files WHERE uuid = ? AND user_id = ?`)
-      .get(c.req.param("uuid"), user(c).id) as Record<string, unknown> | undefined;
+  app.get("/files/:uuid", async (c) => {
+    const row = (await one(
+      ctx,
+      `SELECT ${COLUMNS}, text FROM files WHERE uuid = ? AND user_id = ?`,
+      c.req.param("uuid"),
+      user(c).id,
+    )) as Record<string, unknown> | undefined;
     if (!row) throw notFound("الملف غير موجود");
     return c.json({ file: { ...row, has_text: row.has_text === 1 } });
   });
@@ -84,24 +89,34 @@ export const mount: RouteModule = (app, ctx) => {
     if (bytes.length > MAX_FILE_BYTES) throw new ApiError(413, "الحد الأقصى لحجم الملف 2 ميغابايت");
     const uuid = newUuid();
     const text = extractText(name, mime, bytes);
-    tx(ctx.db, () => {
-      ctx.db
-        .prepare(
-          "INSERT INTO files (uuid, user_id, name, mime, size, data, text, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
-        )
-        .run(uuid, u.id, name, mime, bytes.length, bytes, text, ctx.clock.now().toISOString());
+    await transaction(ctx, async () => {
+      await run(
+        ctx,
+        "INSERT INTO files (uuid, user_id, name, mime, size, data, text, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+        uuid,
+        u.id,
+        name,
+        mime,
+        bytes.length,
+        bytes,
+        text,
+        ctx.clock.now().toISOString(),
+      );
     });
-    const row = ctx.db.prepare(`SELECT ${COLUMNS} FROM files WHERE uuid = ?`).get(uuid) as Record<
+    const row = (await one(ctx, `SELECT ${COLUMNS} FROM files WHERE uuid = ?`, uuid)) as Record<
       string,
       unknown
     >;
     return c.json({ file: { ...row, has_text: row.has_text === 1 } }, 201);
   });
 
-  app.delete("/files/:uuid", (c) => {
-    const n = ctx.db
-      .prepare("DELETE FROM files WHERE uuid = ? AND user_id = ?")
-      .run(c.req.param("uuid"), user(c).id).changes;
+  app.delete("/files/:uuid", async (c) => {
+    const n = await run(
+      ctx,
+      "DELETE FROM files WHERE uuid = ? AND user_id = ?",
+      c.req.param("uuid"),
+      user(c).id,
+    );
     if (n === 0) throw notFound("الملف غير موجود");
     return c.json({ ok: true });
   });

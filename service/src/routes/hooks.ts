@@ -1,7 +1,7 @@
+import { all, one, run } from "../data/sql.js";
 import { z } from "zod";
 import type { ServiceContext } from "../context.js";
 import { hashToken, newToken } from "../auth.js";
-import { tx } from "../db.js";
 import { ApiError, badRequest, body, type RouteModule, user } from "../http.js";
 import { parseJson } from "../lib/common.js";
 import { checkTargetUrl, OutboundError } from "../lib/outbound.js";
@@ -9,20 +9,23 @@ import { seal, unseal } from "../lib/secretBox.js";
 import { createTaskRecord } from "../data/tasks.js";
 import { TASK_EVENTS } from "../lib/webhooks.js";
 
-function setInbound(ctx: ServiceContext, userId: number): string {
+async function setInbound(ctx: ServiceContext, userId: number): Promise<string> {
   const token = newToken();
-  ctx.db
-    .prepare(
-      `INSERT INTO inbound_hooks (user_id, token_hash, token_enc, created_at) VALUES (?, ?, ?, ?)
+  await run(
+    ctx,
+    `INSERT INTO inbound_hooks (user_id, token_hash, token_enc, created_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id) DO UPDATE SET token_hash = excluded.token_hash, token_enc = excluded.token_enc,
          created_at = excluded.created_at`,
-    )
-    .run(userId, hashToken(token), seal(ctx, token), ctx.clock.now().toISOString());
+    userId,
+    hashToken(token),
+    seal(ctx, token),
+    ctx.clock.now().toISOString(),
+  );
   return token;
 }
 
-function inboundToken(ctx: ServiceContext, userId: number): string {
-  const row = ctx.db.prepare("SELECT token_enc FROM inbound_hooks WHERE user_id = ?").get(userId) as
+async function inboundToken(ctx: ServiceContext, userId: number): Promise<string> {
+  const row = (await one(ctx, "SELECT token_enc FROM inbound_hooks WHERE user_id = ?", userId)) as
     | { token_enc: string }
     | undefined;
   if (row) {
@@ -32,7 +35,7 @@ function inboundToken(ctx: ServiceContext, userId: number): string {
       // Sealed under a key that is gone: issue a new address.
     }
   }
-  return setInbound(ctx, userId);
+  return await setInbound(ctx, userId);
 }
 
 const inboundPath = (token: string) => `/hooks/inbound/${encodeURIComponent(token)}`;
@@ -46,17 +49,17 @@ const outboundSchema = z.object({
 });
 
 export const mount: RouteModule = (app, ctx) => {
-  app.get("/hooks", (c) => {
+  app.get("/hooks", async (c) => {
     const u = user(c);
-    const token = inboundToken(ctx, u.id);
-    const out = ctx.db.prepare("SELECT url, events FROM outbound_hooks WHERE user_id = ?").get(u.id) as
+    const token = await inboundToken(ctx, u.id);
+    const out = (await one(ctx, "SELECT url, events FROM outbound_hooks WHERE user_id = ?", u.id)) as
       | { url: string; events: string }
       | undefined;
-    const deliveries = ctx.db
-      .prepare(
-        "SELECT event, url, status, attempts, response_status, error, created_at, finished_at FROM webhook_deliveries WHERE user_id = ? ORDER BY id DESC LIMIT 20",
-      )
-      .all(u.id);
+    const deliveries = await all(
+      ctx,
+      "SELECT event, url, status, attempts, response_status, error, created_at, finished_at FROM webhook_deliveries WHERE user_id = ? ORDER BY id DESC LIMIT 20",
+      u.id,
+    );
     return c.json({
       inbound_path: inboundPath(token),
       outbound: out ? { url: out.url, events: parseJson<string[]>(out.events, []) } : null,
@@ -64,8 +67,8 @@ export const mount: RouteModule = (app, ctx) => {
     });
   });
 
-  app.post("/hooks/inbound/rotate", (c) => {
-    const token = setInbound(ctx, user(c).id);
+  app.post("/hooks/inbound/rotate", async (c) => {
+    const token = await setInbound(ctx, user(c).id);
     return c.json({ inbound_token: token, inbound_path: inboundPath(token) });
   });
 
@@ -74,7 +77,7 @@ export const mount: RouteModule = (app, ctx) => {
     const b = await body(c, outboundSchema);
     const url = b.url.trim();
     if (url === "") {
-      ctx.db.prepare("DELETE FROM outbound_hooks WHERE user_id = ?").run(u.id);
+      await run(ctx, "DELETE FROM outbound_hooks WHERE user_id = ?", u.id);
       return c.json({ outbound: null });
     }
     try {
@@ -84,20 +87,25 @@ export const mount: RouteModule = (app, ctx) => {
       throw e;
     }
     const events = [...new Set(b.events)];
-    ctx.db
-      .prepare(
-        `INSERT INTO outbound_hooks (user_id, url, events, created_at) VALUES (?, ?, ?, ?)
+    await run(
+      ctx,
+      `INSERT INTO outbound_hooks (user_id, url, events, created_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (user_id) DO UPDATE SET url = excluded.url, events = excluded.events`,
-      )
-      .run(u.id, url, JSON.stringify(events), ctx.clock.now().toISOString());
+      u.id,
+      url,
+      JSON.stringify(events),
+      ctx.clock.now().toISOString(),
+    );
     return c.json({ outbound: { url, events } });
   });
 
   // Public: the token in the address is the credential.
   app.post("/hooks/inbound/:token", async (c) => {
-    const row = ctx.db
-      .prepare("SELECT user_id FROM inbound_hooks WHERE token_hash = ?")
-      .get(hashToken(c.req.param("token"))) as { user_id: number } | undefined;
+    const row = (await one(
+      ctx,
+      "SELECT user_id FROM inbound_hooks WHERE token_hash = ?",
+      hashToken(c.req.param("token")),
+    )) as { user_id: number } | undefined;
     if (!row) throw new ApiError(404, "رابط الويب هوك غير صالح");
     const b = await body(
       c,

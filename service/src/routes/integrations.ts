@@ -1,7 +1,7 @@
+import { all, one, run, transaction } from "../data/sql.js";
 import { createHash, randomBytes } from "node:crypto";
 import { z } from "zod";
 import type { ServiceContext } from "../context.js";
-import { tx } from "../db.js";
 import { ApiError, badRequest, body, notFound, type RouteModule, user } from "../http.js";
 import {
   type EmailAccountConfig,
@@ -38,10 +38,14 @@ const emailConfigSchema = z.object({
 });
 
 /** E-mail accounts replace the stored set; a password not sent again is kept for the same address. */
-function mergeEmail(ctx: ServiceContext, userId: number, raw: unknown): Record<string, unknown> {
+async function mergeEmail(
+  ctx: ServiceContext,
+  userId: number,
+  raw: unknown,
+): Promise<Record<string, unknown>> {
   const parsed = emailConfigSchema.safeParse(raw);
   if (!parsed.success) throw badRequest("بيانات حسابات البريد غير صالحة");
-  const old = emailAccounts(ctx, userId).accounts;
+  const old = (await emailAccounts(ctx, userId)).accounts;
   const accounts: EmailAccountConfig[] = [];
   for (const a of parsed.data.accounts) {
     const from = a.from.trim();
@@ -96,8 +100,8 @@ function cleanConfig(provider: string, raw: Record<string, unknown>): Record<str
   return out;
 }
 
-function accountsJson(ctx: ServiceContext, userId: number) {
-  const { accounts, default: def } = emailAccounts(ctx, userId);
+async function accountsJson(ctx: ServiceContext, userId: number) {
+  const { accounts, default: def } = await emailAccounts(ctx, userId);
   const defFrom = accounts.find((a) => a.from === def)?.from ?? accounts[0]?.from;
   return accounts.map((a) => ({
     from: a.from,
@@ -115,12 +119,14 @@ const googleConfigured = (ctx: ServiceContext) =>
   !!(ctx.settings.googleClientId && ctx.settings.googleClientSecret && ctx.settings.googleRedirectUri);
 
 export const mount: RouteModule = (app, ctx) => {
-  app.get("/integrations", (c) => {
+  app.get("/integrations", async (c) => {
     const u = user(c);
-    const rows = ctx.db
-      .prepare("SELECT * FROM integrations WHERE user_id = ? ORDER BY id")
-      .all(u.id) as Parameters<typeof integrationJson>[0][];
-    return c.json({ integrations: rows.map(integrationJson), email_accounts: accountsJson(ctx, u.id) });
+    const rows = (await all(
+      ctx,
+      "SELECT * FROM integrations WHERE user_id = ? ORDER BY id",
+      u.id,
+    )) as Parameters<typeof integrationJson>[0][];
+    return c.json({ integrations: rows.map(integrationJson), email_accounts: await accountsJson(ctx, u.id) });
   });
 
   app.put("/integrations/:provider", async (c) => {
@@ -128,44 +134,50 @@ export const mount: RouteModule = (app, ctx) => {
     const provider = c.req.param("provider");
     if (!(PROVIDERS as readonly string[]).includes(provider)) throw notFound("الخدمة غير معروفة");
     const { config } = await body(c, z.object({ config: z.record(z.string(), z.unknown()) }));
-    const saved = tx(ctx.db, () => {
+    const saved = await transaction(ctx, async () => {
       let next: Record<string, unknown>;
-      if (provider === "email_smtp") next = mergeEmail(ctx, u.id, config);
+      if (provider === "email_smtp") next = await mergeEmail(ctx, u.id, config);
       else {
         const parsed = z.record(z.string(), value).safeParse(config);
         if (!parsed.success) throw badRequest("قيم الإعداد غير صالحة");
         // Keys left out keep their stored values: an update may re-enter only one field.
-        next = { ...(integrationConfig(ctx, u.id, provider) ?? {}), ...cleanConfig(provider, parsed.data) };
+        next = {
+          ...((await integrationConfig(ctx, u.id, provider)) ?? {}),
+          ...cleanConfig(provider, parsed.data),
+        };
         if (Object.keys(next).length === 0) throw badRequest("أدخل قيمة واحدة على الأقل");
       }
-      saveIntegrationConfig(ctx, u.id, provider, next);
-      return integrationRow(ctx, u.id, provider)!;
+      await saveIntegrationConfig(ctx, u.id, provider, next);
+      return (await integrationRow(ctx, u.id, provider)) as NonNullable<
+        Awaited<ReturnType<typeof integrationRow>>
+      >;
     });
     return c.json({ integration: integrationJson(saved) });
   });
 
-  app.delete("/integrations/:provider", (c) => {
-    const n = ctx.db
-      .prepare("DELETE FROM integrations WHERE user_id = ? AND provider = ?")
-      .run(user(c).id, c.req.param("provider")).changes;
+  app.delete("/integrations/:provider", async (c) => {
+    const n = await run(
+      ctx,
+      "DELETE FROM integrations WHERE user_id = ? AND provider = ?",
+      user(c).id,
+      c.req.param("provider"),
+    );
     if (n === 0) throw notFound("الخدمة غير متصلة");
     return c.json({ ok: true });
   });
 
-  app.get("/oauth/google/url", (c) => {
+  app.get("/oauth/google/url", async (c) => {
     if (!googleConfigured(ctx)) {
       throw new ApiError(503, "لم تُضبط بيانات Google OAuth على الخادم (Google OAuth is not configured)");
     }
     const state = randomBytes(24).toString("base64url");
-    ctx.db
-      .prepare(
-        "INSERT INTO oauth_states (state_hash, user_id, provider, expires_at) VALUES (?, ?, 'google', ?)",
-      )
-      .run(
-        createHash("sha256").update(state).digest("hex"),
-        user(c).id,
-        new Date(ctx.clock.now().getTime() + 15 * 60_000).toISOString(),
-      );
+    await run(
+      ctx,
+      "INSERT INTO oauth_states (state_hash, user_id, provider, expires_at) VALUES (?, ?, 'google', ?)",
+      createHash("sha256").update(state).digest("hex"),
+      user(c).id,
+      new Date(ctx.clock.now().getTime() + 15 * 60_000).toISOString(),
+    );
     const url = new URL("https://accounts.google.com/o/oauth2/v2/auth");
     url.searchParams.set("client_id", ctx.settings.googleClientId!);
     url.searchParams.set("redirect_uri", ctx.settings.googleRedirectUri!);
@@ -182,13 +194,11 @@ export const mount: RouteModule = (app, ctx) => {
     if (!googleConfigured(ctx)) return c.text("Google OAuth غير مضبوط", 503);
     const state = c.req.query("state") ?? "";
     const code = c.req.query("code") ?? "";
-    const row = ctx.db
-      .prepare(
-        "DELETE FROM oauth_states WHERE state_hash = ? AND provider = 'google' RETURNING user_id, expires_at",
-      )
-      .get(createHash("sha256").update(state).digest("hex")) as
-      | { user_id: number; expires_at: string }
-      | undefined;
+    const row = (await one(
+      ctx,
+      "DELETE FROM oauth_states WHERE state_hash = ? AND provider = 'google' RETURNING user_id, expires_at",
+      createHash("sha256").update(state).digest("hex"),
+    )) as { user_id: number; expires_at: string } | undefined;
     if (!row || row.expires_at < ctx.clock.now().toISOString() || !code) {
       return c.text("رابط الربط غير صالح أو انتهت صلاحيته", 400);
     }
@@ -208,14 +218,18 @@ export const mount: RouteModule = (app, ctx) => {
       if (!res.ok) return c.text("رفضت Google الربط", 502);
       const tokens = (await res.json()) as Record<string, unknown>;
       const now = ctx.clock.now().toISOString();
-      ctx.db
-        .prepare(
-          `INSERT INTO integrations (uuid, user_id, provider, status, scopes, config_enc, config_keys, created_at, updated_at)
+      await run(
+        ctx,
+        `INSERT INTO integrations (uuid, user_id, provider, status, scopes, config_enc, config_keys, created_at, updated_at)
            VALUES (lower(hex(randomblob(16))), ?, 'google', 'connected', ?, ?, '["oauth"]', ?, ?)
            ON CONFLICT (user_id, provider) DO UPDATE SET config_enc = excluded.config_enc, scopes = excluded.scopes,
              status = 'connected', updated_at = excluded.updated_at`,
-        )
-        .run(row.user_id, String(tokens.scope ?? ""), sealJson(ctx, tokens), now, now);
+        row.user_id,
+        String(tokens.scope ?? ""),
+        sealJson(ctx, tokens),
+        now,
+        now,
+      );
       return c.text("تم ربط تقويم Google. يمكنك العودة إلى التطبيق.");
     } catch {
       return c.text("تعذّر الاتصال بـ Google", 502);

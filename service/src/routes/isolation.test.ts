@@ -67,13 +67,8 @@ describe("isolation between users", () => {
     const form = (await ok(a, "POST", `/workspaces/${ws}/forms`, { title: SECRET })).form.uuid;
     const devKey = (await ok(a, "POST", "/dev/keys", { label: SECRET })).key.id;
     const notification = (await createNotification(svc.ctx, aId, { title: SECRET })).uuid;
-    const invocation = proposeInvocation(
-      svc.ctx,
-      aId,
-      null,
-      "create_reminder",
-      { title: SECRET },
-      false,
+    const invocation = (
+      await proposeInvocation(svc.ctx, aId, null, "create_reminder", { title: SECRET }, false)
     ).uuid;
     const approval = (
       await ok(a, "POST", `/tasks/${task}/approval`, { approver_user_id: mateUser.id, note: SECRET })

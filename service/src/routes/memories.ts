@@ -1,3 +1,4 @@
+import { all, run, transaction } from "../data/sql.js";
 import { z } from "zod";
 import { badRequest, body, notFound, type RouteModule, user } from "../http.js";
 import { newUuid } from "../lib/common.js";
@@ -9,10 +10,12 @@ const memorySchema = z.object({
 });
 
 export const mount: RouteModule = (app, ctx) => {
-  app.get("/memories", (c) => {
-    const rows = ctx.db
-      .prepare("SELECT uuid, content, kind, created_at FROM memories WHERE user_id = ? ORDER BY id DESC")
-      .all(user(c).id);
+  app.get("/memories", async (c) => {
+    const rows = await all(
+      ctx,
+      "SELECT uuid, content, kind, created_at FROM memories WHERE user_id = ? ORDER BY id DESC",
+      user(c).id,
+    );
     return c.json({ memories: rows });
   });
 
@@ -23,23 +26,29 @@ export const mount: RouteModule = (app, ctx) => {
     if (content === "") throw badRequest("نص الذاكرة مطلوب");
     const uuid = newUuid();
     const now = ctx.clock.now().toISOString();
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare("INSERT INTO memories (uuid, user_id, content, kind, created_at) VALUES (?, ?, ?, ?, ?)")
-        .run(uuid, u.id, content, b.kind, now);
-      indexDocument(ctx, u.id, "memory", uuid, content.slice(0, 80), content);
-    })();
+    await transaction(ctx, async () => {
+      await run(
+        ctx,
+        "INSERT INTO memories (uuid, user_id, content, kind, created_at) VALUES (?, ?, ?, ?, ?)",
+        uuid,
+        u.id,
+        content,
+        b.kind,
+        now,
+      );
+      await indexDocument(ctx, u.id, "memory", uuid, content.slice(0, 80), content);
+    });
     return c.json({ memory: { uuid, content, kind: b.kind, created_at: now } }, 201);
   });
 
-  app.delete("/memories/:uuid", (c) => {
+  app.delete("/memories/:uuid", async (c) => {
     const u = user(c);
     const uuid = c.req.param("uuid");
-    ctx.db.transaction(() => {
-      const n = ctx.db.prepare("DELETE FROM memories WHERE uuid = ? AND user_id = ?").run(uuid, u.id).changes;
+    await transaction(ctx, async () => {
+      const n = await run(ctx, "DELETE FROM memories WHERE uuid = ? AND user_id = ?", uuid, u.id);
       if (n === 0) throw notFound("الذاكرة غير موجودة");
-      unindexDocument(ctx, u.id, "memory", uuid);
-    })();
+      await unindexDocument(ctx, u.id, "memory", uuid);
+    });
     return c.json({ ok: true });
   });
 };

@@ -1,6 +1,6 @@
+import { all, insert, one, run, transaction } from "../data/sql.js";
 import { z } from "zod";
 import type { ServiceContext } from "../context.js";
-import { tx } from "../db.js";
 import { badRequest, body, notFound, type RouteModule, user } from "../http.js";
 import { newUuid, parseJson } from "../lib/common.js";
 import { indexDocument, unindexDocument } from "../lib/searchIndex.js";
@@ -44,21 +44,21 @@ export function linkTitles(text: string): string[] {
   return out;
 }
 
-function links(ctx: ServiceContext, noteId: number): string[] {
+async function links(ctx: ServiceContext, noteId: number): Promise<string[]> {
   return (
-    ctx.db.prepare("SELECT target FROM note_links WHERE note_id = ? ORDER BY position").all(noteId) as {
+    (await all(ctx, "SELECT target FROM note_links WHERE note_id = ? ORDER BY position", noteId)) as {
       target: string;
     }[]
   ).map((r) => r.target);
 }
 
-function noteJson(ctx: ServiceContext, row: NoteRow, full: boolean) {
+async function noteJson(ctx: ServiceContext, row: NoteRow, full: boolean) {
   return {
     uuid: row.uuid,
     title: row.title,
     body: row.body,
     tags: parseJson<string[]>(row.tags, []),
-    links: links(ctx, row.id),
+    links: await links(ctx, row.id),
     has_sketch: row.sketch !== "",
     ...(full ? { sketch: row.sketch } : {}),
     page_style: row.page_style,
@@ -68,8 +68,8 @@ function noteJson(ctx: ServiceContext, row: NoteRow, full: boolean) {
   };
 }
 
-function ownNote(ctx: ServiceContext, userId: number, uuid: string): NoteRow {
-  const row = ctx.db.prepare("SELECT * FROM notes WHERE uuid = ? AND user_id = ?").get(uuid, userId) as
+async function ownNote(ctx: ServiceContext, userId: number, uuid: string): Promise<NoteRow> {
+  const row = (await one(ctx, "SELECT * FROM notes WHERE uuid = ? AND user_id = ?", uuid, userId)) as
     | NoteRow
     | undefined;
   if (!row) throw notFound("الملاحظة غير موجودة");
@@ -77,100 +77,104 @@ function ownNote(ctx: ServiceContext, userId: number, uuid: string): NoteRow {
 }
 
 /** Creates a note or updates the one named by "uuid"; links are derived from the body every time. */
-export function saveNote(ctx: ServiceContext, userId: number, input: z.input<typeof noteSchema>) {
+export async function saveNote(ctx: ServiceContext, userId: number, input: z.input<typeof noteSchema>) {
   // Callers other than the route (the chat bot) pass unchecked text: a bad note is a refusal, not a crash.
   const parsed = noteSchema.safeParse(input);
   if (!parsed.success) throw badRequest("بيانات الملاحظة غير صالحة");
   const b = parsed.data;
   const now = ctx.clock.now().toISOString();
   const tags = b.tags.map((t) => t.trim()).filter(Boolean);
-  return tx(ctx.db, () => {
+  return await transaction(ctx, async () => {
     let id: number;
     if (b.uuid) {
-      const row = ownNote(ctx, userId, b.uuid);
+      const row = await ownNote(ctx, userId, b.uuid);
       id = row.id;
-      ctx.db
-        .prepare(
-          "UPDATE notes SET title = ?, body = ?, tags = ?, sketch = ?, page_style = ?, ruling = ?, updated_at = ? WHERE id = ?",
-        )
-        .run(
+      await run(
+        ctx,
+        "UPDATE notes SET title = ?, body = ?, tags = ?, sketch = ?, page_style = ?, ruling = ?, updated_at = ? WHERE id = ?",
+        b.title.trim(),
+        b.body,
+        JSON.stringify(tags),
+        b.sketch === undefined ? row.sketch : (b.sketch ?? ""),
+        b.page_style ?? row.page_style,
+        b.ruling ?? row.ruling,
+        now,
+        id,
+      );
+    } else {
+      id = Number(
+        await insert(
+          ctx,
+          `INSERT INTO notes (uuid, user_id, title, body, tags, sketch, page_style, ruling, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          newUuid(),
+          userId,
           b.title.trim(),
           b.body,
           JSON.stringify(tags),
-          b.sketch === undefined ? row.sketch : (b.sketch ?? ""),
-          b.page_style ?? row.page_style,
-          b.ruling ?? row.ruling,
+          b.sketch ?? "",
+          b.page_style ?? "blank",
+          b.ruling ?? "medium",
           now,
-          id,
-        );
-    } else {
-      id = Number(
-        ctx.db
-          .prepare(
-            `INSERT INTO notes (uuid, user_id, title, body, tags, sketch, page_style, ruling, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            newUuid(),
-            userId,
-            b.title.trim(),
-            b.body,
-            JSON.stringify(tags),
-            b.sketch ?? "",
-            b.page_style ?? "blank",
-            b.ruling ?? "medium",
-            now,
-            now,
-          ).lastInsertRowid,
+          now,
+        ),
       );
     }
-    ctx.db.prepare("DELETE FROM note_links WHERE note_id = ?").run(id);
-    const insert = ctx.db.prepare(
-      "INSERT INTO note_links (note_id, position, target, target_norm) VALUES (?, ?, ?, ?)",
-    );
-    linkTitles(b.body).forEach((t, i) => {
-      insert.run(id, i, t, normTitle(t));
-    });
-    const row = ctx.db.prepare("SELECT * FROM notes WHERE id = ?").get(id) as NoteRow;
-    indexDocument(ctx, userId, "note", row.uuid, row.title, `${row.body} ${tags.join(" ")}`);
-    return noteJson(ctx, row, true);
+    await run(ctx, "DELETE FROM note_links WHERE note_id = ?", id);
+    const titles = linkTitles(b.body);
+    for (const [i, t] of titles.entries())
+      await run(
+        ctx,
+        "INSERT INTO note_links (note_id, position, target, target_norm) VALUES (?, ?, ?, ?)",
+        id,
+        i,
+        t,
+        normTitle(t),
+      );
+    const row = (await one(ctx, "SELECT * FROM notes WHERE id = ?", id)) as NoteRow;
+    await indexDocument(ctx, userId, "note", row.uuid, row.title, `${row.body} ${tags.join(" ")}`);
+    return await noteJson(ctx, row, true);
   });
 }
 
 export const mount: RouteModule = (app, ctx) => {
-  app.get("/notes", (c) => {
-    const rows = ctx.db
-      .prepare("SELECT * FROM notes WHERE user_id = ? ORDER BY updated_at DESC, id DESC")
-      .all(user(c).id) as NoteRow[];
-    return c.json({ notes: rows.map((r) => noteJson(ctx, r, false)) });
+  app.get("/notes", async (c) => {
+    const rows = (await all(
+      ctx,
+      "SELECT * FROM notes WHERE user_id = ? ORDER BY updated_at DESC, id DESC",
+      user(c).id,
+    )) as NoteRow[];
+    return c.json({ notes: await Promise.all(rows.map((r) => noteJson(ctx, r, false))) });
   });
 
-  app.get("/notes/:uuid", (c) => {
+  app.get("/notes/:uuid", async (c) => {
     const u = user(c);
-    const row = ownNote(ctx, u.id, c.req.param("uuid"));
-    const backlinks = ctx.db
-      .prepare(
-        `SELECT DISTINCT n.uuid, n.title, n.updated_at FROM note_links l JOIN notes n ON n.id = l.note_id
+    const row = await ownNote(ctx, u.id, c.req.param("uuid"));
+    const backlinks = (await all(
+      ctx,
+      `SELECT DISTINCT n.uuid, n.title, n.updated_at FROM note_links l JOIN notes n ON n.id = l.note_id
          WHERE n.user_id = ? AND l.target_norm = ? AND n.id <> ? ORDER BY n.updated_at DESC`,
-      )
-      .all(u.id, normTitle(row.title), row.id) as { uuid: string; title: string }[];
+      u.id,
+      normTitle(row.title),
+      row.id,
+    )) as { uuid: string; title: string }[];
     return c.json({
-      note: noteJson(ctx, row, true),
+      note: await noteJson(ctx, row, true),
       backlinks: normTitle(row.title) === "" ? [] : backlinks.map((b) => ({ uuid: b.uuid, title: b.title })),
     });
   });
 
   app.post("/notes", async (c) => {
     const b = await body(c, noteSchema);
-    return c.json({ note: saveNote(ctx, user(c).id, b) }, b.uuid ? 200 : 201);
+    return c.json({ note: await saveNote(ctx, user(c).id, b) }, b.uuid ? 200 : 201);
   });
 
-  app.delete("/notes/:uuid", (c) => {
+  app.delete("/notes/:uuid", async (c) => {
     const u = user(c);
-    tx(ctx.db, () => {
-      const row = ownNote(ctx, u.id, c.req.param("uuid"));
-      ctx.db.prepare("DELETE FROM notes WHERE id = ?").run(row.id);
-      unindexDocument(ctx, u.id, "note", row.uuid);
+    await transaction(ctx, async () => {
+      const row = await ownNote(ctx, u.id, c.req.param("uuid"));
+      await run(ctx, "DELETE FROM notes WHERE id = ?", row.id);
+      await unindexDocument(ctx, u.id, "note", row.uuid);
     });
     return c.json({ ok: true });
   });

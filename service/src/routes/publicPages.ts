@@ -1,11 +1,10 @@
+import { all, one, run, transaction } from "../data/sql.js";
 import { z } from "zod";
 import { hashToken } from "../auth.js";
-import { tx } from "../db.js";
 import type { Ctx, RouteModule } from "../http.js";
 import { esc, PAGE_HEADERS, page } from "../lib/html.js";
 import { createNotification } from "../lib/notify.js";
 import { addActivity } from "../lib/team.js";
-import { transaction } from "../data/sql.js";
 import { createTaskRecord } from "../data/tasks.js";
 import type { TaskRow } from "../lib/tasks.js";
 
@@ -63,25 +62,29 @@ ${error ? `<p class="error">${esc(error)}</p>` : ""}
 }
 
 export const mount: RouteModule = (app, ctx) => {
-  const findForm = (token: string) =>
-    ctx.db
-      .prepare(
-        `SELECT f.id, f.title, f.token, f.workspace_id, w.owner_id, w.uuid AS ws_uuid, w.name AS ws_name
+  const findForm = async (token: string) =>
+    (await one(
+      ctx,
+      `SELECT f.id, f.title, f.token, f.workspace_id, w.owner_id, w.uuid AS ws_uuid, w.name AS ws_name
          FROM intake_forms f JOIN workspaces w ON w.id = f.workspace_id WHERE f.token = ?`,
-      )
-      .get(token) as FormRow | undefined;
+      token,
+    )) as FormRow | undefined;
 
-  app.get("/public/share/:token", (c) => {
-    const link = ctx.db
-      .prepare("SELECT task_id FROM share_links WHERE token_hash = ?")
-      .get(hashToken(c.req.param("token"))) as { task_id: number } | undefined;
+  app.get("/public/share/:token", async (c) => {
+    const link = (await one(
+      ctx,
+      "SELECT task_id FROM share_links WHERE token_hash = ?",
+      hashToken(c.req.param("token")),
+    )) as { task_id: number } | undefined;
     const task = link
-      ? (ctx.db.prepare("SELECT * FROM tasks WHERE id = ?").get(link.task_id) as TaskRow | undefined)
+      ? ((await one(ctx, "SELECT * FROM tasks WHERE id = ?", link.task_id)) as TaskRow | undefined)
       : undefined;
     if (!task) return missing(c, "الرابط غير صالح");
-    const subtasks = ctx.db
-      .prepare("SELECT title, status FROM tasks WHERE parent_id = ? ORDER BY id")
-      .all(task.id) as { title: string; status: string }[];
+    const subtasks = (await all(
+      ctx,
+      "SELECT title, status FROM tasks WHERE parent_id = ? ORDER BY id",
+      task.id,
+    )) as { title: string; status: string }[];
     const tags = JSON.parse(task.tags) as string[];
     const meta = [
       `الحالة: ${STATUS_LABELS[task.status] ?? task.status}`,
@@ -104,14 +107,14 @@ ${
     return html(c, page(task.title, inner));
   });
 
-  app.get("/public/intake/:token", (c) => {
-    const form = findForm(c.req.param("token"));
+  app.get("/public/intake/:token", async (c) => {
+    const form = await findForm(c.req.param("token"));
     if (!form) return missing(c, "النموذج غير موجود");
     return html(c, intakePage(form));
   });
 
   app.post("/public/intake/:token", async (c) => {
-    const form = findForm(c.req.param("token"));
+    const form = await findForm(c.req.param("token"));
     const asJson = (c.req.header("content-type") ?? "").includes("application/json");
     if (!form) return asJson ? c.json({ error: "النموذج غير موجود" }, 404) : missing(c, "النموذج غير موجود");
     let raw: unknown;
@@ -143,11 +146,13 @@ ${
       .join("\n\n");
     const task = await transaction(ctx, async () => {
       const t = await createTaskRecord(ctx, form.owner_id, { title, notes, tags: ["نموذج"], source: "user" });
-      ctx.db
-        .prepare(
-          "INSERT INTO workspace_tasks (workspace_id, task_id, assignee_user_id, shared_by, created_at) VALUES (?, ?, NULL, NULL, ?)",
-        )
-        .run(form.workspace_id, t.id, t.created_at);
+      await run(
+        ctx,
+        "INSERT INTO workspace_tasks (workspace_id, task_id, assignee_user_id, shared_by, created_at) VALUES (?, ?, NULL, NULL, ?)",
+        form.workspace_id,
+        t.id,
+        t.created_at,
+      );
       await addActivity(ctx, form.workspace_id, {
         kind: "form",
         summary: `طلب جديد عبر النموذج «${form.title}»: ${title}`,

@@ -1,6 +1,6 @@
+import { one, run } from "../data/sql.js";
 // Browsers subscribe here to be pushed the user's notifications (when the service has a VAPID key).
 import { z } from "zod";
-import { one, run } from "../data/sql.js";
 import { ApiError, badRequest, body, nowIso, type RouteModule, user } from "../http.js";
 import { checkTargetUrl, OutboundError } from "../lib/outbound.js";
 import { pushConfigured } from "../lib/push.js";
@@ -29,11 +29,15 @@ export const mount: RouteModule = (app, ctx) => {
       if (e instanceof OutboundError) throw badRequest(`عنوان الاشتراك غير مقبول: ${e.message}`);
       throw e;
     }
-    const count = (
-      ctx.db
-        .prepare("SELECT COUNT(*) AS n FROM push_subscriptions WHERE user_id = ? AND endpoint <> ?")
-        .get(me, b.endpoint) as { n: number }
-    ).n;
+    const count =
+      (
+        await one<{ n: number }>(
+          ctx,
+          "SELECT COUNT(*) AS n FROM push_subscriptions WHERE user_id = ? AND endpoint <> ?",
+          me,
+          b.endpoint,
+        )
+      )?.n ?? 0;
     if (count >= MAX_SUBSCRIPTIONS) throw badRequest("بلغت الحد الأقصى للأجهزة المشتركة في الإشعارات");
     // An endpoint belongs to one browser: the same browser signed in as another user takes it over, but
     // only with the subscription's own secret, so knowing an address is not enough to divert its pushes.

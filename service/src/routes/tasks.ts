@@ -1,7 +1,7 @@
+import { transaction } from "../data/sql.js";
 import { localDateKey } from "../../../src/models/arabicTime.js";
 import { z } from "zod";
 import type { ServiceContext } from "../context.js";
-import { transaction } from "../data/sql.js";
 import {
   createTaskRecord,
   type DepRow,
@@ -229,7 +229,7 @@ export const mount: RouteModule = (app, ctx) => {
         }
       }
       await putDependency(ctx, task.id, other.id, type);
-      return dependenciesOf(ctx, task.id);
+      return await dependenciesOf(ctx, task.id);
     });
     return c.json({ ok: true, dependencies }, 201);
   });

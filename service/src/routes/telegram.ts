@@ -1,8 +1,8 @@
+import { one, run, transaction } from "../data/sql.js";
 import { randomInt } from "node:crypto";
 import { timingSafeEqual } from "node:crypto";
 import type { ServiceContext } from "../context.js";
 import { hashToken } from "../auth.js";
-import { tx } from "../db.js";
 import { ApiError, type RouteModule, user } from "../http.js";
 import { createTaskRecord } from "../data/tasks.js";
 import { saveNote } from "./notes.js";
@@ -30,10 +30,12 @@ interface Update {
 }
 
 export const mount: RouteModule = (app, ctx) => {
-  app.get("/telegram", (c) => {
-    const row = ctx.db
-      .prepare("SELECT username, linked_at FROM telegram_links WHERE user_id = ?")
-      .get(user(c).id) as { username: string | null; linked_at: string } | undefined;
+  app.get("/telegram", async (c) => {
+    const row = (await one(
+      ctx,
+      "SELECT username, linked_at FROM telegram_links WHERE user_id = ?",
+      user(c).id,
+    )) as { username: string | null; linked_at: string } | undefined;
     return c.json({
       linked: !!row,
       username: row?.username ?? null,
@@ -42,25 +44,32 @@ export const mount: RouteModule = (app, ctx) => {
     });
   });
 
-  app.post("/telegram/link-code", (c) => {
+  app.post("/telegram/link-code", async (c) => {
     const u = user(c);
     const code = Array.from({ length: 8 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join("");
     const now = ctx.clock.now();
     const expires = new Date(now.getTime() + CODE_TTL_MS).toISOString();
-    tx(ctx.db, () => {
+    await transaction(ctx, async () => {
       // One live code per user; expired ones are swept on the way.
-      ctx.db
-        .prepare("DELETE FROM telegram_codes WHERE user_id = ? OR expires_at <= ?")
-        .run(u.id, now.toISOString());
-      ctx.db
-        .prepare("INSERT INTO telegram_codes (code_hash, user_id, expires_at) VALUES (?, ?, ?)")
-        .run(hashToken(code), u.id, expires);
+      await run(
+        ctx,
+        "DELETE FROM telegram_codes WHERE user_id = ? OR expires_at <= ?",
+        u.id,
+        now.toISOString(),
+      );
+      await run(
+        ctx,
+        "INSERT INTO telegram_codes (code_hash, user_id, expires_at) VALUES (?, ?, ?)",
+        hashToken(code),
+        u.id,
+        expires,
+      );
     });
     return c.json({ code, bot_username: ctx.settings.telegramBotUsername, expires_at: expires });
   });
 
-  app.delete("/telegram", (c) => {
-    ctx.db.prepare("DELETE FROM telegram_links WHERE user_id = ?").run(user(c).id);
+  app.delete("/telegram", async (c) => {
+    await run(ctx, "DELETE FROM telegram_links WHERE user_id = ?", user(c).id);
     return c.json({ ok: true });
   });
 
@@ -90,21 +99,29 @@ export const mount: RouteModule = (app, ctx) => {
       .trim()
       .toUpperCase();
     if (/^[A-Z0-9]{8}$/.test(candidate)) {
-      const linked = tx(ctx.db, () => {
-        const row = ctx.db
-          .prepare("DELETE FROM telegram_codes WHERE code_hash = ? AND expires_at > ? RETURNING user_id")
-          .get(hashToken(candidate), now) as { user_id: number } | undefined;
+      const linked = await transaction(ctx, async () => {
+        const row = (await one(
+          ctx,
+          "DELETE FROM telegram_codes WHERE code_hash = ? AND expires_at > ? RETURNING user_id",
+          hashToken(candidate),
+          now,
+        )) as { user_id: number } | undefined;
         if (!row) return false;
-        ctx.db.prepare("DELETE FROM telegram_links WHERE chat_id = ? OR user_id = ?").run(chat, row.user_id);
-        ctx.db
-          .prepare("INSERT INTO telegram_links (user_id, chat_id, username, linked_at) VALUES (?, ?, ?, ?)")
-          .run(row.user_id, chat, username, now);
+        await run(ctx, "DELETE FROM telegram_links WHERE chat_id = ? OR user_id = ?", chat, row.user_id);
+        await run(
+          ctx,
+          "INSERT INTO telegram_links (user_id, chat_id, username, linked_at) VALUES (?, ?, ?, ?)",
+          row.user_id,
+          chat,
+          username,
+          now,
+        );
         return true;
       });
       if (linked) return c.json({ ok: true, linked: true });
     }
 
-    const link = ctx.db.prepare("SELECT user_id FROM telegram_links WHERE chat_id = ?").get(chat) as
+    const link = (await one(ctx, "SELECT user_id FROM telegram_links WHERE chat_id = ?", chat)) as
       | { user_id: number }
       | undefined;
     if (!link) return c.json({ ok: true, linked: false });
@@ -113,7 +130,7 @@ export const mount: RouteModule = (app, ctx) => {
       const content = text.slice(note[0].length).trim();
       if (content) {
         const title = content.split("\n")[0].slice(0, 120);
-        const saved = saveNote(ctx, link.user_id, { title, body: content, tags: ["telegram"] });
+        const saved = await saveNote(ctx, link.user_id, { title, body: content, tags: ["telegram"] });
         return c.json({ ok: true, note_uuid: saved.uuid });
       }
       return c.json({ ok: true });

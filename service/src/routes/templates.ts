@@ -1,8 +1,7 @@
+import { all, one, run, transaction } from "../data/sql.js";
 import { z } from "zod";
-import { tx } from "../db.js";
 import { badRequest, body, notFound, type RouteModule, user } from "../http.js";
 import { newUuid, parseJson } from "../lib/common.js";
-import { transaction } from "../data/sql.js";
 import { createTaskRecord } from "../data/tasks.js";
 
 interface TemplateTask {
@@ -20,9 +19,11 @@ const templateSchema = z.object({
 
 export const mount: RouteModule = (app, ctx) => {
   app.get("/templates", async (c) => {
-    const rows = ctx.db
-      .prepare("SELECT uuid, name, tasks, created_at FROM templates WHERE user_id = ? ORDER BY id")
-      .all(user(c).id) as { uuid: string; name: string; tasks: string; created_at: string }[];
+    const rows = (await all(
+      ctx,
+      "SELECT uuid, name, tasks, created_at FROM templates WHERE user_id = ? ORDER BY id",
+      user(c).id,
+    )) as { uuid: string; name: string; tasks: string; created_at: string }[];
     return c.json({ templates: rows.map((r) => ({ ...r, tasks: parseJson<TemplateTask[]>(r.tasks, []) })) });
   });
 
@@ -42,16 +43,25 @@ export const mount: RouteModule = (app, ctx) => {
     });
     const uuid = newUuid();
     const now = ctx.clock.now().toISOString();
-    ctx.db
-      .prepare("INSERT INTO templates (uuid, user_id, name, tasks, created_at) VALUES (?, ?, ?, ?, ?)")
-      .run(uuid, u.id, name, JSON.stringify(tasks), now);
+    await run(
+      ctx,
+      "INSERT INTO templates (uuid, user_id, name, tasks, created_at) VALUES (?, ?, ?, ?, ?)",
+      uuid,
+      u.id,
+      name,
+      JSON.stringify(tasks),
+      now,
+    );
     return c.json({ template: { uuid, name, tasks, created_at: now } }, 201);
   });
 
   app.delete("/templates/:uuid", async (c) => {
-    const n = ctx.db
-      .prepare("DELETE FROM templates WHERE uuid = ? AND user_id = ?")
-      .run(c.req.param("uuid"), user(c).id).changes;
+    const n = await run(
+      ctx,
+      "DELETE FROM templates WHERE uuid = ? AND user_id = ?",
+      c.req.param("uuid"),
+      user(c).id,
+    );
     if (n === 0) throw notFound("القالب غير موجود");
     return c.json({ ok: true });
   });
@@ -59,9 +69,12 @@ export const mount: RouteModule = (app, ctx) => {
   // Each task is due today (UTC) plus its offset, at the end of that day.
   app.post("/templates/:uuid/apply", async (c) => {
     const u = user(c);
-    const row = ctx.db
-      .prepare("SELECT tasks FROM templates WHERE uuid = ? AND user_id = ?")
-      .get(c.req.param("uuid"), u.id) as { tasks: string } | undefined;
+    const row = (await one(
+      ctx,
+      "SELECT tasks FROM templates WHERE uuid = ? AND user_id = ?",
+      c.req.param("uuid"),
+      u.id,
+    )) as { tasks: string } | undefined;
     if (!row) throw notFound("القالب غير موجود");
     const now = ctx.clock.now();
     const today = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), 23, 59);

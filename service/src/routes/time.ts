@@ -1,7 +1,8 @@
+import { all, one, run } from "../data/sql.js";
 import { zonedInstant } from "../../../src/models/arabicTime.js";
 import { z } from "zod";
 import type { ServiceContext } from "../context.js";
-import { userTimeZoneSync } from "../lib/userZone.js";
+import { userTimeZone } from "../lib/userZone.js";
 import { badRequest, body, notFound, type RouteModule, user } from "../http.js";
 import { newUuid } from "../lib/common.js";
 
@@ -42,8 +43,8 @@ function entryJson(ctx: ServiceContext, r: EntryRow) {
   };
 }
 
-function ownEntry(ctx: ServiceContext, userId: number, uuid: string): EntryRow {
-  const r = ctx.db.prepare("SELECT * FROM time_entries WHERE uuid = ? AND user_id = ?").get(uuid, userId) as
+async function ownEntry(ctx: ServiceContext, userId: number, uuid: string): Promise<EntryRow> {
+  const r = (await one(ctx, "SELECT * FROM time_entries WHERE uuid = ? AND user_id = ?", uuid, userId)) as
     | EntryRow
     | undefined;
   if (!r) throw notFound("السجل غير موجود");
@@ -61,10 +62,12 @@ function parseDay(text: string | undefined, what: string): [number, number, numb
 }
 
 export const mount: RouteModule = (app, ctx) => {
-  app.get("/time", (c) => {
-    const rows = ctx.db
-      .prepare("SELECT * FROM time_entries WHERE user_id = ? ORDER BY started_at DESC, id DESC LIMIT 500")
-      .all(user(c).id) as EntryRow[];
+  app.get("/time", async (c) => {
+    const rows = (await all(
+      ctx,
+      "SELECT * FROM time_entries WHERE user_id = ? ORDER BY started_at DESC, id DESC LIMIT 500",
+      user(c).id,
+    )) as EntryRow[];
     const entries = rows.map((r) => entryJson(ctx, r));
     return c.json({ entries, running: entries.filter((e) => e.running) });
   });
@@ -81,36 +84,38 @@ export const mount: RouteModule = (app, ctx) => {
     );
     if (
       b.task_uuid &&
-      !ctx.db.prepare("SELECT 1 FROM tasks WHERE uuid = ? AND user_id = ?").get(b.task_uuid, u.id)
+      !(await one(ctx, "SELECT 1 FROM tasks WHERE uuid = ? AND user_id = ?", b.task_uuid, u.id))
     ) {
       throw notFound("المهمة غير موجودة");
     }
     const uuid = newUuid();
-    ctx.db
-      .prepare(
-        "INSERT INTO time_entries (uuid, user_id, description, task_uuid, rate, started_at) VALUES (?, ?, ?, ?, ?, ?)",
-      )
-      .run(
-        uuid,
-        u.id,
-        b.description.trim(),
-        b.task_uuid ?? null,
-        b.rate ?? null,
-        ctx.clock.now().toISOString(),
-      );
-    return c.json({ entry: entryJson(ctx, ownEntry(ctx, u.id, uuid)) }, 201);
+    await run(
+      ctx,
+      "INSERT INTO time_entries (uuid, user_id, description, task_uuid, rate, started_at) VALUES (?, ?, ?, ?, ?, ?)",
+      uuid,
+      u.id,
+      b.description.trim(),
+      b.task_uuid ?? null,
+      b.rate ?? null,
+      ctx.clock.now().toISOString(),
+    );
+    return c.json({ entry: entryJson(ctx, await ownEntry(ctx, u.id, uuid)) }, 201);
   });
 
-  app.patch("/time/:uuid/stop", (c) => {
+  app.patch("/time/:uuid/stop", async (c) => {
     const u = user(c);
-    const r = ownEntry(ctx, u.id, c.req.param("uuid"));
+    const r = await ownEntry(ctx, u.id, c.req.param("uuid"));
     if (r.ended_at !== null) throw badRequest("المؤقّت متوقف بالفعل");
     const now = ctx.clock.now();
     const minutes = Math.max(0, Math.round((now.getTime() - Date.parse(r.started_at)) / 60_000));
-    ctx.db
-      .prepare("UPDATE time_entries SET ended_at = ?, minutes = ? WHERE id = ? AND ended_at IS NULL")
-      .run(now.toISOString(), minutes, r.id);
-    return c.json({ entry: entryJson(ctx, ownEntry(ctx, u.id, r.uuid)) });
+    await run(
+      ctx,
+      "UPDATE time_entries SET ended_at = ?, minutes = ? WHERE id = ? AND ended_at IS NULL",
+      now.toISOString(),
+      minutes,
+      r.id,
+    );
+    return c.json({ entry: entryJson(ctx, await ownEntry(ctx, u.id, r.uuid)) });
   });
 
   app.post("/time/manual", async (c) => {
@@ -124,43 +129,43 @@ export const mount: RouteModule = (app, ctx) => {
     }
     const now = ctx.clock.now();
     const uuid = newUuid();
-    ctx.db
-      .prepare(
-        "INSERT INTO time_entries (uuid, user_id, description, rate, started_at, ended_at, minutes) VALUES (?, ?, ?, ?, ?, ?, ?)",
-      )
-      .run(
-        uuid,
-        u.id,
-        b.description.trim(),
-        b.rate ?? null,
-        new Date(now.getTime() - b.minutes * 60_000).toISOString(),
-        now.toISOString(),
-        b.minutes,
-      );
-    return c.json({ entry: entryJson(ctx, ownEntry(ctx, u.id, uuid)) }, 201);
+    await run(
+      ctx,
+      "INSERT INTO time_entries (uuid, user_id, description, rate, started_at, ended_at, minutes) VALUES (?, ?, ?, ?, ?, ?, ?)",
+      uuid,
+      u.id,
+      b.description.trim(),
+      b.rate ?? null,
+      new Date(now.getTime() - b.minutes * 60_000).toISOString(),
+      now.toISOString(),
+      b.minutes,
+    );
+    return c.json({ entry: entryJson(ctx, await ownEntry(ctx, u.id, uuid)) }, 201);
   });
 
-  app.delete("/time/:uuid", (c) => {
+  app.delete("/time/:uuid", async (c) => {
     const u = user(c);
-    const r = ownEntry(ctx, u.id, c.req.param("uuid"));
-    ctx.db.prepare("DELETE FROM time_entries WHERE id = ?").run(r.id);
+    const r = await ownEntry(ctx, u.id, c.req.param("uuid"));
+    await run(ctx, "DELETE FROM time_entries WHERE id = ?", r.id);
     return c.json({ ok: true });
   });
 
   // The period's finished entries by the local day they started, both ends included.
-  app.get("/time/invoice", (c) => {
+  app.get("/time/invoice", async (c) => {
     const u = user(c);
-    const tz = userTimeZoneSync(ctx, u.id);
+    const tz = await userTimeZone(ctx, u.id);
     const [fy, fm, fd] = parseDay(c.req.query("from"), "بداية الفترة");
     const [ty, tm, td] = parseDay(c.req.query("to"), "نهاية الفترة");
     const from = zonedInstant(fy, fm, fd, 0, 0, tz).getTime();
     const to = zonedInstant(ty, tm, td + 1, 0, 0, tz).getTime();
     if (from >= to) throw badRequest("بداية الفترة بعد نهايتها");
-    const rows = ctx.db
-      .prepare(
-        "SELECT * FROM time_entries WHERE user_id = ? AND ended_at IS NOT NULL AND started_at >= ? AND started_at < ? ORDER BY started_at",
-      )
-      .all(u.id, new Date(from).toISOString(), new Date(to).toISOString()) as EntryRow[];
+    const rows = (await all(
+      ctx,
+      "SELECT * FROM time_entries WHERE user_id = ? AND ended_at IS NOT NULL AND started_at >= ? AND started_at < ? ORDER BY started_at",
+      u.id,
+      new Date(from).toISOString(),
+      new Date(to).toISOString(),
+    )) as EntryRow[];
     const entries = rows.map((r) => entryJson(ctx, r));
     const totalMinutes = entries.reduce((s, e) => s + e.minutes, 0);
     const totalAmount = round2(entries.reduce((s, e) => s + (e.amount ?? 0), 0));

@@ -1,3 +1,4 @@
+import { all, one, run } from "../data/sql.js";
 import { z } from "zod";
 import { runPlan } from "../agent/runner.js";
 import { badRequest, body, type RouteModule, user } from "../http.js";
@@ -20,28 +21,28 @@ export const mount: RouteModule = (app, ctx) => {
     const transcript = b.transcript.trim();
     if (transcript === "") throw badRequest("النص المُملى فارغ");
     const uuid = newUuid();
-    ctx.db
-      .prepare(
-        "INSERT INTO voice_notes (uuid, user_id, transcript, lang, source, duration_ms, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-      )
-      .run(
-        uuid,
-        u.id,
-        transcript,
-        b.lang ?? null,
-        b.source?.trim() || "device",
-        b.duration_ms ?? null,
-        ctx.clock.now().toISOString(),
-      );
-    const note = ctx.db.prepare(`SELECT ${COLUMNS} FROM voice_notes WHERE uuid = ?`).get(uuid);
+    await run(
+      ctx,
+      "INSERT INTO voice_notes (uuid, user_id, transcript, lang, source, duration_ms, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+      uuid,
+      u.id,
+      transcript,
+      b.lang ?? null,
+      b.source?.trim() || "device",
+      b.duration_ms ?? null,
+      ctx.clock.now().toISOString(),
+    );
+    const note = await one(ctx, `SELECT ${COLUMNS} FROM voice_notes WHERE uuid = ?`, uuid);
     const plan = b.plan ? await runPlan(ctx, u.id, transcript, { role: "voice" }) : null;
     return c.json({ voice_note: note, plan }, 201);
   });
 
-  app.get("/voice", (c) => {
-    const rows = ctx.db
-      .prepare(`SELECT ${COLUMNS} FROM voice_notes WHERE user_id = ? ORDER BY created_at DESC, id DESC`)
-      .all(user(c).id);
+  app.get("/voice", async (c) => {
+    const rows = await all(
+      ctx,
+      `SELECT ${COLUMNS} FROM voice_notes WHERE user_id = ? ORDER BY created_at DESC, id DESC`,
+      user(c).id,
+    );
     return c.json({ voice_notes: rows });
   });
 };

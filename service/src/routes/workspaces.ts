@@ -1,8 +1,9 @@
+import { all, one, run, transaction } from "../data/sql.js";
 import { randomBytes, randomUUID } from "node:crypto";
 import { z } from "zod";
 import { announceTask } from "../lib/liveTasks.js";
 import { hashToken } from "../auth.js";
-import { ApiError, badRequest, body, notFound, nowIso, type RouteModule, user } from "../http.js";
+import { ApiError, badRequest, body, forbidden, notFound, nowIso, type RouteModule, user } from "../http.js";
 import { userIdByEmail } from "../lib/email.js";
 import { createNotification } from "../lib/notify.js";
 import {
@@ -14,7 +15,6 @@ import {
   type WorkspaceRow,
   workspacesOfTask,
 } from "../lib/team.js";
-import { all, one, run, transaction } from "../data/sql.js";
 import { getEditableTask, getTaskById, getTaskRow, getVisibleTask } from "../data/tasks.js";
 import { type TaskRow, taskJson } from "../lib/tasks.js";
 
@@ -158,6 +158,73 @@ export const mount: RouteModule = (app, ctx) => {
       return { user_id: invitee.id, name: invitee.name, email: invitee.email, role: newRole, joined_at: now };
     });
     return c.json({ member }, 201);
+  });
+
+  /**
+   * Takes a user out of a workspace: their assignments there are cleared, and approval requests they were
+   * asked for on tasks they can no longer see are withdrawn.
+   */
+  const dropMember = async (ws: WorkspaceRow, userId: number, summary: string, actorUserId: number) => {
+    await run(ctx, "DELETE FROM workspace_members WHERE workspace_id = ? AND user_id = ?", ws.id, userId);
+    await run(
+      ctx,
+      "UPDATE workspace_tasks SET assignee_user_id = NULL WHERE workspace_id = ? AND assignee_user_id = ?",
+      ws.id,
+      userId,
+    );
+    await run(
+      ctx,
+      `DELETE FROM approvals WHERE approver_id = ? AND status = 'pending'
+       AND task_id IN (SELECT task_id FROM workspace_tasks WHERE workspace_id = ?)
+       AND task_id NOT IN (SELECT id FROM tasks WHERE user_id = ?)
+       AND task_id NOT IN (SELECT wt.task_id FROM workspace_tasks wt
+                           JOIN workspace_members m ON m.workspace_id = wt.workspace_id WHERE m.user_id = ?)`,
+      userId,
+      ws.id,
+      userId,
+      userId,
+    );
+    await addActivity(ctx, ws.id, { kind: "leave", summary, actorUserId });
+  };
+
+  app.delete("/workspaces/:ws/members/:userId", async (c) => {
+    const me = user(c);
+    const target = Number(c.req.param("userId"));
+    if (!Number.isSafeInteger(target)) throw notFound("العضو غير موجود");
+    await transaction(ctx, async () => {
+      const { ws, role } = await membership(ctx, c.req.param("ws"), me.id);
+      requireManager(role);
+      const row = await one<{ role: string }>(
+        ctx,
+        "SELECT role FROM workspace_members WHERE workspace_id = ? AND user_id = ?",
+        ws.id,
+        target,
+      );
+      if (!row) throw notFound("العضو غير موجود");
+      if (target === me.id) throw badRequest("لمغادرة المساحة استخدم «مغادرة المساحة»");
+      if (row.role === "owner") throw forbidden("لا يمكن إزالة مالك المساحة");
+      if (row.role === "admin" && role !== "owner") throw forbidden("إزالة المشرفين لمالك المساحة فقط");
+      const summary = `أزال ${await displayName(ctx, me.id)} ${await displayName(ctx, target)} من المساحة`;
+      await dropMember(ws, target, summary, me.id);
+      await createNotification(ctx, target, {
+        type: "general",
+        title: `أُزلت من مساحة العمل «${ws.name}»`,
+        body: null,
+        data: { workspace_uuid: ws.uuid },
+      });
+    });
+    return c.json({ ok: true });
+  });
+
+  app.post("/workspaces/:ws/leave", async (c) => {
+    await body(c, z.object({}).passthrough());
+    const me = user(c);
+    await transaction(ctx, async () => {
+      const { ws, role } = await membership(ctx, c.req.param("ws"), me.id);
+      if (role === "owner") throw badRequest("مالك المساحة لا يمكنه مغادرتها");
+      await dropMember(ws, me.id, `غادر ${await displayName(ctx, me.id)} المساحة`, me.id);
+    });
+    return c.json({ ok: true });
   });
 
   app.post("/workspaces/:ws/share", async (c) => {
@@ -324,6 +391,22 @@ export const mount: RouteModule = (app, ctx) => {
     return c.json({ form }, 201);
   });
 
+  app.delete("/workspaces/:ws/forms/:uuid", async (c) => {
+    const me = user(c);
+    await transaction(ctx, async () => {
+      const { ws, role } = await membership(ctx, c.req.param("ws"), me.id);
+      requireManager(role);
+      const gone = await run(
+        ctx,
+        "DELETE FROM intake_forms WHERE workspace_id = ? AND uuid = ?",
+        ws.id,
+        c.req.param("uuid"),
+      );
+      if (gone === 0) throw notFound("النموذج غير موجود");
+    });
+    return c.json({ ok: true });
+  });
+
   // Comments live on shared tasks only: they are the team's conversation about it.
   const sharedOrRefuse = async (task: TaskRow) => {
     const list = await workspacesOfTask(ctx, task.id);
@@ -417,6 +500,25 @@ export const mount: RouteModule = (app, ctx) => {
     const path = `/public/share/${token}`;
     const base = ctx.settings.publicBaseUrl?.replace(/\/+$/, "");
     return c.json({ token, url: base ? `${base}${path}` : `/api${path}` }, 201);
+  });
+
+  app.get("/tasks/:uuid/share-link", async (c) => {
+    const me = user(c).id;
+    const task = await getTaskRow(ctx, me, c.req.param("uuid"));
+    const row = await one<{ n: number }>(
+      ctx,
+      "SELECT COUNT(*) AS n FROM share_links WHERE task_id = ? AND user_id = ?",
+      task.id,
+      me,
+    );
+    return c.json({ active: row?.n ?? 0 });
+  });
+
+  app.delete("/tasks/:uuid/share-link", async (c) => {
+    const me = user(c).id;
+    const task = await getTaskRow(ctx, me, c.req.param("uuid"));
+    const revoked = await run(ctx, "DELETE FROM share_links WHERE task_id = ? AND user_id = ?", task.id, me);
+    return c.json({ ok: true, revoked });
   });
 
   app.post("/tasks/:uuid/approval", async (c) => {

@@ -91,7 +91,7 @@ describe("SecurityScreen", () => {
     const s = setup({
       "GET /2fa": [{ body: { enabled: false } }, { body: { enabled: true } }],
       "POST /2fa/enable": [{ body: { secret: SECRET, otpauth: OTPAUTH } }],
-      "POST /2fa/verify": [{ body: { enabled: true } }],
+      "POST /2fa/verify": [{ body: { enabled: true, recovery_codes: ["aaaaa-bbbbb", "ccccc-ddddd"] } }],
     });
     const user = await s.render();
     await user.click(twoFactorSwitch());
@@ -114,6 +114,16 @@ describe("SecurityScreen", () => {
     expect(code).toHaveAttribute("type", "text");
     await user.type(code, " 123456 ");
     await user.click(within(dialog).getByRole("button", { name: "تأكيد" }));
+    // The recovery codes are shown once, before the screen reloads.
+    const codes = await screen.findByRole("dialog", { name: "رموز الاسترداد" });
+    expect(
+      within(codes)
+        .getAllByRole("listitem")
+        .map((li) => li.textContent),
+    ).toEqual(["aaaaa-bbbbb", "ccccc-ddddd"]);
+    await user.click(within(codes).getByRole("button", { name: "نسخ الرموز" }));
+    expect(s.clipboard.text).toBe("aaaaa-bbbbb\nccccc-ddddd");
+    await user.click(within(codes).getByRole("button", { name: "تم" }));
     await waitFor(() => expect(twoFactorSwitch()).toBeChecked());
     expect(s.calls("/2fa/verify").map((c) => c.body)).toEqual([{ code: "123456" }]);
     expect(twoFactorSwitch()).toHaveAccessibleDescription("مفعّلة");
@@ -214,5 +224,36 @@ describe("SecurityScreen", () => {
     await waitFor(() => expect(pinSwitch()).toBeChecked());
     expect(s.prefs.values.get(PIN_KEY)).not.toBe(first);
     expect(await s.lock.verify("4321")).toBe(true);
+  });
+
+  it("changes the password with the current one and signs out the other devices on request", async () => {
+    const s = setup({
+      "GET /2fa": [{ body: { enabled: false } }],
+      "POST /auth/password": [
+        { status: 400, body: { error: "كلمة المرور الحالية غير صحيحة" } },
+        { body: { ok: true, sessions_ended: 2 } },
+      ],
+      "POST /auth/logout-others": [{ body: { ok: true, sessions_ended: 1 } }],
+    });
+    const user = await s.render();
+    for (const current of ["wrong-one", "old-secret"]) {
+      await user.click(screen.getByRole("button", { name: "تغيير" }));
+      const dialog = await screen.findByRole("dialog", { name: "تغيير كلمة المرور" });
+      await user.type(within(dialog).getByLabelText("كلمة المرور الحالية"), current);
+      await user.type(within(dialog).getByLabelText("كلمة المرور الجديدة (8 أحرف على الأقل)"), "new-secret");
+      await user.click(within(dialog).getByRole("button", { name: "تغيير" }));
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    }
+    expect(
+      await screen.findByText("تم تغيير كلمة المرور وتسجيل الخروج من الأجهزة الأخرى"),
+    ).toBeInTheDocument();
+    expect(s.calls("/auth/password").map((c) => c.body)).toEqual([
+      { current_password: "wrong-one", new_password: "new-secret" },
+      { current_password: "old-secret", new_password: "new-secret" },
+    ]);
+
+    await user.click(screen.getByRole("button", { name: "تسجيل الخروج" }));
+    expect(await screen.findByText("تم تسجيل الخروج من الأجهزة الأخرى")).toBeInTheDocument();
+    expect(s.calls("/auth/logout-others")).toHaveLength(1);
   });
 });

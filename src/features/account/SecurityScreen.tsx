@@ -1,5 +1,8 @@
 import ContentCopy from "@mui/icons-material/ContentCopy";
+import DevicesOutlined from "@mui/icons-material/DevicesOutlined";
+import KeyOutlined from "@mui/icons-material/KeyOutlined";
 import LockOutlined from "@mui/icons-material/LockOutlined";
+import PasswordOutlined from "@mui/icons-material/PasswordOutlined";
 import VerifiedUserOutlined from "@mui/icons-material/VerifiedUserOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -45,6 +48,23 @@ const T = {
   pinTitle: "تعيين رمز القفل",
   newPin: "رمز جديد (٤ أرقام أو أكثر)",
   save: "حفظ",
+  changePassword: "تغيير كلمة المرور",
+  changePasswordHint: "تنتهي جلسات الأجهزة الأخرى عند التغيير",
+  currentPassword: "كلمة المرور الحالية",
+  newPassword: "كلمة المرور الجديدة (8 أحرف على الأقل)",
+  change: "تغيير",
+  passwordChanged: "تم تغيير كلمة المرور وتسجيل الخروج من الأجهزة الأخرى",
+  otherDevices: "تسجيل الخروج من الأجهزة الأخرى",
+  otherDevicesHint: "يبقى هذا الجهاز مسجّلاً",
+  signOut: "تسجيل الخروج",
+  otherDevicesDone: "تم تسجيل الخروج من الأجهزة الأخرى",
+  recoveryTitle: "رموز الاسترداد",
+  recoveryIntro: "احفظ هذه الرموز في مكان آمن. يصلح كل رمز مرة واحدة بدلاً من رمز التطبيق، ولن تظهر مرة أخرى.",
+  recoveryLeft: (n: number) => `المتبقي: ${n} من 10`,
+  recoveryNew: "إنشاء رموز جديدة",
+  copyCodes: "نسخ الرموز",
+  codesCopied: "نُسخت رموز الاسترداد",
+  done: "تم",
 };
 
 /** Shorter PINs are ignored without a word. */
@@ -56,19 +76,24 @@ export interface SecurityScreenProps {
   clipboard?: Clipboard;
 }
 
-/** Two-factor sign-in on the service and the PIN lock on this device, each behind one switch. */
+/**
+ * Two-factor sign-in on the service and the PIN lock on this device, each behind one switch; the password,
+ * the other devices' sessions and the recovery codes, each behind one action.
+ */
 export function SecurityScreen({ appLock = AppLock, clipboard = platform.clipboard }: SecurityScreenProps) {
   const app = useAppState();
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
   const [twoFactorOn, setTwoFactorOn] = useState(false);
+  const [codesLeft, setCodesLeft] = useState(0);
   const [pinOn, setPinOn] = useState(false);
 
   const load = useCallback(async () => {
-    const status = await app.guard(() => app.api.twoFactorStatus());
+    const status = await app.guard(() => app.api.twoFactorDetails());
     const hasPin = await appLock.hasPin().catch(() => null);
     if (!mounted()) return;
-    setTwoFactorOn(status ?? false);
+    setTwoFactorOn(status?.enabled ?? false);
+    setCodesLeft(status?.recoveryCodesLeft ?? 0);
     if (hasPin !== null) setPinOn(hasPin);
     setLoading(false);
   }, [app, appLock, mounted]);
@@ -84,11 +109,54 @@ export function SecurityScreen({ appLock = AppLock, clipboard = platform.clipboa
       <EnableDialog setup={setup} clipboard={clipboard} close={close} />
     ));
     if (code === undefined || !mounted()) return;
-    await app.guard(
-      () => app.api.twoFactorVerify(code.trim()),
+    const codes = await app.guard(
+      () => app.api.twoFactorConfirm(code.trim()),
       (message) => showSnack(message),
     );
+    if (codes && mounted()) await showCodes(codes.codes);
     await load();
+  };
+
+  const showCodes = (codes: string[]) =>
+    showDialog<void>((close) => <RecoveryCodesDialog codes={codes} clipboard={clipboard} close={close} />);
+
+  const renewCodes = async () => {
+    const code = await showDialog<string>((close) => (
+      <CodeDialog
+        title={T.recoveryNew}
+        label={T.enterCode}
+        confirmLabel={T.confirm}
+        hidden={false}
+        close={close}
+      />
+    ));
+    if (code === undefined || !mounted()) return;
+    const codes = await app.guard(
+      () => app.api.newRecoveryCodes(code.trim()),
+      (message) => showSnack(message),
+    );
+    if (codes && mounted()) await showCodes(codes.codes);
+    await load();
+  };
+
+  const changePassword = async () => {
+    const input = await showDialog<{ current: string; next: string }>((close) => (
+      <PasswordDialog close={close} />
+    ));
+    if (input === undefined || !mounted()) return;
+    const done = await app.guard(
+      () => app.api.changePassword(input.current, input.next),
+      (message) => showSnack(message),
+    );
+    if (done) showSnack(T.passwordChanged);
+  };
+
+  const signOutOthers = async () => {
+    const done = await app.guard(
+      () => app.api.logoutOtherDevices(),
+      (message) => showSnack(message),
+    );
+    if (done) showSnack(T.otherDevicesDone);
   };
 
   const disable2fa = async () => {
@@ -158,6 +226,29 @@ export function SecurityScreen({ appLock = AppLock, clipboard = platform.clipboa
             checked={twoFactorOn}
             onToggle={(on) => void (on ? enable2fa() : disable2fa())}
           />
+          {twoFactorOn && (
+            <ActionCard
+              icon={KeyOutlined}
+              title={T.recoveryTitle}
+              subtitle={T.recoveryLeft(codesLeft)}
+              action={T.recoveryNew}
+              onAction={() => void renewCodes()}
+            />
+          )}
+          <ActionCard
+            icon={PasswordOutlined}
+            title={T.changePassword}
+            subtitle={T.changePasswordHint}
+            action={T.change}
+            onAction={() => void changePassword()}
+          />
+          <ActionCard
+            icon={DevicesOutlined}
+            title={T.otherDevices}
+            subtitle={T.otherDevicesHint}
+            action={T.signOut}
+            onAction={() => void signOutOthers()}
+          />
           <SwitchCard
             icon={LockOutlined}
             title={T.pin}
@@ -204,6 +295,145 @@ function SwitchCard({
         slotProps={{ input: { "aria-labelledby": titleId, "aria-describedby": subtitleId } as object }}
       />
     </Card>
+  );
+}
+
+function ActionCard({
+  icon: Icon,
+  title,
+  subtitle,
+  action,
+  onAction,
+}: {
+  icon: ComponentType<{ sx?: object }>;
+  title: string;
+  subtitle: string;
+  action: string;
+  onAction: () => void;
+}) {
+  const titleId = useId();
+  return (
+    <Card sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1.5, minHeight: 72 }}>
+      <Icon sx={{ color: brand.teal, flex: "none" }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography id={titleId} sx={{ fontWeight: 600 }}>
+          {title}
+        </Typography>
+        <Typography variant="body2" sx={{ color: "text.secondary" }}>
+          {subtitle}
+        </Typography>
+      </Box>
+      <Button
+        variant="outlined"
+        onClick={onAction}
+        aria-describedby={titleId}
+        sx={{ width: "auto", flex: "none" }}
+      >
+        {action}
+      </Button>
+    </Card>
+  );
+}
+
+function PasswordDialog({ close }: { close: (input?: { current: string; next: string }) => void }) {
+  const [current, setCurrent] = useState("");
+  const [next, setNext] = useState("");
+  return (
+    <DialogForm onSubmit={() => close({ current, next })}>
+      <DialogTitle>{T.changePassword}</DialogTitle>
+      <DialogContent>
+        <TextField
+          label={T.currentPassword}
+          type="password"
+          value={current}
+          onChange={(e) => setCurrent(e.target.value)}
+          autoFocus
+          autoComplete="current-password"
+          fullWidth
+          margin="dense"
+        />
+        <TextField
+          label={T.newPassword}
+          type="password"
+          value={next}
+          onChange={(e) => setNext(e.target.value)}
+          autoComplete="new-password"
+          fullWidth
+          margin="dense"
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => close(undefined)}>
+          {T.cancel}
+        </Button>
+        <Button variant="contained" type="submit">
+          {T.change}
+        </Button>
+      </DialogActions>
+    </DialogForm>
+  );
+}
+
+function RecoveryCodesDialog({
+  codes,
+  clipboard,
+  close,
+}: {
+  codes: string[];
+  clipboard: Clipboard;
+  close: () => void;
+}) {
+  const copy = async () => {
+    try {
+      await clipboard.writeText(codes.join("\n"));
+      showSnack(T.codesCopied, { durationMs: 4000 });
+    } catch (error) {
+      showSnack(failureMessage(error));
+    }
+  };
+  return (
+    <>
+      <DialogTitle>{T.recoveryTitle}</DialogTitle>
+      <DialogContent>
+        <Typography>{T.recoveryIntro}</Typography>
+        <Box
+          component="ul"
+          data-testid="recovery-codes"
+          dir="ltr"
+          sx={{
+            listStyle: "none",
+            p: 0,
+            my: 1.5,
+            display: "grid",
+            gridTemplateColumns: "1fr 1fr",
+            gap: 0.75,
+            fontFamily: "ui-monospace, monospace",
+            fontWeight: 700,
+            textAlign: "center",
+            userSelect: "text",
+          }}
+        >
+          {codes.map((c) => (
+            <li key={c}>{c}</li>
+          ))}
+        </Box>
+        <Box sx={{ display: "flex", justifyContent: "center" }}>
+          <Button
+            variant="text"
+            startIcon={<ContentCopy />}
+            onClick={() => void copy()}
+            sx={{ width: "auto" }}
+          >
+            {T.copyCodes}
+          </Button>
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="contained" onClick={() => close()}>
+          {T.done}
+        </Button>
+      </DialogActions>
+    </>
   );
 }
 

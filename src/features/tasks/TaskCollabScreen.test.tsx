@@ -160,6 +160,32 @@ describe("TaskCollabScreen", () => {
     expect(copied).toHaveBeenCalledWith(`${BASE}/public/share/tok_1`);
   });
 
+  it("takes the guest links back; the button shows only while one is active", async () => {
+    const user = userEvent.setup();
+    vi.spyOn(platform.clipboard, "writeText").mockResolvedValue();
+    let active = 0;
+    const { app, calls } = collabService((s) => {
+      if (s.path !== `/tasks/${T}/share-link`) return undefined;
+      if (s.method === "POST") {
+        active++;
+        return { body: { token: "tok_1" } };
+      }
+      if (s.method === "DELETE") {
+        const revoked = active;
+        active = 0;
+        return { body: { ok: true, revoked } };
+      }
+      return { body: { active } };
+    });
+    renderScreen(<TaskCollabScreen uuid={T} title="المهمة" />, app);
+    await user.click(await screen.findByRole("button", { name: "إنشاء رابط ضيف للقراءة" }));
+    await user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "تم" }));
+    await user.click(await screen.findByRole("button", { name: "إلغاء رابط الضيف" }));
+    expect(await screen.findByText("أُلغي رابط الضيف، ولم تعد صفحته تفتح")).toBeInTheDocument();
+    expect(calls("DELETE", `/tasks/${T}/share-link`)).toHaveLength(1);
+    expect(screen.queryByRole("button", { name: "إلغاء رابط الضيف" })).toBeNull();
+  });
+
   it("a comment whose sending failed stays in its field with the service's text shown", async () => {
     const user = userEvent.setup();
     const { app, calls } = collabService((s) =>

@@ -1,4 +1,5 @@
 import ChecklistRounded from "@mui/icons-material/ChecklistRounded";
+import LinkOffRounded from "@mui/icons-material/LinkOffRounded";
 import LinkRounded from "@mui/icons-material/LinkRounded";
 import SendRounded from "@mui/icons-material/SendRounded";
 import ShareRounded from "@mui/icons-material/ShareRounded";
@@ -41,6 +42,8 @@ const CANCEL = "إلغاء";
 const APPROVAL_SENT = "أُرسل طلب الموافقة";
 const LINK_TITLE = "رابط ضيف (للقراءة فقط)";
 const DONE = "تم";
+const REVOKE_LINKS = "إلغاء رابط الضيف";
+const LINKS_REVOKED = "أُلغي رابط الضيف، ولم تعد صفحته تفتح";
 
 function text(map: JsonMap, key: string): string {
   const v = map[key];
@@ -130,7 +133,7 @@ export interface TaskCollabScreenProps {
   title: string;
 }
 
-/** Sharing one task with a team, asking for approval, a guest link, and the task's comments. */
+/** Sharing one task with a team, asking for approval, a guest link (and taking it back), and the comments. */
 export function TaskCollabScreen({ uuid, title }: TaskCollabScreenProps) {
   const app = useAppState();
   const mounted = useMounted();
@@ -142,6 +145,8 @@ export function TaskCollabScreen({ uuid, title }: TaskCollabScreenProps) {
   const [comments, setComments] = useState<JsonMap[]>([]);
   const [commentsOn, setCommentsOn] = useState(false);
   const [comment, setComment] = useState("");
+  // Guest links of this task that still open its page; null when the task is not the user's own.
+  const [guestLinks, setGuestLinks] = useState<number | null>(null);
 
   const loadComments = useCallback(async () => {
     try {
@@ -160,8 +165,10 @@ export function TaskCollabScreen({ uuid, title }: TaskCollabScreenProps) {
       void (async () => {
         const list = await app.guard(() => app.api.workspaces());
         await loadComments();
+        const links = await app.guard(() => app.api.guestLinks(uuid));
         if (cancelled || !mounted()) return;
         setWorkspaces(list ?? []);
+        setGuestLinks(links?.active ?? null);
         setLoading(false);
       })();
     });
@@ -169,7 +176,7 @@ export function TaskCollabScreen({ uuid, title }: TaskCollabScreenProps) {
       cancelled = true;
       cancelAnimationFrame(frame);
     };
-  }, [app, loadComments, mounted]);
+  }, [app, loadComments, mounted, uuid]);
 
   const pickedRef = useLatest(workspace);
   const pickWs = async (ws: string) => {
@@ -216,10 +223,21 @@ export function TaskCollabScreen({ uuid, title }: TaskCollabScreenProps) {
       (message) => mounted() && showSnack(message),
     );
     if (!token || !mounted()) return;
+    setGuestLinks((n) => (n ?? 0) + 1);
     const link = guestLink(app.api.baseUrl, token);
     await platform.clipboard.writeText(link).catch(() => {});
     if (!mounted()) return;
     await showDialog((close) => <LinkDialog link={link} close={() => close()} />);
+  };
+
+  const revokeLinks = async () => {
+    const revoked = await app.guard(
+      () => app.api.revokeShareLinks(uuid),
+      (message) => mounted() && showSnack(message),
+    );
+    if (revoked === undefined || !mounted()) return;
+    setGuestLinks(0);
+    showSnack(LINKS_REVOKED, { durationMs: 4000 });
   };
 
   const addComment = async () => {
@@ -319,6 +337,16 @@ export function TaskCollabScreen({ uuid, title }: TaskCollabScreenProps) {
         <Button variant="outlined" startIcon={<LinkRounded />} onClick={() => void shareLink()}>
           {GUEST_LINK}
         </Button>
+        {guestLinks !== null && guestLinks > 0 && (
+          <Button
+            variant="text"
+            color="error"
+            startIcon={<LinkOffRounded />}
+            onClick={() => void revokeLinks()}
+          >
+            {REVOKE_LINKS}
+          </Button>
+        )}
         <Divider sx={{ mt: 1 }} />
         <SectionHeading sx={{ mt: 1, mb: 0 }}>{COMMENTS}</SectionHeading>
         {commentsOn ? (

@@ -2,10 +2,14 @@ import AddRounded from "@mui/icons-material/AddRounded";
 import BoltRounded from "@mui/icons-material/BoltRounded";
 import ContentCopyRounded from "@mui/icons-material/ContentCopyRounded";
 import DescriptionOutlined from "@mui/icons-material/DescriptionOutlined";
+import LinkOffRounded from "@mui/icons-material/LinkOffRounded";
+import LogoutRounded from "@mui/icons-material/LogoutRounded";
 import PersonAddAlt1Rounded from "@mui/icons-material/PersonAddAlt1Rounded";
+import PersonRemoveRounded from "@mui/icons-material/PersonRemoveRounded";
 import TaskAltRounded from "@mui/icons-material/TaskAltRounded";
 import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import Fab from "@mui/material/Fab";
@@ -16,12 +20,13 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { copyText } from "../../app/copyText";
-import { showSnack } from "../../app/dialogs";
+import { confirmDialog, showSnack } from "../../app/dialogs";
+import { nav } from "../../app/navigation";
 import { openScreen } from "../../app/screenRegistry";
 import { useMounted } from "../../app/useMounted";
 import type { JsonMap } from "../../models/json";
 import { type Clipboard, platform } from "../../platform";
-import { useAppState } from "../../state/useAppState";
+import { useAppSelector, useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
 import { IconBtn, Loading, Page } from "../../widgets/uiKit";
 import { formDialog } from "../../widgets/FormDialog";
@@ -42,6 +47,15 @@ const T = {
   formTitle: "نموذج طلبات وارد",
   formHint: "عنوان النموذج",
   create: "إنشاء",
+  remove: "إزالة من المساحة",
+  removeTitle: "إزالة العضو",
+  removeAsk: (who: string) => `إزالة ${who} من المساحة؟ لن يرى مهامها المشتركة بعد الآن.`,
+  removed: "أُزيل العضو من المساحة",
+  leave: "مغادرة المساحة",
+  leaveAsk: "ستفقد الوصول إلى مهام هذه المساحة ونشاطها.",
+  revokeForm: "إلغاء النموذج",
+  revokeAsk: "سيتوقف رابط النموذج عن استقبال الطلبات.",
+  formRevoked: "أُلغي النموذج",
 } as const;
 
 const GOLD = "#C9A227";
@@ -75,11 +89,13 @@ export function WorkspaceDetailScreen({
   const app = useAppState();
   const mounted = useMounted();
   // Fixed for as long as the screen is open.
-  const [{ ws, name, manager }] = useState(() => ({
+  const [{ ws, name, manager, role }] = useState(() => ({
     ws: textOf(workspace, "uuid"),
     name: textOf(workspace, "name"),
     manager: canManage(workspace.role),
+    role: textOf(workspace, "role"),
   }));
+  const myId = useAppSelector((s) => s.user?.id ?? null);
   const [tab, setTab] = useState(0);
   const [loading, setLoading] = useState(true);
   const [lists, setLists] = useState<Lists>(EMPTY);
@@ -125,6 +141,60 @@ export function WorkspaceDetailScreen({
     const title = values?.title.trim() ?? "";
     if (title === "" || !mounted()) return;
     await app.guard(() => app.api.createForm(ws, title));
+    await load();
+  };
+
+  const complain = (message: string) => {
+    if (mounted()) showSnack(message);
+  };
+
+  const removeMember = async (member: JsonMap) => {
+    const id = member.user_id;
+    if (typeof id !== "number") return;
+    const who = present(member, "name") ?? present(member, "email") ?? "";
+    const yes = await confirmDialog({
+      title: T.removeTitle,
+      message: T.removeAsk(who),
+      confirmLabel: T.remove,
+      destructive: true,
+    });
+    if (!yes || !mounted()) return;
+    const done = await app.guard(async () => {
+      await app.api.removeMember(ws, id);
+      return true;
+    }, complain);
+    if (done && mounted()) showSnack(T.removed);
+    await load();
+  };
+
+  const leave = async () => {
+    const yes = await confirmDialog({
+      title: T.leave,
+      message: T.leaveAsk,
+      confirmLabel: T.leave,
+      destructive: true,
+    });
+    if (!yes || !mounted()) return;
+    const done = await app.guard(async () => {
+      await app.api.leaveWorkspace(ws);
+      return true;
+    }, complain);
+    if (done && mounted()) nav.pop(true);
+  };
+
+  const revokeForm = async (form: JsonMap) => {
+    const yes = await confirmDialog({
+      title: T.revokeForm,
+      message: T.revokeAsk,
+      confirmLabel: T.revokeForm,
+      destructive: true,
+    });
+    if (!yes || !mounted()) return;
+    const done = await app.guard(async () => {
+      await app.api.deleteForm(ws, textOf(form, "uuid"));
+      return true;
+    }, complain);
+    if (done && mounted()) showSnack(T.formRevoked);
     await load();
   };
 
@@ -193,9 +263,23 @@ export function WorkspaceDetailScreen({
             }}
           >
             {tab === 0 && <TasksTab tasks={lists.tasks} members={lists.members} />}
-            {tab === 1 && <MembersTab members={lists.members} />}
+            {tab === 1 && (
+              <MembersTab
+                members={lists.members}
+                canRemove={(m) => removable(role, myId, m)}
+                onRemove={(m) => void removeMember(m)}
+                onLeave={role !== "owner" && role !== "" ? () => void leave() : undefined}
+              />
+            )}
             {tab === 2 && <ActivityTab activity={lists.activity} />}
-            {tab === 3 && <FormsTab forms={lists.forms} baseUrl={app.api.baseUrl} onCopy={copy} />}
+            {tab === 3 && (
+              <FormsTab
+                forms={lists.forms}
+                baseUrl={app.api.baseUrl}
+                onCopy={copy}
+                onRevoke={manager ? (f) => void revokeForm(f) : undefined}
+              />
+            )}
           </Box>
         )}
       </Box>
@@ -249,7 +333,27 @@ function present(map: JsonMap, key: string): string | null {
   return typeof v === "string" && v !== "" ? v : null;
 }
 
-function MembersTab({ members }: { members: JsonMap[] }) {
+/**
+ * Whether the signed-in user may take `member` out: managers remove members, only the owner removes
+ * admins, nobody removes the owner or themselves (they leave instead).
+ */
+export function removable(myRole: string, myId: number | null, member: JsonMap): boolean {
+  if (!canManage(myRole) || member.user_id === myId) return false;
+  if (member.role === "owner") return false;
+  return member.role !== "admin" || myRole === "owner";
+}
+
+function MembersTab({
+  members,
+  canRemove,
+  onRemove,
+  onLeave,
+}: {
+  members: JsonMap[];
+  canRemove: (m: JsonMap) => boolean;
+  onRemove: (m: JsonMap) => void;
+  onLeave?: () => void;
+}) {
   return (
     <>
       {members.map((m, i) => {
@@ -274,9 +378,25 @@ function MembersTab({ members }: { members: JsonMap[] }) {
             <Typography sx={{ fontWeight: 700, color: "grey.600", fontSize: 13.5 }}>
               {textOf(m, "role")}
             </Typography>
+            {canRemove(m) && (
+              <IconBtn title={T.remove} onClick={() => onRemove(m)}>
+                <PersonRemoveRounded fontSize="small" />
+              </IconBtn>
+            )}
           </Card>
         );
       })}
+      {onLeave && (
+        <Button
+          variant="outlined"
+          color="error"
+          startIcon={<LogoutRounded />}
+          onClick={onLeave}
+          sx={{ mt: 2, alignSelf: "center", width: "auto" }}
+        >
+          {T.leave}
+        </Button>
+      )}
     </>
   );
 }
@@ -321,10 +441,12 @@ function FormsTab({
   forms,
   baseUrl,
   onCopy,
+  onRevoke,
 }: {
   forms: JsonMap[];
   baseUrl: string;
   onCopy: (link: string) => Promise<void>;
+  onRevoke?: (form: JsonMap) => void;
 }) {
   if (forms.length === 0) return <Centered>{T.noForms}</Centered>;
   return (
@@ -354,6 +476,11 @@ function FormsTab({
             <IconBtn title={T.copyLink} onClick={() => void onCopy(link)}>
               <ContentCopyRounded fontSize="small" />
             </IconBtn>
+            {onRevoke && (
+              <IconBtn title={T.revokeForm} onClick={() => onRevoke(f)}>
+                <LinkOffRounded fontSize="small" />
+              </IconBtn>
+            )}
           </Card>
         );
       })}

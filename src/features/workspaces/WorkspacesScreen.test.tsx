@@ -6,7 +6,7 @@ import { uninstallHistory } from "../../app/navigation";
 import { renderWithApp } from "../../testing/app";
 import { FakeClipboard } from "../../testing/platform";
 import { scriptedApp } from "../../testing/scriptedService";
-import { WorkspaceDetailScreen } from "./WorkspaceDetailScreen";
+import { removable, WorkspaceDetailScreen } from "./WorkspaceDetailScreen";
 import { WorkspacesScreen } from "./WorkspacesScreen";
 
 const MEMBERS = [
@@ -157,6 +157,48 @@ describe("WorkspaceDetailScreen", () => {
     expect(await screen.findByText("لا يوجد مستخدم مسجّل بهذا البريد الإلكتروني")).toBeVisible();
     await waitFor(() => expect(s.calls()).toEqual([...LOAD, "POST /workspaces/w1/members", ...LOAD]));
     expect(s.sent[4].body).toEqual({ email: "new@x.test", role: "member" });
+  });
+
+  it("offers removal by rank: managers remove members, only the owner removes admins, nobody the owner", () => {
+    const cases: [string, number, Record<string, unknown>, boolean][] = [
+      ["owner", 1, { user_id: 3, role: "admin" }, true],
+      ["owner", 1, { user_id: 2, role: "member" }, true],
+      ["owner", 1, { user_id: 1, role: "owner" }, false],
+      ["admin", 3, { user_id: 2, role: "member" }, true],
+      ["admin", 3, { user_id: 5, role: "admin" }, false],
+      ["admin", 3, { user_id: 1, role: "owner" }, false],
+      ["admin", 3, { user_id: 3, role: "admin" }, false],
+      ["member", 2, { user_id: 4, role: "member" }, false],
+    ];
+    for (const [role, me, member, want] of cases)
+      expect(removable(role, me, member), JSON.stringify([role, member])).toBe(want);
+  });
+
+  it("removes a member after asking, and a member leaves the workspace", async () => {
+    const s = setup("owner", { "DELETE /workspaces/w1/members/2": [{ body: { ok: true } }] });
+    await screen.findAllByTestId("shared-task");
+    await s.user.click(screen.getByRole("tab", { name: "الأعضاء" }));
+    // The owner does not leave; three members can be removed (not the owner row).
+    expect(screen.queryByRole("button", { name: "مغادرة المساحة" })).toBeNull();
+    const buttons = screen.getAllByRole("button", { name: "إزالة من المساحة" });
+    expect(buttons).toHaveLength(3);
+    await s.user.click(buttons[0]);
+    const dialog = await screen.findByRole("dialog");
+    await s.user.click(within(dialog).getByRole("button", { name: "إزالة من المساحة" }));
+    expect(await screen.findByText("أُزيل العضو من المساحة")).toBeVisible();
+    await waitFor(() => expect(s.calls()).toEqual([...LOAD, "DELETE /workspaces/w1/members/2", ...LOAD]));
+  });
+
+  it("lets a member leave after asking", async () => {
+    const s = setup("member", { "POST /workspaces/w1/leave": [{ body: { ok: true } }] });
+    await screen.findAllByTestId("shared-task");
+    await s.user.click(screen.getByRole("tab", { name: "الأعضاء" }));
+    expect(screen.queryByRole("button", { name: "إزالة من المساحة" })).toBeNull();
+    await s.user.click(screen.getByRole("button", { name: "مغادرة المساحة" }));
+    await s.user.click(
+      within(await screen.findByRole("dialog")).getByRole("button", { name: "مغادرة المساحة" }),
+    );
+    await waitFor(() => expect(s.calls()).toContain("POST /workspaces/w1/leave"));
   });
 
   it("creates a form with its trimmed title; blank or cancelled dialogs send nothing", async () => {

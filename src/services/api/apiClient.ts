@@ -6,6 +6,7 @@ import { Automation } from "../../models/automation";
 import { AppNotification, NotificationsResult } from "../../models/appNotification";
 import { Integration, IntegrationsResult } from "../../models/integration";
 import { isRealAt, type JsonMap } from "../../models/json";
+import { GuestLinks, RecoveryCodes, SessionsEnded, TwoFactorStatus } from "../../models/security";
 import { Task, TaskDetail } from "../../models/task";
 import { ToolDef, ToolInvocation } from "../../models/tool";
 import { User } from "../../models/user";
@@ -105,6 +106,11 @@ export class ApiClient {
     return this.http.baseUrl;
   }
 
+  /** Called when the service refuses the current token on any call: the session ended on another device. */
+  set onSessionEnded(handler: (() => void) | null) {
+    this.http.onUnauthorized = handler;
+  }
+
   // --- Session ----------------------------------------------------------------------------------
 
   async login(email: string, password: string, code?: string | null): Promise<LoginResult> {
@@ -169,6 +175,35 @@ export class ApiClient {
 
   async twoFactorStatus(): Promise<boolean> {
     return replyMap(await this.http.get("/2fa")).enabled === true;
+  }
+
+  async twoFactorDetails(): Promise<TwoFactorStatus> {
+    return TwoFactorStatus.fromJson(await this.http.get("/2fa"));
+  }
+
+  /** Turns two-factor on with the first code; answers the recovery codes, shown this once. */
+  async twoFactorConfirm(code: string): Promise<RecoveryCodes> {
+    return RecoveryCodes.fromJson(await this.http.post("/2fa/verify", { code }));
+  }
+
+  /** New recovery codes in place of the old ones, for a current code. */
+  async newRecoveryCodes(code: string): Promise<RecoveryCodes> {
+    return RecoveryCodes.fromJson(await this.http.post("/2fa/recovery-codes", { code }));
+  }
+
+  /** Changes the password; every other session of the account ends. */
+  async changePassword(currentPassword: string, newPassword: string): Promise<SessionsEnded> {
+    return SessionsEnded.fromJson(
+      await this.http.post("/auth/password", {
+        current_password: currentPassword,
+        new_password: newPassword,
+      }),
+    );
+  }
+
+  /** Ends every session of the account but this one. */
+  async logoutOtherDevices(): Promise<SessionsEnded> {
+    return SessionsEnded.fromJson(await this.http.post("/auth/logout-others", {}));
   }
 
   async twoFactorEnable(): Promise<JsonMap> {
@@ -255,6 +290,15 @@ export class ApiClient {
     return textAt(await this.http.post(`/tasks/${seg(uuid)}/share-link`, {}), "token");
   }
 
+  async guestLinks(uuid: string): Promise<GuestLinks> {
+    return GuestLinks.fromJson(await this.http.get(`/tasks/${seg(uuid)}/share-link`));
+  }
+
+  /** Takes back every guest link of the task; answers how many there were. */
+  async revokeShareLinks(uuid: string): Promise<number> {
+    return countAt(await this.http.delete(`/tasks/${seg(uuid)}/share-link`), "revoked");
+  }
+
   async requestApproval(uuid: string, approverUserId: number): Promise<void> {
     await this.http.post(`/tasks/${seg(uuid)}/approval`, { approver_user_id: approverUserId });
   }
@@ -263,6 +307,18 @@ export class ApiClient {
     const body: JsonMap = { task_uuid: taskUuid };
     if (assigneeUserId !== undefined && assigneeUserId !== null) body.assignee_user_id = assigneeUserId;
     await this.http.post(`/workspaces/${seg(ws)}/share`, body);
+  }
+
+  async removeMember(ws: string, userId: number): Promise<void> {
+    await this.http.delete(`/workspaces/${seg(ws)}/members/${seg(userId)}`);
+  }
+
+  async leaveWorkspace(ws: string): Promise<void> {
+    await this.http.post(`/workspaces/${seg(ws)}/leave`, {});
+  }
+
+  async deleteForm(ws: string, formUuid: string): Promise<void> {
+    await this.http.delete(`/workspaces/${seg(ws)}/forms/${seg(formUuid)}`);
   }
 
   async members(ws: string): Promise<JsonMap[]> {

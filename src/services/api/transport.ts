@@ -135,6 +135,8 @@ export interface RawReply {
 
 export class Transport {
   token: string | null;
+  /** Told when the service refuses the token a request carried (the session ended elsewhere). */
+  onUnauthorized: (() => void) | null = null;
   readonly baseUrl: string;
   private readonly fetchFn: FetchFn;
 
@@ -180,8 +182,11 @@ export class Transport {
   }
 
   async request(method: string, path: string, body?: unknown): Promise<unknown> {
+    const sent = this.token;
     const { status, value } = await this.send(method, path, body);
     if (status < 400) return value;
+    // Only for the token still in use: a reply to a request of an earlier session says nothing of this one.
+    if (status === 401 && sent !== null && this.token === sent) this.onUnauthorized?.();
     throw failure(status, value);
   }
 
