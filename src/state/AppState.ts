@@ -40,6 +40,10 @@ export interface AppStateDeps {
   deviceTimeZone?: () => string | null;
 }
 
+/** What of a task the figures drawn from tasks depend on. */
+const taskSignature = (t: Task) =>
+  `${t.uuid}:${t.status}:${t.progress}:${t.priority}:${t.dueAt?.toEpochMs() ?? ""}:${t.scheduledAt?.toEpochMs() ?? ""}`;
+
 /** One reminder of one task at one time: the key its notice is shown under, on every path. */
 const reminderKey = (taskUuid: string, at: Date) => `task:${taskUuid}:${at.toISOString()}`;
 
@@ -107,6 +111,7 @@ export class AppState {
   private live: LiveEvents | null = null;
   private taskReload: ReturnType<typeof setTimeout> | null = null;
   private notificationsLoaded = false;
+  private tasksSignature: string | null = null;
 
   constructor(deps: AppStateDeps = {}) {
     this.api = deps.api ?? new ApiClient();
@@ -269,6 +274,7 @@ export class AppState {
       failure = error;
     }
     this.tasks = [];
+    this.tasksSignature = null;
     this.tools = [];
     this.integrations = [];
     this.emailAccounts = [];
@@ -437,6 +443,11 @@ export class AppState {
   private async applyTasks({ seq, list }: { seq: number; list: Promise<Task[]> }): Promise<void> {
     const tasks = await list;
     if (seq !== this.taskLoadSeq) return;
+    // A list that came back different from the one shown (a task added, completed, moved, by anyone)
+    // is a change of tasks; the first list of a session is not.
+    const signature = tasks.map(taskSignature).join("|");
+    if (this.tasksSignature !== null && signature !== this.tasksSignature) this.taskVersion++;
+    this.tasksSignature = signature;
     this.tasks = tasks;
     this.notify();
     // The whole list knows every upcoming reminder: the device schedules them (Android), so they

@@ -390,9 +390,8 @@ export function HomeDashboardScreen() {
   const theme = useTheme();
   const [analytics, setAnalytics] = useState<JsonMap | null>(null);
   const [suggestions, setSuggestions] = useState<readonly JsonMap[]>([]);
-  // The figures are drawn from the tasks: read again when the shared list changes (a task added in
-  // the tasks tab, a live change), when the local day turns, and when the page is shown again.
-  const tasks = useAppSelector((s) => s.tasks);
+  // The figures are drawn from the tasks: read again when tasks change (a task added in the tasks
+  // tab, a live change), when the local day turns, and when the page is shown again.
   const taskVersion = useAppSelector((s) => s.taskVersion);
   const day = useLocalDay();
 
@@ -407,7 +406,7 @@ export function HomeDashboardScreen() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: each of these is a reason to load again
   useEffect(() => {
     void load();
-  }, [load, tasks, taskVersion, day]);
+  }, [load, taskVersion, day]);
   useEffect(() => {
     const shown = () => {
       if (document.visibilityState === "visible") void load();
