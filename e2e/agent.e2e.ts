@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
-import { installFakeSpeech, speak } from "./fakeSpeech";
-import { registerViaApi, shot, signIn, signUp } from "./helpers";
+import { installFakeSpeech, speak } from "./support/fakeSpeech";
+import { registerViaApi, shot, signIn, signUp } from "./support/helpers";
 
 async function openAgent(page: Page): Promise<void> {
   await page.getByRole("navigation").getByRole("button", { name: "المهام" }).click();
@@ -25,7 +25,7 @@ test("planning a goal with reminders: approving one runs it, rejecting the other
     .fill("ذكّرني بدفع الفاتورة ثم ذكّرني بتجديد الاشتراك");
   await page.getByRole("button", { name: "شغّل الوكيل" }).click();
 
-  await expect(page.getByRole("heading", { name: "أنشأ الوكيل 2 مهمة:" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "أنشأ الوكيل مهمتين:" })).toBeVisible();
   await expect(page.getByText("تخطيط الوكيل")).toBeVisible();
   await expect(page.getByRole("heading", { name: "إجراءات مقترحة" })).toBeVisible();
   const pay = card(page, "دفع الفاتورة");
@@ -83,7 +83,7 @@ test("a goal dictated in the agent screen is planned at once; a refusal shows in
   await expect(page.getByRole("textbox", { name: "مثال: جهّز خطة لإطلاق المنتج الأسبوع القادم" })).toHaveValue(
     "جهّز خطة الإطلاق غداً 10 صباحاً ثم راسل المستثمرين",
   );
-  await expect(page.getByRole("heading", { name: "أنشأ الوكيل 2 مهمة:" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "أنشأ الوكيل مهمتين:" })).toBeVisible();
   await expect(error).toBeHidden();
   await expect(page.getByText(/^مجدولة: \d{4}-\d{2}-\d{2} 10:00:00\.000Z?$/)).toBeVisible();
   await shot(page, info, "agent-dictated");

@@ -1,5 +1,5 @@
 import { expect, type Page, type Request, test } from "@playwright/test";
-import { isPhone, openDestination, registerViaApi, shot, signIn } from "./helpers";
+import { isPhone, openDestination, registerViaApi, shot, signIn } from "./support/helpers";
 
 /** The bodies of the chat requests the page sends, in order. */
 function recordChats(
@@ -64,7 +64,7 @@ test("a conversation: a summary that types itself out, a reminder approved, hist
   const summary = (await (await firstReply).json()) as { reply: string };
   await expect(page.locator("[data-message='user']:visible")).toHaveText(["لخّص مهامي المتأخرة"]);
   await expect(assistantMessages(page).first()).toContainText("مراجعة عقد المورّد");
-  await expect(assistantMessages(page).first()).toContainText("لديك 3 مهمة متأخرة");
+  await expect(assistantMessages(page).first()).toContainText("لديك 3 مهام متأخرة");
   const typed = await page.evaluate(() => (window as unknown as { __typed: number[] }).__typed);
   const full = Math.max(...typed);
   expect(typed.filter((n) => n > 0 && n < full).length).toBeGreaterThan(3);

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { registerViaApi, shot, signIn } from "./helpers";
+import { registerViaApi, shot, signIn } from "./support/helpers";
 
 /** Opens a screen from the services hub: the bottom bar on a phone, the rail on a tablet. */
 async function openFromHub(page: Page, label: string): Promise<void> {
@@ -44,7 +44,7 @@ test("a workspace: create it, invite a registered member, add a form, see the sh
   await create.getByRole("button", { name: "إنشاء" }).click();
   const card = list.getByTestId("workspace");
   await expect(card).toContainText("فريق التسويق");
-  await expect(card).toContainText("1 عضو  •  owner");
+  await expect(card).toContainText("عضو واحد  •  owner");
   await shot(page, info, "workspaces");
 
   await card.click();
@@ -101,7 +101,7 @@ test("a workspace: create it, invite a registered member, add a form, see the sh
     assignee_user_id: member.user.id,
   });
   await detail.getByRole("button", { name: "رجوع" }).click();
-  await expect(card).toContainText("2 عضو  •  owner");
+  await expect(card).toContainText("عضوان  •  owner");
   await card.click();
   const reopened = layer(page);
   const shared = reopened.getByTestId("shared-task");
@@ -132,7 +132,7 @@ test("a member sees no manager buttons in a workspace they were invited to", asy
   await signIn(page, member.email, member.password);
   await openFromHub(page, "مساحات العمل");
   const card = layer(page).getByTestId("workspace");
-  await expect(card).toContainText("2 عضو  •  member");
+  await expect(card).toContainText("عضوان  •  member");
   await card.click();
   const detail = layer(page);
   await detail.getByRole("tab", { name: "الأعضاء" }).click();

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { apiToken, shot, signUp } from "./helpers";
+import { apiToken, shot, signUp } from "./support/helpers";
 
 test("a template is typed line by line, applied into tasks and deleted", async ({ page }, info) => {
   const account = await signUp(page);
@@ -27,7 +27,7 @@ test("a template is typed line by line, applied into tasks and deleted", async (
   const card = screen.locator("[data-template]");
   await expect(card).toHaveCount(1);
   await expect(card).toContainText("إطلاق حملة");
-  await expect(card).toContainText("3 مهمة");
+  await expect(card).toContainText("3 مهام");
   const saved = await page.request.get("/api/templates", { headers: { Authorization: `Bearer ${token}` } });
   const [template] = ((await saved.json()) as { templates: { tasks: unknown[] }[] }).templates;
   expect(template.tasks).toEqual([
@@ -38,7 +38,7 @@ test("a template is typed line by line, applied into tasks and deleted", async (
   await shot(page, info, "templates-list");
 
   await card.getByRole("button", { name: "تطبيق" }).click();
-  await expect(page.getByText("أنشئ 3 مهمة من القالب")).toBeVisible();
+  await expect(page.getByText("أنشئ 3 مهام من القالب")).toBeVisible();
   const tasks = await page.request.get("/api/tasks", { headers: { Authorization: `Bearer ${token}` } });
   const titles = ((await tasks.json()) as { tasks: { title: string }[] }).tasks.map((t) => t.title).sort();
   expect(titles).toEqual(["الإطلاق", "تجهيز الحملة", "تحديد الجمهور"].sort());

@@ -7,10 +7,8 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import Drawer from "@mui/material/Drawer";
 import Snackbar from "@mui/material/Snackbar";
-import TextField from "@mui/material/TextField";
-import { type ReactNode, useState } from "react";
-import type { Close, ModalEntry, PromptOptions, SnackEntry } from "./dialogs";
-import { CANCEL, CONFIRM } from "./dialogTexts";
+import type { ReactNode } from "react";
+import type { Close, ModalEntry, SnackEntry } from "./dialogs";
 
 // What dialogs, sheets and messages look like. The sign-in screen needs none of it, so it loads
 // with the first dialog or message (the shells fetch it once they are on screen).
@@ -28,6 +26,8 @@ export function ModalView({ entry, onExited }: { entry: ModalEntry; onExited(id:
           paper: {
             role: "dialog",
             "aria-modal": true,
+            // Messages keep clear of it (see SnackHost).
+            "data-modal-paper": entry.open ? "sheet" : undefined,
             "aria-label": options.ariaLabel,
             sx: {
               borderStartStartRadius: 24,
@@ -60,7 +60,10 @@ export function ModalView({ entry, onExited }: { entry: ModalEntry; onExited(id:
         if (reason === "backdropClick" && options.dismissible === false) return;
         entry.close(undefined);
       }}
-      slotProps={{ transition: { onExited: () => onExited(entry.id) } }}
+      slotProps={{
+        transition: { onExited: () => onExited(entry.id) },
+        paper: { "data-modal-paper": entry.open ? "dialog" : undefined } as object,
+      }}
     >
       {entry.render(entry.close)}
     </Dialog>
@@ -105,41 +108,6 @@ export function ConfirmContent({
         </Button>
       </DialogActions>
     </>
-  );
-}
-
-export function PromptBody({ options, close }: { options: PromptOptions; close: Close<string> }) {
-  const [value, setValue] = useState(options.initialValue ?? "");
-  return (
-    <form
-      onSubmit={(e) => {
-        e.preventDefault();
-        close(value);
-      }}
-    >
-      <DialogTitle>{options.title}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          margin="dense"
-          label={options.label}
-          placeholder={options.placeholder}
-          multiline={options.multiline}
-          minRows={options.multiline ? 3 : undefined}
-          value={value}
-          onChange={(e) => setValue(e.target.value)}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => close(undefined)}>
-          {options.cancelLabel ?? CANCEL}
-        </Button>
-        <Button variant="text" type="submit">
-          {options.confirmLabel ?? CONFIRM}
-        </Button>
-      </DialogActions>
-    </form>
   );
 }
 

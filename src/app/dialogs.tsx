@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { registerModalLayer, useNavDepth } from "./navigation";
 
 import { CANCEL, CONFIRM } from "./dialogTexts";
@@ -175,24 +175,6 @@ export async function confirmDialog({
   return answer === true;
 }
 
-export interface PromptOptions {
-  title: string;
-  label?: string;
-  initialValue?: string;
-  placeholder?: string;
-  multiline?: boolean;
-  confirmLabel?: string;
-  cancelLabel?: string;
-}
-
-/** Asks for one line (or a paragraph) of text; nothing when cancelled. */
-export function promptDialog(options: PromptOptions): Promise<string | undefined> {
-  return showDialog<string>((close) => {
-    const v = views;
-    return v && <v.PromptBody options={options} close={close} />;
-  });
-}
-
 /** Opens a modal bottom sheet; resolves with the value handed to `close`, or nothing when dismissed. */
 export function showSheet<T = unknown>(
   render: (close: Close<T>) => ReactNode,
@@ -211,6 +193,63 @@ export interface SnackOptions {
 export function showSnack(text: string, options: SnackOptions = {}): void {
   snacks = [...snacks, { id: nextId++, text, durationMs: options.durationMs ?? 4000, ...options }];
   emit();
+}
+
+// Floating buttons of the screens; a message is lifted above those that show.
+const floatingButtons = new Set<HTMLElement>();
+// Room between a message and the floating button under it.
+const FLOATING_GAP = 8;
+// The message's own distance from the bottom edge (see SnackView).
+const SNACK_EDGE = 16;
+
+/**
+ * A ref for the box holding a screen's floating buttons: while it is on screen (and not under
+ * another screen), messages sit above it.
+ */
+export function floatingButtonsRef(element: HTMLElement | null): (() => void) | undefined {
+  if (!element) return undefined;
+  floatingButtons.add(element);
+  return () => {
+    floatingButtons.delete(element);
+  };
+}
+
+/** How far above its usual place a message must sit to clear every floating button on screen. */
+function floatingClearance(): number {
+  let clearance = 0;
+  for (const element of floatingButtons) {
+    if (!element.isConnected || element.closest("[inert], [aria-hidden='true']")) continue;
+    const rect = element.getBoundingClientRect();
+    if (rect.width === 0 || rect.height === 0) continue;
+    clearance = Math.max(clearance, window.innerHeight - rect.top + FLOATING_GAP - SNACK_EDGE);
+  }
+  return clearance;
+}
+
+// The height a message takes, with room to spare; it is drawn only after it is placed.
+const SNACK_ROOM = 72;
+
+/**
+ * Where a message sits: its distance from the bottom edge (less its own 16), clear of the floating
+ * buttons and of every open dialog or sheet, or null when an open one leaves no room for it.
+ */
+function snackPlacement(barOffset: number): number | null {
+  if (typeof window === "undefined") return barOffset;
+  const height = window.innerHeight;
+  let offset = Math.max(barOffset, floatingClearance());
+  for (const paper of document.querySelectorAll<HTMLElement>("[data-modal-paper]")) {
+    // A sheet slides in from the bottom edge, so its box is taken from its height, not its moving frame.
+    const sheet = paper.dataset.modalPaper === "sheet";
+    const rect = paper.getBoundingClientRect();
+    const top = sheet ? height - paper.offsetHeight : rect.top;
+    const bottom = sheet ? height : rect.bottom;
+    if (bottom <= top || (!sheet && rect.width === 0)) continue;
+    const bandBottom = height - offset - SNACK_EDGE;
+    if (bottom <= bandBottom - SNACK_ROOM || top >= bandBottom) continue;
+    offset = height - top + FLOATING_GAP - SNACK_EDGE;
+    if (height - offset - SNACK_EDGE - SNACK_ROOM < FLOATING_GAP) return null;
+  }
+  return offset;
 }
 
 /** Lifts snack bar messages above a bottom navigation bar of this height. */
@@ -242,22 +281,43 @@ export function DialogHost() {
 
 /** Renders the current snack bar message; mounted once by the app root. */
 export function SnackHost() {
-  useStore();
+  const storeVersion = useStore();
   // A screen opened over the shell covers its bottom bar: the message then sits at the bottom.
-  const offset = useNavDepth() > 0 ? 0 : snackBottomOffset;
+  const barOffset = useNavDepth() > 0 ? 0 : snackBottomOffset;
   const current = snacks[0];
   const [closing, setClosing] = useState<number | null>(null);
   const v = useViews(current !== undefined);
+  // Placed before it is drawn: above the floating buttons, and above an open sheet or dialog, or,
+  // when one leaves no room, held (its time not running) until it closes.
+  const [placement, setPlacement] = useState<{ id: number; offset: number | null } | null>(null);
+  const currentId = current?.id ?? null;
+  const viewsHere = v !== null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: placed again on every change of dialogs, sheets and messages, and once their views are here
+  useLayoutEffect(() => {
+    if (currentId === null) {
+      setPlacement(null);
+      return;
+    }
+    // A dialog's box is drawn a moment after it opens (through a portal): measured on the next frame.
+    const frame = requestAnimationFrame(() =>
+      setPlacement({ id: currentId, offset: snackPlacement(barOffset) }),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [currentId, barOffset, storeVersion, viewsHere]);
+  const placed = placement !== null && placement.id === currentId && placement.offset !== null;
+  const offset = placed ? (placement.offset as number) : barOffset;
   if (!v) return null;
   return (
     <v.SnackView
       current={current}
-      open={current !== undefined && closing !== current.id}
+      open={current !== undefined && placed && closing !== current.id}
       offset={offset}
       onClose={() => {
         if (current) setClosing(current.id);
       }}
       onExited={() => {
+        // Hidden under a dialog or sheet, not closed: it shows again once they are gone.
+        if (current === undefined || closing !== current.id) return;
         snacks = snacks.slice(1);
         setClosing(null);
         emit();

@@ -1,3 +1,4 @@
+import { parseWholeNumber } from "./digits";
 import { asMap, boolOr, recordList, reqText, textList, textOr, optText } from "./fields";
 import { isRealAt, jsonToText } from "./json";
 
@@ -32,7 +33,7 @@ function readPort(j: Record<string, unknown>): number {
   if (typeof v === "number" && Number.isInteger(v) && !isRealAt(j, "port")) return v;
   if (v === undefined) return DEFAULT_PORT;
   const text = jsonToText(v, isRealAt(j, "port")).trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : DEFAULT_PORT;
+  return parseWholeNumber(text) ?? DEFAULT_PORT;
 }
 
 /** One outgoing e-mail account of the "email_smtp" integration; the editor changes it in place. */

@@ -13,7 +13,7 @@ describe("AppLock", () => {
     const stored = prefs.values.get(PIN_KEY)!;
     expect(stored).not.toContain("1234");
     const [scheme, iterations, salt, hash] = stored.split("$");
-    expect(scheme).toBe("pbkdf2-sha256");
+    expect(scheme).toBe("pbkdf2-sha256-wd");
     expect(Number(iterations)).toBeGreaterThanOrEqual(600_000);
     expect(Number(iterations)).toBe(PIN_ITERATIONS);
     expect(atob(salt)).toHaveLength(16);
@@ -50,6 +50,53 @@ describe("AppLock", () => {
       prefs.values.set(PIN_KEY, damaged);
       expect(await lock.hasPin()).toBe(true);
       expect(await lock.verify("9999"), damaged).toBe(false);
+    }
+  });
+});
+
+/** A value as the older scheme stored it: the PIN hashed exactly as typed. */
+async function legacyValue(pin: string, iterations = 1000): Promise<string> {
+  const salt = crypto.getRandomValues(new Uint8Array(16));
+  const key = await crypto.subtle.importKey("raw", new TextEncoder().encode(pin), "PBKDF2", false, [
+    "deriveBits",
+  ]);
+  const bits = await crypto.subtle.deriveBits(
+    { name: "PBKDF2", hash: "SHA-256", salt, iterations },
+    key,
+    256,
+  );
+  const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+  return ["pbkdf2-sha256", String(iterations), b64(salt), b64(new Uint8Array(bits))].join("$");
+}
+
+describe("AppLock digits", () => {
+  it.each([
+    ["١٢٣٤", ["1234", "١٢٣٤", "۱۲۳۴", "1٢3۴"]],
+    ["1234", ["١٢٣٤", "۱۲۳۴"]],
+    ["۰۹۸۷", ["0987", "٠٩٨٧"]],
+  ])("a PIN set as %s opens with %j, and not with a near miss", async (set, typed) => {
+    const lock = createAppLock(new MemoryStore());
+    await lock.setPin(set);
+    for (const pin of typed) expect(await lock.verify(pin), pin).toBe(true);
+    expect(await lock.verify("١٢٣٥")).toBe(false);
+  });
+
+  it.each([
+    ["١٢٣٤", ["1234", "١٢٣٤", "۱۲۳۴"]],
+    ["1234", ["1234", "١٢٣٤"]],
+    // Mixed scripts were hashed as typed: only the same text finds them.
+    ["1٢34", ["1٢34"]],
+  ])("a value stored before, made from %s, still verifies with %j", async (set, typed) => {
+    const prefs = new MemoryStore();
+    const lock = createAppLock(prefs);
+    for (const pin of typed) {
+      prefs.values.set(PIN_KEY, await legacyValue(set));
+      expect(await lock.verify("9999")).toBe(false);
+      expect(prefs.values.get(PIN_KEY)!.startsWith("pbkdf2-sha256$")).toBe(true);
+      expect(await lock.verify(pin), pin).toBe(true);
+      // Taken into the current scheme on the first success; the same PIN keeps opening it.
+      expect(prefs.values.get(PIN_KEY)!.split("$")[0]).toBe("pbkdf2-sha256-wd");
+      expect(await lock.verify("1234")).toBe(true);
     }
   });
 });

@@ -6,7 +6,14 @@ import { Task } from "../models/task";
 import { ToolInvocation } from "../models/tool";
 import { User } from "../models/user";
 import { FakeNotifications, MemoryStore } from "../testing/platform";
-import { ApiClient, ApiException } from "../services/api/apiClient";
+import {
+  ApiClient,
+  ApiException,
+  CONNECTION_FAILED,
+  FormatException,
+  NetworkException,
+  UNEXPECTED_REPLY,
+} from "../services/api/apiClient";
 import { LocalNotifications } from "../services/localNotifications";
 import { AppState, PREFERENCES_ERROR, SECURE_STORE_ERROR } from "./AppState";
 
@@ -128,19 +135,74 @@ describe("bootstrap", () => {
     expect(state.loading).toBe(false);
   });
 
-  it.each([
-    ["refused with 401", "me", new ApiException("انتهت الجلسة", 401)],
-    ["service unreachable", "me", new TypeError("Failed to fetch")],
-    ["task list malformed", "tasks", new TypeError('"status": expected text, got null')],
-  ] as const)("signs out silently when the token cannot be used (%s)", async (_, call, error) => {
+  it("signs out silently when the service refuses the token (401)", async () => {
     const { state, api, secureStore } = setup({ token: "t-old" });
-    (api[call] as FakeApi["me"]).mockRejectedValue(error);
+    api.tasks.mockRejectedValue(new ApiException("انتهت الجلسة", 401));
     await state.bootstrap();
     expect(secureStore.values.has("token")).toBe(false);
     expect(api.token).toBeNull();
     expect(state.user).toBeNull();
     expect(state.startupError).toBeNull();
     expect(state.loading).toBe(false);
+  });
+
+  it.each([
+    ["unreachable", "me", new NetworkException(), CONNECTION_FAILED],
+    ["failing with a bare 502", "me", new ApiException("HTTP 502", 502), CONNECTION_FAILED],
+    ["failing with its own text", "tasks", new ApiException("الخدمة في صيانة", 503), "الخدمة في صيانة"],
+    ["forbidding without a text", "me", new ApiException("HTTP 403", 403), "HTTP 403"],
+    [
+      "answering what cannot be read",
+      "me",
+      new FormatException("Invalid JSON in the reply"),
+      UNEXPECTED_REPLY,
+    ],
+    [
+      "sending a malformed list",
+      "tasks",
+      new TypeError('"status": expected text, got null'),
+      UNEXPECTED_REPLY,
+    ],
+  ] as const)(
+    "keeps the session when the service is %s, and shows the error with a retry",
+    async (_, call, error, message) => {
+      const { state, api, secureStore } = setup({ token: "t-old" });
+      (api[call] as FakeApi["me"]).mockRejectedValueOnce(error);
+      await state.bootstrap();
+      expect(secureStore.values.get("token")).toBe("t-old");
+      expect(state.startupError).toBe(message);
+      expect(state.user).toBeNull();
+      expect(state.loading).toBe(false);
+
+      await state.retryBootstrap();
+      expect(state.startupError).toBeNull();
+      expect(state.user).toBe(alice);
+      expect(api.token).toBe("t-old");
+    },
+  );
+
+  it("retries by itself once the device is back online, and only while the error shows", async () => {
+    const api = fakeApi();
+    let online: (() => void) | null = null;
+    const stop = vi.fn();
+    const state = new AppState({
+      api: api as unknown as ApiClient,
+      secureStore: new MemoryStore({ token: "t-1" }),
+      preferences: new MemoryStore(),
+      notifications: new LocalNotifications(new FakeNotifications()),
+      whenOnline: (callback) => {
+        online = callback;
+        return stop;
+      },
+    });
+    api.me.mockRejectedValueOnce(new NetworkException());
+    await state.bootstrap();
+    expect(state.startupError).toBe(CONNECTION_FAILED);
+    expect(online).not.toBeNull();
+    online!();
+    await vi.waitFor(() => expect(state.user).toBe(alice));
+    expect(state.startupError).toBeNull();
+    expect(stop).toHaveBeenCalled();
   });
 
   it.each([
@@ -168,6 +230,19 @@ describe("bootstrap", () => {
     const { state } = setup({ prefs: { theme_mode: stored } });
     await state.bootstrap();
     expect(state.themeMode).toBe(mode);
+  });
+
+  it("can show the sign-in screen while it runs, and still opens the session it finds", async () => {
+    const { state, api } = setup({ token: "t-1" });
+    const me = deferred<User>();
+    api.me.mockReturnValueOnce(me.promise);
+    const booting = state.bootstrap();
+    state.showSignedOutDuringStartup();
+    expect([state.loading, state.user]).toEqual([false, null]);
+    me.resolve(alice);
+    await booting;
+    expect(state.user).toBe(alice);
+    expect(state.tasks.map((t) => t.uuid)).toEqual(["a"]);
   });
 
   it("still finishes when the notification service fails", async () => {
@@ -230,11 +305,35 @@ describe("guard", () => {
     expect(state.busy).toBe(false);
   });
 
-  it("hands other errors over as their own description, and is silent without onError", async () => {
+  it.each([
+    [
+      "no reply at all",
+      () => new NetworkException({ cause: new TypeError("Failed to fetch") }),
+      CONNECTION_FAILED,
+    ],
+    ["a reply that is not JSON", () => new FormatException("Invalid JSON in the reply"), UNEXPECTED_REPLY],
+    ["a reply of the wrong shape", () => new TypeError('"user": expected an object'), UNEXPECTED_REPLY],
+    ["anything else", () => new Error("x"), CONNECTION_FAILED],
+  ])("hands over the Arabic text for %s", async (_, error, message) => {
     const { state } = setup();
     const onError = vi.fn();
-    await state.guard(() => Promise.reject(new TypeError("Failed to fetch")), onError);
-    expect(onError).toHaveBeenCalledWith("TypeError: Failed to fetch");
+    await state.guard(() => Promise.reject(error()), onError);
+    expect(onError).toHaveBeenCalledWith(message);
+  });
+
+  it("gives the connection text for a real network failure through the client", async () => {
+    const api = new ApiClient({
+      baseUrl: "https://svc.example/api",
+      fetch: async () => Promise.reject(new TypeError("Failed to fetch")),
+    });
+    const state = new AppState({ api, secureStore: new MemoryStore() });
+    const onError = vi.fn();
+    await state.guard(() => state.api.me(), onError);
+    expect(onError).toHaveBeenCalledWith("تعذّر الاتصال بالخادم. تحقّق من اتصالك وحاول مجدداً.");
+  });
+
+  it("is silent without onError", async () => {
+    const { state } = setup();
     await expect(state.guard(() => Promise.reject(new Error("x")))).resolves.toBeUndefined();
     expect(state.busy).toBe(false);
   });
@@ -288,6 +387,35 @@ describe("guard", () => {
 // --- Session ------------------------------------------------------------------------------------
 
 describe("login, register and logout", () => {
+  it("forgetPin removes the PIN, signs out and leaves nothing locked for the next sign-in", async () => {
+    const { state, preferences, secureStore } = setup({
+      token: "t-1",
+      prefs: { app_pin: "pbkdf2-sha256$600000$AAAA$AAAA" },
+    });
+    await state.bootstrap();
+    expect(state.locked).toBe(true);
+    await state.forgetPin();
+    expect(preferences.values.has("app_pin")).toBe(false);
+    expect(secureStore.values.has("token")).toBe(false);
+    expect(state.user).toBeNull();
+    expect(state.locked).toBe(false);
+    await state.login("a@example.com", "pw");
+    expect(state.user).toBe(alice);
+    expect(state.locked).toBe(false);
+  });
+
+  it("forgetPin keeps the app locked and signed in when the PIN cannot be removed", async () => {
+    const { state, preferences } = setup({
+      token: "t-1",
+      prefs: { app_pin: "pbkdf2-sha256$600000$AAAA$AAAA" },
+    });
+    await state.bootstrap();
+    preferences.failWith = new Error("store gone");
+    await expect(state.forgetPin()).rejects.toThrow("store gone");
+    expect(state.locked).toBe(true);
+    expect(state.user).toBe(alice);
+  });
+
   it("asks for a code without storing anything when the service requires one", async () => {
     const { state, api, secureStore } = setup();
     api.login.mockResolvedValue({ token: null, twoFactorRequired: true, user: null } as never);
@@ -441,6 +569,20 @@ describe("task operations", () => {
     const { state, api } = await signedIn();
     await state.toggleDone(task("t", from));
     expect(api.setStatus).toHaveBeenCalledWith("t", to);
+    expect(api.tasks).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows a completion before the service answers, and puts the task back when it is refused", async () => {
+    const { state, api } = await signedIn();
+    await state.loadTasks();
+    const answer = deferred<Task>();
+    api.setStatus.mockReturnValueOnce(answer.promise);
+    const toggled = state.toggleDone(state.tasks[0]);
+    expect(state.tasks.map((t) => [t.uuid, t.status, t.title])).toEqual([["a", "done", "a"]]);
+    answer.reject(new ApiException("HTTP 500", 500));
+    await expect(toggled).rejects.toThrow("HTTP 500");
+    expect(state.tasks.map((t) => [t.uuid, t.status])).toEqual([["a", "pending"]]);
+    // The refused change reloads nothing: the list is the one before the tap.
     expect(api.tasks).toHaveBeenCalledTimes(1);
   });
 

@@ -9,7 +9,13 @@ import type { ToolDef, ToolInvocation } from "../models/tool";
 import type { User } from "../models/user";
 import { platform } from "../platform";
 import type { Notifications, Preferences, SecureStore } from "../platform/types";
-import { ApiClient, ApiException } from "../services/api/apiClient";
+import {
+  ApiClient,
+  ApiException,
+  CONNECTION_FAILED,
+  FormatException,
+  UNEXPECTED_REPLY,
+} from "../services/api/apiClient";
 import { AppLock, createAppLock } from "../services/appLock";
 import { LiveEvents, type SseMessage } from "../services/liveEvents";
 import { LocalNotifications } from "../services/localNotifications";
@@ -31,7 +37,9 @@ export interface AppStateDeps {
   secureStore?: SecureStore;
   preferences?: Preferences;
   notifications?: Pick<LocalNotifications, "init">;
-  appLock?: Pick<AppLock, "hasPin">;
+  appLock?: Pick<AppLock, "hasPin" | "clear">;
+  /** Calls back when the device comes back online; gives the function that stops listening. */
+  whenOnline?: (callback: () => void) => () => void;
   /** Where notices are shown and reminders scheduled on this device. */
   notices?: Pick<Notifications, "show" | "schedule">;
   /** Follow the service's live events (on by default with the real service, off with a given `api`). */
@@ -56,15 +64,47 @@ export function browserTimeZone(): string | null {
   }
 }
 
+function browserWhenOnline(callback: () => void): () => void {
+  if (typeof window === "undefined") return () => {};
+  window.addEventListener("online", callback);
+  return () => window.removeEventListener("online", callback);
+}
+
 type Listener = () => void;
 
-/** A store read failed during start-up; carries the message to show. */
-class StartupFailure extends Error {}
+/** Start-up cannot finish: a store read failed, or the session could not be checked. */
+class StartupFailure extends Error {
+  constructor(
+    message: string,
+    /** True when the service could not be asked; coming back online retries. */
+    readonly network = false,
+  ) {
+    super(message);
+  }
+}
 
-/** The message a screen shows for a failure: the service's text, else the error's own description. */
+/**
+ * The message a screen shows for a failure: the service's own text for a refusal; for a reply that
+ * cannot be read (bad bytes, not JSON, or JSON of the wrong shape), that it was unexpected; for
+ * anything else, that the service could not be reached.
+ */
 export function failureMessage(error: unknown): string {
   if (error instanceof ApiException) return error.message;
-  return String(error);
+  if (error instanceof FormatException || error instanceof TypeError) return UNEXPECTED_REPLY;
+  return CONNECTION_FAILED;
+}
+
+/** Only the service refusing the token ends a session; anything else may pass. */
+function endsSession(error: unknown): boolean {
+  return error instanceof ApiException && error.status === 401;
+}
+
+/** The start-up error for a session that could not be checked: unreachable, failing or unreadable. */
+function uncheckedSessionMessage(error: unknown): string {
+  // A bare status is the client's own wording, not the service's.
+  if (error instanceof ApiException && error.status >= 500 && /^HTTP \d+$/.test(error.message))
+    return CONNECTION_FAILED;
+  return failureMessage(error);
 }
 
 /**
@@ -98,7 +138,9 @@ export class AppState {
   private readonly secureStore: SecureStore;
   private readonly preferences: Preferences;
   private readonly localNotifications: Pick<LocalNotifications, "init">;
-  private readonly appLock: Pick<AppLock, "hasPin">;
+  private readonly appLock: Pick<AppLock, "hasPin" | "clear">;
+  private readonly whenOnline: (callback: () => void) => () => void;
+  private stopWaitingOnline: (() => void) | null = null;
   private readonly listeners = new Set<Listener>();
   private running = 0;
   private taskLoadSeq = 0;
@@ -119,6 +161,7 @@ export class AppState {
     this.preferences = deps.preferences ?? platform.preferences;
     this.localNotifications = deps.notifications ?? LocalNotifications.instance;
     this.appLock = deps.appLock ?? (deps.preferences ? createAppLock(deps.preferences) : AppLock);
+    this.whenOnline = deps.whenOnline ?? browserWhenOnline;
     this.notices = deps.notices ?? platform.notifications;
     this.liveEnabled = deps.live ?? deps.api === undefined;
     this.deviceTimeZone = deps.deviceTimeZone ?? browserTimeZone;
@@ -158,9 +201,21 @@ export class AppState {
     return this.booting;
   }
 
-  /** After a start-up that could not read the stores: show the indicator again and start over. */
+  /**
+   * Shows the sign-in screen while start-up still reads the device's stores, for a page that drew it
+   * already (no session was hinted). Start-up goes on as usual and opens a session it finds.
+   */
+  showSignedOutDuringStartup(): void {
+    if (!this.loading || this.user) return;
+    this.loading = false;
+    this.notify();
+  }
+
+  /** After a start-up that could not finish: show the indicator again and start over. */
   retryBootstrap(): Promise<void> {
     if (this.booting) return this.booting;
+    this.stopWaitingOnline?.();
+    this.stopWaitingOnline = null;
     this.startupError = null;
     this.loading = true;
     this.notify();
@@ -185,8 +240,10 @@ export class AppState {
           await this.applyTasks(tasks);
           await this.applyUnread(session, unread);
           this.signedIn();
-        } catch {
-          // Refused, unreachable or malformed: signed out without a message.
+        } catch (error) {
+          // Refused: signed out without a message. Unreachable, failing or unreadable: the session
+          // may well be fine, so the token stays and start-up waits for a retry.
+          if (!endsSession(error)) throw new StartupFailure(uncheckedSessionMessage(error), true);
           await this.clearToken().catch(() => {
             throw new StartupFailure(SECURE_STORE_ERROR);
           });
@@ -202,9 +259,18 @@ export class AppState {
       this.api.token = null;
       this.user = null;
       this.locked = true;
+      if (error instanceof StartupFailure && error.network) this.retryWhenOnline();
     }
     this.loading = false;
     this.notify();
+  }
+
+  /** Starts over by itself once the device reports it is online again (once). */
+  private retryWhenOnline(): void {
+    if (this.stopWaitingOnline) return;
+    this.stopWaitingOnline = this.whenOnline(() => {
+      if (this.startupError !== null) void this.retryBootstrap().catch(() => {});
+    });
   }
 
   private read(store: SecureStore | Preferences, key: string, message: string): Promise<string | null> {
@@ -411,6 +477,16 @@ export class AppState {
     this.notify();
   }
 
+  /**
+   * For someone who forgot the PIN: the PIN is removed and the user signed out, so the password
+   * opens the app again. A PIN that cannot be removed keeps the app locked and signed in.
+   */
+  async forgetPin(): Promise<void> {
+    await this.appLock.clear();
+    this.locked = false;
+    await this.logout();
+  }
+
   async refreshUnread(): Promise<void> {
     await this.applyUnread(this.session, this.api.unreadCount());
   }
@@ -470,9 +546,28 @@ export class AppState {
     this.loadTasks().catch(() => {});
   }
 
+  /**
+   * Marks a task done (or open again). The list shows the change at once; the service's list then
+   * replaces it, and a refused change puts the task back as it was before the failure is passed on.
+   */
   async toggleDone(task: Task): Promise<void> {
-    await this.api.setStatus(task.uuid, task.status === "done" ? "pending" : "done");
+    const status = task.status === "done" ? "pending" : "done";
+    this.replaceTask(task.withStatus(status));
+    try {
+      await this.api.setStatus(task.uuid, status);
+    } catch (error) {
+      this.replaceTask(task);
+      throw error;
+    }
     await this.loadTasks();
+  }
+
+  /** Puts `task` in place of the listed task with its uuid, if that one is listed. */
+  private replaceTask(task: Task): void {
+    const at = this.tasks.findIndex((t) => t.uuid === task.uuid);
+    if (at < 0) return;
+    this.tasks = this.tasks.map((t, i) => (i === at ? task : t));
+    this.notify();
   }
 
   async createTask(body: JsonMap): Promise<void> {

@@ -60,6 +60,11 @@ export class FakeAppState {
     this.set({ locked: false });
   }
 
+  async forgetPin(): Promise<void> {
+    this.calls.push("forgetPin");
+    this.set({ user: null, locked: false });
+  }
+
   async refreshUnread(): Promise<void> {
     this.calls.push("refreshUnread");
   }

@@ -17,15 +17,15 @@ import IconButton, { type IconButtonProps } from "@mui/material/IconButton";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import { alpha, type SxProps, type Theme, useTheme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { floatingButtonsRef } from "../app/dialogs";
 import { useNavLayer } from "../app/navigation";
 import { type DateTimeValue, daysFromToday } from "../models/dateTime";
 import { priorityColor, type Task } from "../models/task";
 import { useAppState } from "../state/useAppState";
 import { brand, headingFont } from "../theme";
-import { useLocalDay } from "./localClock";
+import { Tooltip } from "./lazyTooltip";
 
 const BACK = "رجوع";
 
@@ -240,6 +240,7 @@ export function Page({
       {footer}
       {fab && (
         <Box
+          ref={floatingButtonsRef}
           sx={{
             position: "absolute",
             insetInlineEnd: 16,
@@ -510,37 +511,6 @@ export function urgency(date: DateTimeValue | null | undefined): Urgency | null 
   if (days === 1) return { color: "#8B5CF6", icon: Event, label: "غداً" };
   if (days <= 7) return { color: "#0EA5E9", icon: CalendarMonth, label: date.format("MM/dd") };
   return { color: "#64748B", icon: CalendarToday, label: date.format("MM/dd") };
-}
-
-/** The urgency of a date as a small tinted chip; nothing without a date. */
-export function UrgencyChip({ date }: { date: DateTimeValue | null | undefined }) {
-  // Read again at local midnight: "اليوم" becomes "متأخرة" without the list changing.
-  useLocalDay();
-  const u = urgency(date);
-  if (!u) return null;
-  const Icon = u.icon;
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: "inline-flex",
-        alignItems: "center",
-        gap: 0.5,
-        px: 1,
-        py: 0.25,
-        borderRadius: 999,
-        bgcolor: alpha(u.color, 0.12),
-        color: u.color,
-        fontSize: 12,
-        fontWeight: 600,
-        lineHeight: 1.6,
-        whiteSpace: "nowrap",
-      }}
-    >
-      <Icon sx={{ fontSize: 14 }} />
-      <bdi>{u.label}</bdi>
-    </Box>
-  );
 }
 
 // --- MiniCard ------------------------------------------------------------------------------------

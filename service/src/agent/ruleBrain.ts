@@ -5,6 +5,7 @@ import {
   type ZonedParts,
   zonedParts,
 } from "../../../src/models/arabicTime.js";
+import { count, NOUNS } from "../../../src/models/plural.js";
 import type {
   AgentBrain,
   ChatInput,
@@ -61,14 +62,14 @@ function summariseOverdue(tasks: TaskSummary[], now: Date): string {
   if (late.length === 0) return "## المهام المتأخرة\nلا توجد لديك مهام متأخرة — أحسنت! 🎉";
   const lines = late.slice(0, 15).map((t) => {
     const days = Math.max(1, Math.floor((now.getTime() - new Date(t.due_at!).getTime()) / 86_400_000));
-    return `- **${t.title}** — متأخرة ${days} يوم (الأولوية: ${PRIORITY[t.priority] ?? t.priority})`;
+    return `- **${t.title}** — متأخرة ${count(days, NOUNS.day, "oblique")} (الأولوية: ${PRIORITY[t.priority] ?? t.priority})`;
   });
   const urgent = late.filter((t) => t.priority >= 3).length;
   return [
     "## المهام المتأخرة",
-    `لديك **${late.length}** مهمة متأخرة${urgent ? `، منها ${urgent} ذات أولوية عالية` : ""}:`,
+    `لديك **${count(late.length, NOUNS.lateTask)}**${urgent ? `، منها ${urgent} ذات أولوية عالية` : ""}:`,
     ...lines,
-    late.length > 15 ? `- … و${late.length - 15} مهمة أخرى` : "",
+    late.length > 15 ? `- … و${count(late.length - 15, NOUNS.otherTask)}` : "",
     "",
     "**اقتراحي:** ابدأ بأقدمها ذات الأولوية الأعلى، وأعد جدولة ما لا يمكن إنجازه هذا الأسبوع.",
   ]
@@ -100,7 +101,8 @@ function organiseWeek(tasks: TaskSummary[], now: Date, timeZone: string): string
     for (const t of list.sort((a, b) => b.priority - a.priority)) lines.push(`- ${t.title}`);
   }
   const late = overdue(tasks, now);
-  if (late.length) lines.push("", `**تنبيه:** لديك ${late.length} مهمة متأخرة يحسن جدولتها في أول الأسبوع.`);
+  if (late.length)
+    lines.push("", `**تنبيه:** لديك ${count(late.length, NOUNS.lateTask)} يحسن جدولتها في أول الأسبوع.`);
   if (unscheduled.length) {
     lines.push("", `**بدون موعد (${unscheduled.length}):**`);
     for (const t of unscheduled.slice(0, 8)) lines.push(`- ${t.title}`);
@@ -163,7 +165,7 @@ export class RuleBrain implements AgentBrain {
   }
 
   async chat(input: ChatInput): Promise<ChatOutput> {
-    const persona = PERSONAS[input.persona] ?? PERSONAS.general;
+    const persona = (Object.hasOwn(PERSONAS, input.persona) && PERSONAS[input.persona]) || PERSONAS.general;
     const zone = input.timeZone ?? "UTC";
     const text = norm(input.message);
     const intents = readIntents(input.message, input.now, input.customTools, zone);
@@ -200,7 +202,7 @@ export class RuleBrain implements AgentBrain {
         previous && /^(?:و|ماذا عن|وماذا|و?كذلك|and|what about)/u.test(text)
           ? `متابعةً لسؤالك السابق «${previous.content.slice(0, 80)}»:`
           : "",
-        `لديك الآن **${open.length}** مهمة مفتوحة${late.length ? `، منها **${late.length}** متأخرة` : ""}.`,
+        `لديك الآن **${count(open.length, NOUNS.openTask)}**${late.length ? `، منها **${late.length}** متأخرة` : ""}.`,
         "",
         "يمكنني مثلاً:",
         "- تلخيص مهامك المتأخرة",

@@ -1,3 +1,4 @@
+import { count, NOUNS } from "../../../src/models/plural.js";
 import { transaction } from "../data/sql.js";
 import type { ServiceContext } from "../context.js";
 import { claimDueAutomations, finishAutomationRun } from "../data/schedule.js";
@@ -47,7 +48,7 @@ export async function runDueAutomations(ctx: ServiceContext): Promise<number> {
         await createNotification(ctx, a.user_id, {
           type: "automation",
           title: status === "ok" ? `نُفّذ الروتين «${a.name}»` : `تعذّر تنفيذ الروتين «${a.name}»`,
-          body: status === "ok" ? `أنشأ الوكيل ${created} مهمة` : status,
+          body: status === "ok" ? `أنشأ الوكيل ${count(created, NOUNS.task, "oblique")}` : status,
           data: { automation_uuid: a.uuid, status },
         });
       });

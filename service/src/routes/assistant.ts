@@ -15,7 +15,7 @@ const chatSchema = z.object({
 export const mount: RouteModule = (app, ctx) => {
   app.post("/assistant/chat", async (c) => {
     const b = await body(c, chatSchema);
-    if (!(b.persona in PERSONAS)) throw badRequest("الشخصية غير معروفة");
+    if (!Object.hasOwn(PERSONAS, b.persona)) throw badRequest("الشخصية غير معروفة");
     return c.json(await runChat(ctx, user(c).id, b.message, b.history, b.persona));
   });
 };

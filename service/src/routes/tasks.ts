@@ -1,5 +1,6 @@
 import { transaction } from "../data/sql.js";
 import { localDateKey } from "../../../src/models/arabicTime.js";
+import { count, NOUNS } from "../../../src/models/plural.js";
 import { z } from "zod";
 import type { ServiceContext } from "../context.js";
 import {
@@ -26,6 +27,7 @@ import { badRequest, body, notFound, nowIso, type RouteModule, user } from "../h
 import { criticalPath, minutesOf, orderByDependencies, type PlanTask, schedule } from "../lib/planner.js";
 import { DEPENDENCY_TYPES, STATUSES, type TaskRow, taskFieldsSchema, taskJson } from "../lib/tasks.js";
 import { announceTask, taskAudience } from "../lib/liveTasks.js";
+import { markProgressByHand } from "../lib/subtaskProgress.js";
 import { deleteTaskKeepingTrash, restoreTrashedTask } from "../lib/taskTrash.js";
 import { userTimeZone } from "../lib/userZone.js";
 
@@ -60,18 +62,17 @@ function precedes(before: Map<number, number[]>, from: number, to: number): bool
   return false;
 }
 
-async function detail(ctx: ServiceContext, row: TaskRow) {
-  const subtasks = await subtasksOf(ctx, row.id);
-  const deps = await dependenciesOf(ctx, row.id);
+/** A task with its subtasks and dependencies; a viewer other than the owner sees only those visible to them. */
+async function detail(ctx: ServiceContext, row: TaskRow, viewerId?: number) {
+  const viewer = viewerId === undefined || viewerId === row.user_id ? undefined : viewerId;
+  const subtasks = await subtasksOf(ctx, row.id, viewer);
+  const deps = await dependenciesOf(ctx, row.id, viewer);
   return { task: taskJson(row), subtasks: subtasks.map(taskJson), dependencies: deps };
 }
 
-/** "N days" with the Arabic number agreement. */
+/** "N days" after a preposition, with the Arabic number agreement. */
 function daysText(n: number): string {
-  if (n === 1) return "يوم واحد";
-  if (n === 2) return "يومين";
-  if (n <= 10) return `${n} أيام`;
-  return `${n} يوماً`;
+  return count(n, NOUNS.day, "oblique");
 }
 
 const isOpen = (t: TaskRow) => t.status !== "done" && t.status !== "cancelled";
@@ -126,7 +127,7 @@ async function verdict(
 ): Promise<{ status: "verified" | "rejected"; note: string }> {
   if (row.status !== "done") return { status: "rejected", note: "المهمة لم تُعلَّم كمنجزة بعد" };
   const openSubs = await openSubtaskCount(ctx, row.id);
-  if (openSubs > 0) return { status: "rejected", note: `توجد ${openSubs} مهام فرعية غير منجزة` };
+  if (openSubs > 0) return { status: "rejected", note: `توجد ${count(openSubs, NOUNS.openSubtask)}` };
   const openDeps = await openPrerequisites(ctx, row.id);
   if (openDeps.length > 0) {
     return {
@@ -150,7 +151,7 @@ export const mount: RouteModule = (app, ctx) => {
   app.get("/tasks/focus", async (c) => c.json({ suggestions: await focusSuggestions(ctx, user(c).id) }));
 
   app.get("/tasks/:uuid", async (c) =>
-    c.json(await detail(ctx, await getVisibleTask(ctx, user(c).id, c.req.param("uuid")))),
+    c.json(await detail(ctx, await getVisibleTask(ctx, user(c).id, c.req.param("uuid")), user(c).id)),
   );
 
   app.post("/tasks", async (c) => {
@@ -192,7 +193,12 @@ export const mount: RouteModule = (app, ctx) => {
 
   app.patch("/tasks/:uuid/progress", async (c) => {
     const { progress } = await body(c, z.object({ progress: z.number().int().min(0).max(100) }));
-    return c.json({ task: await updateTaskRecord(ctx, user(c).id, c.req.param("uuid"), { progress }) });
+    const task = await transaction(ctx, async () => {
+      const t = await updateTaskRecord(ctx, user(c).id, c.req.param("uuid"), { progress });
+      await markProgressByHand(ctx, t.id, progress);
+      return t;
+    });
+    return c.json({ task });
   });
 
   app.post("/tasks/:uuid/verify", async (c) => {

@@ -8,6 +8,7 @@ import type { JsonMap } from "../../models/json";
 import { useAppState } from "../../state/useAppState";
 import { Loading, Page } from "../../widgets/uiKit";
 import { textOf } from "../productivity/figures";
+import { ownValue } from "../../models/ownKeys";
 
 const T = {
   title: "سجلّ تدقيق الوكيل",
@@ -22,7 +23,7 @@ const STATUS_COLORS: Record<string, string> = {
 const OTHER_STATUS = "#C9A227";
 
 export function statusColor(status: unknown): string {
-  return (typeof status === "string" && STATUS_COLORS[status]) || OTHER_STATUS;
+  return ownValue(STATUS_COLORS, status) ?? OTHER_STATUS;
 }
 
 export function AuditScreen() {

@@ -3,8 +3,11 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { useLayoutEffect, useRef, useState } from "react";
 import { adoptTypedFields } from "../../app/boot/firstScreen";
+import { confirmDialog, showSnack } from "../../app/dialogs";
 import { useMounted } from "../../app/useMounted";
+import { normalizeCode } from "../../models/digits";
 import { AppLock } from "../../services/appLock";
+import { useAppStore } from "../../state/useAppState";
 import { brand, headingFont } from "../../theme";
 import { CenteredForm } from "../../widgets/CenteredForm";
 import { SignInField } from "./SignInField";
@@ -14,6 +17,11 @@ const T = {
   pin: "رمز القفل",
   wrong: "رمز غير صحيح",
   unlock: "فتح",
+  forgot: "نسيت الرمز؟",
+  forgotTitle: "تسجيل الخروج وإزالة رمز القفل؟",
+  forgotMessage: "سيُزال رمز القفل من هذا الجهاز وتُسجَّل خارج حسابك، ثم تدخل من جديد بكلمة المرور.",
+  forgotConfirm: "تسجيل الخروج",
+  forgotFailed: "تعذّر إزالة رمز القفل من هذا الجهاز.",
 };
 
 export interface LockScreenProps {
@@ -35,10 +43,23 @@ export function LockScreen({ onUnlock, appLock = AppLock }: LockScreenProps) {
   useLayoutEffect(() => {
     adoptTypedFields([{ input: pinRef.current, value: pin, set: setPin }]);
   }, []);
+  const app = useAppStore();
+
+  const forgot = async () => {
+    const sure = await confirmDialog({
+      title: T.forgotTitle,
+      message: T.forgotMessage,
+      confirmLabel: T.forgotConfirm,
+      destructive: true,
+    });
+    if (!sure) return;
+    // Signing out replaces this screen with the sign-in screen.
+    await app.forgetPin().catch(() => showSnack(T.forgotFailed));
+  };
 
   // Every press starts its own check; a correct PIN unlocks whichever check ends first.
   const check = async () => {
-    const ok = await appLock.verify(pin.trim()).catch(() => false);
+    const ok = await appLock.verify(normalizeCode(pin)).catch(() => false);
     if (!mounted()) return;
     if (ok) onUnlock();
     else setErrorText(T.wrong);
@@ -79,6 +100,9 @@ export function LockScreen({ onUnlock, appLock = AppLock }: LockScreenProps) {
         sx={{ minHeight: 52, fontSize: 16, fontWeight: 700 }}
       >
         {T.unlock}
+      </Button>
+      <Button variant="text" onClick={() => void forgot()} sx={{ alignSelf: "center" }}>
+        {T.forgot}
       </Button>
     </CenteredForm>
   );

@@ -10,6 +10,7 @@ import { useAppState } from "../../state/useAppState";
 import { brand, headingFont } from "../../theme";
 import { CenteredForm } from "../../widgets/CenteredForm";
 import { SignInField } from "./SignInField";
+import { normalizeCode } from "../../models/digits";
 
 const T = {
   title: "Corvana",
@@ -76,7 +77,7 @@ export function LoginScreen() {
       return;
     }
     const codeNeeded = await app.guard(
-      () => app.login(email.trim(), password, needsCode ? code.trim() : null),
+      () => app.login(email.trim(), password, needsCode ? normalizeCode(code) : null),
       onError,
     );
     if (codeNeeded === true && mounted()) {

@@ -25,6 +25,7 @@ import { failureMessage } from "../../state/AppState";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
 import { Loading, Page } from "../../widgets/uiKit";
+import { normalizeCode } from "../../models/digits";
 
 const T = {
   title: "الأمان",
@@ -110,7 +111,7 @@ export function SecurityScreen({ appLock = AppLock, clipboard = platform.clipboa
     ));
     if (code === undefined || !mounted()) return;
     const codes = await app.guard(
-      () => app.api.twoFactorConfirm(code.trim()),
+      () => app.api.twoFactorConfirm(normalizeCode(code)),
       (message) => showSnack(message),
     );
     if (codes && mounted()) await showCodes(codes.codes);
@@ -132,7 +133,7 @@ export function SecurityScreen({ appLock = AppLock, clipboard = platform.clipboa
     ));
     if (code === undefined || !mounted()) return;
     const codes = await app.guard(
-      () => app.api.newRecoveryCodes(code.trim()),
+      () => app.api.newRecoveryCodes(normalizeCode(code)),
       (message) => showSnack(message),
     );
     if (codes && mounted()) await showCodes(codes.codes);
@@ -171,7 +172,7 @@ export function SecurityScreen({ appLock = AppLock, clipboard = platform.clipboa
     ));
     if (code === undefined || !mounted()) return;
     await app.guard(
-      () => app.api.twoFactorDisable(code.trim()),
+      () => app.api.twoFactorDisable(normalizeCode(code)),
       (message) => showSnack(message),
     );
     await load();

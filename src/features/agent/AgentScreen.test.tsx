@@ -62,7 +62,7 @@ describe("AgentScreen", () => {
     await user.type(field(), "  خطة الإطلاق  ");
     await user.click(runButton());
 
-    await screen.findByText("أنشأ الوكيل 3 مهمة:");
+    await screen.findByText("أنشأ الوكيل 3 مهام:");
     expect(sent.find((s) => s.path === "/agents/run")?.body).toEqual({ instruction: "خطة الإطلاق" });
     // The shared task list is reloaded after planning.
     expect(sent.filter((s) => s.path === "/tasks")).toHaveLength(1);
@@ -154,7 +154,7 @@ describe("AgentScreen", () => {
     await waitFor(() => expect(recognizer.listening).toBe(true));
     act(() => recognizer.say("  نظّم أسبوعي  "));
     await user.click(screen.getByRole("button", { name: VOICE_TEXTS.use }));
-    await screen.findByText("أنشأ الوكيل 3 مهمة:");
+    await screen.findByText("أنشأ الوكيل 3 مهام:");
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(field()).toHaveValue("نظّم أسبوعي");
     expect(sent.find((s) => s.path === "/agents/run")?.body).toEqual({ instruction: "نظّم أسبوعي" });

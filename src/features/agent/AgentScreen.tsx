@@ -16,7 +16,8 @@ import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
 import { ToolInvocationCard } from "../../widgets/ToolInvocationCard";
 import { IconBtn, Page, SectionHeading } from "../../widgets/uiKit";
-import { showVoiceInputSheet } from "../../widgets/VoiceInputSheet";
+import { showVoiceInputSheet } from "../../widgets/lazySheets";
+import { count, NOUNS } from "../../models/plural";
 
 const TITLE = "الوكيل الذكي";
 const EXPLANATION = "صف ما تريد إنجازه، وسيتولّى الوكيل تخطيطه وإنشاء المهام نيابةً عنك.";
@@ -24,7 +25,7 @@ const HINT = "مثال: جهّز خطة لإطلاق المنتج الأسبوع
 const RUN = "شغّل الوكيل";
 const DICTATE = "إملاء صوتي";
 const REASONING = "تخطيط الوكيل";
-const createdHeading = (n: number) => `أنشأ الوكيل ${n} مهمة:`;
+const createdHeading = (n: number) => `أنشأ الوكيل ${count(n, NOUNS.task, "oblique")}:`;
 const SCHEDULED = "مجدولة: ";
 const PROPOSED = "إجراءات مقترحة";
 

@@ -97,11 +97,15 @@ describe("AssistantChatScreen history", () => {
       "حدث خطأ: الشخصية غير معروفة",
     ],
     ["a refusal without a text", () => ({ status: 500, body: {} }), "حدث خطأ: HTTP 500"],
-    ["a network failure", () => new TypeError("Failed to fetch"), "حدث خطأ: TypeError: Failed to fetch"],
+    [
+      "a network failure",
+      () => new TypeError("Failed to fetch"),
+      "حدث خطأ: تعذّر الاتصال بالخادم. تحقّق من اتصالك وحاول مجدداً.",
+    ],
     [
       "a reply without its records",
       () => ({ body: { reply: "x", proposed_tools: [{ uuid: "u" }] } }),
-      "حدث خطأ: ",
+      "حدث خطأ: وصل رد غير متوقع من الخادم.",
     ],
   ] as [string, Route, string][])("answers %s with the error message", async (_name, handler, expected) => {
     const s = setup({ "POST /assistant/chat": handler });
@@ -110,8 +114,7 @@ describe("AssistantChatScreen history", () => {
     await waitFor(() => expect(messages()).toHaveLength(2));
     const error = messages()[1];
     expect(error.role).toBe("assistant");
-    expect(error.text?.startsWith(expected)).toBe(true);
-    if (expected !== "حدث خطأ: ") expect(error.text).toBe(expected);
+    expect(error.text).toBe(expected);
     // The composer is free again.
     expect(sendButton()).toBeEnabled();
   });

@@ -11,6 +11,7 @@ import type { JsonMap } from "../../models/json";
 import { browserTimeZone } from "../../state/AppState";
 import { useAppState } from "../../state/useAppState";
 import { BusyButton, Page } from "../../widgets/uiKit";
+import { ownValue } from "../../models/ownKeys";
 
 export const AUTOMATION_EDIT_TEXTS = {
   newTitle: "روتين جديد",
@@ -148,7 +149,7 @@ export function AutomationEditScreen({ automation = null }: AutomationEditScreen
           label={T.expr}
           value={form.expr}
           onChange={(e) => set({ expr: e.target.value })}
-          helperText={SCHEDULE_HINTS[form.kind] ?? " "}
+          helperText={ownValue(SCHEDULE_HINTS, form.kind) ?? " "}
           slotProps={{ htmlInput: { dir: "ltr", spellCheck: false } }}
           fullWidth
         />

@@ -4,6 +4,7 @@ import EmailOutlined from "@mui/icons-material/EmailOutlined";
 import ExtensionOutlined from "@mui/icons-material/ExtensionOutlined";
 import WebhookOutlined from "@mui/icons-material/WebhookOutlined";
 import type { ComponentType } from "react";
+import { parseWholeNumber } from "../../models/digits";
 import type { EmailAccount, Integration } from "../../models/integration";
 import type { JsonMap } from "../../models/json";
 
@@ -65,13 +66,7 @@ export function fieldLabel(key: string): string {
   return Object.hasOwn(FIELD_LABELS, key) ? FIELD_LABELS[key] : key;
 }
 
-/** The whole number a text spells (an optional sign, then digits), or none. */
-export function parseWholeNumber(text: string): number | null {
-  const t = text.trim();
-  if (!/^[+-]?\d+$/.test(t)) return null;
-  const n = Number.parseInt(t, 10);
-  return Number.isSafeInteger(n) ? n : null;
-}
+export { parseWholeNumber };
 
 /**
  * The configuration sent for a provider: fields in order, blanks left out (so an update that

@@ -41,7 +41,7 @@ describe("TemplatesScreen", () => {
     const { container } = renderScreen(<TemplatesScreen />, app);
     await screen.findByText("إطلاق منتج");
     const rows = [...container.querySelectorAll("[data-template]")].map((r) => r.textContent);
-    expect(rows).toEqual(["إطلاق منتج2 مهمة", "0 مهمة"]);
+    expect(rows).toEqual(["إطلاق منتجمهمتان", "0 مهمة"]);
     resetFrame();
 
     const empty = service([], (s) => (s.path === "/templates" ? { status: 500 } : undefined));
@@ -90,6 +90,26 @@ describe("TemplatesScreen", () => {
     expect(calls("POST", "/templates")).toHaveLength(0);
   });
 
+  it.each([
+    ["the dialog refuses a line of only an offset", "أول\n+5", 0, "السطر 2 بلا عنوان مهمة"],
+    ["the service refuses", "أول +1", 1, "عنوان المهمة رقم 1 في القالب فارغ"],
+  ])("keeps the dialog and its text when %s", async (_, typed, posts, message) => {
+    const { app, calls } = service([], (s) =>
+      s.method === "POST" ? { status: 400, body: { error: "عنوان المهمة رقم 1 في القالب فارغ" } } : undefined,
+    );
+    renderScreen(<TemplatesScreen />, app);
+    await screen.findByText("لا قوالب بعد");
+    const dialog = await openDialog();
+    fireEvent.change(within(dialog).getByLabelText(NAME), { target: { value: "حملة" } });
+    fireEvent.change(within(dialog).getByLabelText(LINES), { target: { value: typed } });
+    fireEvent.click(within(dialog).getByRole("button", { name: "حفظ" }));
+    expect(await within(dialog).findByRole("alert")).toHaveTextContent(message);
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+    expect(within(dialog).getByLabelText(NAME)).toHaveValue("حملة");
+    expect(within(dialog).getByLabelText(LINES)).toHaveValue(typed);
+    expect(calls("POST", "/templates")).toHaveLength(posts);
+  });
+
   it("sends nothing for a name of spaces, even with task lines", async () => {
     const { app, sent } = service();
     renderScreen(<TemplatesScreen />, app);
@@ -112,7 +132,7 @@ describe("TemplatesScreen", () => {
     );
     renderScreen(<TemplatesScreen />, app);
     fireEvent.click(await screen.findByRole("button", { name: "تطبيق" }));
-    expect(await screen.findByText("أنشئ 4 مهمة من القالب")).toBeInTheDocument();
+    expect(await screen.findByText("أنشئ 4 مهام من القالب")).toBeInTheDocument();
     expect(calls("POST", "/templates/a%2Fb/apply")).toHaveLength(1);
     // Applying does not reload the list.
     expect(calls("GET", "/templates")).toHaveLength(1);

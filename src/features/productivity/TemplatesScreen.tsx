@@ -17,13 +17,13 @@ import type { JsonMap } from "../../models/json";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
 import { IconBtn, Loading, Page } from "../../widgets/uiKit";
+import { count, NOUNS } from "../../models/plural";
 import { parseTemplateLines, type TemplateTaskLine } from "./templateLines";
 
 const TITLE = "القوالب";
 const NEW = "قالب";
 const EMPTY_TITLE = "لا قوالب بعد";
 const EMPTY_SUBTITLE = "احفظ مشاريعك المتكررة كقوالب وطبّقها بنقرة واحدة.";
-const TASKS_SUFFIX = " مهمة";
 const APPLY = "تطبيق";
 const DELETE = "حذف";
 const DIALOG_TITLE = "قالب جديد";
@@ -36,8 +36,8 @@ const SAVE = "حفظ";
 const GOLD = "#C9A227";
 
 /** The message of an applied template. */
-export function appliedText(count: number): string {
-  return `أنشئ ${count} مهمة من القالب`;
+export function appliedText(created: number): string {
+  return `أنشئ ${count(created, NOUNS.task)} من القالب`;
 }
 
 /** Why a line cannot be saved as typed. */
@@ -45,21 +45,32 @@ export function offsetTooLargeText(line: number): string {
   return `رقم الإزاحة في السطر ${line} أكبر من أن يُحفظ؛ اكتب عدد أيام أصغر.`;
 }
 
+/** Why a line of only "+N" cannot be saved. */
+export function blankTitleText(line: number): string {
+  return `السطر ${line} بلا عنوان مهمة؛ اكتب العنوان قبل +N.`;
+}
+
 interface TemplateDraft {
   name: string;
   tasks: TemplateTaskLine[];
 }
 
-function TemplateDialog({ close }: { close: (v?: TemplateDraft) => void }) {
+/** Saves one template; the service's refusal as its message, or null once saved. */
+type SaveTemplate = (draft: TemplateDraft) => Promise<string | null>;
+
+function TemplateDialog({ close, save }: { close: (saved?: boolean) => void; save: SaveTemplate }) {
+  const mounted = useMounted();
   const [name, setName] = useState("");
   const [lines, setLines] = useState("");
   const [error, setError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
   return (
     <Box
       component="form"
       noValidate
       onSubmit={(e) => {
         e.preventDefault();
+        if (saving) return;
         // A name of spaces closes the dialog without a template, like a cancel.
         if (name.trim() === "") {
           close(undefined);
@@ -67,10 +78,19 @@ function TemplateDialog({ close }: { close: (v?: TemplateDraft) => void }) {
         }
         const parsed = parseTemplateLines(lines);
         if (!parsed.ok) {
-          setError(offsetTooLargeText(parsed.line));
+          setError(
+            parsed.reason === "blank-title" ? blankTitleText(parsed.line) : offsetTooLargeText(parsed.line),
+          );
           return;
         }
-        close({ name: name.trim(), tasks: parsed.tasks });
+        // The dialog stays, with what was typed, until the service has the template.
+        setSaving(true);
+        void save({ name: name.trim(), tasks: parsed.tasks }).then((failure) => {
+          if (!mounted()) return;
+          setSaving(false);
+          if (failure === null) close(true);
+          else setError(failure);
+        });
       }}
     >
       <DialogTitle>{DIALOG_TITLE}</DialogTitle>
@@ -108,7 +128,7 @@ function TemplateDialog({ close }: { close: (v?: TemplateDraft) => void }) {
         <Button variant="text" onClick={() => close(undefined)}>
           {CANCEL}
         </Button>
-        <Button variant="text" type="submit">
+        <Button variant="text" type="submit" disabled={saving}>
           {SAVE}
         </Button>
       </DialogActions>
@@ -153,11 +173,25 @@ export function TemplatesScreen() {
     if (count !== undefined && mounted()) showSnack(appliedText(count));
   };
 
+  const save: SaveTemplate = async (draft) => {
+    let failure = "";
+    const saved = await app.guard(
+      async () => {
+        await app.api.saveTemplate({ name: draft.name, tasks: draft.tasks });
+        return true;
+      },
+      (message) => {
+        failure = message;
+      },
+    );
+    if (!saved) return failure;
+    // Reloaded here, so a dialog dismissed while saving still leaves the list current.
+    if (mounted()) void load();
+    return null;
+  };
+
   const edit = async () => {
-    const draft = await showDialog<TemplateDraft>((close) => <TemplateDialog close={close} />);
-    if (!draft || !mounted()) return;
-    await app.guard(() => app.api.saveTemplate({ name: draft.name, tasks: draft.tasks }));
-    await load();
+    await showDialog<boolean>((close) => <TemplateDialog close={close} save={save} />);
   };
 
   let body: ReactNode;
@@ -202,8 +236,7 @@ export function TemplatesScreen() {
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{text(t, "name")}</Typography>
               <Typography sx={{ fontSize: 13, color: "text.secondary" }}>
-                {taskCount(t)}
-                {TASKS_SUFFIX}
+                {count(taskCount(t), NOUNS.task)}
               </Typography>
             </Box>
             <IconBtn

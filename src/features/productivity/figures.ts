@@ -1,6 +1,7 @@
 // The few figures the productivity and account screens work out themselves; every other number
 // is the service's and is shown as sent.
 import type { DateTimeValue } from "../../models/dateTime";
+import { parseDecimalNumber, parseWholeNumber } from "../../models/digits";
 import { isRealAt, type JsonMap, plainNumber } from "../../models/json";
 
 // --- Reading loose maps ----------------------------------------------------------------------------
@@ -42,34 +43,12 @@ export function shown(map: JsonMap | null | undefined, key: string, fallback = "
 // --- Parsing typed numbers -------------------------------------------------------------------------
 
 // Phones with an Arabic keyboard may type Arabic-Indic digits and the Arabic decimal separator.
-const DIGITS: Record<string, string> = {};
-for (let i = 0; i < 10; i++) {
-  DIGITS[String.fromCharCode(0x0660 + i)] = String(i);
-  DIGITS[String.fromCharCode(0x06f0 + i)] = String(i);
-}
-
-function latinDigits(text: string): string {
-  return text.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (d) => DIGITS[d] ?? d).replace(/\u066B/g, ".");
-}
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-const WHOLE = /^[+-]?\d+$/;
 
 /** The decimal number a text reads as (blanks around it ignored), or null. */
-export function parseDecimal(text: string): number | null {
-  const t = latinDigits(text.trim());
-  if (!DECIMAL.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
+export const parseDecimal = parseDecimalNumber;
 
 /** The whole number a text reads as (blanks around it ignored), or null. */
-export function parseWhole(text: string): number | null {
-  const t = latinDigits(text.trim());
-  if (!WHOLE.test(t)) return null;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : null;
-}
+export const parseWhole = parseWholeNumber;
 
 // --- Time tracking ---------------------------------------------------------------------------------
 

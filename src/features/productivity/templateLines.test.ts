@@ -6,7 +6,6 @@ describe("parseTemplateLines", () => {
     ["الإطلاق +7", "الإطلاق", 7],
     ["الإطلاق+7", "الإطلاق", 7],
     ["  تجهيز الحملة   +3  ", "تجهيز الحملة", 3],
-    ["+5", "", 5],
     ["مراجعة +007", "مراجعة", 7],
     ["تحديد الجمهور", "تحديد الجمهور", 0],
     ["الإصدار 2", "الإصدار 2", 0],
@@ -14,7 +13,9 @@ describe("parseTemplateLines", () => {
     ["تأجيل +-3", "تأجيل +-3", 0],
     ["تأجيل -3", "تأجيل -3", 0],
     ["ألف +1 +2", "ألف +1", 2],
-    ["رقم عربي +٣", "رقم عربي +٣", 0],
+    ["رقم عربي +٣", "رقم عربي", 3],
+    ["فارسي +۱۲", "فارسي", 12],
+    ["المرحلة ٣", "المرحلة ٣", 0],
   ])("reads %j as %j with offset %d", (line, title, offset) => {
     expect(parseTemplateLines(line)).toEqual({ ok: true, tasks: [{ title, offset_days: offset }] });
   });
@@ -33,11 +34,23 @@ describe("parseTemplateLines", () => {
 
   it("refuses an offset that could not be sent as typed, naming its line", () => {
     // Beyond a 64-bit integer, and beyond what a JSON number keeps exactly.
-    expect(parseTemplateLines("أول\n\nثان +99999999999999999999")).toEqual({ ok: false, line: 3 });
-    expect(parseTemplateLines("+9007199254740993")).toEqual({ ok: false, line: 1 });
-    expect(parseTemplateLines("+9007199254740991")).toEqual({
-      ok: true,
-      tasks: [{ title: "", offset_days: 9007199254740991 }],
+    expect(parseTemplateLines("أول\n\nثان +99999999999999999999")).toEqual({
+      ok: false,
+      line: 3,
+      reason: "offset",
     });
+    expect(parseTemplateLines("أ +9007199254740993")).toEqual({ ok: false, line: 1, reason: "offset" });
+    expect(parseTemplateLines("أ +9007199254740991")).toEqual({
+      ok: true,
+      tasks: [{ title: "أ", offset_days: 9007199254740991 }],
+    });
+  });
+
+  it.each([
+    ["+5", 1],
+    ["أول\n\n  +5  ", 3],
+    ["أول +1\n+٢\nثالث", 2],
+  ])("refuses a line that is only an offset (%j), naming line %i", (text, line) => {
+    expect(parseTemplateLines(text)).toEqual({ ok: false, line, reason: "blank-title" });
   });
 });

@@ -1,4 +1,5 @@
 // The text form of a template: one task per line, an optional "+N" at the end giving its day offset.
+import { westernDigits } from "../../models/digits";
 
 export interface TemplateTaskLine {
   title: string;
@@ -7,10 +8,14 @@ export interface TemplateTaskLine {
 
 export type TemplateLinesResult =
   | { ok: true; tasks: TemplateTaskLine[] }
-  /** `line` counts every line of the text from 1, blank ones included, as the user sees them. */
-  | { ok: false; line: number };
+  /**
+   * `line` counts every line of the text from 1, blank ones included, as the user sees them; `reason`
+   * says what is wrong with it.
+   */
+  | { ok: false; line: number; reason: "offset" | "blank-title" };
 
-const LINE = /^(.*?)\s*\+(\d+)\s*$/;
+// The offset's digits may be typed in any script ("+٣" is "+3").
+const LINE = /^(.*?)\s*\+([0-9\u0660-\u0669\u06F0-\u06F9]+)\s*$/;
 
 // Offsets travel as JSON numbers; beyond this one a number no longer reads back as typed, so such a
 // line is refused rather than sent with another offset.
@@ -18,7 +23,8 @@ const LARGEST_OFFSET = BigInt(Number.MAX_SAFE_INTEGER);
 
 /**
  * Reads the tasks of a template: lines are trimmed, blank ones skipped; "title +N" gives the title and
- * offset N, any other line is a title with offset 0. A "+N" too large to be kept exactly fails.
+ * offset N, any other line is a title with offset 0. A "+N" too large to be kept exactly fails, and
+ * so does a line that is only "+N" (a task needs a title).
  */
 export function parseTemplateLines(text: string): TemplateLinesResult {
   const tasks: TemplateTaskLine[] = [];
@@ -31,9 +37,12 @@ export function parseTemplateLines(text: string): TemplateLinesResult {
       tasks.push({ title: line, offset_days: 0 });
       continue;
     }
-    const digits = BigInt(m[2]);
-    if (digits > LARGEST_OFFSET) return { ok: false, line: i + 1 };
-    tasks.push({ title: m[1].trim(), offset_days: Number(digits) });
+    const title = m[1].trim();
+    // A task without a title is refused by the service: say which line before sending.
+    if (title === "") return { ok: false, line: i + 1, reason: "blank-title" };
+    const digits = BigInt(westernDigits(m[2]));
+    if (digits > LARGEST_OFFSET) return { ok: false, line: i + 1, reason: "offset" };
+    tasks.push({ title, offset_days: Number(digits) });
   }
   return { ok: true, tasks };
 }

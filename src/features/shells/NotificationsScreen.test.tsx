@@ -41,6 +41,23 @@ const cards = () => screen.getAllByTestId("notification");
 const dots = () => document.querySelectorAll("[data-unread-dot]").length;
 
 describe("NotificationsScreen", () => {
+  it("draws a bell for types that only an object's prototype knows", async () => {
+    const odd = ["constructor", "toString", "__proto__", "hasOwnProperty"].map((type, i) => ({
+      uuid: `o${i}`,
+      type,
+      title: type,
+      read: true,
+    }));
+    setup({ "GET /notifications": [{ body: { notifications: odd, unread: 0 } }] });
+    await screen.findAllByTestId("notification");
+    expect(cards().map((c) => c.querySelector("[data-icon]")?.getAttribute("data-icon"))).toEqual([
+      "bell",
+      "bell",
+      "bell",
+      "bell",
+    ]);
+  });
+
   it("draws each notification by type and read state, in the service's order", async () => {
     setup({ "GET /notifications": [{ body: { notifications: ITEMS, unread: 3 } }] });
     await screen.findAllByTestId("notification");

@@ -18,6 +18,7 @@ import type { AppNotification } from "../../models/appNotification";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
 import { Loading, Page } from "../../widgets/uiKit";
+import { ownValue } from "../../models/ownKeys";
 
 const T = {
   title: "التنبيهات",
@@ -34,7 +35,7 @@ const ICONS: Record<string, ComponentType<SvgIconProps>> = {
 
 /** The icon of a notification's type, and its kind ("bell" for every other type). */
 export function notificationIcon(type: string): { icon: ComponentType<SvgIconProps>; kind: string } {
-  const icon = ICONS[type];
+  const icon = ownValue(ICONS, type);
   return icon ? { icon, kind: type } : { icon: NotificationsNoneOutlined, kind: "bell" };
 }
 

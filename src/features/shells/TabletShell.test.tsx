@@ -139,7 +139,8 @@ describe("TabletShell tasks pane", () => {
 
     fireEvent.click(screen.getByRole("button", { name: "جدول" }));
     fireEvent.click(rail().getByRole("button", { name: "الخدمات" }));
-    expect(screen.getByText("hub-stand-in")).toBeInTheDocument();
+    // The destination's code loads when it is first chosen.
+    expect(await screen.findByText("hub-stand-in")).toBeInTheDocument();
     fireEvent.click(rail().getByRole("button", { name: "المهام" }));
     expect(screen.getByRole("button", { name: "جدول" })).toHaveAttribute("aria-pressed", "true");
   });
@@ -190,7 +191,7 @@ describe("TabletShell tasks pane", () => {
           proposed_tools: [],
         },
       },
-      "أنشأ الوكيل 2 مهمة من رسالتك الصوتية",
+      "أنشأ الوكيل مهمتين من رسالتك الصوتية",
     ],
     ["no plan", { voice_note: { uuid: "v" }, plan: null }, null],
   ])("announces a voice plan only when one came back (%s)", async (_n, reply, message) => {
@@ -240,6 +241,6 @@ describe("TabletShell tasks pane", () => {
         },
       });
     });
-    expect(await screen.findByText("أنشأ الوكيل 1 مهمة من رسالتك الصوتية")).toBeInTheDocument();
+    expect(await screen.findByText("أنشأ الوكيل مهمة واحدة من رسالتك الصوتية")).toBeInTheDocument();
   });
 });

@@ -269,7 +269,7 @@ describe("header actions", () => {
 
     ask.mockResolvedValueOnce(" خطط لرحلة ");
     fireEvent.click(mic);
-    expect(await screen.findByText("أنشأ الوكيل 3 مهمة من رسالتك الصوتية")).toBeInTheDocument();
+    expect(await screen.findByText("أنشأ الوكيل 3 مهام من رسالتك الصوتية")).toBeInTheDocument();
     expect(calls("POST", "/voice")[0].body).toMatchObject({ transcript: " خطط لرحلة ", plan: true });
 
     act(() => resetFrame());

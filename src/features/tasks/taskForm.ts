@@ -1,6 +1,8 @@
 import type { DateTimeValue } from "../../models/dateTime";
 import type { JsonMap } from "../../models/json";
 import type { Task } from "../../models/task";
+import { parseWholeNumber } from "../../models/digits";
+import { choiceOf, type RepeatChoice, ruleOf } from "./repeatChoice";
 
 /** What the task editor holds while the user types. */
 export interface TaskForm {
@@ -14,6 +16,12 @@ export interface TaskForm {
   /** When to remind: none, at or before the due time, or at a time of its own (`remindAt`). */
   reminder: ReminderChoice;
   remindAt: DateTimeValue | null;
+  repeat: RepeatChoice;
+  /**
+   * The repeat was chosen here (always for a new task): only then is "recurrence" sent, so a stored
+   * rule the editor cannot show is never rewritten by a save.
+   */
+  repeatTouched: boolean;
 }
 
 export type ReminderChoice = "none" | "due" | "10m" | "1h" | "1d" | "custom";
@@ -47,19 +55,30 @@ export function reminderInstant(
   return form.dueAt ? form.dueAt.addMinutes(-REMINDER_OFFSETS[form.reminder]) : null;
 }
 
+/** Fields a new task opens with, read from a quick-add line. */
+export interface TaskDraft {
+  title: string;
+  tags: string[];
+  priority: number | null;
+  dueAt: DateTimeValue | null;
+  recurrence: string | null;
+}
+
 export const TAG_JOINER = "، ";
 
-/** The form of a new task, or of `task` as stored. */
-export function initialForm(task?: Task | null): TaskForm {
+/** The form of a new task (from a draft when given), or of `task` as stored. */
+export function initialForm(task?: Task | null, draft?: TaskDraft | null): TaskForm {
   if (!task) {
     return {
-      title: "",
+      title: draft?.title ?? "",
       notes: "",
-      tags: "",
+      tags: draft ? draft.tags.join(TAG_JOINER) : "",
       estimate: "",
-      priority: 2,
-      dueAt: null,
+      priority: draft?.priority ?? 2,
+      dueAt: draft?.dueAt ?? null,
       scheduledAt: null,
+      repeat: choiceOf(draft?.recurrence ?? null),
+      repeatTouched: true,
       reminder: "none",
       remindAt: null,
     };
@@ -72,6 +91,8 @@ export function initialForm(task?: Task | null): TaskForm {
     priority: task.priority,
     dueAt: task.dueAt,
     scheduledAt: task.scheduledAt,
+    repeat: choiceOf(task.recurrence),
+    repeatTouched: false,
     reminder: reminderChoice(task),
     remindAt: task.remindAt,
   };
@@ -87,10 +108,7 @@ export function splitTags(text: string): string[] {
 
 /** A whole number of minutes, or null for anything else (empty, letters, a fraction). */
 export function parseEstimate(text: string): number | null {
-  const t = text.trim();
-  if (!/^[+-]?\d+$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : null;
+  return parseWholeNumber(text);
 }
 
 /** The wire form of a picked date: the instant it names on the device's clock, in UTC. */
@@ -98,7 +116,7 @@ export function wireDate(date: DateTimeValue | null): string | null {
   return date ? date.toUtc().toIso() : null;
 }
 
-/** The body sent to the service: exactly these keys, every one present. */
+/** The body sent to the service: exactly these keys, every one present ("recurrence" once chosen). */
 export function taskBody(form: TaskForm): JsonMap {
   return {
     title: form.title.trim(),
@@ -108,6 +126,13 @@ export function taskBody(form: TaskForm): JsonMap {
     priority: form.priority,
     due_at: wireDate(form.dueAt),
     scheduled_at: wireDate(form.scheduledAt),
+    ...(form.repeatTouched ? { recurrence: formRule(form) } : {}),
     remind_at: wireDate(reminderInstant(form)),
   };
+}
+
+/** The rule the form's repeat stands for; a monthly repeat falls on the due date's day (or today's). */
+export function formRule(form: TaskForm): string | null {
+  const day = form.dueAt?.day ?? new Date().getDate();
+  return ruleOf(form.repeat, day);
 }

@@ -248,7 +248,7 @@ describe("WorkspacesScreen", () => {
     renderWithApp(<WorkspacesScreen />, s.app);
     const user = userEvent.setup();
     const card = await screen.findByTestId("workspace");
-    expect(card.textContent).toBe("فريق التسويق3 عضو  •  owner");
+    expect(card.textContent).toBe("فريق التسويق3 أعضاء  •  owner");
     await user.click(within(card).getByRole("button"));
     expect(await screen.findByRole("heading", { name: "فريق التسويق" })).toBeVisible();
     expect(await screen.findByText("لا مهام مشتركة")).toBeVisible();

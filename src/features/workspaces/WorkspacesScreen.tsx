@@ -18,13 +18,24 @@ import { brand } from "../../theme";
 import { Loading, Page } from "../../widgets/uiKit";
 import { formDialog } from "../../widgets/FormDialog";
 import { shown, textOf } from "../productivity/figures";
+import { isRealAt } from "../../models/json";
+import { count, NOUNS } from "../../models/plural";
+
+/** "3 أعضاء": a whole count in Arabic agreement; anything else as sent, before " عضو". */
+function membersText(ws: JsonMap): string {
+  const n = ws.member_count;
+  if (typeof n === "number" && Number.isSafeInteger(n) && n >= 0 && !isRealAt(ws, "member_count"))
+    return count(n, NOUNS.member);
+  return `${shown(ws, "member_count")}${T.member}`;
+}
 
 const T = {
   title: "مساحات العمل",
   team: "فريق",
   empty: "لا مساحات عمل بعد",
   emptyHint: "أنشئ فريقاً، ادعُ أعضاء، وشارك المهام وأسندها.",
-  members: " عضو  •  ",
+  member: " عضو",
+  separator: "  •  ",
   newWorkspace: "مساحة عمل جديدة",
   teamName: "اسم الفريق",
   create: "إنشاء",
@@ -101,8 +112,8 @@ export function WorkspacesScreen() {
                     {textOf(ws, "name")}
                   </Typography>
                   <Typography sx={{ fontSize: 13, color: "text.secondary", whiteSpace: "pre-wrap" }}>
-                    {shown(ws, "member_count")}
-                    {T.members}
+                    {membersText(ws)}
+                    {T.separator}
                     {shown(ws, "role")}
                   </Typography>
                 </Box>

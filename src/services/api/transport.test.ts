@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { isRealAt } from "../../models/json";
-import { ApiException, bodyText, FormatException, parseBody, queryComponent, Transport } from "./transport";
+import {
+  ApiException,
+  bodyText,
+  FormatException,
+  NetworkException,
+  parseBody,
+  queryComponent,
+  Transport,
+} from "./transport";
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 
@@ -76,12 +84,25 @@ describe("decoding replies", () => {
     }
   });
 
-  it("passes network failures on as they are", async () => {
-    const t = new Transport({
+  it("turns a request that got no reply, or a body cut off, into a network failure with the Arabic text", async () => {
+    const cause = new TypeError("Failed to fetch");
+    const unreachable = new Transport({
       baseUrl: "https://svc.test/api",
-      fetch: async () => Promise.reject(new TypeError("Failed to fetch")),
+      fetch: async () => Promise.reject(cause),
     });
-    await expect(t.get("/x")).rejects.toThrow("Failed to fetch");
+    const err = await unreachable.get("/x").catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(NetworkException);
+    expect(err).toMatchObject({ message: "تعذّر الاتصال بالخادم. تحقّق من اتصالك وحاول مجدداً.", cause });
+
+    const cut = transportReplying(
+      () =>
+        ({
+          status: 200,
+          headers: new Headers(),
+          arrayBuffer: () => Promise.reject(new TypeError("network error")),
+        }) as unknown as Response,
+    );
+    await expect(cut.get("/x")).rejects.toBeInstanceOf(NetworkException);
   });
 });
 

@@ -21,6 +21,19 @@ export class FormatException extends Error {
   }
 }
 
+/** What the user reads for a failure that is not the service's own refusal. */
+export const CONNECTION_FAILED = "تعذّر الاتصال بالخادم. تحقّق من اتصالك وحاول مجدداً.";
+/** What the user reads for a reply that came but cannot be read. */
+export const UNEXPECTED_REPLY = "وصل رد غير متوقع من الخادم.";
+
+/** The request never got a reply: no network, the service down, the connection cut. */
+export class NetworkException extends Error {
+  constructor(options?: { cause?: unknown }) {
+    super(CONNECTION_FAILED, options);
+    this.name = "NetworkException";
+  }
+}
+
 export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
 export interface TransportOptions {
@@ -160,8 +173,15 @@ export class Transport {
   async send(method: string, path: string, body?: unknown): Promise<RawReply> {
     const init: RequestInit = { method, headers: this.headers() };
     if (method !== "GET" && method !== "DELETE") init.body = encodeJson(body ?? {});
-    const reply = await this.fetchFn(this.uri(path), init);
-    const bytes = new Uint8Array(await reply.arrayBuffer());
+    let reply: Response;
+    let bytes: Uint8Array;
+    try {
+      reply = await this.fetchFn(this.uri(path), init);
+      bytes = new Uint8Array(await reply.arrayBuffer());
+    } catch (cause) {
+      // The platform's own error ("TypeError: Failed to fetch") means nothing to the user.
+      throw new NetworkException({ cause });
+    }
     const value = parseBody(bodyText(bytes, reply.headers.get("content-type")));
     return { status: reply.status, value };
   }
