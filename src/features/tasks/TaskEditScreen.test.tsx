@@ -230,7 +230,7 @@ describe("the title and the repeat", () => {
       title: "ادفع الفاتورة",
       tags: ["منزل", "مال"],
       priority: 4,
-      due_at: "2026-03-12 17:00:00",
+      due_at: DateTimeValue.local(2026, 3, 12, 17, 0).toUtc().toIso(),
       recurrence: "FREQ=WEEKLY;BYDAY=SU,TU",
     });
   });
