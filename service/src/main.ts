@@ -22,6 +22,12 @@ const model = modelSettingsFromEnv();
 const brain = model ? new ModelBrain(model) : undefined;
 const service = createService({ dbPath: join(dataDir, "corvana.db"), databaseUrl, brain });
 await service.ready;
+if (databaseUrl && (!process.env.CORVANA_INTEGRATION_KEY || !process.env.CORVANA_TOTP_KEY)) {
+  // Key files in this instance's data directory open only what this instance sealed.
+  console.warn(
+    "PostgreSQL: set CORVANA_INTEGRATION_KEY and CORVANA_TOTP_KEY alike on every instance (or share CORVANA_DATA_DIR)",
+  );
+}
 // The database and its journal files exist now; files made before this version may have been readable.
 secureDataDir(dataDir);
 // Only the host is shown: a URL may carry credentials.

@@ -1,6 +1,7 @@
 // Every call of the service's API. Identifiers in paths and query values are escaped as URL
 // components, so an id holding "/" or "?" can never address another resource.
 import { AgentRunResult } from "../../models/agentJob";
+import { ApprovalRequest, Memory } from "../../models/agentRecords";
 import { AssistantReply } from "../../models/assistant";
 import { Automation } from "../../models/automation";
 import { AppNotification, NotificationsResult } from "../../models/appNotification";
@@ -381,8 +382,8 @@ export class ApiClient {
     return recordList(await this.http.get("/voice"), "voice_notes", VoiceNote.fromJson);
   }
 
-  async memories(): Promise<JsonMap[]> {
-    return mapList(await this.http.get("/memories"), "memories");
+  async memories(): Promise<Memory[]> {
+    return mapList(await this.http.get("/memories"), "memories").map(Memory.fromJson);
   }
 
   async addMemory(content: string, kind: string): Promise<void> {
@@ -393,8 +394,8 @@ export class ApiClient {
     await this.http.delete(`/memories/${seg(uuid)}`);
   }
 
-  async approvalsPending(): Promise<JsonMap[]> {
-    return mapList(await this.http.get("/approvals"), "approvals");
+  async approvalsPending(): Promise<ApprovalRequest[]> {
+    return mapList(await this.http.get("/approvals"), "approvals").map(ApprovalRequest.fromJson);
   }
 
   async decideApproval(uuid: string, status: "approved" | "rejected"): Promise<void> {
