@@ -20,6 +20,7 @@ import { bodyFont, brand } from "../../theme";
 import { IconBtn, Loading, Page } from "../../widgets/uiKit";
 import { isMap, numberOf, textOf, usageFigures, usageFraction } from "../productivity/figures";
 import { FillBar } from "../../widgets/FillBar";
+import { planName } from "../../models/plans";
 
 const T = {
   title: "الباقة والمطوّرون",
@@ -166,9 +167,9 @@ export function BillingScreen({ clipboard = platform.clipboard }: BillingScreenP
                 variant={p === plan ? "contained" : "outlined"}
                 aria-pressed={p === plan}
                 onClick={p === plan ? undefined : () => void setPlan(p)}
-                sx={{ minHeight: 48, fontFamily: bodyFont, fontSize: 15, fontWeight: 700, direction: "ltr" }}
+                sx={{ minHeight: 48, fontFamily: bodyFont, fontSize: 15, fontWeight: 700 }}
               >
-                {p.toUpperCase()}
+                {planName(p)}
               </Button>
             ))}
           </Box>
@@ -179,7 +180,7 @@ export function BillingScreen({ clipboard = platform.clipboard }: BillingScreenP
               data-testid="usage-caption"
               sx={{ fontSize: 12.5, color: "text.secondary", mt: 0.75 }}
             >
-              {usageFigures(used, limit)}
+              <bdi dir="ltr">{usageFigures(used, limit)}</bdi>
               {T.tokens}
             </Typography>
           </Card>

@@ -21,6 +21,7 @@ import { IconBtn, Loading, Page, ProgressRing } from "../../widgets/uiKit";
 import { isMap, numberOf, shown, textOf, usageFigures, usageFraction, weekBars } from "./figures";
 import { FillBar } from "../../widgets/FillBar";
 import { tintedCard } from "../../widgets/tint";
+import { planName } from "../../models/plans";
 
 const T = {
   title: "التحليلات",
@@ -263,13 +264,13 @@ function UsageCard({ usage }: { usage: JsonMap }) {
         <Typography>
           {T.usage}
           <Box component="b" sx={{ fontWeight: 800 }}>
-            {textOf(usage, "plan")}
+            {planName(textOf(usage, "plan"))}
           </Box>
         </Typography>
       </Box>
       <FillBar fraction={usageFraction(tokens, limit)} />
       <Typography sx={{ fontSize: 12.5, color: "text.secondary", mt: 0.75 }}>
-        {usageFigures(tokens, limit)}
+        <bdi dir="ltr">{usageFigures(tokens, limit)}</bdi>
         {T.usageUnit}
       </Typography>
     </Card>

@@ -24,7 +24,7 @@ import { type JsonMap, plainNumberAt } from "../../models/json";
 import { useAppSelector, useAppStore } from "../../state/useAppState";
 import { brand, headingFont } from "../../theme";
 import { showFocusSheet, suggestionText } from "../../widgets/FocusSheet";
-import { MONTH_NAMES } from "../taskViews/calendar";
+import { weekdayDayMonth } from "../../models/dateFormat";
 import { bodyText, sheetPerTheme } from "../../widgets/themeSheet";
 import { IconBtn, Page, SectionHeading } from "../../widgets/uiKit";
 import { showVoiceInputSheet } from "../../widgets/VoiceInputSheet";
@@ -50,9 +50,6 @@ const FOCUS_ALL = "عرض الكل";
 const FOCUS_EMPTY = "لا اقتراحات حالياً — أضف مهمة لتبدأ.";
 const QUICK_ACCESS = "الوصول السريع";
 
-/** Monday first, as the date line counts them. */
-const WEEKDAYS = ["الاثنين", "الثلاثاء", "الأربعاء", "الخميس", "الجمعة", "السبت", "الأحد"];
-
 const RED = "#F44336";
 const GREEN = "#4CAF50";
 
@@ -64,7 +61,7 @@ export function greeting(hour: number, name: string | null | undefined): string 
 
 /** The local weekday, the day of the month and the month's name: "الاثنين، 9 مارس". */
 export function dateLine(d: Date): string {
-  return `${WEEKDAYS[(d.getDay() + 6) % 7]}، ${d.getDate()} ${MONTH_NAMES[d.getMonth()]}`;
+  return weekdayDayMonth(((d.getDay() + 6) % 7) + 1, d.getDate(), d.getMonth() + 1);
 }
 
 export interface StatCell {
