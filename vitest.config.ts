@@ -2,11 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 
 // Service test files that also run on PostgreSQL (a throw-away cluster the project's set-up starts).
-const onPostgres = [
-  "service/src/data/**/*.test.ts",
-  "service/src/health.test.ts",
-  "service/src/routes/repeatUndo.test.ts",
-];
+const onPostgres = ["service/src/**/*.test.ts"];
 
 // Plain TypeScript (models, transport, state, service) runs in node; React components in jsdom.
 export default defineConfig({

@@ -15,7 +15,7 @@ test("the agent's plan and the assistant's answer come from the model", async ({
   await page.getByRole("button", { name: "شغّل الوكيل" }).click();
 
   await expect(page.getByText(SCRIPTED.reasoning)).toBeVisible();
-  await expect(page.getByRole("heading", { name: "أنشأ الوكيل 2 مهمة:" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "أنشأ الوكيل مهمتين:" })).toBeVisible();
   for (const title of SCRIPTED.tasks) await expect(page.getByText(title).first()).toBeVisible();
   const mail = page.getByRole("article", { name: "إرسال بريد" });
   await expect(mail).toContainText(SCRIPTED.emailTo);

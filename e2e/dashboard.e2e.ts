@@ -97,9 +97,12 @@ test("the dashboard's shortcuts open their screens on top", async ({ page }) => 
   await expect(top.getByRole("heading", { name: "كل الخدمات" })).toBeVisible();
   await page.goBack();
   await expect(top).toHaveCount(0);
+  // "مهمة" opens quick add in a sheet over the dashboard.
   await page.locator("[data-quick-actions]").getByRole("button", { name: "مهمة" }).click();
-  await expect(page.locator("[data-screen-layer='0']")).toBeVisible();
-  await page.goBack();
+  const sheet = page.getByRole("dialog", { name: "مهمة جديدة" });
+  await expect(sheet.getByRole("textbox", { name: "إضافة سريعة" })).toBeFocused();
+  await page.keyboard.press("Escape");
+  await expect(sheet).toBeHidden();
   await page.locator("[data-quick-actions]").getByRole("button", { name: "المساعد" }).click();
   await expect(page.locator("[data-screen-layer='0']")).toBeVisible();
 });

@@ -1,3 +1,4 @@
+import { one } from "./data/sql.js";
 import { describe, expect, it } from "vitest";
 import { seedDemo } from "./demo.js";
 import { testService } from "./testing/service.js";
@@ -20,7 +21,7 @@ describe("demo account", () => {
     const detail = (await t.call("GET", `/api/tasks/${parent.uuid}`, { token: login.json.token })).json;
     expect(detail.subtasks.length).toBeGreaterThan(0);
     expect(detail.dependencies.length).toBeGreaterThan(0);
-    const count = t.svc.ctx.db.prepare("SELECT COUNT(*) AS n FROM tasks").get() as { n: number };
+    const count = (await one(t.svc.ctx, "SELECT COUNT(*) AS n FROM tasks")) as { n: number };
     expect(count.n).toBe(tasks.length);
   });
 });

@@ -1,7 +1,7 @@
 // Field readers shared by the records' fromJson: each enforces one typing rule of the wire
 // format and throws a TypeError naming the key when a reply breaks it.
 import { DateTimeValue } from "./dateTime";
-import { copyJson, isRealAt, type JsonMap, jsonToText } from "./json";
+import { copyJson, isRealAt, type JsonMap, jsonToText, plainNumber } from "./json";
 
 function describe(v: unknown): string {
   if (v === null) return "null";
@@ -102,4 +102,57 @@ export function recordList<T>(j: JsonMap, key: string, decode: (v: unknown) => T
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) fail(key, "list", v);
   return v.map(decode);
+}
+
+// --- Lenient readers ---------------------------------------------------------------------------
+// Replies a screen only shows are read leniently: a value of the wrong type counts as absent, so
+// one odd field blanks that field alone instead of the whole screen.
+
+/** A text; none for any other value. */
+export function looseText(j: JsonMap, key: string): string | null {
+  const v = j[key];
+  return typeof v === "string" ? v : null;
+}
+
+/** The texts of a list; anything that is not a text is left out, and a non-list is empty. */
+export function looseTexts(j: JsonMap, key: string): string[] {
+  const v = j[key];
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : [];
+}
+
+/** A finite number; none for any other value. */
+export function looseNumber(j: JsonMap, key: string): number | null {
+  const v = j[key];
+  return typeof v === "number" && Number.isFinite(v) ? v : null;
+}
+
+/** The objects of a list; anything else in it is left out, and a non-list is empty. */
+export function looseMaps(j: JsonMap, key: string): JsonMap[] {
+  const v = j[key];
+  return Array.isArray(v) ? v.filter(isJsonMap) : [];
+}
+
+/** An object; none for any other value. */
+export function looseMap(j: JsonMap, key: string): JsonMap | null {
+  const v = j[key];
+  return isJsonMap(v) ? v : null;
+}
+
+/**
+ * A value as shown on screen: numbers in their plain decimal form (a whole real keeps ".0"),
+ * texts as they are, true and false as words; none for anything else.
+ */
+export function shownValue(j: JsonMap, key: string): string | null {
+  const v = j[key];
+  if (typeof v === "number") return plainNumber(v, isRealAt(j, key));
+  if (typeof v === "string") return v;
+  if (typeof v === "boolean") return String(v);
+  return null;
+}
+
+/** Any present value as text (a text as it is, other JSON in its own form); "" when absent or null. */
+export function anyText(j: JsonMap, key: string): string {
+  const v = j[key];
+  if (v === undefined || v === null) return "";
+  return jsonToText(v);
 }

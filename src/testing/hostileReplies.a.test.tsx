@@ -3,7 +3,7 @@ import { useEffect, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { SCREEN_FAILED } from "../app/ErrorBoundary";
 import { renderWithApp } from "./app";
-import type { JsonMap } from "../models/json";
+import type { Note } from "../models/note";
 import { useAppState } from "../state/useAppState";
 import { routedApp } from "./scriptedService";
 import AssistantChatScreen from "../features/agent/AssistantChatScreen";
@@ -16,10 +16,10 @@ vi.mock("../models/json", async (importOriginal) => {
   return { ...json, decodeJson: (text: string) => watched(json.decodeJson(text)) };
 });
 
-/** A screen that trusts its reply: each note's title must be a text. */
+/** A screen that trusts its reply: each note's title must be there. */
 function TrustingNotes() {
   const app = useAppState();
-  const [notes, setNotes] = useState<JsonMap[]>([]);
+  const [notes, setNotes] = useState<Note[]>([]);
   useEffect(() => {
     void app.guard(() => app.api.notes()).then((list) => setNotes(list ?? []));
   }, [app]);
@@ -35,7 +35,19 @@ function TrustingNotes() {
 describe("the sweep", () => {
   it("finds the key a screen reads and the replies that break it", async () => {
     const { keys, failures } = await hostileFailures(TrustingNotes);
-    expect(keys).toEqual(["notes", "title", "uuid"]);
+    // Every key the note record reads, as the sweep offers the screen replies built from them.
+    expect(keys).toEqual([
+      "body",
+      "has_sketch",
+      "links",
+      "notes",
+      "page_style",
+      "ruling",
+      "sketch",
+      "tags",
+      "title",
+      "uuid",
+    ]);
     const broken = failures.map((f) => f.variant);
     expect(broken).toContain("lists of objects with every key null");
     expect(broken).toContain("lists of objects with every key 5");

@@ -10,6 +10,7 @@ import { ErrorBoundary, SCREEN_FAILED } from "../app/ErrorBoundary";
 import { uninstallHistory } from "../app/navigation";
 import type { ScreenName } from "../app/screenRegistry";
 import { screens } from "../app/screens";
+import { Note } from "../models/note";
 import { AppProviders } from "./app";
 import { type Route, routedApp } from "./scriptedService";
 import { destinations } from "../features/shells/HomeShell";
@@ -236,7 +237,7 @@ export function resetFrame(): void {
 const props: Partial<Record<ScreenName, PropsOf>> = {
   noteView: () => ({ uuid: "n1" }),
   notebookEditor: () => ({ uuid: "n1" }),
-  noteEdit: (map) => ({ note: map }),
+  noteEdit: (map) => ({ note: Note.fromJson(map) }),
   taskDetail: () => ({ uuid: "t1" }),
   taskCollab: () => ({ uuid: "t1", title: "مهمة" }),
   workspaceDetail: (map) => ({ workspace: map }),

@@ -57,6 +57,17 @@ describe("TaskCard", () => {
     if (bar) expect(container.querySelector("[data-row=progress]")).toHaveTextContent(`${progress}%`);
   });
 
+  it.each([
+    ["FREQ=WEEKLY;BYDAY=SU,TU", "كل أحد وثلاثاء"],
+    ["FREQ=WEEKLY;BYDAY=SU,MO,TU,WE,TH", "أيام العمل"],
+    ["weekly-ish", "متكررة"],
+    [null, null],
+  ])("recurrence %j shows the repeat badge %j", (recurrence, label) => {
+    const { container } = renderWithApp(<TaskCard task={task({ recurrence })} onTap={noTap} />);
+    const badge = container.querySelector("[data-badge=repeat]");
+    expect(badge?.textContent ?? null).toBe(label);
+  });
+
   it("a done task: green check, struck title, no badges or progress whatever its fields", () => {
     const { container } = renderWithApp(
       <TaskCard

@@ -1,16 +1,19 @@
 import Check from "@mui/icons-material/Check";
 import SmartToyOutlined from "@mui/icons-material/SmartToyOutlined";
+import RepeatRounded from "@mui/icons-material/RepeatRounded";
 import Verified from "@mui/icons-material/Verified";
 import { ClassNames } from "@emotion/react";
 import ButtonBase from "@mui/material/ButtonBase";
 import { alpha, useTheme } from "@mui/material/styles";
 import { type CSSProperties, memo, type ReactNode } from "react";
+import { describeRecurrence } from "../models/recurrence";
 import { priorityColor, priorityLabel, type Task } from "../models/task";
 import { brand } from "../theme";
 import { bodyText, sheetPerTheme } from "./themeSheet";
 import { urgency } from "./uiKit";
 
 const DONE_GREEN = "#22C55E";
+const REPEATS = "متكررة";
 const STRIP = 5;
 const CHECK_SLOT = 44;
 const CHECK_SIZE = 26;
@@ -187,6 +190,7 @@ export const TaskCard = memo(function TaskCard({ task, onTap, onCheck, selected 
   const showProgress = !done && task.progress > 0 && task.progress < 100;
   const tap = () => onTap(task);
   const UrgencyIcon = u?.icon;
+  const repeat = task.recurrence ? (describeRecurrence(task.recurrence) ?? REPEATS) : null;
 
   return (
     <ClassNames>
@@ -209,6 +213,14 @@ export const TaskCard = memo(function TaskCard({ task, onTap, onCheck, selected 
                 )}
                 {task.isVerified && (
                   <Verified data-badge="verified" className="tc-badge" style={{ color: DONE_GREEN }} />
+                )}
+                {repeat && (
+                  <RepeatRounded
+                    data-badge="repeat"
+                    titleAccess={repeat}
+                    className="tc-badge"
+                    style={{ color: brand.teal }}
+                  />
                 )}
               </span>
               {!done && (

@@ -1,3 +1,4 @@
+import { all, one } from "../data/sql.js";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
@@ -256,13 +257,13 @@ describe("the agent", () => {
       status: "succeeded",
       result: { from: "me@example.com", to: "sara@example.com" },
     });
-    const outbox = svc.ctx.db.prepare("SELECT from_addr, to_addr FROM email_outbox").all();
+    const outbox = await all(svc.ctx, "SELECT from_addr, to_addr FROM email_outbox");
     expect(outbox).toEqual([{ from_addr: "me@example.com", to_addr: "sara@example.com" }]);
 
     const third = (await plan()).json.proposed_tools[0];
     const rejected = await u.call("POST", `/tools/invocations/${third.uuid}/reject`, {});
     expect(rejected.json.invocation.status).toBe("rejected");
-    expect(svc.ctx.db.prepare("SELECT COUNT(*) AS n FROM email_outbox").get()).toEqual({ n: 1 });
+    expect(await one(svc.ctx, "SELECT COUNT(*) AS n FROM email_outbox")).toEqual({ n: 1 });
 
     // Another user cannot decide this user's invocations.
     const other = await signUp(svc);

@@ -258,6 +258,8 @@ describe("when the model fails", () => {
     expect(r.status).toBe(200);
     expect(r.json.reply).toContain("المهام المتأخرة");
     expect(model.requests).toHaveLength(1);
+    // The request itself was aborted, not left open behind the answer.
+    await expect.poll(() => model.requests[0].abandoned).toBe(true);
     const jobs = await u.call("GET", "/agents/jobs");
     expect(jobs.json.jobs[0]).toMatchObject({ brain: "rule", brain_note: "لم يردّ النموذج خلال المهلة" });
   });

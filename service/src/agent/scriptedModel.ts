@@ -8,6 +8,8 @@ export interface ScriptedRequest {
   path: string;
   headers: IncomingHttpHeaders;
   body: any;
+  /** The client went away before an answer was sent (its time-out aborted the request). */
+  abandoned: boolean;
 }
 
 export interface ScriptedAnswer {
@@ -68,8 +70,17 @@ export async function startScriptedModel(script: Script, port = 0): Promise<Scri
     } catch {
       body = null;
     }
-    const entry = { index: requests.length, path: req.url ?? "", headers: req.headers, body };
+    const entry: ScriptedRequest = {
+      index: requests.length,
+      path: req.url ?? "",
+      headers: req.headers,
+      body,
+      abandoned: false,
+    };
     requests.push(entry);
+    res.on("close", () => {
+      if (!res.writableEnded) entry.abandoned = true;
+    });
     let answer: ScriptedAnswer;
     try {
       answer = await script(entry);

@@ -51,8 +51,20 @@ export function toPostgres(text: string): string {
   return out;
 }
 
+// PostgreSQL text cannot hold NUL, and no field of this service means anything by one: it is dropped on
+// both engines alike, so a stray NUL in a request is neither a server error nor stored on one engine only.
+const NUL = String.fromCharCode(0);
+
+function value(p: unknown): unknown {
+  if (p === true) return 1;
+  if (p === false) return 0;
+  if (p === undefined) return null;
+  if (typeof p === "string" && p.includes(NUL)) return p.replaceAll(NUL, "");
+  return p;
+}
+
 function compile(engine: Engine, text: string, params: unknown[]): CompiledQuery {
-  const values = params.map((p) => (p === true ? 1 : p === false ? 0 : p === undefined ? null : p));
+  const values = params.map(value);
   return CompiledQuery.raw(engine === "postgres" ? toPostgres(text) : text, values);
 }
 
@@ -62,6 +74,7 @@ export async function all<T = Record<string, unknown>>(
   text: string,
   ...params: unknown[]
 ): Promise<T[]> {
+  await ctx.store.ready;
   const r = await executor(ctx).executeQuery<T>(compile(ctx.store.engine, text, params));
   return r.rows;
 }
@@ -77,6 +90,7 @@ export async function one<T = Record<string, unknown>>(
 
 /** Runs a change; answers the number of rows it touched. */
 export async function run(ctx: HasStore, text: string, ...params: unknown[]): Promise<number> {
+  await ctx.store.ready;
   const r = await executor(ctx).executeQuery(compile(ctx.store.engine, text, params));
   return Number(r.numAffectedRows ?? 0);
 }
@@ -87,6 +101,7 @@ export async function run(ctx: HasStore, text: string, ...params: unknown[]): Pr
  */
 export async function transaction<T>(ctx: HasStore, fn: () => Promise<T>): Promise<T> {
   if (scopeOf(ctx)) return fn();
+  await ctx.store.ready;
   const after: (() => void)[] = [];
   const result = await ctx.store.kysely
     .transaction()

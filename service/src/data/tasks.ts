@@ -5,6 +5,7 @@ import { randomUUID } from "node:crypto";
 import type { ServiceContext } from "../context.js";
 import { badRequest, notFound, nowIso } from "../http.js";
 import { recurrenceField, removeWrittenOccurrence, writeNextOccurrence } from "../lib/occurrences.js";
+import { followSubtasks } from "../lib/subtaskProgress.js";
 import {
   cleanTags,
   parseDateInput,
@@ -215,6 +216,7 @@ export async function createTaskRecord(
       now,
       now,
     );
+    await followSubtasks(ctx, fields.parent_id ?? null);
     const created = taskJson(await getTaskById(ctx, id));
     announceAfterCommit(ctx, userId, "task.created", uuid);
     announceTask(ctx, created, "created");
@@ -311,6 +313,10 @@ export async function updateTaskRecord(
       const audience = taken ? await taskAudience(ctx, row.id) : [];
       await removeWrittenOccurrence(ctx, row);
       if (taken) announceTask(ctx, taken, "deleted", audience);
+    }
+    if (row.status !== next.status) {
+      await followSubtasks(ctx, row.id);
+      await followSubtasks(ctx, row.parent_id);
     }
     announceTask(ctx, row, "updated");
     return taskJson(await getTaskById(ctx, row.id));

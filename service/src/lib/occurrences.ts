@@ -1,8 +1,8 @@
-import { all, run } from "../data/sql.js";
 // What completing a repeating task does: the next occurrence is written once, and taken back when the
 // completion is undone.
 import { randomUUID } from "node:crypto";
 import type { ServiceContext } from "../context.js";
+import { all, run } from "../data/sql.js";
 import { badRequest, nowIso } from "../http.js";
 import {
   dayDelta,
@@ -11,7 +11,7 @@ import {
   parseRule,
   RecurrenceError,
   shiftDays,
-} from "./recurrence.js";
+} from "../../../src/models/recurrence.js";
 import type { TaskRow } from "./tasks.js";
 import { userTimeZone } from "./userZone.js";
 
@@ -30,8 +30,8 @@ export function recurrenceField(value: string | null | undefined): string | null
 export { userTimeZone };
 
 const COPY_SQL = `INSERT INTO tasks (uuid, user_id, parent_id, title, notes, tags, status, priority, progress,
-    estimated_minutes, due_at, scheduled_at, recurrence, source, occurrence_of, created_at, updated_at)
-  VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)
+    estimated_minutes, due_at, scheduled_at, remind_at, recurrence, source, occurrence_of, created_at, updated_at)
+  VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)
   ON CONFLICT (occurrence_of) DO NOTHING RETURNING id`;
 
 /**
@@ -59,6 +59,8 @@ export async function writeNextOccurrence(ctx: ServiceContext, done: TaskRow): P
   // Without a date of its own, the task now carries the occurrence's date as its due date.
   const dueAt = done.due_at || !done.scheduled_at ? next.toISOString() : null;
   const scheduledAt = done.due_at ? shift(done.scheduled_at) : done.scheduled_at ? next.toISOString() : null;
+  // The reminder keeps its distance from the due time ("an hour before" stays an hour before).
+  const remindAt = reminderFor(done, dueAt, shift);
   const written = await all<{ id: number }>(
     ctx,
     COPY_SQL,
@@ -72,6 +74,7 @@ export async function writeNextOccurrence(ctx: ServiceContext, done: TaskRow): P
     done.estimated_minutes,
     dueAt,
     scheduledAt,
+    remindAt,
     done.recurrence,
     done.source,
     done.id,
@@ -99,6 +102,7 @@ export async function writeNextOccurrence(ctx: ServiceContext, done: TaskRow): P
       s.estimated_minutes,
       shift(s.due_at),
       shift(s.scheduled_at),
+      reminderFor(s, shift(s.due_at), shift),
       null,
       s.source,
       null,
@@ -107,6 +111,17 @@ export async function writeNextOccurrence(ctx: ServiceContext, done: TaskRow): P
     );
   }
   return id;
+}
+
+function reminderFor(
+  t: TaskRow,
+  dueAt: string | null,
+  shift: (iso: string | null) => string | null,
+): string | null {
+  if (!t.remind_at) return null;
+  if (t.due_at && dueAt)
+    return new Date(Date.parse(dueAt) - (Date.parse(t.due_at) - Date.parse(t.remind_at))).toISOString();
+  return shift(t.remind_at);
 }
 
 /** Takes back the occurrence a completion wrote, unless that one has been completed in turn. */

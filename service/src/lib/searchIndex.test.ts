@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { signUp, testService } from "../testing/service.js";
+import { signUp, testEngine, testService } from "../testing/service.js";
 
 const q = (text: string) => `/search?q=${encodeURIComponent(text)}`;
 
@@ -30,11 +30,14 @@ describe("search index", () => {
     const t = (await u.call("POST", "/tasks", { title: "ميزانية" })).json.task;
     expect((await u.call("GET", q("ميزانية"))).json.results).toHaveLength(1);
 
-    const changes = () => (svc.ctx.db.prepare("SELECT total_changes() AS n").get() as { n: number }).n;
-    const before = changes();
-    await u.call("GET", q("مهمة"));
-    await u.call("GET", q("ميزانية"));
-    expect(changes() - before).toBe(0);
+    // SQLite counts the rows each statement changed; a search with nothing stale changes none.
+    if (testEngine === "sqlite") {
+      const changes = () => (svc.ctx.db.prepare("SELECT total_changes() AS n").get() as { n: number }).n;
+      const before = changes();
+      await u.call("GET", q("مهمة"));
+      await u.call("GET", q("ميزانية"));
+      expect(changes() - before).toBe(0);
+    }
 
     expect((await u.call("PUT", `/tasks/${t.uuid}`, { title: "خطة التسويق" })).status).toBe(200);
     expect((await u.call("GET", q("ميزانية"))).json.results).toEqual([]);
@@ -55,13 +58,17 @@ describe("search index", () => {
     expect((await b.call("GET", q("ميزانية"))).json.results).toHaveLength(2);
     expect((await b.call("GET", q("سرية"))).json.results).toEqual([]);
 
-    const db = svc.ctx.db;
-    db.exec("CREATE VIRTUAL TABLE temp.terms USING fts5vocab(main, search_terms, instance)");
-    const rows = db
-      .prepare("SELECT t.term, d.user_id FROM temp.terms t JOIN search_docs d ON d.id = t.doc")
-      .all() as { term: string; user_id: number }[];
-    expect(rows.length).toBeGreaterThan(0);
-    for (const r of rows) expect(r.term.startsWith(`u${r.user_id}x`), r.term).toBe(true);
+    // On SQLite the words of all users share one FTS table: each carries its owner's key. (PostgreSQL keeps
+    // a row per document and always reads it with the user's id.)
+    if (testEngine === "sqlite") {
+      const db = svc.ctx.db;
+      db.exec("CREATE VIRTUAL TABLE temp.terms USING fts5vocab(main, search_terms, instance)");
+      const rows = db
+        .prepare("SELECT t.term, d.user_id FROM temp.terms t JOIN search_docs d ON d.id = t.doc")
+        .all() as { term: string; user_id: number }[];
+      expect(rows.length).toBeGreaterThan(0);
+      for (const r of rows) expect(r.term.startsWith(`u${r.user_id}x`), r.term).toBe(true);
+    }
     svc.close();
   });
 });

@@ -5,6 +5,7 @@ import { all, one, run, transaction } from "../data/sql.js";
 import type { ServiceContext } from "../context.js";
 import { getTaskRow } from "../data/tasks.js";
 import { ApiError, nowIso } from "../http.js";
+import { followSubtasks } from "./subtaskProgress.js";
 import type { TaskRow } from "./tasks.js";
 
 const KEEP_MS = 24 * 60 * 60 * 1000;
@@ -83,6 +84,7 @@ export async function deleteTaskKeepingTrash(
       now,
     );
     await run(ctx, "DELETE FROM tasks WHERE id = ?", root.id);
+    await followSubtasks(ctx, root.parent_id);
   });
 }
 
@@ -141,6 +143,7 @@ export async function restoreTrashedTask(
       await insertRow(ctx, "approvals", { ...rest, task_id: ids.get(a.task_id as number) });
     }
     await run(ctx, "DELETE FROM task_trash WHERE id = ?", kept.id);
+    await followSubtasks(ctx, (p.tasks[0].parent_id as number | null) ?? null);
     return (await one<TaskRow>(
       ctx,
       "SELECT * FROM tasks WHERE id = ?",

@@ -1,3 +1,4 @@
+import { all, one } from "../data/sql.js";
 import { describe, expect, it } from "vitest";
 import { base32Decode, base32Encode, hotp, totpCode } from "../lib/totp.js";
 import { testService } from "../testing/service.js";
@@ -61,14 +62,12 @@ describe("accounts", () => {
   it("stores passwords with scrypt and tokens only as hashes", async () => {
     const t = testService();
     const { token } = await t.signUp("h@example.com");
-    const u = t.svc.ctx.db
-      .prepare("SELECT password_hash FROM users WHERE email = ?")
-      .get("h@example.com") as {
+    const u = (await one(t.svc.ctx, "SELECT password_hash FROM users WHERE email = ?", "h@example.com")) as {
       password_hash: string;
     };
     expect(u.password_hash).toMatch(/^scrypt\$/);
     expect(u.password_hash).not.toContain("secret-pass");
-    const sessions = t.svc.ctx.db.prepare("SELECT token_hash FROM sessions").all() as {
+    const sessions = (await all(t.svc.ctx, "SELECT token_hash FROM sessions")) as {
       token_hash: string;
     }[];
     expect(sessions.some((s) => s.token_hash === token)).toBe(false);
@@ -100,7 +99,7 @@ describe("accounts", () => {
     expect(setup.json.otpauth).toContain(`secret=${secret}`);
     expect(setup.json.otpauth).toMatch(/^otpauth:\/\/totp\//);
     // The secret is not kept in the clear.
-    const stored = JSON.stringify(t.svc.ctx.db.prepare("SELECT * FROM users").all());
+    const stored = JSON.stringify(await all(t.svc.ctx, "SELECT * FROM users"));
     expect(stored).not.toContain(secret);
 
     const wrongVerify = await t.call("POST", "/api/2fa/verify", { token, body: { code: "000000" } });

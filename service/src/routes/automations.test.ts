@@ -1,3 +1,4 @@
+import { all } from "../data/sql.js";
 import { describe, expect, it } from "vitest";
 import { signUp, testService } from "../testing/service.js";
 import { runDueAutomations } from "./automations.js";
@@ -112,7 +113,7 @@ describe("automations", () => {
     const tasks = (await u.call("GET", "/tasks")).json.tasks.map((t: any) => t.title).sort();
     expect(tasks).toEqual(["أرسل بريداً إلى boss@example.com", "اكتب التقرير", "ذكّرني بمراجعة البريد"].sort());
     // The hourly one may run tools: its reminder ran; the one-time one only proposed its e-mail.
-    const inv = svc.ctx.db.prepare("SELECT tool_key, status FROM tool_invocations ORDER BY id").all();
+    const inv = await all(svc.ctx, "SELECT tool_key, status FROM tool_invocations ORDER BY id");
     expect(inv).toEqual([
       { tool_key: "send_email", status: "awaiting_confirmation" },
       { tool_key: "create_reminder", status: "succeeded" },

@@ -1,3 +1,4 @@
+import { all, one } from "../data/sql.js";
 import { statSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -19,7 +20,7 @@ describe("integrations", () => {
       config_keys: ["token", "repo"],
     });
     expect(JSON.stringify(put.json)).not.toContain("supersecret");
-    const raw = JSON.stringify(svc.ctx.db.prepare("SELECT * FROM integrations").all());
+    const raw = JSON.stringify(await all(svc.ctx, "SELECT * FROM integrations"));
     expect(raw).not.toContain("supersecret");
     expect(raw).not.toContain("me/repo");
     expect(statSync(join(dir, "integration.key")).mode & 0o777).toBe(0o600);
@@ -168,7 +169,7 @@ describe("webhooks", () => {
         events: ["task.created", "task.completed"],
       });
       expect(set.json.outbound.events).toEqual(["task.created", "task.completed"]);
-      const userId = (svc.ctx.db.prepare("SELECT id FROM users").get() as { id: number }).id;
+      const userId = ((await one(svc.ctx, "SELECT id FROM users")) as { id: number }).id;
       await emitTaskEvent(svc.ctx, userId, "task.created", { uuid: "t1", title: "مهمة" });
       expect(seen.map((s) => s.event)).toEqual(["task.created", "task.created"]);
       expect(seen[1].body).toMatchObject({ event: "task.created", task: { uuid: "t1" } });
@@ -228,7 +229,7 @@ describe("webhooks", () => {
     await u.call("POST", "/hooks/outbound", { url: "https://127.0.0.1:9/x" });
     const saved = webhookRetry.delayMs;
     webhookRetry.delayMs = () => 1;
-    const userId = (svc.ctx.db.prepare("SELECT id FROM users").get() as { id: number }).id;
+    const userId = ((await one(svc.ctx, "SELECT id FROM users")) as { id: number }).id;
     await emitTaskEvent(svc.ctx, userId, "task.completed", { uuid: "t" });
     webhookRetry.delayMs = saved;
     const d = (await u.call("GET", "/hooks")).json.deliveries[0];
@@ -335,9 +336,7 @@ describe("custom tools", () => {
       headers: { Authorization: "Bearer abc" },
       enabled: true,
     });
-    expect(JSON.stringify(svc.ctx.db.prepare("SELECT * FROM custom_tools").all())).not.toContain(
-      "Bearer abc",
-    );
+    expect(JSON.stringify(await all(svc.ctx, "SELECT * FROM custom_tools"))).not.toContain("Bearer abc");
     const tools = (await u.call("GET", "/tools")).json.tools;
     expect(tools.at(-1)).toMatchObject({ key: "get_weather", dangerous: true, allowed: true });
     const run = await u.call("POST", "/agents/run", {

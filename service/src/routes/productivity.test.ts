@@ -1,3 +1,4 @@
+import { one } from "../data/sql.js";
 import { describe, expect, it } from "vitest";
 import { caller, signUp, testService } from "../testing/service.js";
 
@@ -9,10 +10,7 @@ describe("developer keys and billing", () => {
     expect(created.status).toBe(201);
     const { id, key, prefix } = created.json.key;
     expect(key.startsWith(prefix)).toBe(true);
-    const stored = svc.ctx.db.prepare("SELECT * FROM dev_keys WHERE id = ?").get(id) as Record<
-      string,
-      unknown
-    >;
+    const stored = (await one(svc.ctx, "SELECT * FROM dev_keys WHERE id = ?", id)) as Record<string, unknown>;
     expect(JSON.stringify(stored)).not.toContain(key);
     const listed = (await u.call("GET", "/dev/keys")).json.keys;
     expect(listed).toEqual([{ id, prefix, label: "API key", created_at: expect.any(String) }]);

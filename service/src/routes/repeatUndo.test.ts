@@ -100,6 +100,21 @@ describe("repeating tasks", () => {
     expect((await tasks()).filter((x) => x.title === "قراءة")).toHaveLength(2);
   });
 
+  it("the next occurrence is read in the user's zone and keeps the reminder's distance", async () => {
+    const { call, tasks } = await setup();
+    expect((await call("PATCH", "/auth/me", { timezone: "America/New_York" })).status).toBe(200);
+    // 09:00 in New York on the Saturday before the spring change; the next is 09:00 on Sunday.
+    const a = await call("POST", "/tasks", {
+      title: "مشي",
+      due_at: "2026-03-07T14:00:00Z",
+      remind_at: "2026-03-07T13:30:00Z",
+      recurrence: "FREQ=DAILY",
+    });
+    await call("PATCH", `/tasks/${a.json.task.uuid}/status`, { status: "done" });
+    const next = (await tasks()).find((x) => x.title === "مشي" && x.status === "pending");
+    expect([next.due_at, next.remind_at]).toEqual(["2026-03-08T13:00:00.000Z", "2026-03-08T12:30:00.000Z"]);
+  });
+
   it("a task without a due date gets the next date after its completion", async () => {
     const { call, tasks } = await setup();
     const a = await call("POST", "/tasks", { title: "سقي النبات", recurrence: "FREQ=DAILY;INTERVAL=3" });
@@ -152,5 +167,48 @@ describe("undoing a deletion", () => {
     expect(theirs.status).toBe(404);
     t.clock.advance(25 * 60 * 60 * 1000);
     expect((await call("POST", `/tasks/${a.json.task.uuid}/restore`)).status).toBe(404);
+  });
+});
+
+describe("progress from subtasks", () => {
+  it("follows the subtasks until set by hand, and an undo's restore keeps it following", async () => {
+    const { call } = await setup();
+    const parent = (await call("POST", "/tasks", { title: "رحلة" })).json.task.uuid;
+    const subs: string[] = [];
+    for (const title of ["تذاكر", "فندق", "تأشيرة", "حقيبة"]) {
+      subs.push((await call("POST", "/tasks", { title, parent_uuid: parent })).json.task.uuid);
+    }
+    const progress = async () => (await call("GET", `/tasks/${parent}`)).json.task.progress;
+    await call("PATCH", `/tasks/${subs[0]}/status`, { status: "done" });
+    expect(await progress()).toBe(25);
+    await call("PATCH", `/tasks/${subs[1]}/status`, { status: "done" });
+    expect(await progress()).toBe(50);
+    await call("PATCH", `/tasks/${subs[1]}/status`, { status: "pending" });
+    expect(await progress()).toBe(25);
+    await call("POST", "/tasks", { title: "خريطة", parent_uuid: parent });
+    expect(await progress()).toBe(20);
+    await call("DELETE", `/tasks/${subs[3]}`);
+    expect(await progress()).toBe(25);
+
+    // Completing the parent and undoing it gives back the share of its subtasks.
+    await call("PATCH", `/tasks/${parent}/status`, { status: "done" });
+    expect(await progress()).toBe(100);
+    await call("PATCH", `/tasks/${parent}/status`, { status: "pending" });
+    expect(await progress()).toBe(25);
+    await call("PATCH", `/tasks/${parent}/progress`, { progress: 25 });
+    await call("PATCH", `/tasks/${subs[2]}/status`, { status: "done" });
+    expect(await progress()).toBe(50);
+
+    // A value set before the task had subtasks stays the user's.
+    const own = (await call("POST", "/tasks", { title: "مستقلة" })).json.task.uuid;
+    await call("PATCH", `/tasks/${own}/progress`, { progress: 30 });
+    await call("POST", "/tasks", { title: "جزء", parent_uuid: own });
+    await call("PATCH", `/tasks/${own}/status`, { status: "in_progress" });
+    expect((await call("GET", `/tasks/${own}`)).json.task.progress).toBe(30);
+
+    // A value of the user's own stops the subtasks from moving it.
+    await call("PATCH", `/tasks/${parent}/progress`, { progress: 80 });
+    await call("PATCH", `/tasks/${subs[1]}/status`, { status: "done" });
+    expect(await progress()).toBe(80);
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { signUp, testService } from "../testing/service.js";
+import { all } from "../data/sql.js";
+import { signUp, testEngine, testService } from "../testing/service.js";
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -43,11 +44,17 @@ describe("secrets at rest", () => {
     await u.call("POST", "/auth/login", { email: "nobody@example.com", password });
     await svc.request("/api/tasks", { headers: { authorization: `Bearer ${u.token}x` } });
 
+    const tables = await all<{ name: string }>(
+      svc.ctx,
+      testEngine === "postgres"
+        ? "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()"
+        : "SELECT name FROM sqlite_master WHERE type = 'table'",
+    );
     const dump = (
-      svc.ctx.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
-    )
-      .map(({ name }) => JSON.stringify(svc.ctx.db.prepare(`SELECT * FROM "${name}"`).all()))
-      .join("\n");
+      await Promise.all(
+        tables.map(async ({ name }) => JSON.stringify(await all(svc.ctx, `SELECT * FROM "${name}"`))),
+      )
+    ).join("\n");
     const log = logged.map((x) => (x instanceof Error ? `${x.message} ${x.stack}` : String(x))).join("\n");
     for (const secret of [
       u.token,

@@ -1,3 +1,4 @@
+import { all } from "../data/sql.js";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -235,7 +236,7 @@ describe("two-factor", () => {
     const { t, token, email, secret, codes } = await withTwoFactor();
     expect(codes).toHaveLength(10);
     expect(new Set(codes).size).toBe(10);
-    const stored = JSON.stringify(t.svc.ctx.db.prepare("SELECT * FROM recovery_codes").all());
+    const stored = JSON.stringify(await all(t.svc.ctx, "SELECT * FROM recovery_codes"));
     for (const c of codes) expect(stored).not.toContain(c.replace("-", ""));
 
     const creds = { email, password: PASS };

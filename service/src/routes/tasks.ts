@@ -27,6 +27,7 @@ import { badRequest, body, notFound, nowIso, type RouteModule, user } from "../h
 import { criticalPath, minutesOf, orderByDependencies, type PlanTask, schedule } from "../lib/planner.js";
 import { DEPENDENCY_TYPES, STATUSES, type TaskRow, taskFieldsSchema, taskJson } from "../lib/tasks.js";
 import { announceTask, taskAudience } from "../lib/liveTasks.js";
+import { markProgressByHand } from "../lib/subtaskProgress.js";
 import { deleteTaskKeepingTrash, restoreTrashedTask } from "../lib/taskTrash.js";
 import { userTimeZone } from "../lib/userZone.js";
 
@@ -190,7 +191,12 @@ export const mount: RouteModule = (app, ctx) => {
 
   app.patch("/tasks/:uuid/progress", async (c) => {
     const { progress } = await body(c, z.object({ progress: z.number().int().min(0).max(100) }));
-    return c.json({ task: await updateTaskRecord(ctx, user(c).id, c.req.param("uuid"), { progress }) });
+    const task = await transaction(ctx, async () => {
+      const t = await updateTaskRecord(ctx, user(c).id, c.req.param("uuid"), { progress });
+      await markProgressByHand(ctx, t.id, progress);
+      return t;
+    });
+    return c.json({ task });
   });
 
   app.post("/tasks/:uuid/verify", async (c) => {

@@ -1,3 +1,4 @@
+import { all } from "../data/sql.js";
 import { describe, expect, it } from "vitest";
 import { testService } from "../testing/service.js";
 
@@ -237,7 +238,7 @@ describe("public pages", () => {
     expect(html).toContain("&lt;i&gt;فرعية&lt;/i&gt;");
     expect((await t.svc.request("/api/public/share/not-a-token")).status).toBe(404);
     // Only the token's hash is kept.
-    const rows = JSON.stringify(t.svc.ctx.db.prepare("SELECT * FROM share_links").all());
+    const rows = JSON.stringify(await all(t.svc.ctx, "SELECT * FROM share_links"));
     expect(rows).not.toContain(link.json.token);
   });
 

@@ -24,11 +24,6 @@ describe("formatSize", () => {
     [1048575, "1024.0 KB"],
     [1048576, "1.0 MB"],
     [2097152, "2.0 MB"],
-    ["2048", "2.0 KB"],
-    [undefined, "0 B"],
-    [null, "0 B"],
-    ["كبير", "0 B"],
-    [12.5, "0 B"],
   ])("%j → %s", (value, shown) => {
     expect(formatSize(value)).toBe(shown);
   });
@@ -57,7 +52,6 @@ describe("mimeForName", () => {
 
 describe("fileKind", () => {
   it.each([
-    [undefined, "generic"],
     [null, "generic"],
     ["image/svg+xml", "image"],
     ["text/csv", "document"],

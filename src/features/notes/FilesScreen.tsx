@@ -18,13 +18,12 @@ import Typography from "@mui/material/Typography";
 import { type ComponentType, useCallback, useEffect, useState } from "react";
 import { showDialog, showSnack } from "../../app/dialogs";
 import { useMounted } from "../../app/useMounted";
-import type { JsonMap } from "../../models/json";
+import type { FileContent, VaultFile } from "../../models/vaultFile";
 import { platform } from "../../platform";
 import type { FilePicker } from "../../platform/types";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
 import { EmptyState, IconBtn, Loading, Page } from "../../widgets/uiKit";
-import { textOf } from "./NotesScreen";
 
 const TITLE = "خزنة الملفات";
 const UPLOAD = "رفع ملف";
@@ -43,10 +42,7 @@ const NO_MIME = "—";
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
 
 /** A size in bytes for people: B below a kibibyte, then KB and MB with one decimal. */
-export function formatSize(value: unknown): string {
-  let n = 0;
-  if (typeof value === "number" && Number.isInteger(value)) n = value;
-  else if (typeof value === "string" && /^\s*[+-]?\d+\s*$/.test(value)) n = Number.parseInt(value, 10);
+export function formatSize(n: number): string {
   if (n < 1024) return `${n} B`;
   if (n < 1024 * 1024) return `${(n / 1024).toFixed(1)} KB`;
   return `${(n / (1024 * 1024)).toFixed(1)} MB`;
@@ -72,8 +68,8 @@ export function mimeForName(name: string): string {
 export type FileKind = "generic" | "image" | "document" | "pdf";
 
 /** Which icon a type gets; the first matching rule wins. */
-export function fileKind(mime: unknown): FileKind {
-  if (typeof mime !== "string") return "generic";
+export function fileKind(mime: string | null): FileKind {
+  if (mime === null) return "generic";
   if (mime.startsWith("image/")) return "image";
   if (mime.startsWith("text/")) return "document";
   if (mime.includes("json")) return "document";
@@ -89,8 +85,8 @@ const KIND_ICONS: Record<FileKind, ComponentType<{ sx?: object; "data-icon"?: st
 };
 
 /** The type as shown; a file the service holds without one shows a dash. */
-export function shownMime(mime: unknown): string {
-  return typeof mime === "string" && mime !== "" ? mime : NO_MIME;
+export function shownMime(mime: string | null): string {
+  return mime ? mime : NO_MIME;
 }
 
 /** Standard Base64 with padding and no line breaks. */
@@ -104,9 +100,8 @@ export function toBase64(bytes: Uint8Array): string {
 }
 
 /** The view dialog's text: the service's extracted text, or what the listed file is when it has none. */
-export function viewText(file: JsonMap, content: JsonMap): string {
-  const text = content.text;
-  if (typeof text === "string" && text !== "") return text;
+export function viewText(file: VaultFile, content: FileContent): string {
+  if (content.text !== "") return content.text;
   return `${NO_TEXT}${shownMime(file.mime)}${SIZE}${formatSize(file.size)}`;
 }
 
@@ -114,7 +109,7 @@ export interface FilesScreenProps {
   picker?: FilePicker;
 }
 
-function FileCard({ file, onOpen, onDelete }: { file: JsonMap; onOpen: () => void; onDelete: () => void }) {
+function FileCard({ file, onOpen, onDelete }: { file: VaultFile; onOpen: () => void; onDelete: () => void }) {
   const kind = fileKind(file.mime);
   const Icon = KIND_ICONS[kind];
   return (
@@ -134,7 +129,7 @@ function FileCard({ file, onOpen, onDelete }: { file: JsonMap; onOpen: () => voi
         <Icon data-icon={kind} sx={{ color: brand.teal, flex: "none" }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 700 }}>
-            {textOf(file, "name")}
+            {file.name}
           </Typography>
           <Typography
             noWrap
@@ -155,8 +150,8 @@ function FileCard({ file, onOpen, onDelete }: { file: JsonMap; onOpen: () => voi
   );
 }
 
-function showFile(file: JsonMap, content: JsonMap): Promise<unknown> {
-  const name = textOf(file, "name");
+function showFile(file: VaultFile, content: FileContent): Promise<unknown> {
+  const name = file.name;
   const text = viewText(file, content);
   return showDialog(
     (close) => (
@@ -187,7 +182,7 @@ function showFile(file: JsonMap, content: JsonMap): Promise<unknown> {
 export function FilesScreen({ picker = platform.files }: FilesScreenProps) {
   const app = useAppState();
   const mounted = useMounted();
-  const [files, setFiles] = useState<JsonMap[]>([]);
+  const [files, setFiles] = useState<VaultFile[]>([]);
   const [loading, setLoading] = useState(true);
   const [uploading, setUploading] = useState(false);
 
@@ -228,15 +223,15 @@ export function FilesScreen({ picker = platform.files }: FilesScreenProps) {
     await load();
   };
 
-  const view = async (file: JsonMap) => {
-    if (typeof file.uuid !== "string") return;
+  const view = async (file: VaultFile) => {
+    if (file.uuid === null) return;
     const uuid = file.uuid;
     const content = await app.guard(() => app.api.fileContent(uuid));
     if (content && mounted()) await showFile(file, content);
   };
 
-  const remove = async (file: JsonMap) => {
-    if (typeof file.uuid !== "string") return;
+  const remove = async (file: VaultFile) => {
+    if (file.uuid === null) return;
     const uuid = file.uuid;
     await app.guard(() => app.api.deleteFile(uuid));
     if (mounted()) await load();

@@ -10,10 +10,9 @@ import { useState } from "react";
 import { useNavLayer } from "../../app/navigation";
 import { useMounted } from "../../app/useMounted";
 import type { JsonMap } from "../../models/json";
+import type { Note } from "../../models/note";
 import { useAppState } from "../../state/useAppState";
 import { IconBtn, Page } from "../../widgets/uiKit";
-import { textOf } from "./NotesScreen";
-import { textsOf } from "./NoteViewScreen";
 
 const TITLE_NEW = "ملاحظة جديدة";
 const TITLE_EDIT = "تعديل";
@@ -24,7 +23,7 @@ const LABEL_TAGS = "وسوم (افصل بفاصلة)";
 
 export interface NoteEditScreenProps {
   /** The note to change; none writes a new one. */
-  note?: JsonMap | null;
+  note?: Note | null;
   /** The title a new note starts with (the text of a link that matched no note). */
   initialTitle?: string | null;
 }
@@ -39,13 +38,13 @@ export function splitTags(text: string): string[] {
 
 /** What the service is sent; none while the title is blank. */
 export function noteRequest(
-  note: JsonMap | null,
+  note: Note | null,
   fields: { title: string; body: string; tags: string },
 ): JsonMap | null {
   const title = fields.title.trim();
   if (title === "") return null;
   const body: JsonMap = {};
-  if (note && typeof note.uuid === "string" && note.uuid !== "") body.uuid = note.uuid;
+  if (note?.uuid) body.uuid = note.uuid;
   body.title = title;
   body.body = fields.body;
   body.tags = splitTags(fields.tags);
@@ -57,9 +56,9 @@ export function NoteEditScreen({ note = null, initialTitle = null }: NoteEditScr
   const app = useAppState();
   const mounted = useMounted();
   const { pop } = useNavLayer();
-  const [title, setTitle] = useState(() => textOf(note, "title") || (initialTitle ?? ""));
-  const [body, setBody] = useState(() => textOf(note, "body"));
-  const [tags, setTags] = useState(() => textsOf(note, "tags").join("، "));
+  const [title, setTitle] = useState(() => note?.title || (initialTitle ?? ""));
+  const [body, setBody] = useState(() => note?.body ?? "");
+  const [tags, setTags] = useState(() => (note?.tags ?? []).join("، "));
 
   const save = async () => {
     const request = noteRequest(note, { title, body, tags });

@@ -18,13 +18,12 @@ import { showDialog } from "../../app/dialogs";
 import { useNavLayer } from "../../app/navigation";
 import { openScreen } from "../../app/screenRegistry";
 import { useMounted } from "../../app/useMounted";
-import type { JsonMap } from "../../models/json";
+import type { Note } from "../../models/note";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
 import { TypewriterMarkdown } from "../../widgets/TypewriterMarkdown";
 import { SketchCanvas, SketchController } from "../../widgets/sketch";
 import { IconBtn, Loading, Page, SectionHeading } from "../../widgets/uiKit";
-import { textOf } from "./NotesScreen";
 
 const NOTE = "ملاحظة";
 const LOAD_FAILED = "تعذّر تحميل الملاحظة";
@@ -40,25 +39,15 @@ export interface NoteViewScreenProps {
   uuid: string;
 }
 
-/** The texts of a list key; anything that is not a text is left out. */
-export function textsOf(map: JsonMap | null | undefined, key: string): string[] {
-  const v = map?.[key];
-  return Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : [];
-}
-
 /** A note is edited as a notebook when it carries a drawing or a page style of its own. */
-export function isNotebook(note: JsonMap, hasSketch: boolean): boolean {
-  const style = typeof note.page_style === "string" ? note.page_style : "blank";
-  return hasSketch || style !== "blank";
+export function isNotebook(note: Note, hasSketch: boolean): boolean {
+  return hasSketch || note.pageStyle !== "blank";
 }
 
 /** The first note whose title matches a link's text, ignoring case and surrounding blanks. */
-export function findByTitle(notes: readonly JsonMap[], linkText: string): JsonMap | undefined {
+export function findByTitle(notes: readonly Note[], linkText: string): Note | undefined {
   const want = linkText.trim().toLowerCase();
-  return notes.find((n) => {
-    if (typeof n.title !== "string") return false;
-    return n.title.trim().toLowerCase() === want;
-  });
+  return notes.find((n) => n.title !== null && n.title.trim().toLowerCase() === want);
 }
 
 function askDelete(): Promise<boolean> {
@@ -83,8 +72,8 @@ export function NoteViewScreen({ uuid }: NoteViewScreenProps) {
   const mounted = useMounted();
   const { pop } = useNavLayer();
   const [controller] = useState(() => new SketchController());
-  const [note, setNote] = useState<JsonMap | null>(null);
-  const [backlinks, setBacklinks] = useState<JsonMap[]>([]);
+  const [note, setNote] = useState<Note | null>(null);
+  const [backlinks, setBacklinks] = useState<readonly Note[]>([]);
   const [loading, setLoading] = useState(true);
   const [hasSketch, setHasSketch] = useState(false);
   const sketched = useRef(false);
@@ -94,10 +83,10 @@ export function NoteViewScreen({ uuid }: NoteViewScreenProps) {
     if (!mounted()) return;
     if (reply) {
       const n = reply.note;
-      const sketch = typeof n.sketch === "string" ? n.sketch : "";
+      const sketch = n.sketch ?? "";
       if (sketch !== "" || sketched.current) {
-        controller.setPage(typeof n.page_style === "string" ? n.page_style : "blank");
-        controller.setRuling(typeof n.ruling === "string" ? n.ruling : "medium");
+        controller.setPage(n.pageStyle);
+        controller.setRuling(n.ruling);
         // A drawing wiped in the editor must not linger on the page shown here.
         if (sketch === "") controller.clear();
         else controller.loadJson(sketch);
@@ -124,7 +113,7 @@ export function NoteViewScreen({ uuid }: NoteViewScreenProps) {
     const all = (await app.guard(() => app.api.notes())) ?? [];
     if (!mounted()) return;
     const target = findByTitle(all, linkText);
-    if (target && typeof target.uuid === "string") {
+    if (target && target.uuid !== null) {
       await reloadAfter(openScreen("noteView", { uuid: target.uuid }));
     } else {
       await reloadAfter(openScreen("noteEdit", { initialTitle: linkText }));
@@ -146,10 +135,10 @@ export function NoteViewScreen({ uuid }: NoteViewScreenProps) {
     if (mounted()) pop();
   };
 
-  const title = textOf(note, "title") || NOTE;
-  const tags = textsOf(note, "tags");
-  const links = textsOf(note, "links");
-  const body = textOf(note, "body");
+  const title = note?.title || NOTE;
+  const tags = note?.tags ?? [];
+  const links = note?.links ?? [];
+  const body = note?.body ?? "";
 
   return (
     <Page
@@ -224,17 +213,16 @@ export function NoteViewScreen({ uuid }: NoteViewScreenProps) {
               <List dense disablePadding>
                 {backlinks.map((b, i) => (
                   <ListItemButton
-                    key={typeof b.uuid === "string" ? b.uuid : i}
+                    key={b.uuid ?? i}
                     sx={{ borderRadius: "12px", minHeight: 44 }}
                     onClick={() => {
-                      if (typeof b.uuid === "string")
-                        void reloadAfter(openScreen("noteView", { uuid: b.uuid }));
+                      if (b.uuid !== null) void reloadAfter(openScreen("noteView", { uuid: b.uuid }));
                     }}
                   >
                     <ListItemIcon sx={{ minWidth: 36 }}>
                       <SubdirectoryArrowLeftRounded sx={{ color: brand.gold }} />
                     </ListItemIcon>
-                    <ListItemText primary={textOf(b, "title")} />
+                    <ListItemText primary={b.title ?? ""} />
                   </ListItemButton>
                 ))}
               </List>

@@ -38,7 +38,6 @@ import {
 } from "../../widgets/sketch";
 import { cssColor } from "../../widgets/sketch/stroke";
 import { IconBtn, Loading } from "../../widgets/uiKit";
-import { textOf } from "./NotesScreen";
 
 const BACK = "رجوع";
 const SAVE = "حفظ";
@@ -313,11 +312,11 @@ export function NotebookEditorScreen({ uuid = null }: NotebookEditorScreenProps)
       return;
     }
     const n = reply.note;
-    setTitle(textOf(n, "title"));
-    setBody(textOf(n, "body"));
-    sketch.setPage(typeof n.page_style === "string" ? n.page_style : "blank");
-    sketch.setRuling(typeof n.ruling === "string" ? n.ruling : "medium");
-    sketch.loadJson(typeof n.sketch === "string" ? n.sketch : null);
+    setTitle(n.title ?? "");
+    setBody(n.body);
+    sketch.setPage(n.pageStyle);
+    sketch.setRuling(n.ruling);
+    sketch.loadJson(n.sketch);
     setLoad("idle");
   }, [app, mounted, uuid, sketch]);
 

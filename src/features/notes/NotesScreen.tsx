@@ -17,7 +17,7 @@ import { useCallback, useEffect, useState } from "react";
 import { showSheet } from "../../app/dialogs";
 import { openScreen } from "../../app/screenRegistry";
 import { useMounted } from "../../app/useMounted";
-import type { JsonMap } from "../../models/json";
+import type { Note } from "../../models/note";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
 import { EmptyState, Loading, Page } from "../../widgets/uiKit";
@@ -36,17 +36,11 @@ export function noteSnippet(body: unknown): string {
   return (typeof body === "string" ? body : "").replace(/[#*[\]]/g, " ").trim();
 }
 
-/** A text key of a loose map; anything else counts as "". */
-export function textOf(map: JsonMap | null | undefined, key: string): string {
-  const v = map?.[key];
-  return typeof v === "string" ? v : "";
-}
-
 type NewKind = "text" | "notebook";
 
-function NoteCard({ note, onOpen }: { note: JsonMap; onOpen: () => void }) {
-  const sketched = note.has_sketch === true;
-  const title = textOf(note, "title");
+function NoteCard({ note, onOpen }: { note: Note; onOpen: () => void }) {
+  const sketched = note.hasSketch;
+  const title = note.title ?? "";
   const snippet = noteSnippet(note.body);
   return (
     <Card>
@@ -89,7 +83,7 @@ function NoteCard({ note, onOpen }: { note: JsonMap; onOpen: () => void }) {
 export function NotesScreen() {
   const app = useAppState();
   const mounted = useMounted();
-  const [notes, setNotes] = useState<JsonMap[]>([]);
+  const [notes, setNotes] = useState<Note[]>([]);
   const [loading, setLoading] = useState(true);
 
   const load = useCallback(async () => {
@@ -103,8 +97,8 @@ export function NotesScreen() {
     void load();
   }, [load]);
 
-  const open = async (uuid: unknown) => {
-    if (typeof uuid !== "string") return;
+  const open = async (uuid: string | null) => {
+    if (uuid === null) return;
     await openScreen("noteView", { uuid });
     // The note may have been changed or deleted in there, whichever way it closed.
     if (mounted()) await load();
@@ -153,7 +147,7 @@ export function NotesScreen() {
       ) : (
         <Box component="ul" sx={{ listStyle: "none", m: 0, px: 2, pt: 1, pb: 12, maxWidth: 760, mx: "auto" }}>
           {notes.map((note, i) => (
-            <Box component="li" key={typeof note.uuid === "string" ? note.uuid : i}>
+            <Box component="li" key={note.uuid ?? i}>
               <NoteCard note={note} onOpen={() => void open(note.uuid)} />
             </Box>
           ))}

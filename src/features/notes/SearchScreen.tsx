@@ -16,7 +16,7 @@ import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, use
 import { useNavLayer } from "../../app/navigation";
 import { openScreen } from "../../app/screenRegistry";
 import { useMounted } from "../../app/useMounted";
-import { type JsonMap, jsonToText } from "../../models/json";
+import type { SearchResult } from "../../models/searchResult";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
 import { IconBtn, Page } from "../../widgets/uiKit";
@@ -54,17 +54,11 @@ function longEnough(text: string): boolean {
   return [...text.trim()].length >= 2;
 }
 
-function field(r: JsonMap, key: string): string {
-  const v = r[key];
-  if (v === undefined || v === null) return "";
-  return typeof v === "string" ? v : jsonToText(v);
-}
-
-function ResultCard({ result }: { result: JsonMap }) {
-  const type = field(result, "type");
+function ResultCard({ result }: { result: SearchResult }) {
+  const type = result.type;
   const kind = resultKind(type);
   const Icon = kind.icon;
-  const uuid = field(result, "uuid");
+  const uuid = result.uuid;
   const target = type === "task" ? "taskDetail" : type === "note" ? "noteView" : null;
   const content = (
     <>
@@ -78,12 +72,12 @@ function ResultCard({ result }: { result: JsonMap }) {
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 700 }}>
-          {field(result, "title")}
+          {result.title}
         </Typography>
         <Typography noWrap sx={{ fontSize: 13, color: "grey.600", whiteSpace: "pre" }}>
           {kind.label}
           {SEPARATOR}
-          {field(result, "snippet")}
+          {result.snippet}
         </Typography>
       </Box>
     </>
@@ -121,7 +115,7 @@ export function SearchScreen() {
   const { pop } = useNavLayer();
   const [query, setQuery] = useState("");
   const [searching, setSearching] = useState(false);
-  const [results, setResults] = useState<readonly JsonMap[]>([]);
+  const [results, setResults] = useState<readonly SearchResult[]>([]);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const input = useRef<HTMLInputElement>(null);
   // Numbers the requests; only the latest one's reply is shown and ends the searching bar, so a
@@ -193,7 +187,7 @@ export function SearchScreen() {
     body = (
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1, maxWidth: 820, mx: "auto" }}>
         {results.map((r, i) => (
-          <ResultCard key={`${i}:${field(r, "type")}:${field(r, "uuid")}`} result={r} />
+          <ResultCard key={`${i}:${r.type}:${r.uuid}`} result={r} />
         ))}
       </Box>
     );

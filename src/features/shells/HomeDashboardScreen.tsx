@@ -25,6 +25,7 @@ import { useAppSelector, useAppStore } from "../../state/useAppState";
 import { brand, headingFont } from "../../theme";
 import { showFocusSheet, suggestionText } from "../../widgets/FocusSheet";
 import { weekdayDayMonth } from "../../models/dateFormat";
+import { openQuickAdd } from "../tasks/lazyWidgets";
 import { bodyText, sheetPerTheme } from "../../widgets/themeSheet";
 import { IconBtn, Page, SectionHeading } from "../../widgets/uiKit";
 import { showVoiceInputSheet } from "../../widgets/VoiceInputSheet";
@@ -267,9 +268,9 @@ function Hero({ name, unread }: { name: string | null; unread: number }) {
   );
 }
 
-function QuickActions({ onVoice }: { onVoice: () => void }) {
+function QuickActions({ onVoice, onTask }: { onVoice: () => void; onTask: () => void }) {
   const actions: { label: string; icon: ComponentType<SvgIconProps>; run: () => void }[] = [
-    { label: ACTION_TASK, icon: AddTaskRounded, run: () => void openScreen("taskEdit", {}) },
+    { label: ACTION_TASK, icon: AddTaskRounded, run: onTask },
     { label: ACTION_VOICE, icon: MicRounded, run: onVoice },
     { label: ACTION_ASSISTANT, icon: AutoAwesomeRounded, run: () => void openScreen("assistantChat") },
     { label: ACTION_SEARCH, icon: SearchRounded, run: () => void openScreen("search") },
@@ -414,7 +415,7 @@ export function HomeDashboardScreen() {
                 <Hero name={name} unread={unread} />
               </div>
               <div className={`${sheet} hd-body`}>
-                <QuickActions onVoice={() => void voice()} />
+                <QuickActions onVoice={() => void voice()} onTask={() => void openQuickAdd(app)} />
                 <StatsRow analytics={analytics} />
                 <FocusCard
                   suggestions={suggestions}

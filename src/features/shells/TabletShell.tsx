@@ -45,6 +45,7 @@ import HomeDashboardScreen from "./HomeDashboardScreen";
 import { destinations as phoneDestinations } from "./HomeShell";
 import HubScreen from "./HubScreen";
 import SettingsScreen from "../account/SettingsScreen";
+import { QuickAdd } from "../tasks/QuickAdd";
 import { moveTask, openNewTask } from "../tasks/taskOperations";
 import { count, NOUNS } from "../../models/plural";
 
@@ -355,6 +356,9 @@ function TasksPane({ app, shown, view, onView, selected, onSelect }: TasksPanePr
     <Box data-tasks-layout="master-detail" sx={{ flex: 1, minHeight: 0, display: "flex" }}>
       <Box sx={{ width: MASTER_WIDTH, flex: "none", minHeight: 0, display: "flex", flexDirection: "column" }}>
         <TaskHeader app={app} view={view} onView={onView} shown={shown} />
+        <Box sx={{ px: 2, pb: 1, flex: "none" }}>
+          <QuickAdd app={app} />
+        </Box>
         <Box
           role="group"
           sx={{

@@ -20,6 +20,7 @@ import Chip from "@mui/material/Chip";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
+import IconButton from "@mui/material/IconButton";
 import ListItemButton from "@mui/material/ListItemButton";
 import MenuItem from "@mui/material/MenuItem";
 import Slider from "@mui/material/Slider";
@@ -46,6 +47,7 @@ import { brand, headingFont } from "../../theme";
 import { BusyButton, IconBtn, Loading, Page } from "../../widgets/uiKit";
 import { ownValue } from "../../models/ownKeys";
 import { dayMonth } from "../../models/dateFormat";
+import { offerUndoCompletion } from "./taskOperations";
 
 const TITLE = "تفاصيل المهمة";
 const COLLAB = "مشاركة وتعاون";
@@ -292,9 +294,13 @@ export function TaskDetailScreen({ uuid }: TaskDetailScreenProps) {
   const reloadShared = () => app.loadTasks().catch(() => {});
 
   const setStatus = async (key: string) => {
-    await app.guard(() => app.api.setStatus(uuid, key));
+    const before = detail?.task ?? null;
+    const changed = await app.guard(() => app.api.setStatus(uuid, key));
     await load();
     await reloadShared();
+    if (changed && before && key === "done" && !before.isDone && mounted()) {
+      offerUndoCompletion(app, before, () => void (mounted() && load()));
+    }
   };
 
   const commitProgress = async (value: number) => {
@@ -339,6 +345,12 @@ export function TaskDetailScreen({ uuid }: TaskDetailScreenProps) {
   const removeDependency = async (other: string) => {
     await app.guard(() => app.removeDependency(uuid, other));
     await load();
+  };
+
+  const tickSubtask = async (sub: Task) => {
+    await app.guard(() => app.api.setStatus(sub.uuid, sub.isDone ? "pending" : "done"));
+    await load();
+    await reloadShared();
   };
 
   const openSubtask = async (sub: Task) => {
@@ -483,31 +495,40 @@ export function TaskDetailScreen({ uuid }: TaskDetailScreenProps) {
             detail.subtasks.map((sub) => {
               const done = sub.status === "done";
               return (
-                <ListItemButton
-                  key={sub.uuid}
-                  data-subtask={sub.uuid}
-                  onClick={() => void openSubtask(sub)}
-                  sx={{ borderRadius: "12px", gap: 1.25, minHeight: 48, px: 1 }}
-                >
-                  {done ? (
-                    <CheckCircleRounded sx={{ color: SUBTASK_GREEN }} />
-                  ) : (
-                    <RadioButtonUncheckedRounded sx={{ color: "grey.500" }} />
-                  )}
-                  <Typography
-                    sx={{
-                      flex: 1,
-                      minWidth: 0,
-                      textDecoration: done ? "line-through" : "none",
-                      overflowWrap: "anywhere",
-                    }}
+                <Box key={sub.uuid} data-subtask={sub.uuid} sx={{ display: "flex", alignItems: "center" }}>
+                  {/* The circle ticks the subtask; the rest of the row opens it. */}
+                  <IconButton
+                    role="checkbox"
+                    aria-checked={done}
+                    aria-label={sub.title}
+                    onClick={() => void tickSubtask(sub)}
+                    sx={{ width: 44, height: 44, flex: "none" }}
                   >
-                    {sub.title}
-                  </Typography>
-                  <Typography sx={{ color: alpha(theme.corvana.onSurface, 0.7), fontSize: 13 }}>
-                    <bdi>{sub.progress}%</bdi>
-                  </Typography>
-                </ListItemButton>
+                    {done ? (
+                      <CheckCircleRounded sx={{ color: SUBTASK_GREEN }} />
+                    ) : (
+                      <RadioButtonUncheckedRounded sx={{ color: "grey.500" }} />
+                    )}
+                  </IconButton>
+                  <ListItemButton
+                    onClick={() => void openSubtask(sub)}
+                    sx={{ borderRadius: "12px", gap: 1.25, minHeight: 48, px: 1, flex: 1, minWidth: 0 }}
+                  >
+                    <Typography
+                      sx={{
+                        flex: 1,
+                        minWidth: 0,
+                        textDecoration: done ? "line-through" : "none",
+                        overflowWrap: "anywhere",
+                      }}
+                    >
+                      {sub.title}
+                    </Typography>
+                    <Typography sx={{ color: alpha(theme.corvana.onSurface, 0.7), fontSize: 13 }}>
+                      <bdi>{sub.progress}%</bdi>
+                    </Typography>
+                  </ListItemButton>
+                </Box>
               );
             })
           )}

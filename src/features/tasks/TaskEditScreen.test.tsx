@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DateTimeValue } from "../../models/dateTime";
 import { Task } from "../../models/task";
 import { TaskEditScreen } from "./TaskEditScreen";
 import { renderScreen, resetFrame, scriptedApp, taskJson } from "../../testing/screens";
@@ -39,6 +40,7 @@ describe("the body the editor sends", () => {
       priority: 2,
       due_at: null,
       scheduled_at: null,
+      recurrence: null,
     });
   });
 
@@ -66,6 +68,7 @@ describe("the body the editor sends", () => {
       priority: 4,
       due_at: null,
       scheduled_at: null,
+      recurrence: null,
     });
   });
 
@@ -118,6 +121,80 @@ describe("the body the editor sends", () => {
       priority: 3,
       due_at: "2026-03-12 14:30:00",
       scheduled_at: null,
+    });
+  });
+});
+
+describe("the title and the repeat", () => {
+  it("opens with the title focused", () => {
+    const { app } = service();
+    renderScreen(<TaskEditScreen />, app);
+    expect(field("العنوان")).toHaveFocus();
+  });
+
+  it.each([
+    ["يومياً", [], "FREQ=DAILY"],
+    ["أيام العمل (الأحد–الخميس)", [], "FREQ=WEEKLY;BYDAY=SU,MO,TU,WE,TH"],
+    ["أسبوعياً في أيام أختارها", ["ثلاثاء", "أحد"], "FREQ=WEEKLY;BYDAY=SU,TU"],
+    ["شهرياً في آخر يوم", [], "FREQ=MONTHLY;BYMONTHDAY=-1"],
+    ["سنوياً", [], "FREQ=YEARLY"],
+  ])("%s sends %s", async (option, days, rule) => {
+    const user = userEvent.setup();
+    const { app, calls } = service();
+    renderScreen(<TaskEditScreen />, app);
+    await user.type(field("العنوان"), "مهمة");
+    await user.click(screen.getByRole("combobox", { name: "تكرار" }));
+    await user.click(await screen.findByRole("option", { name: option }));
+    for (const d of days) await user.click(screen.getByRole("checkbox", { name: d }));
+    await user.click(screen.getByRole("button", { name: "حفظ" }));
+    await waitFor(() => expect(calls("POST", "/tasks")).toHaveLength(1));
+    expect(calls("POST", "/tasks")[0].body).toMatchObject({ recurrence: rule });
+  });
+
+  it("every N days and monthly on the due day; a stored rule it cannot show is left alone", async () => {
+    const user = userEvent.setup();
+    const { app, calls } = service();
+    const odd = Task.fromJson(taskJson({ uuid: "o1", recurrence: "FREQ=DAILY;UNTIL=20270101" }));
+    const { unmount } = renderScreen(<TaskEditScreen task={odd} />, app);
+    expect(screen.getByRole("combobox", { name: "تكرار" })).toHaveTextContent("يومياً");
+    await user.click(screen.getByRole("button", { name: "حفظ" }));
+    await waitFor(() => expect(calls("PUT", "/tasks/o1")).toHaveLength(1));
+    expect(calls("PUT", "/tasks/o1")[0].body).not.toHaveProperty("recurrence");
+    unmount();
+
+    const monthly = Task.fromJson(taskJson({ uuid: "m1", due_at: "2026-03-31T10:00:00", recurrence: null }));
+    renderScreen(<TaskEditScreen task={monthly} />, app);
+    await user.click(screen.getByRole("combobox", { name: "تكرار" }));
+    await user.click(await screen.findByRole("option", { name: "شهرياً في اليوم نفسه" }));
+    await user.click(screen.getByRole("button", { name: "حفظ" }));
+    await waitFor(() => expect(calls("PUT", "/tasks/m1")).toHaveLength(1));
+    expect(calls("PUT", "/tasks/m1")[0].body).toMatchObject({ recurrence: "FREQ=MONTHLY;BYMONTHDAY=31" });
+  });
+
+  it("a quick-add draft fills the form", async () => {
+    const user = userEvent.setup();
+    const { app, calls } = service();
+    const draft = {
+      title: "ادفع الفاتورة",
+      tags: ["منزل", "مال"],
+      priority: 4,
+      dueAt: DateTimeValue.local(2026, 3, 12, 17, 0),
+      recurrence: "FREQ=WEEKLY;BYDAY=SU,TU",
+    };
+    renderScreen(<TaskEditScreen draft={draft} />, app);
+    expect(field("العنوان").value).toBe("ادفع الفاتورة");
+    expect(field("وسوم (افصل بفاصلة)").value).toBe("منزل، مال");
+    expect(screen.getByRole("radio", { name: "عاجلة" })).toHaveAttribute("aria-checked", "true");
+    expect(screen.getByText("2026-03-12 17:00")).toBeInTheDocument();
+    expect(screen.getByRole("checkbox", { name: "ثلاثاء" })).toHaveAttribute("aria-checked", "true");
+    await user.click(screen.getByRole("button", { name: "حفظ" }));
+    await waitFor(() => expect(calls("POST", "/tasks")).toHaveLength(1));
+    expect(calls("POST", "/tasks")[0].body).toMatchObject({
+      title: "ادفع الفاتورة",
+      tags: ["منزل", "مال"],
+      priority: 4,
+      due_at: "2026-03-12 17:00:00",
+      recurrence: "FREQ=WEEKLY;BYDAY=SU,TU",
     });
   });
 });

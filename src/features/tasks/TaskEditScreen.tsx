@@ -7,17 +7,20 @@ import Chip from "@mui/material/Chip";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
+import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
 import { useNavLayer } from "../../app/navigation";
 import { useMounted } from "../../app/useMounted";
 import type { DateTimeValue } from "../../models/dateTime";
+import { describeRecurrence } from "../../models/recurrence";
 import type { Task } from "../../models/task";
 import { useAppState } from "../../state/useAppState";
 import { BusyButton, Page, SectionHeading } from "../../widgets/uiKit";
 import { pickDateTime } from "./DateTimePicker";
-import { initialForm, type TaskForm, taskBody } from "./taskForm";
+import { REPEAT_OPTIONS, type RepeatChoice, type RepeatKind, WEEKDAY_CHOICES } from "./repeatChoice";
+import { initialForm, type TaskDraft, type TaskForm, taskBody } from "./taskForm";
 
 const TITLE_NEW = "مهمة جديدة";
 const TITLE_EDIT = "تعديل المهمة";
@@ -31,6 +34,9 @@ const HEADING_PRIORITY = "الأولوية";
 const LABEL_DUE = "تاريخ الاستحقاق";
 const LABEL_SCHEDULED = "جدولة مستقبلية (تظهر عند هذا الوقت)";
 const NOT_SET = "غير محدد";
+const LABEL_REPEAT = "تكرار";
+const LABEL_EVERY = "كل كم يوماً";
+const HEADING_DAYS = "أيام التكرار";
 const SAVE = "حفظ";
 
 /** The priority chips, from low to urgent. */
@@ -44,6 +50,65 @@ export const PRIORITY_CHOICES: readonly { value: number; label: string }[] = [
 export interface TaskEditScreenProps {
   /** The task to change; none creates a task. */
   task?: Task | null;
+  /** Fields a new task starts with (from quick add). */
+  draft?: TaskDraft | null;
+}
+
+function RepeatFields({ value, onChange }: { value: RepeatChoice; onChange: (v: RepeatChoice) => void }) {
+  const options =
+    value.kind === "other"
+      ? [
+          ...REPEAT_OPTIONS,
+          { kind: "other" as const, label: describeRecurrence(value.text) ?? value.text ?? "" },
+        ]
+      : REPEAT_OPTIONS;
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
+      <TextField
+        select
+        label={LABEL_REPEAT}
+        value={value.kind}
+        onChange={(e) => onChange({ ...value, kind: e.target.value as RepeatKind })}
+      >
+        {options.map((o) => (
+          <MenuItem key={o.kind} value={o.kind} sx={{ minHeight: 44 }}>
+            {o.label}
+          </MenuItem>
+        ))}
+      </TextField>
+      {value.kind === "weekly" && (
+        <Box role="group" aria-label={HEADING_DAYS} sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+          {WEEKDAY_CHOICES.map((d) => {
+            const on = value.days.includes(d.day);
+            return (
+              <Chip
+                key={d.day}
+                role="checkbox"
+                aria-checked={on}
+                label={d.label}
+                color={on ? "primary" : "default"}
+                icon={on ? <Check fontSize="small" /> : undefined}
+                onClick={() =>
+                  onChange({
+                    ...value,
+                    days: on ? value.days.filter((x) => x !== d.day) : [...value.days, d.day],
+                  })
+                }
+              />
+            );
+          })}
+        </Box>
+      )}
+      {value.kind === "everyDays" && (
+        <TextField
+          label={LABEL_EVERY}
+          value={value.every}
+          slotProps={{ htmlInput: { inputMode: "numeric" } }}
+          onChange={(e) => onChange({ ...value, every: e.target.value })}
+        />
+      )}
+    </Box>
+  );
 }
 
 function showDate(d: DateTimeValue | null): string {
@@ -75,11 +140,11 @@ function DateRow({
 }
 
 /** Creates a task or changes one; closes with true once the service has accepted it. */
-export function TaskEditScreen({ task = null }: TaskEditScreenProps) {
+export function TaskEditScreen({ task = null, draft = null }: TaskEditScreenProps) {
   const app = useAppState();
   const mounted = useMounted();
   const { pop } = useNavLayer();
-  const [form, setForm] = useState<TaskForm>(() => initialForm(task));
+  const [form, setForm] = useState<TaskForm>(() => initialForm(task, draft));
   const [error, setError] = useState<string | null>(null);
   const set = <K extends keyof TaskForm>(key: K, value: TaskForm[K]) =>
     setForm((f) => ({ ...f, [key]: value }));
@@ -114,7 +179,12 @@ export function TaskEditScreen({ task = null }: TaskEditScreenProps) {
         }}
         sx={{ display: "flex", flexDirection: "column", gap: 2, p: 2, maxWidth: 720, mx: "auto" }}
       >
-        <TextField label={LABEL_TITLE} value={form.title} onChange={(e) => set("title", e.target.value)} />
+        <TextField
+          label={LABEL_TITLE}
+          value={form.title}
+          autoFocus
+          onChange={(e) => set("title", e.target.value)}
+        />
         <TextField
           label={LABEL_NOTES}
           multiline
@@ -175,6 +245,10 @@ export function TaskEditScreen({ task = null }: TaskEditScreenProps) {
             onClick={() => void pick("scheduledAt")}
           />
         </Box>
+        <RepeatFields
+          value={form.repeat}
+          onChange={(repeat) => setForm((f) => ({ ...f, repeat, repeatTouched: true }))}
+        />
         {error !== null && (
           <Typography role="alert" color="error" sx={{ fontWeight: 600 }}>
             {error}

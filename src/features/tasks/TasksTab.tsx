@@ -35,6 +35,7 @@ import {
 } from "../taskViews";
 import { EmptyState, FilterChip, IconBtn, Page, ProgressRing } from "../../widgets/uiKit";
 import { openFocusSheet } from "./lazyWidgets";
+import { QuickAdd } from "./QuickAdd";
 import { SwipeRow } from "./SwipeRow";
 import { summarize } from "./summary";
 import {
@@ -454,6 +455,9 @@ export function TasksTab() {
     >
       <TasksHeader app={app} tasks={tasks} />
       <Box sx={{ pt: 1.5, px: 2, pb: 1 }}>
+        <Box sx={{ mb: 1.25 }}>
+          <QuickAdd app={app} />
+        </Box>
         <Box
           role="group"
           sx={{

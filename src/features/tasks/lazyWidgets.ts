@@ -13,3 +13,9 @@ export async function openFocusSheet(app: AppState, shown: () => boolean): Promi
   const { showFocusSheet } = await import("../../widgets/FocusSheet");
   await showFocusSheet(app, (uuid) => openScreen("taskDetail", { uuid }), shown);
 }
+
+/** The one-line task entry in a sheet (the dashboard's "مهمة"). */
+export async function openQuickAdd(app: AppState): Promise<void> {
+  const { openQuickAddSheet } = await import("./QuickAdd");
+  await openQuickAddSheet(app);
+}

@@ -12,6 +12,10 @@ import { count, NOUNS } from "../../models/plural";
 export const TEXT_COMPLETED = "أحسنت! مهمة أُنجزت 🎉";
 export const TEXT_VOICE_SAVED = "تم حفظ الملاحظة الصوتية";
 export const TEXT_SCHEDULED = "جُدولت المهام تلقائياً • المسار الحرج ";
+export const TEXT_DELETED = "حُذفت المهمة";
+export const UNDO = "تراجع";
+/** Long enough to reach the undo button. */
+const UNDO_MS = 6000;
 
 /** "Is the caller still shown?" */
 export type StillShown = () => boolean;
@@ -26,7 +30,7 @@ export function openNewTask(): void {
   void openScreen("taskEdit", {});
 }
 
-/** Ticks a task done, or re-opens a done one; only a newly done task earns the message. */
+/** Ticks a task done, or re-opens a done one; only a newly done task earns the message (with its undo). */
 export async function completeTask(app: AppState, task: Task, shown: StillShown): Promise<void> {
   void platform.haptics.impact("medium").catch(() => {});
   const wasDone = task.isDone;
@@ -34,10 +38,30 @@ export async function completeTask(app: AppState, task: Task, shown: StillShown)
     await app.toggleDone(task);
     return true;
   });
-  if (ok && shown() && !wasDone) showSnack(TEXT_COMPLETED, { durationMs: 1000 });
+  if (ok && shown() && !wasDone) offerUndoCompletion(app, task);
 }
 
-/** Asks before deleting; true only when the task was really deleted. */
+/**
+ * The message of a completion with its "تراجع": undoing puts back the status and the progress the
+ * task had; the service then takes back the occurrence a repeating task's completion wrote.
+ */
+export function offerUndoCompletion(app: AppState, before: Task, afterUndo?: () => void): void {
+  showSnack(TEXT_COMPLETED, {
+    durationMs: UNDO_MS,
+    actionLabel: UNDO,
+    onAction: () => void undoCompletion(app, before).then(afterUndo),
+  });
+}
+
+async function undoCompletion(app: AppState, before: Task): Promise<void> {
+  await app.guard(async () => {
+    const reopened = await app.api.setStatus(before.uuid, before.status);
+    if (reopened.progress !== before.progress) await app.api.setProgress(before.uuid, before.progress);
+  });
+  await app.loadTasks().catch(() => {});
+}
+
+/** Asks before deleting; true only when the task was really deleted. The message offers to undo it. */
 export async function confirmDeleteTask(app: AppState, task: Task, shown: StillShown): Promise<boolean> {
   const yes = await askDelete(task.title);
   if (!yes || !shown()) return false;
@@ -46,13 +70,27 @@ export async function confirmDeleteTask(app: AppState, task: Task, shown: StillS
     return true;
   });
   await app.loadTasks().catch(() => {});
+  if (deleted === true) offerUndoDelete(app, task.uuid);
   return deleted === true;
 }
 
-/** Moves a task to another status (the board's drop); no message either way. */
+export function offerUndoDelete(app: AppState, uuid: string): void {
+  showSnack(TEXT_DELETED, {
+    durationMs: UNDO_MS,
+    actionLabel: UNDO,
+    onAction: () =>
+      void (async () => {
+        await app.guard(() => app.api.restoreTask(uuid));
+        await app.loadTasks().catch(() => {});
+      })(),
+  });
+}
+
+/** Moves a task to another status (the board's drop); a drop into done offers its undo. */
 export async function moveTask(app: AppState, task: Task, status: string): Promise<void> {
-  await app.guard(() => app.api.setStatus(task.uuid, status));
+  const moved = await app.guard(() => app.api.setStatus(task.uuid, status));
   await app.loadTasks().catch(() => {});
+  if (moved && status === "done" && !task.isDone) offerUndoCompletion(app, task);
 }
 
 /** Dictation handed to the planner: the service keeps it as a voice note and plans from it. */

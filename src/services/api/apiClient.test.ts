@@ -105,6 +105,7 @@ describe("requests", () => {
     ["createTask", (c) => c.createTask({ title: "x" }), "POST", "/tasks", { title: "x" }],
     ["updateTask", (c) => c.updateTask("t1", { title: "y" }), "PUT", "/tasks/t1", { title: "y" }],
     ["deleteTask", (c) => c.deleteTask("t1"), "DELETE", "/tasks/t1", undefined],
+    ["restoreTask", (c) => c.restoreTask("t1"), "POST", "/tasks/t1/restore", {}],
     ["setStatus", (c) => c.setStatus("t1", "done"), "PATCH", "/tasks/t1/status", { status: "done" }],
     ["setProgress", (c) => c.setProgress("t1", 40), "PATCH", "/tasks/t1/progress", { progress: 40 }],
     ["verifyTask", (c) => c.verifyTask("t1"), "POST", "/tasks/t1/verify", { evidence: null }],
@@ -408,9 +409,8 @@ describe("replies", () => {
   it("unwraps maps and texts", async () => {
     expect(await scripted([200, '{"token": "s"}']).client.createShareLink("t")).toBe("s");
     await expect(scripted([200, '{"token": 5}']).client.createShareLink("t")).rejects.toThrow(TypeError);
-    expect(await scripted([200, '{"note": {"uuid": "n"}, "extra": 1}']).client.saveNote({})).toEqual({
-      uuid: "n",
-    });
+    expect((await scripted([200, '{"note": {"uuid": "n"}, "extra": 1}']).client.saveNote({})).uuid).toBe("n");
+    await expect(scripted([200, '{"note": 5}']).client.saveNote({})).rejects.toThrow(TypeError);
     await expect(scripted([200, '{"file": []}']).client.fileContent("f")).rejects.toThrow(TypeError);
     expect(await scripted([200, '{"url": "https://g"}']).client.oauthUrl()).toBe("https://g");
   });
@@ -420,11 +420,9 @@ describe("replies", () => {
       200,
       '{"note": {"uuid": "n"}, "backlinks": [{"uuid": "m"}], "x": 1}',
     ]).client.note("n");
-    expect(full).toEqual({ note: { uuid: "n" }, backlinks: [{ uuid: "m" }] });
-    expect(await scripted([200, '{"note": {"uuid": "n"}}']).client.note("n")).toEqual({
-      note: { uuid: "n" },
-      backlinks: [],
-    });
+    expect(full.note.uuid).toBe("n");
+    expect(full.backlinks.map((b) => b.uuid)).toEqual(["m"]);
+    expect((await scripted([200, '{"note": {"uuid": "n"}}']).client.note("n")).backlinks).toEqual([]);
     await expect(scripted([200, '{"backlinks": []}']).client.note("n")).rejects.toThrow(TypeError);
   });
 

@@ -6,10 +6,13 @@ import { Automation } from "../../models/automation";
 import { AppNotification, NotificationsResult } from "../../models/appNotification";
 import { Integration, IntegrationsResult } from "../../models/integration";
 import { isRealAt, type JsonMap } from "../../models/json";
+import { Note, NoteDetail } from "../../models/note";
+import { SearchResult } from "../../models/searchResult";
 import { GuestLinks, RecoveryCodes, SessionsEnded, TwoFactorStatus } from "../../models/security";
 import { Task, TaskDetail } from "../../models/task";
 import { ToolDef, ToolInvocation } from "../../models/tool";
 import { User } from "../../models/user";
+import { FileContent, VaultFile } from "../../models/vaultFile";
 import { VoiceNote, VoiceResult } from "../../models/voiceNote";
 import { failure, queryComponent, seg, Transport, type TransportOptions } from "./transport";
 
@@ -32,11 +35,6 @@ export interface LoginResult {
 export interface RegisterResult {
   token: string;
   user: User;
-}
-
-export interface NoteWithBacklinks {
-  note: JsonMap;
-  backlinks: JsonMap[];
 }
 
 // --- Unwrapping replies -------------------------------------------------------------------------
@@ -222,6 +220,11 @@ export class ApiClient {
 
   async deleteTask(uuid: string): Promise<void> {
     await this.http.delete(`/tasks/${seg(uuid)}`);
+  }
+
+  /** Undoes a deletion made within the last day: the task comes back with what it held. */
+  async restoreTask(uuid: string): Promise<Task> {
+    return recordAt(await this.http.post(`/tasks/${seg(uuid)}/restore`, {}), "task", Task.fromJson);
   }
 
   async setStatus(uuid: string, status: string): Promise<Task> {
@@ -465,33 +468,37 @@ export class ApiClient {
 
   // --- Notes and files --------------------------------------------------------------------------
 
-  async notes(): Promise<JsonMap[]> {
-    return mapList(await this.http.get("/notes"), "notes");
+  async notes(): Promise<Note[]> {
+    return mapList(await this.http.get("/notes"), "notes").map(Note.fromJson);
   }
 
-  async note(uuid: string): Promise<NoteWithBacklinks> {
+  async note(uuid: string): Promise<NoteDetail> {
     const reply = await this.http.get(`/notes/${seg(uuid)}`);
-    return { note: mapAt(reply, "note"), backlinks: mapList(reply, "backlinks") };
+    return new NoteDetail(
+      Note.fromJson(mapAt(reply, "note")),
+      mapList(reply, "backlinks").map(Note.fromJson),
+    );
   }
 
-  async saveNote(body: JsonMap): Promise<JsonMap> {
-    return mapAt(await this.http.post("/notes", body), "note");
+  async saveNote(body: JsonMap): Promise<Note> {
+    return Note.fromJson(mapAt(await this.http.post("/notes", body), "note"));
   }
 
   async deleteNote(uuid: string): Promise<void> {
     await this.http.delete(`/notes/${seg(uuid)}`);
   }
 
-  async files(): Promise<JsonMap[]> {
-    return mapList(await this.http.get("/files"), "files");
+  async files(): Promise<VaultFile[]> {
+    return mapList(await this.http.get("/files"), "files").map(VaultFile.fromJson);
   }
 
-  async fileContent(uuid: string): Promise<JsonMap> {
-    return mapAt(await this.http.get(`/files/${seg(uuid)}`), "file");
+  async fileContent(uuid: string): Promise<FileContent> {
+    return FileContent.fromJson(mapAt(await this.http.get(`/files/${seg(uuid)}`), "file"));
   }
 
-  async uploadFile(name: string, mime: string, dataBase64: string): Promise<JsonMap> {
-    return mapAt(await this.http.post("/files", { name, mime, data_base64: dataBase64 }), "file");
+  async uploadFile(name: string, mime: string, dataBase64: string): Promise<VaultFile> {
+    const reply = await this.http.post("/files", { name, mime, data_base64: dataBase64 });
+    return VaultFile.fromJson(mapAt(reply, "file"));
   }
 
   async deleteFile(uuid: string): Promise<void> {
@@ -562,8 +569,10 @@ export class ApiClient {
 
   // --- Search, audit, account -------------------------------------------------------------------
 
-  async search(query: string): Promise<JsonMap[]> {
-    return mapList(await this.http.get(`/search?q=${queryComponent(query)}`), "results");
+  async search(query: string): Promise<SearchResult[]> {
+    return mapList(await this.http.get(`/search?q=${queryComponent(query)}`), "results").map(
+      SearchResult.fromJson,
+    );
   }
 
   async audit(): Promise<JsonMap[]> {

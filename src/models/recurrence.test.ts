@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { nextOccurrence, normaliseRule, parseRule, RecurrenceError } from "./recurrence.js";
+import { nextOccurrence, normaliseRule, parseRule, RecurrenceError } from "./recurrence";
 
 describe("RRULE validation", () => {
   it.each([

@@ -303,3 +303,65 @@ export function dayDelta(a: Date, b: Date, timeZone: string): number {
   };
   return day(b) - day(a);
 }
+
+/** `at` when the rule names its date, otherwise the rule's next date after it (same wall-clock time). */
+export function firstOccurrence(rule: Rule | string, at: Date, timeZone: string): Date | null {
+  const r = typeof rule === "string" ? parseRule(rule) : rule;
+  const zone = isTimeZone(timeZone) ? timeZone : "UTC";
+  const w = wallOf(at, zone);
+  const n = dayNumber(w.y, w.m, w.d);
+  const named =
+    (r.byDay.length === 0 || r.byDay.includes(weekdayOf(n))) &&
+    (r.byMonthDay.length === 0 || r.byMonthDay.some((v) => monthDay(v, w.y, w.m) === w.d));
+  return named ? at : nextOccurrence(r, at, zone);
+}
+
+// --- Words ------------------------------------------------------------------------------------------
+
+/** Weekday names as a repeat lists them ("كل أحد وثلاثاء"), Sunday first. */
+export const WEEKDAY_WORDS = ["أحد", "اثنين", "ثلاثاء", "أربعاء", "خميس", "جمعة", "سبت"] as const;
+
+const WORK_DAYS = [0, 1, 2, 3, 4];
+
+function every(n: number, one: string, two: string, few: string, many: string): string {
+  if (n === 1) return one;
+  if (n === 2) return `كل ${two}`;
+  return n <= 10 ? `كل ${n} ${few}` : `كل ${n} ${many}`;
+}
+
+/** A short Arabic text for a rule ("يومياً", "أيام العمل", "كل أحد وثلاثاء"); null for text that is no rule. */
+export function describeRecurrence(text: string | null | undefined): string | null {
+  if (!text) return null;
+  let r: Rule;
+  try {
+    r = parseRule(text);
+  } catch {
+    return null;
+  }
+  switch (r.freq) {
+    case "DAILY":
+      if (r.byDay.length > 0) return describeDays(r.byDay);
+      return every(r.interval, "يومياً", "يومين", "أيام", "يوماً");
+    case "WEEKLY": {
+      const base = r.byDay.length > 0 ? describeDays(r.byDay) : "أسبوعياً";
+      if (r.interval === 1) return base;
+      return `${base} — ${every(r.interval, "", "أسبوعين", "أسابيع", "أسبوعاً")}`;
+    }
+    case "MONTHLY": {
+      const base = every(r.interval, "شهرياً", "شهرين", "أشهر", "شهراً");
+      if (r.byMonthDay.length === 1 && r.byMonthDay[0] === -1) {
+        return r.interval === 1 ? "آخر كل شهر" : `${base}، آخر يوم`;
+      }
+      if (r.byMonthDay.length > 0) return `${base}، يوم ${r.byMonthDay.join(" و")}`;
+      return base;
+    }
+    case "YEARLY":
+      return every(r.interval, "سنوياً", "سنتين", "سنوات", "سنة");
+  }
+}
+
+function describeDays(days: number[]): string {
+  if (days.length === WORK_DAYS.length && WORK_DAYS.every((d) => days.includes(d))) return "أيام العمل";
+  if (days.length === 7) return "يومياً";
+  return `كل ${days.map((d) => WEEKDAY_WORDS[d]).join(" و")}`;
+}

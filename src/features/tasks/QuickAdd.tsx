@@ -1,0 +1,249 @@
+import AddTaskRounded from "@mui/icons-material/AddTaskRounded";
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import EventRounded from "@mui/icons-material/EventRounded";
+import FlagRounded from "@mui/icons-material/FlagRounded";
+import RepeatRounded from "@mui/icons-material/RepeatRounded";
+import SellOutlined from "@mui/icons-material/SellOutlined";
+import SendRounded from "@mui/icons-material/SendRounded";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Chip from "@mui/material/Chip";
+import IconButton from "@mui/material/IconButton";
+import InputBase from "@mui/material/InputBase";
+import Typography from "@mui/material/Typography";
+import { alpha } from "@mui/material/styles";
+import { type ReactElement, useMemo, useRef, useState } from "react";
+import { showSheet } from "../../app/dialogs";
+import { openScreen } from "../../app/screenRegistry";
+import { useMounted } from "../../app/useMounted";
+import { DateTimeValue } from "../../models/dateTime";
+import type { JsonMap } from "../../models/json";
+import { chipLabel, type QuickAddReading, type QuickChipKind, readQuickAdd } from "../../models/quickAdd";
+import type { AppState } from "../../state/AppState";
+import type { TaskDraft } from "./taskForm";
+
+const PLACEHOLDER = "أضف مهمة… مثل: اتصل بأمي غداً 5 مساءً";
+const LABEL = "إضافة سريعة";
+const SEND = "أضف المهمة";
+const DETAILS = "تفاصيل";
+const REMOVE = "إزالة";
+const TITLE_NEEDED = "عنوان المهمة مطلوب";
+
+const CHIP_ICONS: Record<QuickChipKind, ReactElement> = {
+  when: <EventRounded />,
+  repeat: <RepeatRounded />,
+  tag: <SellOutlined />,
+  priority: <FlagRounded />,
+};
+
+/** The zone the device reads dates in. */
+function deviceZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || "UTC";
+}
+
+/** The service's body for a reading: only what the line named, the rest left to the service. */
+export function quickAddBody(r: QuickAddReading): JsonMap {
+  const body: JsonMap = { title: r.title, tags: r.tags };
+  if (r.priority !== null) body.priority = r.priority;
+  if (r.dueAt) body.due_at = r.dueAt.toISOString();
+  if (r.recurrence) body.recurrence = r.recurrence;
+  return body;
+}
+
+/**
+ * What the full editor opens with. The editor holds dates as the service's UTC fields and sends them
+ * back without a zone, so the due instant is handed over in UTC fields to arrive unchanged.
+ */
+export function quickAddDraft(r: QuickAddReading): TaskDraft {
+  return {
+    title: r.title,
+    tags: r.tags,
+    priority: r.priority,
+    dueAt: r.dueAt ? DateTimeValue.fromDate(r.dueAt, true) : null,
+    recurrence: r.recurrence,
+  };
+}
+
+export interface QuickAddProps {
+  app: AppState;
+  autoFocus?: boolean;
+  /** After a task was created (the shared list is already reloaded). */
+  onCreated?: () => void;
+  /** After the full editor saved the task. */
+  onDetailsSaved?: () => void;
+  /** Takes over "تفاصيل" (a sheet closes first, so the editor gets the focus). */
+  onDetails?: (draft: TaskDraft) => void;
+}
+
+/** One line that becomes a task: the parts it recognises show as chips, each removed with a tap. */
+export function QuickAdd({ app, autoFocus = false, onCreated, onDetailsSaved, onDetails }: QuickAddProps) {
+  const mounted = useMounted();
+  const input = useRef<HTMLInputElement>(null);
+  const [text, setText] = useState("");
+  const [dismissed, setDismissed] = useState<ReadonlySet<string>>(new Set());
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const zone = useMemo(deviceZone, []);
+  const reading = useMemo(
+    () => readQuickAdd(text, { now: new Date(), timeZone: zone, dismissed }),
+    [text, zone, dismissed],
+  );
+
+  const reset = () => {
+    setText("");
+    setDismissed(new Set());
+    setError(null);
+  };
+
+  const send = async () => {
+    if (busy) return;
+    if (reading.title === "") {
+      if (text.trim() !== "") setError(TITLE_NEEDED);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    let failed = false;
+    await app.guard(
+      () => app.createTask(quickAddBody(reading)),
+      (message) => {
+        failed = true;
+        if (mounted()) setError(message);
+      },
+    );
+    if (!mounted()) return;
+    setBusy(false);
+    if (failed) return;
+    reset();
+    input.current?.focus();
+    onCreated?.();
+  };
+
+  const details = async () => {
+    if (onDetails) {
+      onDetails(quickAddDraft(reading));
+      return;
+    }
+    const saved = await openScreen("taskEdit", { draft: quickAddDraft(reading) });
+    if (saved === true && mounted()) {
+      reset();
+      onDetailsSaved?.();
+    }
+  };
+
+  const dismiss = (key: string) => {
+    setDismissed((d) => new Set(d).add(key));
+    input.current?.focus();
+  };
+
+  return (
+    <Box data-quick-add sx={{ display: "flex", flexDirection: "column", gap: 0.75 }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void send();
+        }}
+        sx={(theme) => ({
+          display: "flex",
+          alignItems: "center",
+          gap: 0.5,
+          borderRadius: "16px",
+          border: `1px solid ${theme.palette.divider}`,
+          backgroundColor: theme.corvana.card,
+          paddingInlineStart: 1.5,
+          paddingInlineEnd: 0.5,
+          minHeight: 52,
+          "&:focus-within": { borderColor: theme.palette.primary.main },
+        })}
+      >
+        <AddTaskRounded aria-hidden sx={{ color: "text.secondary" }} />
+        <InputBase
+          inputRef={input}
+          value={text}
+          autoFocus={autoFocus}
+          placeholder={PLACEHOLDER}
+          onChange={(e) => {
+            setText(e.target.value);
+            if (e.target.value.trim() === "") setDismissed(new Set());
+            setError(null);
+          }}
+          inputProps={{ "aria-label": LABEL, enterKeyHint: "send", dir: "auto" }}
+          sx={{ flex: 1, minWidth: 0, fontSize: 15, py: 1 }}
+        />
+        {text.trim() !== "" && (
+          <Button
+            variant="text"
+            onClick={() => void details()}
+            sx={{ minHeight: 44, minWidth: 0, px: 1, fontWeight: 700, flex: "none" }}
+          >
+            {DETAILS}
+          </Button>
+        )}
+        <IconButton
+          type="submit"
+          aria-label={SEND}
+          color="primary"
+          disabled={busy || text.trim() === ""}
+          sx={{ width: 44, height: 44, flex: "none" }}
+        >
+          <SendRounded sx={{ transform: "scaleX(-1)" }} />
+        </IconButton>
+      </Box>
+      {reading.chips.some((c) => !dismissed.has(c.key)) && (
+        <Box role="list" aria-label={LABEL} sx={{ display: "flex", flexWrap: "wrap", gap: 0.75 }}>
+          {reading.chips
+            .filter((c) => !dismissed.has(c.key))
+            .map((chip) => {
+              const label = chipLabel(chip, reading, zone);
+              return (
+                <Chip
+                  key={chip.key}
+                  role="listitem"
+                  data-chip={chip.kind}
+                  icon={CHIP_ICONS[chip.kind]}
+                  label={<bdi>{label}</bdi>}
+                  aria-label={`${REMOVE} ${label}`}
+                  onClick={() => dismiss(chip.key)}
+                  onDelete={() => dismiss(chip.key)}
+                  deleteIcon={<CloseRounded />}
+                  size="medium"
+                  sx={(theme) => ({
+                    minHeight: 36,
+                    fontWeight: 600,
+                    backgroundColor: alpha(theme.palette.primary.main, 0.1),
+                  })}
+                />
+              );
+            })}
+        </Box>
+      )}
+      {error !== null && (
+        <Typography role="alert" color="error" sx={{ fontWeight: 600, fontSize: 14 }}>
+          {error}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+export default QuickAdd;
+
+const SHEET_TITLE = "مهمة جديدة";
+
+/** Quick add in a bottom sheet, focused; it closes once the task is made, or to open the full editor. */
+export async function openQuickAddSheet(app: AppState): Promise<void> {
+  const draft = await showSheet<TaskDraft | null>(
+    (close) => (
+      <Box sx={{ p: 2, pb: "calc(16px + env(safe-area-inset-bottom))" }}>
+        <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18, mb: 1.5 }}>
+          {SHEET_TITLE}
+        </Typography>
+        <QuickAdd app={app} autoFocus onCreated={() => close(null)} onDetails={(d) => close(d)} />
+      </Box>
+    ),
+    { ariaLabel: SHEET_TITLE },
+  );
+  if (draft) await openScreen("taskEdit", { draft });
+}
