@@ -7,6 +7,13 @@ import { FakeClipboard } from "../../testing/platform";
 import { deferred, type Reply, scriptedApp } from "../../testing/scriptedService";
 import { BillingScreen } from "./BillingScreen";
 
+/** Matches the element whose whole text is `text`, Latin runs isolated inside it or not. */
+const wholeText = (text: string | RegExp) => (_: string, el: Element | null) => {
+  const own = (e: Element) =>
+    typeof text === "string" ? e.textContent === text : text.test(e.textContent ?? "");
+  return el !== null && own(el) && ![...el.children].some(own);
+};
+
 const KEYS = [
   { id: 42, prefix: "crv_AbCdEfGh", label: "API key" },
   { id: 43, prefix: "crv_ZzYyXxWw" },
@@ -65,7 +72,9 @@ describe("BillingScreen", () => {
   it("falls back to the free plan when billing fails, and to the no-keys text when keys fail", async () => {
     setup({ "GET /billing": [{ status: 500 }], "GET /dev/keys": [{ status: 500 }] });
     expect(await screen.findByRole("button", { name: "مجانية" })).toHaveAttribute("aria-pressed", "true");
-    expect(screen.getByText("لا مفاتيح. أنشئ مفتاحاً لاستخدام واجهة Corvana برمجياً.")).toBeVisible();
+    expect(
+      screen.getByText(wholeText("لا مفاتيح. أنشئ مفتاحاً لاستخدام واجهة Corvana برمجياً.")),
+    ).toBeVisible();
   });
 
   it("switches plan with an outlined button; the current plan's button does nothing", async () => {

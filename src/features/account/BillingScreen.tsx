@@ -21,6 +21,7 @@ import { IconBtn, Loading, Page } from "../../widgets/uiKit";
 import { isMap, numberOf, textOf, usageFigures, usageFraction } from "../productivity/figures";
 import { FillBar } from "../../widgets/FillBar";
 import { planName } from "../../models/plans";
+import { isolateLatin } from "../../widgets/Bidi";
 
 const T = {
   title: "الباقة والمطوّرون",
@@ -195,7 +196,9 @@ export function BillingScreen({ clipboard = platform.clipboard }: BillingScreenP
             </Button>
           </Box>
           {keys.length === 0 ? (
-            <Typography sx={{ color: "text.secondary", mt: 1, fontSize: 14 }}>{T.noKeys}</Typography>
+            <Typography sx={{ color: "text.secondary", mt: 1, fontSize: 14 }}>
+              {isolateLatin(T.noKeys)}
+            </Typography>
           ) : (
             keys.map((k, i) => (
               <Card

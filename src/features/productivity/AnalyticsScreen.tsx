@@ -137,7 +137,7 @@ function CompletionCard({ data }: { data: JsonMap }) {
     <Card sx={{ ...cardSx, display: "flex", alignItems: "center", gap: 2 }}>
       <ProgressRing value={rate / 100} size={84} strokeWidth={9} color={TEAL}>
         <Typography sx={{ fontWeight: 800, fontSize: 18, direction: "ltr" }}>
-          {shown(data, "completion_rate", "0")}%
+          <bdi dir="ltr">{shown(data, "completion_rate", "0")}%</bdi>
         </Typography>
       </ProgressRing>
       <Box sx={{ minWidth: 0 }}>
