@@ -3,6 +3,7 @@ import { writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
+import type { OutputBundle, OutputChunk } from "rolldown";
 import { createServer, defineConfig, type Plugin } from "vite";
 import type { Prerendered } from "./src/app/boot/prerender";
 
@@ -52,6 +53,36 @@ function preloadStartFonts(): Plugin {
 const escapeText = (css: string) => css.replace(/<\/style/gi, "<\\/style");
 
 /**
+ * The script files a start with a session opens on, beyond what the entry brings: each screen's
+ * chunk with the chunks it imports. index.html's start script preloads the list for its screen.
+ */
+function startCode(bundle: OutputBundle | undefined, base: string): Record<string, string[]> {
+  const chunks = Object.values(bundle ?? {}).filter((c): c is OutputChunk => c.type === "chunk");
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const closure = (from: OutputChunk[]) => {
+    const seen = new Set<string>();
+    const visit = (c: OutputChunk | undefined) => {
+      if (!c || seen.has(c.fileName)) return;
+      seen.add(c.fileName);
+      for (const f of c.imports) visit(byFile.get(f));
+    };
+    for (const c of from) visit(c);
+    return seen;
+  };
+  const withEntry = closure(chunks.filter((c) => c.isEntry));
+  const codeOf = (source: string) => {
+    const screen = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(source)));
+    if (!screen) throw new Error(`no chunk holds ${source}`);
+    return [...closure([screen])].filter((f) => !withEntry.has(f)).map((f) => `${base}${f}`);
+  };
+  return {
+    phone: codeOf("/src/features/shells/HomeShell.tsx"),
+    tablet: codeOf("/src/features/shells/TabletShell.tsx"),
+    lock: codeOf("/src/features/account/LockScreen.tsx"),
+  };
+}
+
+/**
  * Draws the sign-in and lock screens into index.html at build time, with the style rules they use,
  * so a first start shows its screen before any script has run (and without processing a style: the
  * page's cache takes the rules it finds under its key as already made). The sign-in screen fills
@@ -59,6 +90,7 @@ const escapeText = (css: string) => css.replace(/<\/style/gi, "<\\/style");
  */
 function prerenderFirstScreens(): Plugin {
   let root = process.cwd();
+  let base = "/";
   let outDir = "dist";
   let hashes: string[] = [];
   return {
@@ -66,6 +98,7 @@ function prerenderFirstScreens(): Plugin {
     apply: "build",
     configResolved(config) {
       root = config.root;
+      base = config.base;
       outDir = config.build.outDir;
     },
     transformIndexHtml: {
@@ -90,10 +123,16 @@ function prerenderFirstScreens(): Plugin {
         }
         const ordinary = drawn.rules.filter((r) => !r.global);
         const styles = [
-          // Each global style in a sheet of its own, as the page's global styles look for theirs.
+          // Each global style in sheets of its own, one for every component that draws it: each of
+          // them takes over one under the cache's global key.
           ...drawn.rules
             .filter((r) => r.global)
-            .map((r) => `<style data-emotion="${drawn.key} ${r.name}">${escapeText(r.css)}</style>`),
+            .flatMap((r) =>
+              Array.from(
+                { length: r.copies },
+                () => `<style data-emotion="${drawn.key}-global ${r.name}">${escapeText(r.css)}</style>`,
+              ),
+            ),
           `<style data-emotion="${drawn.key} ${ordinary.map((r) => r.name).join(" ")}">${escapeText(ordinary.map((r) => r.css).join(""))}</style>`,
         ].join("");
         // The entry's stylesheet (the font faces) goes in the page too: a linked sheet would hold the
@@ -119,7 +158,12 @@ function prerenderFirstScreens(): Plugin {
         out = out
           .replace("<!--first-screen-styles-->", () => [...hoisted].join("") + styles)
           .replace("<!--first-screen:login-->", () => login)
-          .replace("<!--first-screen:lock-->", () => lock);
+          .replace("<!--first-screen:lock-->", () => lock)
+          .replace(
+            /(<script type="application\/json" id="start-code">)[^<]*(<\/script>)/,
+            (_m, open: string, close: string) => open + JSON.stringify(startCode(ctx.bundle, base)) + close,
+          );
+        // Classic inline scripts only: the JSON data block is never run.
         hashes = [...out.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
           (m) => `'sha256-${createHash("sha256").update(m[1]).digest("base64")}'`,
         );

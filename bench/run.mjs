@@ -28,6 +28,7 @@ import {
 } from "./lib/browser.mjs";
 import { loadThreads, startLoad } from "./lib/load.mjs";
 import { startFloor, startPeer } from "./lib/peer.mjs";
+import { describeTrace, startTrace } from "./lib/trace.mjs";
 import { call, registerUser, seedTasks, TITLE_PREFIX } from "./lib/seed.mjs";
 import {
   buildBenchPages,
@@ -198,16 +199,18 @@ if (wants("bundle")) {
 
 // ---------------------------------------------------------------------------------------------
 // Cold start to the sign-in form visible: Corvana, the peer and the floor, alternating.
-async function coldStart(url, rate, withUsable) {
+async function coldStart(url, rate, withUsable, traced = false) {
   const context = await browser.newContext(phone);
   await context.addInitScript(visibleMark(passwordVisible));
   if (withUsable) await context.addInitScript(visibleMark(passwordUsable, "usable"));
   const page = await context.newPage();
   await throttle(page, rate);
+  const stopTrace = traced ? await startTrace(page, withUsable ? "usable" : "visible") : null;
   const visible = visibleAt(page, 60_000);
   const usable = withUsable ? visibleAt(page, 60_000, "usable") : null;
   await page.goto(url);
   const at = { visible: await visible, usable: usable ? await usable : null };
+  if (stopTrace) at.trace = await stopTrace();
   await context.close();
   return at;
 }
@@ -232,6 +235,12 @@ async function sideBySide(rate) {
 }
 
 if (wants("cold")) {
+  // One traced start each at CPU ×4, quiet: where the main thread's time goes until the form is
+  // usable here, and until it shows at the peer.
+  const traces = {
+    corvana: (await coldStart(service.base, 4, true, true)).trace,
+    peer: peer ? (await coldStart(peer.base, 4, false, true)).trace : null,
+  };
   for (const rate of [4, 1]) {
     const runs = await quietAndLoaded(() => sideBySide(rate));
     for (const phase of ["quiet", "loaded"]) {
@@ -261,7 +270,10 @@ if (wants("cold")) {
           `${seconds(usable)}: ${ratio ? times(ratio) : "–"} the peer's`,
           "≤ 0.5 × the peer's",
           ratio !== null && ratio <= 0.5,
-          `median of ${RUNS} (${range(r.corvana.usable)}), the first frame in which the password field carries React's handlers; the peer draws its form from script, so its form is usable when visible (${p ? seconds(p) : "–"})`,
+          `median of ${RUNS} (${range(r.corvana.usable)}), the first frame in which the password field carries React's handlers; the peer draws its form from script, so its form is usable when visible (${p ? seconds(p) : "–"})` +
+            (phase === "quiet"
+              ? `; one traced start here: ${describeTrace(traces.corvana)}${traces.peer ? `; the peer's, to its form: ${describeTrace(traces.peer)}` : ""}`
+              : ""),
         );
       }
     }
@@ -300,6 +312,15 @@ if (wants("signedIn") && small) {
     }
     return taken;
   });
+  const tracedPage = await context.newPage();
+  const tracedCdp = await throttle(tracedPage, 4);
+  await tracedCdp.send("Network.clearBrowserCache");
+  const stopTrace = await startTrace(tracedPage);
+  const tracedAt = visibleAt(tracedPage, 60_000);
+  await tracedPage.goto(service.base);
+  await tracedAt;
+  const trace = await stopTrace();
+  await tracedPage.close();
   for (const [phase, budget] of [
     ["quiet", 1000],
     ["loaded", 1400],
@@ -310,7 +331,8 @@ if (wants("signedIn") && small) {
       seconds(median(t)),
       `≤ ${seconds(budget)}`,
       median(t) <= budget,
-      `median of ${t.length} starts with an empty HTTP cache after a discarded one (range ${range(t)}); ${runs[`${phase}Load`]}`,
+      `median of ${t.length} starts with an empty HTTP cache after a discarded one (range ${range(t)}); ${runs[`${phase}Load`]}` +
+        (phase === "quiet" ? `; one traced start, quiet: ${describeTrace(trace)}` : ""),
     );
   }
   await context.close();
@@ -393,6 +415,18 @@ if (wants("list") && large) {
     passes.sort((a, b) => a.p95 - b.p95);
     return passes;
   });
+  // One more pass, traced, quiet: what the scrolled frames spend their time on.
+  const stopListTrace = await startTrace(page, "pass");
+  await startFrames(page, () => {
+    const el = document.querySelector("[data-bench-scroll]");
+    window.__benchSteps = (window.__benchSteps ?? 0) + 1;
+    el.scrollTop += 40;
+    return window.__benchSteps % 300 !== 0;
+  });
+  await waitFramesDone(page);
+  await stopFrames(page);
+  await page.evaluate(() => performance.mark("bench-pass"));
+  const listTrace = await stopListTrace();
   for (const [phase, budget] of [
     ["quiet", 12],
     ["loaded", 16.7],
@@ -404,7 +438,8 @@ if (wants("list") && large) {
       ms(f.p95, 1),
       `≤ ${budget} ms`,
       f.p95 <= budget,
-      `3 passes of ${f.count} frames at 40 px a frame, the middle one; p95 of the passes ${passes.map((p) => ms(p.p95, 1)).join(", ")}; median ${ms(f.median, 1)}, max ${ms(f.max, 1)}, ${f.over} frames over 16.7 ms, ${f.missed} display frames missed; ${runs[`${phase}Load`]}`,
+      `3 passes of ${f.count} frames at 40 px a frame, the middle one; p95 of the passes ${passes.map((p) => ms(p.p95, 1)).join(", ")}; median ${ms(f.median, 1)}, max ${ms(f.max, 1)}, ${f.over} frames over 16.7 ms, ${f.missed} display frames missed; ${runs[`${phase}Load`]}` +
+        (phase === "quiet" ? `; one more pass traced: ${describeTrace(listTrace)}` : ""),
     );
   }
   await context.close();
@@ -701,6 +736,7 @@ const lines = [
   '- "Visible" / "drawn" is the end of the rendering work of the first frame (a `requestAnimationFrame` check, then a posted message) in which the element is laid out, counted from the navigation start; the page reports it on its console, so the test driver puts no script of its own into the page while it starts. The service worker is blocked so its background downloads do not disturb the start.',
   '- The signed-in start opens the phone shell, which shows its home screen and builds the tasks tab behind it; "the tasks list drawn" is the first frame in which that tab holds its first task rows. Each start has an empty HTTP cache; what the app keeps on the device stays from the session that signed in first and stayed open 3 s.',
   "- A frame's time runs from its `requestAnimationFrame` timestamp to a message posted from that frame's callback, i.e. until the main thread has finished the frame's events, callbacks, style, layout and paint. Headless chromium draws at a fixed 60 Hz, so intervals between frames alone would only say whether a frame was missed; those are reported as \"display frames missed\".",
+  "- The traced starts record the browser's own trace (`devtools.timeline`, `v8`) of one more start and sum the main thread's self time by kind of work until the mark; a layout or style pass that ran inside script was forced by it.",
   "- The sketch figure is one `SketchRenderer.render` of the cached page plus the growing live stroke, followed by a one-pixel read so the canvas's rasterising is included.",
   "- The typewriter runs under a hand-stepped clock (`clock`/`onTick` props); each tick is committed with `flushSync` and followed by a forced layout. Between two ticks the page returns to the event loop (a background-priority task), as the app does between its 12 ms timer ticks, so the browser's own work (finishing a garbage collection) runs there; the longest such pause is reported with the figure.",
   "",

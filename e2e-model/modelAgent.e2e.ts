@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { openDestination, registerViaApi, shot, signIn } from "../e2e/helpers";
+import { openDestination, registerViaApi, shot, signIn } from "../e2e/support/helpers";
 import { SCRIPTED } from "./scripted";
 
 test("the agent's plan and the assistant's answer come from the model", async ({ page, request }, info) => {

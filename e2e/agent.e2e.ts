@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
-import { installFakeSpeech, speak } from "./fakeSpeech";
-import { registerViaApi, shot, signIn, signUp } from "./helpers";
+import { installFakeSpeech, speak } from "./support/fakeSpeech";
+import { registerViaApi, shot, signIn, signUp } from "./support/helpers";
 
 async function openAgent(page: Page): Promise<void> {
   await page.getByRole("navigation").getByRole("button", { name: "المهام" }).click();

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { openDestination, registerViaApi, shot, signIn } from "./helpers";
+import { openDestination, registerViaApi, shot, signIn } from "./support/helpers";
 
 /** Opens a screen from the services hub by its tile. */
 async function openFromHub(page: Page, tile: string): Promise<void> {
@@ -112,6 +112,8 @@ test("approvals: a teammate's request approved from the settings entry", async (
     ["ميزانية الربع", ""],
   ]) {
     const task = (await api(request, owner.token, "POST", "/tasks", { title })).task;
+    // Approvers come from the task's team: the task is shared into their workspace first.
+    await api(request, owner.token, "POST", `/workspaces/${ws.uuid}/share`, { task_uuid: task.uuid });
     await api(request, owner.token, "POST", `/tasks/${task.uuid}/approval`, {
       approver_user_id: mate.user.id,
       note,

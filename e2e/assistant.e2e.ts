@@ -1,5 +1,5 @@
 import { expect, type Page, type Request, test } from "@playwright/test";
-import { isPhone, openDestination, registerViaApi, shot, signIn } from "./helpers";
+import { isPhone, openDestination, registerViaApi, shot, signIn } from "./support/helpers";
 
 /** The bodies of the chat requests the page sends, in order. */
 function recordChats(

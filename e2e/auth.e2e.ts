@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import QRCode from "qrcode";
-import { shot, signIn, signUp, totp, uniqueEmail } from "./helpers";
+import { animationsSettled, shot, signIn, signUp, totp, uniqueEmail } from "./support/helpers";
 
 const SETTINGS = "الإعدادات";
 
@@ -70,7 +70,7 @@ test("register through the form, sign out, sign in again; the session survives a
   await page.getByLabel("كلمة المرور").fill("short");
   await expect(page.getByLabel("كلمة المرور")).toBeFocused();
   await page.getByLabel("الاسم").focus();
-  await page.waitForTimeout(300);
+  await animationsSettled(page);
   await shot(page, info, "login-register");
   await page.getByRole("button", { name: "إنشاء حساب", exact: true }).click();
   await expect(formAlert(page)).toHaveText("كلمة المرور يجب أن تكون 8 أحرف على الأقل");
@@ -83,7 +83,7 @@ test("register through the form, sign out, sign in again; the session survives a
   await openDestination(page, SETTINGS);
   await page.getByRole("button", { name: "غامق" }).filter({ visible: true }).click();
   await signOut(page);
-  await page.waitForTimeout(300);
+  await animationsSettled(page);
   await shot(page, info, "login-signin-dark");
   // A wrong password: the service's text, still on the sign-in form.
   await page.getByLabel("البريد الإلكتروني").fill(account.email);
@@ -156,7 +156,7 @@ test("two-factor on with the shown secret, then sign-in asks for the code", asyn
   await expect(formAlert(page)).toHaveText("أدخل رمز المصادقة الثنائية من تطبيق المصادقة.");
   const code = page.getByLabel("رمز المصادقة الثنائية (6 أرقام)");
   await expect(code).toBeFocused();
-  await page.waitForTimeout(300);
+  await animationsSettled(page);
   await shot(page, info, "login-code");
 
   await code.fill(wrongCode(secret));

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { settledShot, signUp } from "./helpers";
+import { settledShot, signUp } from "./support/helpers";
 
 /** Opens a hub tile on either shell (the tablet keeps the other destinations alive but hidden). */
 async function openFromHub(page: Page, tile: string, heading: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { apiToken, shot, signUp } from "./helpers";
+import { apiToken, shot, signUp } from "./support/helpers";
 
 async function api(page: Page, token: string, method: string, path: string, data?: unknown) {
   const reply = await page.request.fetch(`/api${path}`, {

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { registerViaApi, shot } from "./helpers";
+import { registerViaApi, shot } from "./support/helpers";
 
 // The page draws its first screen itself; the app's code arrives later and takes it over. These
 // journeys hold the code back to act on the page in between.
@@ -11,6 +11,19 @@ async function holdScripts(page: Page): Promise<() => void> {
     release = r;
   });
   await page.route(/\/assets\/.+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Holds the entry script only, until the returned function is called. */
+async function holdEntry(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
     await held;
     await route.continue();
   });
@@ -68,11 +81,16 @@ test("the sign-in form is there before any script and keeps what was typed and t
   expect(errors).toEqual([]);
 });
 
-test("a start with a stored session draws the shell's outline first, then the shell", async ({
+test("a start with a stored session draws the shell's outline first and asks for its data before the app's code runs", async ({
   page,
   request,
 }) => {
   const account = await registerViaApi(request, "بجلسة محفوظة", "drawn");
+  const created = await request.post("/api/tasks", {
+    data: { title: "مهمة قبل الشيفرة" },
+    headers: { authorization: `Bearer ${account.token}` },
+  });
+  expect(created.ok()).toBe(true);
   await page.goto("/");
   await page.getByLabel("البريد الإلكتروني").fill(account.email);
   await page.getByLabel("كلمة المرور").fill(account.password);
@@ -87,6 +105,23 @@ test("a start with a stored session draws the shell's outline first, then the sh
   release();
   await expect(page.getByRole("navigation").first()).toBeVisible({ timeout: 20_000 });
   await expect(page.locator("#root .pre-shell")).toHaveCount(0);
+  expect(errors).toEqual([]);
+
+  // With the entry held back, the page itself asks for the session, the tasks and the shell's
+  // code; the app then takes those replies instead of asking again.
+  const asked: string[] = [];
+  page.on("request", (r) => asked.push(new URL(r.url()).pathname));
+  const releaseEntry = await holdEntry(page);
+  await page.reload({ waitUntil: "commit" });
+  await expect
+    .poll(() => asked.filter((p) => /^\/api\/(auth\/me|tasks)$/.test(p)).sort())
+    .toEqual(["/api/auth/me", "/api/tasks"]);
+  await expect.poll(() => asked.some((p) => /\/assets\/(HomeShell|TabletShell)-/.test(p))).toBe(true);
+  releaseEntry();
+  await expect(page.getByRole("navigation").first()).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText("مهمة قبل الشيفرة").first()).toBeAttached();
+  // Start-up asks for the user only then: its question was answered by the page's own request.
+  expect(asked.filter((p) => p === "/api/auth/me")).toHaveLength(1);
   expect(errors).toEqual([]);
 });
 

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { isPhone, registerThroughUi, shot, signIn, signUp } from "./helpers";
+import { isPhone, registerThroughUi, shot, signIn, signUp } from "./support/helpers";
 
 test("the app starts right to left in Arabic with its own fonts and reaches sign-in", async ({
   page,

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { settledShot, signUp } from "./helpers";
+import { settledShot, signUp } from "./support/helpers";
 
 async function openFromHub(page: Page, tile: string, heading: string): Promise<void> {
   await page.getByRole("navigation").getByRole("button", { name: "الخدمات" }).click();

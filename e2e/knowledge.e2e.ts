@@ -7,21 +7,7 @@ import {
   type TestInfo,
   test,
 } from "@playwright/test";
-import { isPhone, shot as snap, signUp } from "./helpers";
-
-/** A screenshot once the page transitions and dialog fades have finished. */
-async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        // Spinners never finish; a transition that is cut short rejects.
-        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  await snap(page, info, name);
-}
+import { isPhone, settledShot as shot, signUp } from "./support/helpers";
 
 /** The screen on top of the stack (the ones under it are inert). */
 const top = (page: Page) => page.locator("[data-screen-layer]").last();

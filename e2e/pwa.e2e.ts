@@ -9,7 +9,7 @@ import {
   type TestInfo,
   test,
 } from "@playwright/test";
-import { shot, signUp } from "./helpers";
+import { shot, signUp } from "./support/helpers";
 
 /** The sign-in screen's main button: what start-up shows whenever nobody is (or can be shown as) signed in. */
 const signInButton = (page: Page) => page.getByRole("button", { name: "تسجيل الدخول", exact: true });

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { isPhone, openDestination, registerViaApi, settledShot, signIn } from "./helpers";
+import { isPhone, openDestination, registerViaApi, settledShot, signIn } from "./support/helpers";
 
 const LINE = "ادفع فاتورة الكهرباء بعد غد 5 مساءً #منزل !عاجلة";
 const ZONE = "Asia/Riyadh"; // the browser's zone in these journeys
@@ -148,4 +148,43 @@ test("a daily task completed brings tomorrow's occurrence; undo reopens it and t
   expect(tasks).toHaveLength(1);
   expect(tasks[0]).toMatchObject({ uuid, status: "pending", progress: 30, completed_at: null });
   await settledShot(page, info, "repeat-undone");
+});
+
+test("a swiped-away task comes back with its subtask through the message's undo", async ({ page }, info) => {
+  test.skip(!isPhone(info), "deleting by swipe is the phone list's gesture");
+  const account = await registerViaApi(page.request, "سلمى", "undo");
+  const auth = { Authorization: `Bearer ${account.token}` };
+  const parent = await page.request.post("/api/tasks", { headers: auth, data: { title: "تجهيز الرحلة" } });
+  const uuid = ((await parent.json()) as { task: { uuid: string } }).task.uuid;
+  await page.request.post("/api/tasks", { headers: auth, data: { title: "حجز الفندق", parent_uuid: uuid } });
+  await signIn(page, account.email, account.password);
+  await openTasks(page);
+  const card = tasksTab(page).locator("[data-task-card]").filter({ hasText: "تجهيز الرحلة" });
+  await expect(card).toBeVisible();
+
+  // A swipe from start to end asks before deleting.
+  const box = (await card.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x0 = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: x0, y }] });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x: x0 + (260 * i) / 12, y }],
+    });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+  await page.getByRole("dialog").getByRole("button", { name: "حذف" }).click();
+  await expect(card).toHaveCount(0);
+  await expect(page.getByText("حُذفت المهمة")).toBeVisible();
+  await settledShot(page, info, "delete-undo-offer");
+
+  await page.getByRole("button", { name: "تراجع" }).click();
+  await expect(card).toBeVisible();
+  const detail = await page.request.get(`/api/tasks/${uuid}`, { headers: auth });
+  expect(detail.status()).toBe(200);
+  const body = (await detail.json()) as { subtasks: { title: string }[] };
+  expect(body.subtasks.map((s) => s.title)).toEqual(["حجز الفندق"]);
 });

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { isPhone, openDestination, shot, signUp } from "./helpers";
+import { isPhone, openDestination, shot, signUp } from "./support/helpers";
 
 // Requests of the page only: the worker never answers for the service.
 test.use({ serviceWorkers: "block" });

@@ -1,5 +1,5 @@
 import { expect, type Page, type TestInfo, test } from "@playwright/test";
-import { apiToken, isPhone, signUp } from "./helpers";
+import { apiToken, isPhone, signUp } from "./support/helpers";
 
 async function createTask(page: Page, token: string, data: Record<string, unknown>): Promise<string> {
   const reply = await page.request.post("/api/tasks", {

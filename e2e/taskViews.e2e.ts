@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
-import { isPhone, registerThroughUi, shot } from "./helpers";
+import { animationsSettled, isPhone, nextFrame, registerThroughUi, shot } from "./support/helpers";
 
 // The browser runs in Asia/Riyadh (UTC+3, no daylight saving): dates are written as its local days.
 function localDay(offset: number, hour = 10): string {
@@ -68,7 +68,7 @@ async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: nu
   const steps = 20;
   for (let i = 1; i <= steps; i++) {
     await send("touchMove", from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await send("touchEnd", to.x, to.y);
 }
@@ -108,7 +108,7 @@ test("the six task views show the same tasks, and a card dragged on the board ch
     await chooseView(page, phone, label);
     // Park the mouse away from the switcher so its tooltip does not cover the view.
     if (!phone) await page.mouse.move(640, 790);
-    await page.waitForTimeout(400);
+    await animationsSettled(page);
     await shot(page, info, `taskviews-${name}`);
   }
 

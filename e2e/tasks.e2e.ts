@@ -1,5 +1,12 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { type Account, isPhone, registerThroughUi, shot } from "./helpers";
+import {
+  type Account,
+  animationsSettled,
+  isPhone,
+  nextFrame,
+  registerThroughUi,
+  shot,
+} from "./support/helpers";
 
 const TEXT_DONE_MESSAGE = "أحسنت! مهمة أُنجزت 🎉";
 
@@ -54,11 +61,16 @@ async function swipe(page: Page, row: Locator, dx: number, phone: boolean) {
  * them and the rows below shift, and a finger put down at a stale place would swipe a neighbour.
  */
 async function settledBox(page: Page, row: Locator) {
+  await animationsSettled(page);
   let last = await row.boundingBox();
-  for (let i = 0; i < 40; i++) {
-    await page.waitForTimeout(100);
+  // Still for a few frames in a row: one frame alike may fall between a reload and its re-measure.
+  let still = 0;
+  for (let i = 0; i < 400; i++) {
+    await nextFrame(page);
     const next = await row.boundingBox();
-    if (last && next && last.x === next.x && last.y === next.y && last.height === next.height) return next;
+    const same = last && next && last.x === next.x && last.y === next.y && last.height === next.height;
+    still = same ? still + 1 : 0;
+    if (next && still >= 5) return next;
     last = next;
   }
   throw new Error("the row kept moving");
@@ -94,7 +106,7 @@ async function pill(page: Page, label: string): Promise<string> {
 
 async function settled(page: Page) {
   await expect(page.locator("[data-screen-layer]")).toHaveCount(0);
-  await page.waitForTimeout(350);
+  await animationsSettled(page);
 }
 
 // The phone's tab and the tablet's master-detail pane share the task card, the editor, the detail
@@ -124,11 +136,11 @@ test("a task from creation to collaboration", async ({ page }, info) => {
   await page.getByText("تاريخ الاستحقاق").click();
   // The calendar opens on today; the time dialog follows and is dismissed: 09:00 of today.
   await expect(page.getByRole("dialog").getByRole("gridcell").first()).toBeVisible();
-  await page.waitForTimeout(300);
+  await animationsSettled(page);
   await shot(page, info, "tasks-date-picker");
   await page.getByRole("dialog").getByRole("button", { name: "موافق" }).click();
   await expect(page.getByText("اختر الوقت")).toBeVisible();
-  await page.waitForTimeout(300);
+  await animationsSettled(page);
   await shot(page, info, "tasks-time-picker");
   await page.getByRole("dialog").getByRole("button", { name: "إلغاء" }).click();
   const today = await page.evaluate(() => {
@@ -173,7 +185,7 @@ test("a task from creation to collaboration", async ({ page }, info) => {
     await swipe(page, doomed, 260, phone);
     const confirm = page.getByRole("dialog");
     await expect(confirm.getByText("حذف المهمة؟")).toBeVisible();
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     await shot(page, info, "tasks-delete-confirm");
     await confirm.getByRole("button", { name: "إلغاء" }).click();
     await expect(doomed.locator("[data-swipe-row='idle']")).toHaveCount(1);
@@ -220,7 +232,7 @@ test("a task from creation to collaboration", async ({ page }, info) => {
   await page.getByRole("radio", { name: "جارية" }).click();
   await expect(page.getByRole("radio", { name: "جارية" })).toHaveAttribute("aria-checked", "true");
   await expect(slider).toHaveValue("30");
-  await page.waitForTimeout(300);
+  await animationsSettled(page);
   await shot(page, info, "tasks-detail");
 
   // --- Share into a workspace and comment ----------------------------------------------------
@@ -245,7 +257,7 @@ test("a task from creation to collaboration", async ({ page }, info) => {
   await expect(linkDialog.getByText("رابط ضيف (للقراءة فقط)")).toBeVisible();
   const link = await linkDialog.locator("[data-guest-link]").innerText();
   expect(link).toMatch(/\/api\/public\/share\/[\w-]+$/);
-  await page.waitForTimeout(300);
+  await animationsSettled(page);
   await shot(page, info, "tasks-collab-link");
   await linkDialog.getByRole("button", { name: "تم" }).click();
   const guest = await page.request.get(link);

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { registerViaApi, shot, signIn } from "./helpers";
+import { registerViaApi, shot, signIn } from "./support/helpers";
 
 /** Opens a screen from the services hub: the bottom bar on a phone, the rail on a tablet. */
 async function openFromHub(page: Page, label: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { apiToken, shot, signUp } from "./helpers";
+import { apiToken, shot, signUp } from "./support/helpers";
 
 test("a template is typed line by line, applied into tasks and deleted", async ({ page }, info) => {
   const account = await signUp(page);

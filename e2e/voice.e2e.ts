@@ -1,6 +1,6 @@
 import { expect, test } from "@playwright/test";
-import { installFakeSpeech, isListening, speak, speechStarts } from "./fakeSpeech";
-import { shot, signUp } from "./helpers";
+import { installFakeSpeech, isListening, speak, speechStarts } from "./support/fakeSpeech";
+import { animationsSettled, shot, signUp } from "./support/helpers";
 
 const PLAN = "جهّز عرض الإطلاق غداً 9 صباحاً ثم راجع الميزانية ثم اتصل بالفريق";
 
@@ -28,7 +28,7 @@ test("dictating a plan in the tasks tab creates the tasks and keeps the voice no
   await expect(sheet.getByText("جهّز عرض الإطلاق", { exact: true })).toBeVisible();
   await speak(page, PLAN);
   await expect(sheet.getByText(PLAN)).toBeVisible();
-  await page.waitForTimeout(400); // let the glow reach its bright half for the picture
+  await animationsSettled(page);
   await shot(page, info, "voice-sheet-listening");
 
   await sheet.getByRole("button", { name: "استخدام" }).click();

@@ -41,6 +41,8 @@ export function freePort() {
   });
 }
 
+const SIGNALS = ["SIGINT", "SIGTERM"];
+
 const asRoot = typeof process.getuid === "function" && process.getuid() === 0;
 
 function runAsServer(bin, args) {
@@ -94,19 +96,31 @@ export async function startPgCluster(opts = {}) {
       "",
     ].join("\n"),
   );
-  runAsServer(join(bin, "pg_ctl"), ["-D", data, "-l", join(dir, "server.log"), "-w", "-t", "60", "start"]);
+  try {
+    runAsServer(join(bin, "pg_ctl"), ["-D", data, "-l", join(dir, "server.log"), "-w", "-t", "60", "start"]);
+  } catch (e) {
+    rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
   let stopped = false;
   const stop = () => {
     if (stopped) return;
     stopped = true;
     process.off("exit", stop);
+    for (const sig of SIGNALS) process.off(sig, onSignal);
     try {
       runAsServer(join(bin, "pg_ctl"), ["-D", data, "-m", "immediate", "-w", "stop"]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   };
+  // Interrupted, the process stops the server too, then ends as the signal would have ended it.
+  const onSignal = (sig) => {
+    stop();
+    process.kill(process.pid, sig);
+  };
   process.on("exit", stop);
+  for (const sig of SIGNALS) process.once(sig, onSignal);
   return {
     port,
     user,

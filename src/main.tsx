@@ -3,6 +3,7 @@ import { storedToken } from "./app/boot/earlySession";
 import { StrictMode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, hydrateRoot } from "react-dom/client";
+import { fetchWithEarlyReplies } from "./app/boot/earlyReplies";
 import { drawnScreen, markTakenOver } from "./app/boot/firstScreen";
 import { registerServiceWorker } from "./app/boot/registerServiceWorker";
 import { RTL_CACHE_RECIPE, rtlCache } from "./app/boot/rtlCache";
@@ -10,6 +11,7 @@ import { reuseStoredStyles } from "./app/boot/storedStyles";
 import { CorvanaApp, prefersDarkNow, usesDark } from "./app/CorvanaApp";
 import { branchOf, preloadSignedIn } from "./app/Root";
 import { createWebStyleStore } from "./platform";
+import { ApiClient } from "./services/api/apiClient";
 import { AppState } from "./state/AppState";
 import { AppStateProvider } from "./state/useAppState";
 
@@ -25,9 +27,10 @@ if (storedStyles) {
   styleStore.whenPutAway(save);
 }
 
-// One AppState for the life of the page. While start-up runs, the page shows its own indicator
-// (in index.html), so no script work competes with reading the session and asking the service.
-const appState = new AppState();
+// One AppState for the life of the page. While start-up runs, the page shows what it drew itself
+// (index.html), so no script work competes with reading the session and asking the service.
+// Start-up's first requests may already be on their way from the page's start script.
+const appState = new AppState({ api: new ApiClient({ fetch: fetchWithEarlyReplies() }) });
 const started = appState.bootstrap().catch(() => {});
 // With a stored session the shell will follow: fetch its code while start-up checks the session.
 const viewCode = storedToken.then(
@@ -38,27 +41,31 @@ const viewCode = storedToken.then(
 // The first screen is drawn in one go, once start-up knows which it is and its code is here. When
 // the page already shows that screen (drawn by the build, light), the app takes its markup over
 // instead, keeping what was typed and the focus; otherwise it draws in its place.
-void Promise.all([started, viewCode]).then(() => {
-  const element = document.getElementById("root")!;
-  const drawn = drawnScreen(element);
-  const tree = (
-    <StrictMode>
-      <AppStateProvider state={appState}>
-        <CorvanaApp onShown={() => markTakenOver(element)} />
-      </AppStateProvider>
-    </StrictMode>
-  );
-  const branch = branchOf(appState);
-  if (
-    (branch === "login" || branch === "lock") &&
-    drawn === branch &&
-    !usesDark(appState.themeMode, prefersDarkNow())
-  ) {
-    hydrateRoot(element, tree);
-    return;
-  }
-  const root = createRoot(element);
-  flushSync(() => root.render(tree));
-});
+const element = document.getElementById("root")!;
+const drawn = drawnScreen(element);
+const tree = (
+  <StrictMode>
+    <AppStateProvider state={appState}>
+      <CorvanaApp onShown={() => markTakenOver(element)} />
+    </AppStateProvider>
+  </StrictMode>
+);
+if (drawn === "login" && !prefersDarkNow()) {
+  // The page drew the sign-in form for a start without a session: it is taken over at once, while
+  // start-up reads the stores, so typing reaches the app sooner. A session found after all (a
+  // stale hint) opens as usual.
+  appState.showSignedOutDuringStartup();
+  hydrateRoot(element, tree);
+} else {
+  void Promise.all([started, viewCode]).then(() => {
+    const branch = branchOf(appState);
+    if (branch === "lock" && drawn === branch && !usesDark(appState.themeMode, prefersDarkNow())) {
+      hydrateRoot(element, tree);
+      return;
+    }
+    const root = createRoot(element);
+    flushSync(() => root.render(tree));
+  });
+}
 
 registerServiceWorker();

@@ -98,6 +98,7 @@ export function visibleMark(predicate, label = "visible") {
       if (!ok) { requestAnimationFrame(check); return; }
       const ch = new MessageChannel();
       ch.port1.onmessage = () => {
+        performance.mark("bench-${label}");
         console.debug("bench:${label} " + performance.now());
       };
       ch.port2.postMessage(0);

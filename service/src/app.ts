@@ -8,6 +8,8 @@ import { type Clock, type ServiceContext, type Settings, settingsFromEnv, system
 import { type Db, openStore } from "./db.js";
 import { ApiError, type Env } from "./http.js";
 import { canonicalizeStoredEmails } from "./lib/email.js";
+import { type PgBus, pgBus } from "./data/pgEvents.js";
+import { API_HEADERS } from "./lib/securityHeaders.js";
 import { type EventBus, memoryBus } from "./lib/events.js";
 import { routeModules } from "./routes/index.js";
 
@@ -41,18 +43,26 @@ const noSyncHandle = new Proxy({} as Db, {
   },
 });
 
+/** The most of an unread request body that is read and thrown away to keep its connection open. */
+const MAX_DRAIN_BYTES = 4 * 1024 * 1024;
+
 /** Builds the API (mounted under /api) on its own database. */
 export function createService(opts: ServiceOptions): Service {
   const store = openStore(opts);
   // Addresses stored before canonical forms get theirs before the first request is answered.
-  const ready = store.ready.then(() => canonicalizeStoredEmails({ store }));
+  // On PostgreSQL live events go through the database, so a client hears of changes made on any instance.
+  const bus = opts.events ?? (opts.databaseUrl ? pgBus(opts.databaseUrl, store.ready) : memoryBus());
+  const ready = Promise.all([
+    store.ready.then(() => canonicalizeStoredEmails({ store })),
+    "listening" in bus ? (bus as PgBus).listening : undefined,
+  ]).then(() => {});
   ready.catch(() => {});
   const ctx: ServiceContext = {
     store,
     db: store.sqlite ?? noSyncHandle,
     clock: opts.clock ?? systemClock,
     settings: { ...settingsFromEnv(), ...opts.settings },
-    events: opts.events ?? memoryBus(),
+    events: bus,
     brain: opts.brain ?? new RuleBrain(),
     onClose: [],
   };
@@ -83,6 +93,42 @@ export function createService(opts: ServiceOptions): Service {
     return c.json({ error: "حدث خطأ في الخادم" }, 500);
   });
   app.notFound((c) => c.json({ error: "المسار غير موجود" }, 404));
+  // A refusal that did not read the request body reads it to the end before answering, so the connection
+  // stays usable for the next request (left to the server, a slow sender's rest is cut off and the socket
+  // closed). Past the request size limit the connection is closed on purpose instead.
+  app.use("*", async (c, next) => {
+    await next();
+    const req = c.req.raw;
+    if (req.body === null) return;
+    if (req.bodyUsed) {
+      if (c.res.status === 413) c.res.headers.set("Connection", "close");
+      return;
+    }
+    const declared = Number(req.headers.get("content-length") ?? "0");
+    if (declared > MAX_DRAIN_BYTES) {
+      c.res.headers.set("Connection", "close");
+      return;
+    }
+    let read = 0;
+    try {
+      for await (const chunk of req.body as unknown as AsyncIterable<Uint8Array>) {
+        read += chunk.byteLength;
+        if (read > MAX_DRAIN_BYTES) {
+          c.res.headers.set("Connection", "close");
+          break;
+        }
+      }
+    } catch {
+      // The sender went away: nothing left to keep.
+    }
+  });
+  // Every API reply, refusals included; a public page keeps its own stricter policy.
+  app.use("/api/*", async (c, next) => {
+    await next();
+    for (const [name, value] of Object.entries(API_HEADERS)) {
+      if (!c.res.headers.has(name)) c.res.headers.set(name, value);
+    }
+  });
   app.route("/api", api);
 
   return Object.assign(app, {
@@ -90,6 +136,7 @@ export function createService(opts: ServiceOptions): Service {
     ready,
     async close() {
       for (const stop of ctx.onClose) stop();
+      if ("close" in bus) await (bus as PgBus).close();
       await store.close();
     },
   });

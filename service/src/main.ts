@@ -4,11 +4,15 @@ import { serve } from "@hono/node-server";
 import { ModelBrain, modelSettingsFromEnv } from "./agent/modelBrain.js";
 import { createService } from "./app.js";
 import { mountClient } from "./client.js";
+import { secureDataDir } from "./lib/dataDir.js";
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? "127.0.0.1";
 const dataDir = resolve(process.env.CORVANA_DATA_DIR ?? "./data");
-mkdirSync(dataDir, { recursive: true });
+// Files the service makes from here on (database journals, keys) are its user's alone.
+process.umask(0o077);
+mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+secureDataDir(dataDir);
 process.env.CORVANA_DATA_DIR = dataDir;
 
 // CORVANA_DATABASE_URL=postgres://… runs on PostgreSQL (several instances may share it); else the SQLite file.
@@ -18,6 +22,14 @@ const model = modelSettingsFromEnv();
 const brain = model ? new ModelBrain(model) : undefined;
 const service = createService({ dbPath: join(dataDir, "corvana.db"), databaseUrl, brain });
 await service.ready;
+if (databaseUrl && (!process.env.CORVANA_INTEGRATION_KEY || !process.env.CORVANA_TOTP_KEY)) {
+  // Key files in this instance's data directory open only what this instance sealed.
+  console.warn(
+    "PostgreSQL: set CORVANA_INTEGRATION_KEY and CORVANA_TOTP_KEY alike on every instance (or share CORVANA_DATA_DIR)",
+  );
+}
+// The database and its journal files exist now; files made before this version may have been readable.
+secureDataDir(dataDir);
 // Only the host is shown: a URL may carry credentials.
 if (model) console.log(`agent: model ${model.model} at ${new URL(model.url).host}`);
 

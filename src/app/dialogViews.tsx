@@ -7,10 +7,8 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import Drawer from "@mui/material/Drawer";
 import Snackbar from "@mui/material/Snackbar";
-import TextField from "@mui/material/TextField";
-import { type ReactNode, useState } from "react";
-import type { Close, ModalEntry, PromptOptions, SnackEntry } from "./dialogs";
-import { CANCEL, CONFIRM } from "./dialogTexts";
+import type { ReactNode } from "react";
+import type { Close, ModalEntry, SnackEntry } from "./dialogs";
 
 // What dialogs, sheets and messages look like. The sign-in screen needs none of it, so it loads
 // with the first dialog or message (the shells fetch it once they are on screen).
@@ -110,41 +108,6 @@ export function ConfirmContent({
         </Button>
       </DialogActions>
     </>
-  );
-}
-
-export function PromptBody({ options, close }: { options: PromptOptions; close: Close<string> }) {
-  const [value, setValue] = useState(options.initialValue ?? "");
-  return (
-    <form
-      onSubmit={(e) => {
-        e.preventDefault();
-        close(value);
-      }}
-    >
-      <DialogTitle>{options.title}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          margin="dense"
-          label={options.label}
-          placeholder={options.placeholder}
-          multiline={options.multiline}
-          minRows={options.multiline ? 3 : undefined}
-          value={value}
-          onChange={(e) => setValue(e.target.value)}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => close(undefined)}>
-          {options.cancelLabel ?? CANCEL}
-        </Button>
-        <Button variant="text" type="submit">
-          {options.confirmLabel ?? CONFIRM}
-        </Button>
-      </DialogActions>
-    </form>
   );
 }
 

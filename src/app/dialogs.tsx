@@ -175,24 +175,6 @@ export async function confirmDialog({
   return answer === true;
 }
 
-export interface PromptOptions {
-  title: string;
-  label?: string;
-  initialValue?: string;
-  placeholder?: string;
-  multiline?: boolean;
-  confirmLabel?: string;
-  cancelLabel?: string;
-}
-
-/** Asks for one line (or a paragraph) of text; nothing when cancelled. */
-export function promptDialog(options: PromptOptions): Promise<string | undefined> {
-  return showDialog<string>((close) => {
-    const v = views;
-    return v && <v.PromptBody options={options} close={close} />;
-  });
-}
-
 /** Opens a modal bottom sheet; resolves with the value handed to `close`, or nothing when dismissed. */
 export function showSheet<T = unknown>(
   render: (close: Close<T>) => ReactNode,

@@ -6,7 +6,6 @@ import {
   priorityColor,
   priorityLabel,
   STATUS_FILTERS,
-  statusColor,
   statusLabel,
   Task,
   TaskDetail,
@@ -148,12 +147,6 @@ describe("task vocabularies", () => {
       "جارية",
       "منجزة",
       "ملغاة",
-      null,
-    ]);
-    expect(["pending", "in_progress", "done", "cancelled"].map(statusColor)).toEqual([
-      "#6B7280",
-      "#0C8478",
-      "#1B7F3B",
       null,
     ]);
     expect(["unverified", "verifying", "verified", "rejected", "x"].map(verificationLabel)).toEqual([

@@ -40,11 +40,6 @@ export const STATUS_FILTERS: readonly { value: string; label: string }[] = [
   { value: "done", label: "منجزة" },
 ];
 
-/** The Kanban column colour of a status; null for "cancelled" and unknown values. */
-export function statusColor(status: string): string | null {
-  return lookup(statusColors, status);
-}
-
 /** A task is open while its status is neither "done" nor "cancelled". */
 export function isOpenStatus(status: string): boolean {
   return status !== "done" && status !== "cancelled";
@@ -152,6 +147,30 @@ export class Task {
 
   get isDone(): boolean {
     return this.status === "done";
+  }
+
+  /** The same task in another status, as shown while the service applies the change. */
+  withStatus(status: string): Task {
+    return new Task(
+      this.uuid,
+      this.parentTaskId,
+      this.title,
+      this.notes,
+      this.tags,
+      status,
+      this.priority,
+      this.progress,
+      this.estimatedMinutes,
+      this.dueAt,
+      this.scheduledAt,
+      this.recurrence,
+      this.source,
+      this.completedBy,
+      this.verificationStatus,
+      this.verifiedBy,
+      this.verifiedAt,
+      this.verificationNote,
+    );
   }
 
   /** Created by the service's agent. */

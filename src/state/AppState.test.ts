@@ -232,6 +232,19 @@ describe("bootstrap", () => {
     expect(state.themeMode).toBe(mode);
   });
 
+  it("can show the sign-in screen while it runs, and still opens the session it finds", async () => {
+    const { state, api } = setup({ token: "t-1" });
+    const me = deferred<User>();
+    api.me.mockReturnValueOnce(me.promise);
+    const booting = state.bootstrap();
+    state.showSignedOutDuringStartup();
+    expect([state.loading, state.user]).toEqual([false, null]);
+    me.resolve(alice);
+    await booting;
+    expect(state.user).toBe(alice);
+    expect(state.tasks.map((t) => t.uuid)).toEqual(["a"]);
+  });
+
   it("still finishes when the notification service fails", async () => {
     const { state, notifications } = setup();
     notifications.failAt = "createChannel";
@@ -556,6 +569,20 @@ describe("task operations", () => {
     const { state, api } = await signedIn();
     await state.toggleDone(task("t", from));
     expect(api.setStatus).toHaveBeenCalledWith("t", to);
+    expect(api.tasks).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows a completion before the service answers, and puts the task back when it is refused", async () => {
+    const { state, api } = await signedIn();
+    await state.loadTasks();
+    const answer = deferred<Task>();
+    api.setStatus.mockReturnValueOnce(answer.promise);
+    const toggled = state.toggleDone(state.tasks[0]);
+    expect(state.tasks.map((t) => [t.uuid, t.status, t.title])).toEqual([["a", "done", "a"]]);
+    answer.reject(new ApiException("HTTP 500", 500));
+    await expect(toggled).rejects.toThrow("HTTP 500");
+    expect(state.tasks.map((t) => [t.uuid, t.status])).toEqual([["a", "pending"]]);
+    // The refused change reloads nothing: the list is the one before the tap.
     expect(api.tasks).toHaveBeenCalledTimes(1);
   });
 

@@ -162,6 +162,16 @@ export class AppState {
     return this.booting;
   }
 
+  /**
+   * Shows the sign-in screen while start-up still reads the device's stores, for a page that drew it
+   * already (no session was hinted). Start-up goes on as usual and opens a session it finds.
+   */
+  showSignedOutDuringStartup(): void {
+    if (!this.loading || this.user) return;
+    this.loading = false;
+    this.notify();
+  }
+
   /** After a start-up that could not finish: show the indicator again and start over. */
   retryBootstrap(): Promise<void> {
     if (this.booting) return this.booting;
@@ -393,9 +403,28 @@ export class AppState {
     this.loadTasks().catch(() => {});
   }
 
+  /**
+   * Marks a task done (or open again). The list shows the change at once; the service's list then
+   * replaces it, and a refused change puts the task back as it was before the failure is passed on.
+   */
   async toggleDone(task: Task): Promise<void> {
-    await this.api.setStatus(task.uuid, task.status === "done" ? "pending" : "done");
+    const status = task.status === "done" ? "pending" : "done";
+    this.replaceTask(task.withStatus(status));
+    try {
+      await this.api.setStatus(task.uuid, status);
+    } catch (error) {
+      this.replaceTask(task);
+      throw error;
+    }
     await this.loadTasks();
+  }
+
+  /** Puts `task` in place of the listed task with its uuid, if that one is listed. */
+  private replaceTask(task: Task): void {
+    const at = this.tasks.findIndex((t) => t.uuid === task.uuid);
+    if (at < 0) return;
+    this.tasks = this.tasks.map((t, i) => (i === at ? task : t));
+    this.notify();
   }
 
   async createTask(body: JsonMap): Promise<void> {

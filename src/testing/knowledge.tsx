@@ -67,14 +67,6 @@ export async function settle(): Promise<void> {
   });
 }
 
-/** The topmost pushed screen (screens opened from the one under test stack above it). */
-export function topLayer(): HTMLElement {
-  const layers = document.querySelectorAll<HTMLElement>("[data-screen-layer]");
-  const top = layers[layers.length - 1];
-  if (!top) throw new Error("no screen is open");
-  return top;
-}
-
 /** The heading of the topmost screen. */
 export async function findTopHeading(name: string): Promise<HTMLElement> {
   return screen.findByRole("heading", { name, level: 1 });

@@ -1,7 +1,3 @@
-// In-memory doubles of the platform adapters, for unit and component tests.
-import { ScriptedFilePicker } from "../platform/files";
-import type { Platform } from "../platform/index";
-import { ScriptedRecognizer } from "../platform/speech";
 import type {
   Clipboard,
   HapticStyle,
@@ -102,26 +98,4 @@ export class FakeHaptics implements Haptics {
   async impact(style: HapticStyle): Promise<void> {
     this.taps.push(style);
   }
-}
-
-export interface TestPlatform extends Platform {
-  secureStore: MemoryStore;
-  preferences: MemoryStore;
-  notifications: FakeNotifications;
-  clipboard: FakeClipboard;
-  haptics: FakeHaptics;
-  speech: ScriptedRecognizer;
-  files: ScriptedFilePicker;
-}
-
-export function createTestPlatform(): TestPlatform {
-  return {
-    secureStore: new MemoryStore(),
-    preferences: new MemoryStore(),
-    notifications: new FakeNotifications(),
-    clipboard: new FakeClipboard(),
-    haptics: new FakeHaptics(),
-    speech: new ScriptedRecognizer(),
-    files: new ScriptedFilePicker(),
-  };
 }

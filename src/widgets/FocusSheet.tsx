@@ -7,15 +7,12 @@ import { showSheet, showSnack } from "../app/dialogs";
 import type { JsonMap } from "../models/json";
 import type { AppState } from "../state/AppState";
 import { brand, headingFont } from "../theme";
+import { suggestionText } from "./focusSuggestion";
 
 export const FOCUS_TITLE = "ماذا أفعل الآن؟";
 export const FOCUS_EMPTY = "لا توجد مهام مفتوحة لاقتراحها.";
 
-/** A text field of a suggestion, or empty when it is absent or not text. */
-export function suggestionText(s: JsonMap, key: "uuid" | "title" | "reason"): string {
-  const v = s[key];
-  return typeof v === "string" ? v : "";
-}
+export { suggestionText };
 
 function FocusSheetBody({
   suggestions,

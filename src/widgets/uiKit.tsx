@@ -17,7 +17,6 @@ import IconButton, { type IconButtonProps } from "@mui/material/IconButton";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import { alpha, type SxProps, type Theme, useTheme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { floatingButtonsRef } from "../app/dialogs";
@@ -27,6 +26,7 @@ import { priorityColor, type Task } from "../models/task";
 import { useAppState } from "../state/useAppState";
 import { brand, headingFont } from "../theme";
 import { clockTime, dayMonth } from "../models/dateFormat";
+import { Tooltip } from "./lazyTooltip";
 
 const BACK = "رجوع";
 
@@ -512,35 +512,6 @@ export function urgency(date: DateTimeValue | null | undefined): Urgency | null 
   if (days === 1) return { color: "#8B5CF6", icon: Event, label: "غداً" };
   if (days <= 7) return { color: "#0EA5E9", icon: CalendarMonth, label: dayMonth(date.day, date.month) };
   return { color: "#64748B", icon: CalendarToday, label: dayMonth(date.day, date.month) };
-}
-
-/** The urgency of a date as a small tinted chip; nothing without a date. */
-export function UrgencyChip({ date }: { date: DateTimeValue | null | undefined }) {
-  const u = urgency(date);
-  if (!u) return null;
-  const Icon = u.icon;
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: "inline-flex",
-        alignItems: "center",
-        gap: 0.5,
-        px: 1,
-        py: 0.25,
-        borderRadius: 999,
-        bgcolor: alpha(u.color, 0.12),
-        color: u.color,
-        fontSize: 12,
-        fontWeight: 600,
-        lineHeight: 1.6,
-        whiteSpace: "nowrap",
-      }}
-    >
-      <Icon sx={{ fontSize: 14 }} />
-      <bdi>{u.label}</bdi>
-    </Box>
-  );
 }
 
 // --- MiniCard ------------------------------------------------------------------------------------

@@ -278,6 +278,22 @@ describe("when the model fails", () => {
     expect(model.requests).toHaveLength(2);
   });
 
+  it("drops the schema's bounds for a server that refuses them, and still checks them", async () => {
+    const { u, model } = await setup((req) => {
+      if (JSON.stringify(req.body.response_format).includes("maxLength"))
+        return { status: 400, body: { error: { message: "unsupported keyword: maxLength" } } };
+      return completion({ reply: req.index < 3 ? "مقبول" : "x".repeat(9000), calls: [] });
+    });
+    expect((await u.call("POST", "/assistant/chat", { message: "أولى" })).json.reply).toBe("مقبول");
+    expect((await u.call("POST", "/assistant/chat", { message: "ثانية" })).json.reply).toBe("مقبول");
+    // Asked with bounds once, then without them from then on.
+    expect(model.requests).toHaveLength(3);
+    expect(JSON.stringify(model.requests[2].body.response_format)).not.toMatch(/maxLength|maxItems/);
+    // A reply past the bound is still refused (then retried, then answered by the rule brain).
+    await u.call("POST", "/assistant/chat", { message: "ثالثة" });
+    expect((await u.call("GET", "/agents/jobs")).json.jobs[0]).toMatchObject({ brain: "rule" });
+  });
+
   it("gives up on a model that stays busy within the time-out", async () => {
     const { u, model } = await setup(() => ({ status: 429, headers: { "retry-after": "60" }, body: {} }), {
       timeoutMs: 2_000,
@@ -304,7 +320,7 @@ describe("the model's key", () => {
       auths.push(String(req.headers.authorization));
       const echo = `bad key ${req.headers.authorization}`;
       if (req.index === 0) return { status: 401, body: { error: { message: echo } } };
-      if (req.index === 1) return { status: 400, body: { error: { message: echo } } };
+      if (req.index === 1) return { status: 403, body: { error: { message: echo } } };
       return completion({ reply: "تم", calls: [] });
     });
     const texts = [
@@ -317,7 +333,7 @@ describe("the model's key", () => {
     const jobs = JSON.parse(texts[3]).jobs;
     expect(jobs.map((j: any) => j.brain_note)).toEqual([
       null,
-      "خادم النموذج رفض الطلب (HTTP 400)",
+      "خادم النموذج رفض الطلب (HTTP 403)",
       "خادم النموذج رفض الطلب (HTTP 401)",
     ]);
     for (const t of [...texts, ...logged]) expect(t).not.toContain(KEY);

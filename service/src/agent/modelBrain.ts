@@ -181,8 +181,23 @@ type Attempt<T> =
   | { ok: true; value: T; usage: BrainUsage; retried: boolean }
   | { ok: false; note: string; usage: BrainUsage };
 
+const BOUNDS = new Set(["maxLength", "minLength", "maxItems", "minItems", "minimum", "maximum"]);
+
+/** A JSON schema without its length and range keywords. */
+export function withoutBounds(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(withoutBounds);
+  if (!schema || typeof schema !== "object") return schema;
+  return Object.fromEntries(
+    Object.entries(schema)
+      .filter(([k, v]) => !(BOUNDS.has(k) && typeof v === "number"))
+      .map(([k, v]) => [k, k === "enum" || k === "required" ? v : withoutBounds(v)]),
+  );
+}
+
 export class ModelBrain implements AgentBrain {
   readonly name: string;
+  /** The endpoint refused the bounded schema once; the schema is sent without bounds since. */
+  private plainSchema = false;
   private readonly client: OpenAI;
   private readonly fallback = new RuleBrain();
   private readonly limiter: CallLimiter;
@@ -235,7 +250,14 @@ export class ModelBrain implements AgentBrain {
               model: this.settings.model,
               messages,
               temperature: 0.2,
-              response_format: { type: "json_schema", json_schema: { name, strict: true, schema } },
+              response_format: {
+                type: "json_schema",
+                json_schema: {
+                  name,
+                  strict: true,
+                  schema: this.plainSchema ? (withoutBounds(schema) as Record<string, unknown>) : schema,
+                },
+              },
             },
             { signal },
           );
@@ -243,6 +265,12 @@ export class ModelBrain implements AgentBrain {
           if (signal.aborted || e instanceof OpenAI.APIConnectionTimeoutError) throw timedOut();
           if (e instanceof OpenAI.APIError && e.status !== undefined) {
             const status = e.status;
+            // Some servers refuse length and range bounds in a strict schema: ask once more without
+            // them (the reply is still checked against them) and keep doing so from then on.
+            if (status === 400 && !this.plainSchema) {
+              this.plainSchema = true;
+              continue;
+            }
             if (status !== 429 && status < 500)
               throw new ModelFailure(`خادم النموذج رفض الطلب (HTTP ${status})`);
             lastStatus = status;

@@ -56,8 +56,25 @@ export async function openTasks(ctx: ServiceContext, userId: number): Promise<Ta
   );
 }
 
-export async function subtasksOf(ctx: ServiceContext, taskId: number): Promise<TaskRow[]> {
-  return all<TaskRow>(ctx, "SELECT * FROM tasks WHERE parent_id = ? ORDER BY id", taskId);
+/** The condition that task `t` is visible to the user named three times by its parameters. */
+const VISIBLE_TO = `(t.user_id = ?
+  OR EXISTS (SELECT 1 FROM workspace_tasks wt JOIN workspace_members m ON m.workspace_id = wt.workspace_id
+             WHERE wt.task_id = t.id AND m.user_id = ?)
+  OR EXISTS (SELECT 1 FROM approvals a WHERE a.task_id = t.id AND a.approver_id = ?))`;
+
+/** The subtasks of a task; with `viewerId`, only those that are themselves visible to that user. */
+export async function subtasksOf(ctx: ServiceContext, taskId: number, viewerId?: number): Promise<TaskRow[]> {
+  if (viewerId === undefined) {
+    return all<TaskRow>(ctx, "SELECT * FROM tasks WHERE parent_id = ? ORDER BY id", taskId);
+  }
+  return all<TaskRow>(
+    ctx,
+    `SELECT t.* FROM tasks t WHERE t.parent_id = ? AND ${VISIBLE_TO} ORDER BY t.id`,
+    taskId,
+    viewerId,
+    viewerId,
+    viewerId,
+  );
 }
 
 export async function deleteTaskById(ctx: ServiceContext, id: number): Promise<void> {
@@ -79,12 +96,17 @@ export async function userEdges(ctx: ServiceContext, userId: number): Promise<De
   );
 }
 
-export async function dependenciesOf(ctx: ServiceContext, taskId: number) {
+/** The tasks a task depends on; with `viewerId`, only those that are themselves visible to that user. */
+export async function dependenciesOf(ctx: ServiceContext, taskId: number, viewerId?: number) {
+  const visible = viewerId === undefined ? "" : ` AND ${VISIBLE_TO}`;
+  const viewer = viewerId === undefined ? [] : [viewerId, viewerId, viewerId];
   return all<{ type: string; depends_on_uuid: string; depends_on_title: string; depends_on_status: string }>(
     ctx,
     `SELECT d.type, t.uuid AS depends_on_uuid, t.title AS depends_on_title, t.status AS depends_on_status
-     FROM task_dependencies d JOIN tasks t ON t.id = d.depends_on_id WHERE d.task_id = ? ORDER BY d.created_at, t.id`,
+     FROM task_dependencies d JOIN tasks t ON t.id = d.depends_on_id WHERE d.task_id = ?${visible}
+     ORDER BY d.created_at, t.id`,
     taskId,
+    ...viewer,
   );
 }
 

@@ -96,6 +96,14 @@ describe("hostile input on every route", () => {
     const ws = (await made("POST", "/workspaces", { name: "فريق" })).workspace.uuid;
     await made("POST", `/workspaces/${ws}/share`, { task_uuid: task });
     const goal = (await made("POST", "/goals", { title: "هدف" })).goal.uuid;
+    // An approval asked of this user by a teammate (no one approves their own request).
+    const mate = await signUp(svc);
+    const myEmail = (await made("GET", "/auth/me", undefined)).user.email;
+    const mateWs = (await mate.call("POST", "/workspaces", { name: "فريق آخر" })).json.workspace.uuid;
+    await mate.call("POST", `/workspaces/${mateWs}/members`, { email: myEmail });
+    const mateTask = (await mate.call("POST", "/tasks", { title: "ج" })).json.task.uuid;
+    await mate.call("POST", `/workspaces/${mateWs}/share`, { task_uuid: mateTask });
+    const asked = await mate.call("POST", `/tasks/${mateTask}/approval`, { approver_user_id: myId });
     const ids: [RegExp, string][] = [
       [/^\/api\/tasks\/:uuid\/dependencies\/:other/, `/api/tasks/${task}/dependencies/${other}`],
       [/^\/api\/tasks\/:uuid/, `/api/tasks/${task}`],
@@ -115,10 +123,7 @@ describe("hostile input on every route", () => {
         /^\/api\/automations\/:uuid/,
         `/api/automations/${(await made("POST", "/automations", { name: "ر", instruction: "لخص", schedule_kind: "interval", schedule_expr: "60" })).automation.uuid}`,
       ],
-      [
-        /^\/api\/approvals\/:uuid/,
-        `/api/approvals/${(await made("POST", `/tasks/${other}/approval`, { approver_user_id: myId })).approval.uuid}`,
-      ],
+      [/^\/api\/approvals\/:uuid/, `/api/approvals/${asked.json.approval.uuid}`],
       [/^\/api\/tools\/:key/, "/api/tools/create_reminder"],
       [/^\/api\/integrations\/:provider/, "/api/integrations/webhook"],
       [

@@ -1,167 +1,24 @@
-import { all, insert, one, run, transaction } from "../data/sql.js";
-import { z } from "zod";
-import type { ServiceContext } from "../context.js";
-import { badRequest, body, notFound, type RouteModule, user } from "../http.js";
-import { newUuid, parseJson } from "../lib/common.js";
-import { indexDocument, unindexDocument } from "../lib/searchIndex.js";
-
-const noteSchema = z.object({
-  uuid: z.string().max(64).optional(),
-  title: z.string().max(500).default(""),
-  body: z.string().max(1_000_000).default(""),
-  tags: z.array(z.string().max(100)).max(50).default([]),
-  sketch: z.string().max(2_500_000).nullable().optional(),
-  page_style: z.enum(["blank", "lined", "grid", "dotted"]).optional(),
-  ruling: z.enum(["narrow", "medium", "wide"]).optional(),
-});
-
-interface NoteRow {
-  id: number;
-  uuid: string;
-  title: string;
-  body: string;
-  tags: string;
-  sketch: string;
-  page_style: string;
-  ruling: string;
-  created_at: string;
-  updated_at: string;
-}
-
-export const normTitle = (t: string) => t.trim().replace(/\s+/g, " ").toLowerCase();
-
-/** The titles a body links to with [[title]], first spelling kept, each once (case and blanks ignored). */
-export function linkTitles(text: string): string[] {
-  const seen = new Set<string>();
-  const out: string[] = [];
-  for (const m of text.matchAll(/\[\[([^[\]\n]+?)\]\]/g)) {
-    const title = m[1].trim();
-    const key = normTitle(title);
-    if (key === "" || seen.has(key)) continue;
-    seen.add(key);
-    out.push(title);
-  }
-  return out;
-}
-
-async function links(ctx: ServiceContext, noteId: number): Promise<string[]> {
-  return (
-    (await all(ctx, "SELECT target FROM note_links WHERE note_id = ? ORDER BY position", noteId)) as {
-      target: string;
-    }[]
-  ).map((r) => r.target);
-}
-
-async function noteJson(ctx: ServiceContext, row: NoteRow, full: boolean) {
-  return {
-    uuid: row.uuid,
-    title: row.title,
-    body: row.body,
-    tags: parseJson<string[]>(row.tags, []),
-    links: await links(ctx, row.id),
-    has_sketch: row.sketch !== "",
-    ...(full ? { sketch: row.sketch } : {}),
-    page_style: row.page_style,
-    ruling: row.ruling,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
-  };
-}
-
-async function ownNote(ctx: ServiceContext, userId: number, uuid: string): Promise<NoteRow> {
-  const row = (await one(ctx, "SELECT * FROM notes WHERE uuid = ? AND user_id = ?", uuid, userId)) as
-    | NoteRow
-    | undefined;
-  if (!row) throw notFound("الملاحظة غير موجودة");
-  return row;
-}
-
-/** Creates a note or updates the one named by "uuid"; links are derived from the body every time. */
-export async function saveNote(ctx: ServiceContext, userId: number, input: z.input<typeof noteSchema>) {
-  // Callers other than the route (the chat bot) pass unchecked text: a bad note is a refusal, not a crash.
-  const parsed = noteSchema.safeParse(input);
-  if (!parsed.success) throw badRequest("بيانات الملاحظة غير صالحة");
-  const b = parsed.data;
-  const now = ctx.clock.now().toISOString();
-  const tags = b.tags.map((t) => t.trim()).filter(Boolean);
-  return await transaction(ctx, async () => {
-    let id: number;
-    if (b.uuid) {
-      const row = await ownNote(ctx, userId, b.uuid);
-      id = row.id;
-      await run(
-        ctx,
-        "UPDATE notes SET title = ?, body = ?, tags = ?, sketch = ?, page_style = ?, ruling = ?, updated_at = ? WHERE id = ?",
-        b.title.trim(),
-        b.body,
-        JSON.stringify(tags),
-        b.sketch === undefined ? row.sketch : (b.sketch ?? ""),
-        b.page_style ?? row.page_style,
-        b.ruling ?? row.ruling,
-        now,
-        id,
-      );
-    } else {
-      id = Number(
-        await insert(
-          ctx,
-          `INSERT INTO notes (uuid, user_id, title, body, tags, sketch, page_style, ruling, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          newUuid(),
-          userId,
-          b.title.trim(),
-          b.body,
-          JSON.stringify(tags),
-          b.sketch ?? "",
-          b.page_style ?? "blank",
-          b.ruling ?? "medium",
-          now,
-          now,
-        ),
-      );
-    }
-    await run(ctx, "DELETE FROM note_links WHERE note_id = ?", id);
-    const titles = linkTitles(b.body);
-    for (const [i, t] of titles.entries())
-      await run(
-        ctx,
-        "INSERT INTO note_links (note_id, position, target, target_norm) VALUES (?, ?, ?, ?)",
-        id,
-        i,
-        t,
-        normTitle(t),
-      );
-    const row = (await one(ctx, "SELECT * FROM notes WHERE id = ?", id)) as NoteRow;
-    await indexDocument(ctx, userId, "note", row.uuid, row.title, `${row.body} ${tags.join(" ")}`);
-    return await noteJson(ctx, row, true);
-  });
-}
+import {
+  backlinksOf,
+  deleteNote,
+  listNotes,
+  noteJson,
+  noteSchema,
+  ownNote,
+  saveNote,
+} from "../data/notes.js";
+import { body, type RouteModule, user } from "../http.js";
 
 export const mount: RouteModule = (app, ctx) => {
   app.get("/notes", async (c) => {
-    const rows = (await all(
-      ctx,
-      "SELECT * FROM notes WHERE user_id = ? ORDER BY updated_at DESC, id DESC",
-      user(c).id,
-    )) as NoteRow[];
+    const rows = await listNotes(ctx, user(c).id);
     return c.json({ notes: await Promise.all(rows.map((r) => noteJson(ctx, r, false))) });
   });
 
   app.get("/notes/:uuid", async (c) => {
     const u = user(c);
     const row = await ownNote(ctx, u.id, c.req.param("uuid"));
-    const backlinks = (await all(
-      ctx,
-      `SELECT DISTINCT n.uuid, n.title, n.updated_at FROM note_links l JOIN notes n ON n.id = l.note_id
-         WHERE n.user_id = ? AND l.target_norm = ? AND n.id <> ? ORDER BY n.updated_at DESC`,
-      u.id,
-      normTitle(row.title),
-      row.id,
-    )) as { uuid: string; title: string }[];
-    return c.json({
-      note: await noteJson(ctx, row, true),
-      backlinks: normTitle(row.title) === "" ? [] : backlinks.map((b) => ({ uuid: b.uuid, title: b.title })),
-    });
+    return c.json({ note: await noteJson(ctx, row, true), backlinks: await backlinksOf(ctx, u.id, row) });
   });
 
   app.post("/notes", async (c) => {
@@ -170,12 +27,7 @@ export const mount: RouteModule = (app, ctx) => {
   });
 
   app.delete("/notes/:uuid", async (c) => {
-    const u = user(c);
-    await transaction(ctx, async () => {
-      const row = await ownNote(ctx, u.id, c.req.param("uuid"));
-      await run(ctx, "DELETE FROM notes WHERE id = ?", row.id);
-      await unindexDocument(ctx, u.id, "note", row.uuid);
-    });
+    await deleteNote(ctx, user(c).id, c.req.param("uuid"));
     return c.json({ ok: true });
   });
 };

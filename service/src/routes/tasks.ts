@@ -62,9 +62,11 @@ function precedes(before: Map<number, number[]>, from: number, to: number): bool
   return false;
 }
 
-async function detail(ctx: ServiceContext, row: TaskRow) {
-  const subtasks = await subtasksOf(ctx, row.id);
-  const deps = await dependenciesOf(ctx, row.id);
+/** A task with its subtasks and dependencies; a viewer other than the owner sees only those visible to them. */
+async function detail(ctx: ServiceContext, row: TaskRow, viewerId?: number) {
+  const viewer = viewerId === undefined || viewerId === row.user_id ? undefined : viewerId;
+  const subtasks = await subtasksOf(ctx, row.id, viewer);
+  const deps = await dependenciesOf(ctx, row.id, viewer);
   return { task: taskJson(row), subtasks: subtasks.map(taskJson), dependencies: deps };
 }
 
@@ -149,7 +151,7 @@ export const mount: RouteModule = (app, ctx) => {
   app.get("/tasks/focus", async (c) => c.json({ suggestions: await focusSuggestions(ctx, user(c).id) }));
 
   app.get("/tasks/:uuid", async (c) =>
-    c.json(await detail(ctx, await getVisibleTask(ctx, user(c).id, c.req.param("uuid")))),
+    c.json(await detail(ctx, await getVisibleTask(ctx, user(c).id, c.req.param("uuid")), user(c).id)),
   );
 
   app.post("/tasks", async (c) => {

@@ -5,7 +5,7 @@ import type { ServiceContext } from "../context.js";
 import { hashToken } from "../auth.js";
 import { ApiError, type RouteModule, user } from "../http.js";
 import { createTaskRecord } from "../data/tasks.js";
-import { saveNote } from "./notes.js";
+import { saveNote } from "../data/notes.js";
 
 const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 const CODE_TTL_MS = 15 * 60_000;

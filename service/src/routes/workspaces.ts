@@ -529,15 +529,17 @@ export const mount: RouteModule = (app, ctx) => {
     const me = user(c);
     const approval = await transaction(ctx, async () => {
       const task = await getEditableTask(ctx, me.id, c.req.param("uuid"));
-      // The approver must be a teammate: someone who shares a workspace with the requester.
-      const teammate = await one(
+      if (b.approver_user_id === me.id) throw badRequest("لا يمكنك الموافقة على طلبك بنفسك");
+      // The approver must be on the task's team: a member of a workspace the task is shared into. Sharing
+      // some other workspace with the requester would open the task to someone outside its team.
+      const onTeam = await one(
         ctx,
-        `SELECT 1 FROM workspace_members a JOIN workspace_members b ON a.workspace_id = b.workspace_id
-           WHERE a.user_id = ? AND b.user_id = ?`,
-        me.id,
+        `SELECT 1 AS ok FROM workspace_tasks wt JOIN workspace_members m ON m.workspace_id = wt.workspace_id
+           WHERE wt.task_id = ? AND m.user_id = ?`,
+        task.id,
         b.approver_user_id,
       );
-      if (!teammate) throw badRequest("المُعتمِد يجب أن يكون عضواً في إحدى مساحات عملك");
+      if (!onTeam) throw badRequest("المُعتمِد يجب أن يكون عضواً في مساحة عمل شُوركت فيها المهمة");
       const uuid = randomUUID();
       const [info] = await all(
         ctx,
@@ -592,6 +594,8 @@ export const mount: RouteModule = (app, ctx) => {
         me.id,
       )) as ApprovalRow | undefined;
       if (!row) throw notFound("طلب الموافقة غير موجود");
+      // Requests made before self-approval was refused stay undecidable by their requester.
+      if (row.requester_id === me.id) throw forbidden("لا يمكنك الموافقة على طلبك بنفسك");
       if (row.status !== "pending") throw new ApiError(409, "تم البت في هذا الطلب مسبقاً");
       await run(
         ctx,

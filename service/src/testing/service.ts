@@ -47,6 +47,8 @@ export interface TestService {
   clock: TestClock;
   /** The service's data directory (its key file lives there). */
   dir: string;
+  /** The PostgreSQL database the service runs on (null on SQLite). */
+  databaseUrl: string | null;
   /** A JSON request to a full path (with /api); answers the status and the parsed body. */
   call(
     method: string,
@@ -88,12 +90,19 @@ export function testService(
   start = "2026-06-10T10:00:00.000Z",
   settings: Partial<Settings> = {},
   brain?: AgentBrain,
+  opts: { sameDatabaseAs?: TestService } = {},
 ): TestService {
   const dir = mkdtempSync(join(tmpdir(), "corvana-svc-"));
   const clock = new TestClock(new Date(start));
   let databaseUrl: string | null = null;
   let beforeStart: (() => Promise<void>) | undefined;
-  if (testEngine === "postgres") {
+  if (opts.sameDatabaseAs) {
+    // A second instance on the first one's database (PostgreSQL only: SQLite is one process's file).
+    const first = opts.sameDatabaseAs;
+    databaseUrl = first.databaseUrl;
+    if (!databaseUrl) throw new Error("a second instance on one database needs PostgreSQL");
+    beforeStart = () => first.svc.ready;
+  } else if (testEngine === "postgres") {
     const name = `t_${process.pid}_${++seq}_${Date.now().toString(36)}`;
     databaseUrl = inject("pgAdminUrl").replace(/\/[^/]*$/, `/${name}`);
     beforeStart = () => freshDatabase(name);
@@ -135,7 +144,7 @@ export function testService(
     await svc.ready;
     return all(svc.ctx, sql, ...params);
   };
-  return { svc, clock, dir, call, signUp: signUpHere, rows };
+  return { svc, clock, dir, databaseUrl, call, signUp: signUpHere, rows };
 }
 
 /** Calls on behalf of one signed-in user, with paths below /api. */

@@ -19,7 +19,7 @@ export interface Prerendered {
   lock: PrerenderedScreen;
   /** Style rules of both screens in the order the cache made them, under the cache's key. */
   key: string;
-  rules: { name: string; css: string; global: boolean }[];
+  rules: { name: string; css: string; global: boolean; copies: number }[];
 }
 
 /** Stores that answer as a device with nothing stored: rendering never reads them. */
@@ -59,21 +59,36 @@ function draw(screen: "login" | "lock"): string {
 export async function prerenderFirstScreens(): Promise<Prerendered> {
   await preloadLockScreen();
   // On the server the cache keeps each style's rules instead of writing a sheet; the rules are
-  // collected here in the order they were made, globals (inserted with an empty selector) apart.
+  // collected here in the order they were made. Global styles (inserted with an empty selector)
+  // are kept apart, with the number of components that drew each on one screen: every one of
+  // them takes over a sheet of its own on the page.
   rtlCache.compat = true;
   const rules: Prerendered["rules"] = [];
-  const seen = new Set<string>();
+  const byName = new Map<string, Prerendered["rules"][number]>();
+  let drawnHere = new Map<string, number>();
   const insert = rtlCache.insert.bind(rtlCache);
   rtlCache.insert = (selector, serialized, sheet, shouldCache) => {
     const out = insert(selector, serialized, sheet, shouldCache);
     const made = out ?? rtlCache.inserted[serialized.name];
-    if (typeof made === "string" && !seen.has(serialized.name)) {
-      seen.add(serialized.name);
-      rules.push({ name: serialized.name, css: made, global: selector === "" });
+    if (typeof made !== "string") return out;
+    const name = serialized.name;
+    let rule = byName.get(name);
+    if (!rule) {
+      rule = { name, css: made, global: selector === "", copies: 1 };
+      byName.set(name, rule);
+      rules.push(rule);
+    }
+    if (rule.global) {
+      const n = (drawnHere.get(name) ?? 0) + 1;
+      drawnHere.set(name, n);
+      rule.copies = Math.max(rule.copies, n);
     }
     return out;
   };
-  const login = { html: draw("login") };
-  const lock = { html: draw("lock") };
-  return { login, lock, key: rtlCache.key, rules };
+  const screens: Record<string, PrerenderedScreen> = {};
+  for (const screen of ["login", "lock"] as const) {
+    drawnHere = new Map();
+    screens[screen] = { html: draw(screen) };
+  }
+  return { login: screens.login, lock: screens.lock, key: rtlCache.key, rules };
 }

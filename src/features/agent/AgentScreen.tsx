@@ -16,7 +16,7 @@ import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
 import { ToolInvocationCard } from "../../widgets/ToolInvocationCard";
 import { IconBtn, Page, SectionHeading } from "../../widgets/uiKit";
-import { showVoiceInputSheet } from "../../widgets/VoiceInputSheet";
+import { showVoiceInputSheet } from "../../widgets/lazySheets";
 import { count, NOUNS } from "../../models/plural";
 
 const TITLE = "الوكيل الذكي";

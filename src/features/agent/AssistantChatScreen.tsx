@@ -36,7 +36,7 @@ import { brand, headingFont } from "../../theme";
 import { ToolInvocationCard } from "../../widgets/ToolInvocationCard";
 import { TypewriterMarkdown } from "../../widgets/TypewriterMarkdown";
 import { IconBtn, Page } from "../../widgets/uiKit";
-import { showVoiceInputSheet } from "../../widgets/VoiceInputSheet";
+import { showVoiceInputSheet } from "../../widgets/lazySheets";
 
 export const CHAT_TEXTS = {
   title: "المساعد الذكي",

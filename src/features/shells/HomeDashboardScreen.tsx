@@ -23,12 +23,12 @@ import { useMounted } from "../../app/useMounted";
 import { type JsonMap, plainNumberAt } from "../../models/json";
 import { useAppSelector, useAppStore } from "../../state/useAppState";
 import { brand, headingFont } from "../../theme";
-import { showFocusSheet, suggestionText } from "../../widgets/FocusSheet";
 import { weekdayDayMonth } from "../../models/dateFormat";
+import { suggestionText } from "../../widgets/focusSuggestion";
+import { showFocusSheet, showVoiceInputSheet } from "../../widgets/lazySheets";
 import { openQuickAdd } from "../tasks/lazyWidgets";
 import { bodyText, sheetPerTheme } from "../../widgets/themeSheet";
 import { IconBtn, Page, SectionHeading } from "../../widgets/uiKit";
-import { showVoiceInputSheet } from "../../widgets/VoiceInputSheet";
 
 const TITLE = "الرئيسية";
 const MORNING = "صباح الخير";

@@ -12,18 +12,21 @@ import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
-import { type ComponentType, useEffect, useMemo, useRef, useState } from "react";
+import { type ComponentType, lazy, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import { loadDialogViews, setSnackBottomOffset } from "../../app/dialogs";
 import { ErrorBoundary } from "../../app/ErrorBoundary";
 import { useNavDepth, useRootBackHandler } from "../../app/navigation";
 // The screens opened over a shell are named in one table, loaded with the shell.
 import "../../app/screens";
 import { useAppStore } from "../../state/useAppState";
-import AssistantChatScreen from "../agent/AssistantChatScreen";
-import HomeDashboardScreen from "./HomeDashboardScreen";
-import HubScreen from "./HubScreen";
-import SettingsScreen from "../account/SettingsScreen";
 import TasksTab from "../tasks/TasksTab";
+import HomeDashboardScreen from "./HomeDashboardScreen";
+
+// Home and tasks are drawn at start; the other destinations are built once the page is idle, so
+// their code is not part of the shell's first download.
+const AssistantChatScreen = lazy(() => import("../agent/AssistantChatScreen"));
+const HubScreen = lazy(() => import("./HubScreen"));
+const SettingsScreen = lazy(() => import("../account/SettingsScreen"));
 
 interface Destination {
   label: string;
@@ -105,7 +108,9 @@ export function HomeShell() {
     () =>
       destinations.map((d) => (
         <ErrorBoundary key={d.label}>
-          <d.Screen />
+          <Suspense fallback={null}>
+            <d.Screen />
+          </Suspense>
         </ErrorBoundary>
       )),
     [],

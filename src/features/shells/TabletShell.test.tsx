@@ -150,7 +150,8 @@ describe("TabletShell tasks pane", () => {
 
     fireEvent.click(screen.getByRole("button", { name: "جدول" }));
     fireEvent.click(rail().getByRole("button", { name: "الخدمات" }));
-    expect(screen.getByText("hub-stand-in")).toBeInTheDocument();
+    // The destination's code loads when it is first chosen.
+    expect(await screen.findByText("hub-stand-in")).toBeInTheDocument();
     fireEvent.click(rail().getByRole("button", { name: "المهام" }));
     expect(screen.getByRole("button", { name: "جدول" })).toHaveAttribute("aria-pressed", "true");
   });

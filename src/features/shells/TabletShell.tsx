@@ -10,7 +10,6 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
 import { alpha, useTheme } from "@mui/material/styles";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import {
@@ -35,22 +34,25 @@ import { useIsWide } from "../../responsive";
 import type { AppState } from "../../state/AppState";
 import { useAppState } from "../../state/useAppState";
 import { brand, headingFont } from "../../theme";
-import { showFocusSheet } from "../../widgets/FocusSheet";
 import { TaskCard } from "../../widgets/TaskCard";
-import { type TaskView, TaskViewBody, TaskViewSwitcher } from "../taskViews";
+import type { TaskView } from "../taskViews/taskView";
+import { TaskViewBody } from "../taskViews/TaskViewBody";
+import { TaskViewSwitcher } from "../taskViews/TaskViewSwitcher";
 import { FilterChip, IconBtn, Loading, Page } from "../../widgets/uiKit";
-import { showVoiceInputSheet } from "../../widgets/VoiceInputSheet";
-import AssistantChatScreen from "../agent/AssistantChatScreen";
+import { showFocusSheet, showVoiceInputSheet } from "../../widgets/lazySheets";
 import HomeDashboardScreen from "./HomeDashboardScreen";
 import { destinations as phoneDestinations } from "./HomeShell";
-import HubScreen from "./HubScreen";
-import SettingsScreen from "../account/SettingsScreen";
 import { QuickAdd } from "../tasks/QuickAdd";
 import { moveTask, openNewTask } from "../tasks/taskOperations";
+import { Tooltip } from "../../widgets/lazyTooltip";
 import { count, NOUNS } from "../../models/plural";
 
 // The detail screen loads with its first selection, as it does when opened on a phone.
 const TaskDetailScreen = lazy(() => import("../tasks/TaskDetailScreen"));
+// The destinations besides home and tasks load when first chosen.
+const AssistantChatScreen = lazy(() => import("../agent/AssistantChatScreen"));
+const HubScreen = lazy(() => import("./HubScreen"));
+const SettingsScreen = lazy(() => import("../account/SettingsScreen"));
 
 const APP_NAME = "Corvana";
 const LOGO = "/assets/images/logo.png";
@@ -539,7 +541,9 @@ export function TabletShell() {
         data-destination={index}
         sx={{ flex: 1, minWidth: 0, minHeight: 0, display: "flex", flexDirection: "column" }}
       >
-        <ErrorBoundary>{content}</ErrorBoundary>
+        <ErrorBoundary>
+          <Suspense fallback={<Loading />}>{content}</Suspense>
+        </ErrorBoundary>
       </Box>
     </Box>
   );

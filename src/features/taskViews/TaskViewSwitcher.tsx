@@ -6,10 +6,10 @@ import ViewListRounded from "@mui/icons-material/ViewListRounded";
 import ViewTimelineRounded from "@mui/icons-material/ViewTimelineRounded";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
-import Tooltip from "@mui/material/Tooltip";
 import type { SvgIconComponent } from "@mui/icons-material";
 import { memo } from "react";
 import { TASK_VIEW_DISPLAY_ORDER, TASK_VIEW_LABELS, type TaskView } from "./taskView";
+import { Tooltip } from "../../widgets/lazyTooltip";
 
 export const TASK_VIEW_ICONS: Record<TaskView, SvgIconComponent> = {
   list: ViewListRounded,

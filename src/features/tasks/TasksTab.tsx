@@ -12,8 +12,7 @@ import Fab from "@mui/material/Fab";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { keyframes, useTheme } from "@mui/material/styles";
-import Tooltip from "@mui/material/Tooltip";
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { floatingButtonsRef } from "../../app/dialogs";
 import { openScreen } from "../../app/screenRegistry";
@@ -24,15 +23,9 @@ import { useAppSelector, useAppStore } from "../../state/useAppState";
 import { brand, headingFont } from "../../theme";
 import { TaskCard } from "../../widgets/TaskCard";
 import { bodyText, sheetPerTheme } from "../../widgets/themeSheet";
-import {
-  TaskCalendarView,
-  TaskGanttView,
-  TaskKanbanView,
-  TaskMatrixView,
-  TaskTableView,
-  type TaskView,
-  TaskViewSwitcher,
-} from "../taskViews";
+import type { TaskView } from "../taskViews/taskView";
+import { TaskViewBody } from "../taskViews/TaskViewBody";
+import { TaskViewSwitcher } from "../taskViews/TaskViewSwitcher";
 import { EmptyState, FilterChip, IconBtn, Page, ProgressRing } from "../../widgets/uiKit";
 import { openFocusSheet } from "./lazyWidgets";
 import { QuickAdd } from "./QuickAdd";
@@ -47,6 +40,7 @@ import {
   openTask,
   voicePlan,
 } from "./taskOperations";
+import { Tooltip } from "../../widgets/lazyTooltip";
 
 const TITLE = "مهامي";
 const SEARCH = "بحث";
@@ -67,6 +61,50 @@ const NEW_TASK = "مهمة";
 /** Space under the last card so the floating buttons never cover it. */
 const LIST_END_SPACE = 120;
 const ROW_ESTIMATE = 92;
+// A row's usual height on a phone: a card with its badges, with the progress line too, or done
+// (no badges). A title that wraps is corrected once the row is measured.
+const ROW_HEIGHT = { open: 89, inProgress: 115, done: 63 };
+
+function estimateRow(task: Task): number {
+  if (task.isDone) return ROW_HEIGHT.done;
+  return task.progress > 0 && task.progress < 100 ? ROW_HEIGHT.inProgress : ROW_HEIGHT.open;
+}
+
+/**
+ * A row's height without asking the browser for it: the resize observer reports each row's size
+ * once the frame has laid it out. Measuring a row as it mounts would force a layout of the whole
+ * list in the middle of the frame — at start-up, and for every row that scrolls in.
+ */
+function measureRow(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  list: Virtualizer<HTMLElement, Element>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const index = list.indexFromElement(element);
+  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
+}
+
+/**
+ * The list's viewport as the resize observer reports it, once laid out; until then the initial
+ * rect stands. Reading it when the list mounts would force a layout in the first frame.
+ */
+function observeListRect(
+  list: Virtualizer<HTMLElement, Element>,
+  report: (rect: { width: number; height: number }) => void,
+): (() => void) | undefined {
+  const element = list.scrollElement;
+  if (!element) return undefined;
+  const read = () => report({ width: element.clientWidth, height: element.clientHeight });
+  if (typeof ResizeObserver === "undefined") {
+    read();
+    return undefined;
+  }
+  const observer = new ResizeObserver(read);
+  observer.observe(element);
+  return () => observer.disconnect();
+}
 /** Rows kept mounted beyond the visible ones, so scrolling never shows a gap. */
 const OVERSCAN = 6;
 /** About how much of the window lies above and below the list (the header band, the filters, the bar). */
@@ -222,38 +260,42 @@ function initialListRect(): { width: number; height: number } {
 }
 
 /**
- * The first frame of the list holds only the rows in view; the rows kept ready beyond them follow
- * once that frame is on screen, so they never hold it up.
+ * True from the frame after the list's first one. The first frame holds only the rows in view and
+ * reads nothing from the page; the rows kept ready beyond them and the list's own measuring (its
+ * viewport and scroll position) follow once that frame is on screen, so they never hold it up.
  */
-function useOverscan(): number {
-  const [overscan, setOverscan] = useState(0);
+function useFirstFrameShown(): boolean {
+  const [shown, setShown] = useState(false);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setOverscan(OVERSCAN), 0);
+      timer = setTimeout(() => setShown(true), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
   }, []);
-  return overscan;
+  return shown;
 }
 
 function TaskList({ app, tasks }: { app: AppState; tasks: readonly Task[] }) {
   const mounted = useMounted();
   const anchorRef = useRef<HTMLDivElement>(null);
-  // The list scrolls inside the page body that also carries pull to refresh. It is looked up when
-  // the virtualizer first asks (in the first commit), so the rows of the first render stay.
+  // The list scrolls inside the page body that also carries pull to refresh. The virtualizer is
+  // given it from the second frame on: until then the initial rect stands for it, so the first
+  // frame's rows are laid out by the browser in its own time, not read back in the middle of it.
   const scroller = useRef<HTMLElement | null>(null);
-  const getScrollElement = useCallback(
-    () => (scroller.current ??= anchorRef.current?.closest<HTMLElement>("[data-page-body]") ?? null),
-    [],
-  );
+  const firstFrameShown = useFirstFrameShown();
+  const getScrollElement = useCallback(() => {
+    if (!firstFrameShown) return null;
+    scroller.current ??= anchorRef.current?.closest<HTMLElement>("[data-page-body]") ?? null;
+    return scroller.current;
+  }, [firstFrameShown]);
   const [leaving, setLeaving] = useState<ReadonlyMap<string, { task: Task; index: number }>>(new Map());
   const rows = useRows(tasks, leaving);
   const [initialRect] = useState(initialListRect);
-  const overscan = useOverscan();
+  const overscan = firstFrameShown ? OVERSCAN : 0;
 
   // Rows on the first screen enter one after another; rows reached later by scrolling just appear.
   const firstBuild = useRef<Set<string> | null>(null);
@@ -266,13 +308,16 @@ function TaskList({ app, tasks }: { app: AppState; tasks: readonly Task[] }) {
   // Kept stable between renders: a new key function makes the virtualizer recompute the offsets
   // of every row, on each scrolled frame.
   const getItemKey = useCallback((index: number) => rows[index].task.uuid, [rows]);
+  const estimateSize = useCallback((index: number) => estimateRow(rows[index].task), [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement,
     // Until the page body is measured, the window stands for it: the first render already holds
     // the rows of the first screen instead of an empty list that fills a frame later.
     initialRect,
-    estimateSize: () => ROW_ESTIMATE,
+    estimateSize,
+    measureElement: measureRow,
+    observeElementRect: observeListRect,
     getItemKey,
     overscan,
     paddingEnd: LIST_END_SPACE,
@@ -424,11 +469,7 @@ const TaskBody = memo(function TaskBody({
         "& > *": { flex: 1, minHeight: 0 },
       }}
     >
-      {view === "calendar" && <TaskCalendarView tasks={tasks} onOpen={openTask} />}
-      {view === "board" && <TaskKanbanView tasks={tasks} onOpen={openTask} onMove={onMove} />}
-      {view === "gantt" && <TaskGanttView tasks={tasks} onOpen={openTask} />}
-      {view === "table" && <TaskTableView tasks={tasks} onOpen={openTask} />}
-      {view === "matrix" && <TaskMatrixView tasks={tasks} onOpen={openTask} />}
+      <TaskViewBody view={view} tasks={tasks} onOpen={openTask} onMove={onMove} />
     </Box>
   );
 });

@@ -1,17 +1,16 @@
 // Sheets that load on first use, so the tasks tab's own chunk stays small.
 import { openScreen } from "../../app/screenRegistry";
 import type { AppState } from "../../state/AppState";
+import { showFocusSheet, showVoiceInputSheet } from "../../widgets/lazySheets";
 
 /** The transcript the voice sheet completes with, or nothing when it was cancelled. */
-export async function askVoiceTranscript(): Promise<string | null | undefined> {
-  const { showVoiceInputSheet } = await import("../../widgets/VoiceInputSheet");
+export function askVoiceTranscript(): Promise<string | null | undefined> {
   return showVoiceInputSheet();
 }
 
 /** The "what do I do now?" suggestions over the calling screen; a picked one opens its task. */
-export async function openFocusSheet(app: AppState, shown: () => boolean): Promise<void> {
-  const { showFocusSheet } = await import("../../widgets/FocusSheet");
-  await showFocusSheet(app, (uuid) => openScreen("taskDetail", { uuid }), shown);
+export function openFocusSheet(app: AppState, shown: () => boolean): Promise<void> {
+  return showFocusSheet(app, (uuid) => openScreen("taskDetail", { uuid }), shown);
 }
 
 /** The one-line task entry in a sheet (the dashboard's "مهمة"). */
