@@ -69,6 +69,33 @@ describe("BillingScreen", () => {
     expect(fill()).toBe(fraction);
   });
 
+  it("shows the plan's file storage and task allowance; none without them in the reply", async () => {
+    setup({
+      "GET /billing": [
+        {
+          body: {
+            plan: "free",
+            usage: { total: 0 },
+            limit: 1_000_000,
+            storage: { used_bytes: 3.5 * 1024 * 1024, limit_bytes: 50 * 1024 * 1024 },
+            tasks: { count: 1234, limit: 20_000 },
+          },
+        },
+      ],
+    });
+    const card = await screen.findByTestId("storage");
+    expect(within(card).getByText("مساحة تخزين الملفات")).toBeVisible();
+    expect(screen.getByTestId("storage-caption").textContent).toBe("3.5 / 50 ميغابايت");
+    expect(screen.getByTestId("tasks-caption").textContent).toBe("المهام في الحساب: 1,234 / 20,000");
+    expect(card.querySelector("[data-fill]")?.getAttribute("data-fill")).toBe(String(3.5 / 50));
+  });
+
+  it("shows no storage card when the reply has no quotas", async () => {
+    setup();
+    await screen.findByTestId("usage");
+    expect(screen.queryByTestId("storage")).toBeNull();
+  });
+
   it("falls back to the free plan when billing fails, and to the no-keys text when keys fail", async () => {
     setup({ "GET /billing": [{ status: 500 }], "GET /dev/keys": [{ status: 500 }] });
     expect(await screen.findByRole("button", { name: "مجانية" })).toHaveAttribute("aria-pressed", "true");
