@@ -518,7 +518,9 @@ if (wants("complete") && small) {
   await throttle(page, 4);
   const taps = [];
   const durations = [];
-  for (let i = 0; i <= RUNS; i++) {
+  let tapTrace = null;
+  // The taps after a discarded one, and one more traced.
+  for (let i = 0; i <= RUNS + 1; i++) {
     const box = tab.locator('[data-task-card]:not([data-done]) [role="checkbox"]').first();
     await box.waitFor({ state: "visible" });
     await box.evaluate((el) => {
@@ -541,15 +543,20 @@ if (wants("complete") && small) {
             return;
           }
           const ch = new MessageChannel();
-          ch.port1.onmessage = () => resolve(performance.now() - t0);
+          ch.port1.onmessage = () => {
+            performance.mark("bench-done");
+            resolve(performance.now() - t0);
+          };
           ch.port2.postMessage(0);
         };
         requestAnimationFrame(check);
       });
     });
+    const stopTapTrace = i > RUNS ? await startTrace(page, "done") : null;
     await box.tap();
     const took = await page.evaluate(() => window.__benchDone);
-    if (i > 0) taps.push(took); // the first is a warm-up
+    if (stopTapTrace) tapTrace = await stopTapTrace();
+    else if (i > 0) taps.push(took); // the first is a warm-up
     if (Number.isNaN(took)) throw new Error("a completed task never showed done");
     await page.waitForTimeout(1500);
   }
@@ -560,7 +567,7 @@ if (wants("complete") && small) {
     ms(median(taps)),
     "≤ 50 ms",
     median(taps) <= 50,
-    `median of ${taps.length} taps after a discarded one (range ${range(taps, ms)}), from the pointer's timestamp to the end of the first frame that draws the card done; the longest interaction the browser's event timing saw in them ${durations.length ? ms(worstEvent) : "under 16 ms"} (input to next paint, in 8 ms steps)`,
+    `median of ${taps.length} taps after a discarded one (range ${range(taps, ms)}), from the pointer's timestamp to the end of the first frame that draws the card done; the longest interaction the browser's event timing saw in them ${durations.length ? ms(worstEvent) : "under 16 ms"} (input to next paint, in 8 ms steps); one more tap traced: ${describeTrace(tapTrace)}`,
   );
   await context.close();
 }

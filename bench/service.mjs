@@ -32,6 +32,8 @@ async function startInstance(env = {}) {
       HOST: "127.0.0.1",
       CORVANA_DATA_DIR: join(dataDir, "data"),
       CORVANA_LOGIN_THROTTLE: "off",
+      // The runs register more users from loopback than the per-address sign-up limit allows an hour.
+      CORVANA_RATE_LIMITS: "off",
       ...env,
     },
   });

@@ -1,4 +1,4 @@
-import { asMap, boolOr, intOr, textList } from "./fields";
+import { asMap, boolOr, intOr, isJsonMap, textList } from "./fields";
 
 /** Whether two-factor sign-in is on, and how many unused recovery codes are left. */
 export class TwoFactorStatus {
@@ -37,5 +37,27 @@ export class GuestLinks {
 
   static fromJson(json: unknown): GuestLinks {
     return new GuestLinks(intOr(asMap(json, "guest links"), "active", 0));
+  }
+}
+
+/** The plan's file storage and task allowance with what the account uses of them. */
+export class PlanQuotas {
+  private constructor(
+    readonly storageUsed: number,
+    readonly storageLimit: number,
+    readonly tasks: number,
+    readonly taskLimit: number,
+  ) {}
+
+  static fromJson(json: unknown): PlanQuotas {
+    const j = asMap(json, "billing");
+    const storage = isJsonMap(j.storage) ? j.storage : {};
+    const tasks = isJsonMap(j.tasks) ? j.tasks : {};
+    return new PlanQuotas(
+      intOr(storage, "used_bytes", 0),
+      intOr(storage, "limit_bytes", 0),
+      intOr(tasks, "count", 0),
+      intOr(tasks, "limit", 0),
+    );
   }
 }

@@ -5,6 +5,7 @@ import { randomUUID } from "node:crypto";
 import type { ServiceContext } from "../context.js";
 import { badRequest, notFound, nowIso } from "../http.js";
 import { recurrenceField, removeWrittenOccurrence, writeNextOccurrence } from "../lib/occurrences.js";
+import { checkTaskCap } from "../lib/quotas.js";
 import { followSubtasks } from "../lib/subtaskProgress.js";
 import {
   cleanTags,
@@ -209,6 +210,7 @@ export async function createTaskRecord(
   const f = parsed.data;
   const title = (f.title ?? "").trim();
   if (title === "") throw badRequest("عنوان المهمة مطلوب");
+  await checkTaskCap(ctx, userId);
   const now = nowIso(ctx);
   const status = f.status ?? "pending";
   const source = fields.source === "agent" ? "agent" : "user";

@@ -2,6 +2,7 @@ import { all, one, run } from "../data/sql.js";
 import { randomUUID } from "node:crypto";
 import type { ServiceContext } from "../context.js";
 import { forbidden, notFound, nowIso } from "../http.js";
+import { cleanName } from "./text.js";
 
 export interface WorkspaceRow {
   id: number;
@@ -49,7 +50,8 @@ export async function displayName(ctx: ServiceContext, userId: number | null): P
   const u = (await one(ctx, "SELECT name, email FROM users WHERE id = ?", userId)) as
     | { name: string; email: string }
     | undefined;
-  return u ? u.name || u.email : "";
+  // Names stored before direction controls were stripped at sign-up are cleaned on the way out.
+  return u ? cleanName(u.name) || u.email : "";
 }
 
 export async function addActivity(

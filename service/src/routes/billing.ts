@@ -3,11 +3,13 @@ import { zonedParts } from "../../../src/models/arabicTime.js";
 import { z } from "zod";
 import { body, type RouteModule, user } from "../http.js";
 import { localMonthStart, PLAN_LIMITS, usageFor } from "../lib/usage.js";
+import { quotaOf, storageUsed, taskCount } from "../lib/quotas.js";
 import { userTimeZone } from "../lib/userZone.js";
 
 export const mount: RouteModule = (app, ctx) => {
   const reply = async (userId: number) => {
     const u = await usageFor(ctx, userId);
+    const quota = await quotaOf(ctx, userId);
     const now = ctx.clock.now();
     const tz = await userTimeZone(ctx, userId);
     const p = zonedParts(now, tz);
@@ -23,6 +25,8 @@ export const mount: RouteModule = (app, ctx) => {
       usage: { total: u.tokens, tokens_in: jobs.tin, tokens_out: jobs.tout, jobs: jobs.n, month },
       limit: u.limit,
       plans: PLAN_LIMITS,
+      storage: { used_bytes: await storageUsed(ctx, userId), limit_bytes: quota.storageBytes },
+      tasks: { count: await taskCount(ctx, userId), limit: quota.tasks },
     };
   };
 

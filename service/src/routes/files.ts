@@ -2,6 +2,8 @@ import { all, one, run, transaction } from "../data/sql.js";
 import { z } from "zod";
 import { ApiError, badRequest, body, notFound, type RouteModule, user } from "../http.js";
 import { newUuid } from "../lib/common.js";
+import { checkStorage } from "../lib/quotas.js";
+import { hasBidiControls } from "../lib/text.js";
 
 export const MAX_FILE_BYTES = 2 * 1024 * 1024;
 
@@ -26,7 +28,15 @@ const hasControlOrSlash = (s: string) =>
 /** A name to show and download under: no path parts, no control characters. */
 function cleanName(raw: string): string {
   const name = raw.trim();
-  if (name === "" || name.length > 255 || hasControlOrSlash(name) || name === "." || name === "..") {
+  // Direction controls (U+202E and the like) make "exe.txt" show as "txt.exe": refused, not stripped.
+  if (
+    name === "" ||
+    name.length > 255 ||
+    hasControlOrSlash(name) ||
+    hasBidiControls(name) ||
+    name === "." ||
+    name === ".."
+  ) {
     throw badRequest("اسم الملف غير صالح");
   }
   return name;
@@ -87,6 +97,7 @@ export const mount: RouteModule = (app, ctx) => {
     }
     const bytes = decodeBase64(b.data_base64);
     if (bytes.length > MAX_FILE_BYTES) throw new ApiError(413, "الحد الأقصى لحجم الملف 2 ميغابايت");
+    await checkStorage(ctx, u.id, bytes.length);
     const uuid = newUuid();
     const text = extractText(name, mime, bytes);
     await transaction(ctx, async () => {

@@ -5,6 +5,8 @@ import type { Ctx, RouteModule } from "../http.js";
 import { esc, PAGE_HEADERS, page } from "../lib/html.js";
 import { createNotification } from "../lib/notify.js";
 import { addActivity } from "../lib/team.js";
+import { takeAttempt } from "../lib/throttle.js";
+import { clientAddress } from "./accounts.js";
 import { createTaskRecord } from "../data/tasks.js";
 import type { TaskRow } from "../lib/tasks.js";
 
@@ -34,7 +36,7 @@ interface FormRow {
   ws_name: string;
 }
 
-function html(c: Ctx, markup: string, status: 200 | 201 | 400 | 404 = 200) {
+function html(c: Ctx, markup: string, status: 200 | 201 | 400 | 404 | 429 = 200) {
   return c.html(markup, status, PAGE_HEADERS);
 }
 
@@ -117,6 +119,19 @@ ${
     const form = await findForm(c.req.param("token"));
     const asJson = (c.req.header("content-type") ?? "").includes("application/json");
     if (!form) return asJson ? c.json({ error: "النموذج غير موجود" }, 404) : missing(c, "النموذج غير موجود");
+    if (ctx.settings.rateLimits) {
+      // Anonymous posts make tasks and notifications for the owner: a few a minute per address, and a
+      // ceiling per form whatever the addresses.
+      const wait = await takeAttempt(ctx, [
+        { key: `intake-from:${clientAddress(c)}`, limit: 10, windowMs: 10 * 60_000 },
+        { key: `intake-form:${form.id}`, limit: 200, windowMs: 60 * 60_000 },
+      ]);
+      if (wait > 0) {
+        const msg = "طلبات كثيرة من هذا العنوان، حاول مجدداً بعد قليل";
+        c.header("Retry-After", String(Math.ceil(wait / 1000)));
+        return asJson ? c.json({ error: msg }, 429) : html(c, page("طلبات كثيرة", `<p>${esc(msg)}</p>`), 429);
+      }
+    }
     let raw: unknown;
     try {
       if (asJson) raw = await c.req.json();

@@ -61,6 +61,14 @@ function parseDay(text: string | undefined, what: string): [number, number, numb
   return [Number(m[1]), Number(m[2]), Number(m[3])];
 }
 
+/**
+ * A bound compared with stored times as text. Past the year 9999 an ISO text gains a sign and six
+ * digits ("+010000-…") and sorts before every stored time, so the bound is held at the last instant
+ * a four-digit year can name.
+ */
+const LAST_ISO_INSTANT = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
+const isoBound = (ms: number) => new Date(Math.min(ms, LAST_ISO_INSTANT)).toISOString();
+
 export const mount: RouteModule = (app, ctx) => {
   app.get("/time", async (c) => {
     const rows = (await all(
@@ -163,8 +171,8 @@ export const mount: RouteModule = (app, ctx) => {
       ctx,
       "SELECT * FROM time_entries WHERE user_id = ? AND ended_at IS NOT NULL AND started_at >= ? AND started_at < ? ORDER BY started_at",
       u.id,
-      new Date(from).toISOString(),
-      new Date(to).toISOString(),
+      isoBound(from),
+      isoBound(to),
     )) as EntryRow[];
     const entries = rows.map((r) => entryJson(ctx, r));
     const totalMinutes = entries.reduce((s, e) => s + e.minutes, 0);

@@ -5,6 +5,7 @@ import { announceTask } from "../lib/liveTasks.js";
 import { hashToken } from "../auth.js";
 import { ApiError, badRequest, body, forbidden, notFound, nowIso, type RouteModule, user } from "../http.js";
 import { userIdByEmail } from "../lib/email.js";
+import { cleanName } from "../lib/text.js";
 import { createNotification } from "../lib/notify.js";
 import {
   addActivity,
@@ -113,7 +114,9 @@ export const mount: RouteModule = (app, ctx) => {
          ORDER BY CASE m.role WHEN 'owner' THEN 0 WHEN 'admin' THEN 1 ELSE 2 END, m.created_at, u.id`,
       ws.id,
     );
-    return c.json({ members });
+    return c.json({
+      members: members.map((m) => ({ ...m, name: cleanName(String(m.name ?? "")) })),
+    });
   });
 
   app.post("/workspaces/:ws/members", async (c) => {

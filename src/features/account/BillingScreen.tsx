@@ -20,6 +20,9 @@ import { bodyFont, brand } from "../../theme";
 import { IconBtn, Loading, Page } from "../../widgets/uiKit";
 import { isMap, numberOf, textOf, usageFigures, usageFraction } from "../productivity/figures";
 import { FillBar } from "../../widgets/FillBar";
+import { planName } from "../../models/plans";
+import { isolateLatin } from "../../widgets/Bidi";
+import { PlanQuotas } from "../../models/security";
 
 const T = {
   title: "الباقة والمطوّرون",
@@ -36,7 +39,30 @@ const T = {
   saveNow: "احفظه الآن — لن يُعرض مجدداً:",
   copy: "نسخ",
   done: "تم",
+  storage: "مساحة تخزين الملفات",
+  taskCap: "المهام في الحساب",
 } as const;
+
+const MIB = 1024 * 1024;
+
+/** The quotas of a billing reply; none when it has none or they are not whole numbers. */
+function quotasOf(billing: JsonMap | null): PlanQuotas | null {
+  if (!billing) return null;
+  try {
+    return PlanQuotas.fromJson(billing);
+  } catch {
+    return null;
+  }
+}
+
+/** Megabytes with one decimal below ten, whole above: "3.5 / 50 ميغابايت". */
+export function storageCaption(used: number, limit: number): string {
+  const mb = (n: number) => {
+    const v = n / MIB;
+    return v < 10 ? String(Math.round(v * 10) / 10) : String(Math.round(v));
+  };
+  return `${mb(used)} / ${mb(limit)} ميغابايت`;
+}
 
 const PLANS = ["free", "pro", "team"] as const;
 type Plan = (typeof PLANS)[number];
@@ -149,6 +175,7 @@ export function BillingScreen({ clipboard = platform.clipboard }: BillingScreenP
   };
 
   const { plan, used, limit } = billingFigures(billing);
+  const quotas = quotasOf(billing);
 
   return (
     <Page title={T.title}>
@@ -166,9 +193,9 @@ export function BillingScreen({ clipboard = platform.clipboard }: BillingScreenP
                 variant={p === plan ? "contained" : "outlined"}
                 aria-pressed={p === plan}
                 onClick={p === plan ? undefined : () => void setPlan(p)}
-                sx={{ minHeight: 48, fontFamily: bodyFont, fontSize: 15, fontWeight: 700, direction: "ltr" }}
+                sx={{ minHeight: 48, fontFamily: bodyFont, fontSize: 15, fontWeight: 700 }}
               >
-                {p.toUpperCase()}
+                {planName(p)}
               </Button>
             ))}
           </Box>
@@ -179,10 +206,29 @@ export function BillingScreen({ clipboard = platform.clipboard }: BillingScreenP
               data-testid="usage-caption"
               sx={{ fontSize: 12.5, color: "text.secondary", mt: 0.75 }}
             >
-              {usageFigures(used, limit)}
+              <bdi dir="ltr">{usageFigures(used, limit)}</bdi>
               {T.tokens}
             </Typography>
           </Card>
+          {quotas && quotas.storageLimit > 0 && (
+            <Card data-testid="storage" sx={{ p: 2, mt: 2 }}>
+              <Typography sx={{ fontWeight: 700, mb: 1.25 }}>{T.storage}</Typography>
+              <FillBar fraction={usageFraction(quotas.storageUsed, quotas.storageLimit)} />
+              <Typography
+                data-testid="storage-caption"
+                sx={{ fontSize: 12.5, color: "text.secondary", mt: 0.75 }}
+              >
+                <bdi>{storageCaption(quotas.storageUsed, quotas.storageLimit)}</bdi>
+              </Typography>
+              <Typography
+                data-testid="tasks-caption"
+                sx={{ fontSize: 12.5, color: "text.secondary", mt: 0.5 }}
+              >
+                {T.taskCap}:{" "}
+                <bdi>{`${quotas.tasks.toLocaleString("en-US")} / ${quotas.taskLimit.toLocaleString("en-US")}`}</bdi>
+              </Typography>
+            </Card>
+          )}
           <Typography sx={{ fontSize: 12.5, color: "text.secondary", mt: 1.5 }}>{T.note}</Typography>
           <Divider sx={{ my: 2 }} />
           <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
@@ -194,7 +240,9 @@ export function BillingScreen({ clipboard = platform.clipboard }: BillingScreenP
             </Button>
           </Box>
           {keys.length === 0 ? (
-            <Typography sx={{ color: "text.secondary", mt: 1, fontSize: 14 }}>{T.noKeys}</Typography>
+            <Typography sx={{ color: "text.secondary", mt: 1, fontSize: 14 }}>
+              {isolateLatin(T.noKeys)}
+            </Typography>
           ) : (
             keys.map((k, i) => (
               <Card

@@ -9,7 +9,7 @@ import Typography from "@mui/material/Typography";
 import { openScreen } from "../../app/screenRegistry";
 import { useGuardedList } from "../../app/useGuardedLoad";
 import { useMounted } from "../../app/useMounted";
-import { type JsonMap, plainNumberAt } from "../../models/json";
+import type { ApprovalRequest } from "../../models/agentRecords";
 import { useAppState } from "../../state/useAppState";
 import { EmptyState, IconBtn, Loading, Page } from "../../widgets/uiKit";
 
@@ -25,34 +25,23 @@ export const APPROVALS_TEXTS = {
 
 const T = APPROVALS_TEXTS;
 
-function text(map: JsonMap, key: string): string | null {
-  const v = map[key];
-  return typeof v === "string" ? v : null;
-}
-
-/** Any JSON value as the user reads it (texts bare, numbers in plain decimal form); absent is "". */
-function textForm(map: JsonMap, key: string): string {
-  const v = map[key];
-  return v === undefined || v === null ? "" : plainNumberAt(map, key);
-}
-
 function ApprovalCard({
   request,
   onDecide,
 }: {
-  request: JsonMap;
+  request: ApprovalRequest;
   onDecide: (status: "approved" | "rejected") => void;
 }) {
-  const note = text(request, "note") ?? "";
-  const taskUuid = text(request, "task_uuid");
+  const note = request.note;
+  const taskUuid = request.taskUuid;
   return (
     <Card component="article" sx={{ p: 2, mb: 1.5 }}>
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, overflowWrap: "anywhere" }}>
-        {text(request, "task") ?? T.taskFallback}
+        {request.task ?? T.taskFallback}
       </Typography>
       <Typography variant="body2" sx={{ color: "text.secondary", mt: 0.5 }}>
         {T.requestedBy}
-        <bdi>{textForm(request, "requester")}</bdi>
+        <bdi>{request.requester}</bdi>
       </Typography>
       {note !== "" && (
         <Typography variant="body2" sx={{ mt: 1, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
@@ -108,9 +97,9 @@ export function ApprovalsScreen() {
         <Box sx={{ p: 2, maxWidth: 720, mx: "auto" }}>
           {requests.map((r, i) => (
             <ApprovalCard
-              key={text(r, "uuid") ?? i}
+              key={r.uuid ?? i}
               request={r}
-              onDecide={(status) => void decide(text(r, "uuid") ?? "", status)}
+              onDecide={(status) => void decide(r.uuid ?? "", status)}
             />
           ))}
         </Box>

@@ -31,7 +31,7 @@ import { useMounted } from "../../app/useMounted";
 import { ChatMessage } from "../../models/assistant";
 import type { ToolInvocation } from "../../models/tool";
 import type { SpeechRecognizer } from "../../platform/types";
-import { useAppState } from "../../state/useAppState";
+import { useAppStore } from "../../state/useAppState";
 import { brand, headingFont } from "../../theme";
 import { ToolInvocationCard } from "../../widgets/ToolInvocationCard";
 import { TypewriterMarkdown } from "../../widgets/TypewriterMarkdown";
@@ -369,7 +369,7 @@ export interface AssistantChatScreenProps {
 
 /** A conversation with the assistant, kept in memory for as long as the screen lives. */
 export function AssistantChatScreen({ recognizer }: AssistantChatScreenProps = {}) {
-  const app = useAppState();
+  const app = useAppStore();
   const mounted = useMounted();
   const [messages, setMessagesState] = useState<readonly ChatMessage[]>([]);
   const [sending, setSendingState] = useState(false);

@@ -16,7 +16,7 @@ import { useState } from "react";
 import { showDialog } from "../../app/dialogs";
 import { useGuardedList } from "../../app/useGuardedLoad";
 import { useMounted } from "../../app/useMounted";
-import type { JsonMap } from "../../models/json";
+import type { Memory } from "../../models/agentRecords";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
 import { EmptyState, IconBtn, Loading, Page } from "../../widgets/uiKit";
@@ -44,8 +44,8 @@ export const memoryKinds: readonly { kind: string; label: string }[] = [
 ];
 
 /** A known kind by its label; any other kind as its own text; none as "". */
-export function memoryKindLabel(kind: unknown): string {
-  if (typeof kind !== "string") return "";
+export function memoryKindLabel(kind: string | null): string {
+  if (kind === null) return "";
   return memoryKinds.find((k) => k.kind === kind)?.label ?? kind;
 }
 
@@ -103,8 +103,8 @@ function AddMemoryForm({ close }: { close: (value?: NewMemory) => void }) {
   );
 }
 
-function MemoryCard({ memory, onDelete }: { memory: JsonMap; onDelete: () => void }) {
-  const content = typeof memory.content === "string" ? memory.content : "";
+function MemoryCard({ memory, onDelete }: { memory: Memory; onDelete: () => void }) {
+  const content = memory.content;
   return (
     <Card component="article" sx={{ display: "flex", alignItems: "flex-start", gap: 1.5, p: 1.5, mb: 1.25 }}>
       <LightbulbOutlined sx={{ color: brand.gold, mt: 0.5, flex: "none" }} />
@@ -160,11 +160,7 @@ export function MemoriesScreen() {
       ) : (
         <Box sx={{ p: 2, pb: 12, maxWidth: 720, mx: "auto" }}>
           {memories.map((m, i) => (
-            <MemoryCard
-              key={typeof m.uuid === "string" ? m.uuid : i}
-              memory={m}
-              onDelete={() => void remove(typeof m.uuid === "string" ? m.uuid : "")}
-            />
+            <MemoryCard key={m.uuid ?? i} memory={m} onDelete={() => void remove(m.uuid ?? "")} />
           ))}
         </Box>
       )}

@@ -23,12 +23,13 @@ import { useMounted } from "../../app/useMounted";
 import { type JsonMap, plainNumberAt } from "../../models/json";
 import { useAppSelector, useAppStore } from "../../state/useAppState";
 import { brand, headingFont } from "../../theme";
+import { weekdayDayMonth } from "../../models/dateFormat";
 import { suggestionText } from "../../widgets/focusSuggestion";
 import { showFocusSheet, showVoiceInputSheet } from "../../widgets/lazySheets";
-import { MONTH_NAMES } from "../taskViews/calendar";
 import { openQuickAdd } from "../tasks/lazyWidgets";
 import { bodyText, sheetPerTheme } from "../../widgets/themeSheet";
 import { IconBtn, Page, SectionHeading } from "../../widgets/uiKit";
+import { useLocalDay, useLocalHour } from "../../widgets/localClock";
 
 const TITLE = "الرئيسية";
 const MORNING = "صباح الخير";
@@ -51,9 +52,6 @@ const FOCUS_ALL = "عرض الكل";
 const FOCUS_EMPTY = "لا اقتراحات حالياً — أضف مهمة لتبدأ.";
 const QUICK_ACCESS = "الوصول السريع";
 
-/** Monday first, as the date line counts them. */
-const WEEKDAYS = ["الاثنين", "الثلاثاء", "الأربعاء", "الخميس", "الجمعة", "السبت", "الأحد"];
-
 const RED = "#F44336";
 const GREEN = "#4CAF50";
 
@@ -65,7 +63,7 @@ export function greeting(hour: number, name: string | null | undefined): string 
 
 /** The local weekday, the day of the month and the month's name: "الاثنين، 9 مارس". */
 export function dateLine(d: Date): string {
-  return `${WEEKDAYS[(d.getDay() + 6) % 7]}، ${d.getDate()} ${MONTH_NAMES[d.getMonth()]}`;
+  return weekdayDayMonth(((d.getDay() + 6) % 7) + 1, d.getDate(), d.getMonth() + 1);
 }
 
 export interface StatCell {
@@ -228,6 +226,8 @@ const homeSheet = sheetPerTheme((theme) => {
 });
 
 function Hero({ name, unread }: { name: string | null; unread: number }) {
+  // The greeting follows the local hour, also across midnight.
+  useLocalHour();
   const now = new Date();
   return (
     <header className="hd-hero">
@@ -388,6 +388,10 @@ export function HomeDashboardScreen() {
   const theme = useTheme();
   const [analytics, setAnalytics] = useState<JsonMap | null>(null);
   const [suggestions, setSuggestions] = useState<readonly JsonMap[]>([]);
+  // The figures are drawn from the tasks: read again when tasks change (a task added in the tasks
+  // tab, a live change), when the local day turns, and when the page is shown again.
+  const taskVersion = useAppSelector((s) => s.taskVersion);
+  const day = useLocalDay();
 
   const load = useCallback(async () => {
     const stats = await app.guard(() => app.api.analytics());
@@ -397,8 +401,16 @@ export function HomeDashboardScreen() {
     setSuggestions(focus ?? []);
   }, [app, mounted]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each of these is a reason to load again
   useEffect(() => {
     void load();
+  }, [load, taskVersion, day]);
+  useEffect(() => {
+    const shown = () => {
+      if (document.visibilityState === "visible") void load();
+    };
+    document.addEventListener("visibilitychange", shown);
+    return () => document.removeEventListener("visibilitychange", shown);
   }, [load]);
 
   const voice = useCallback(async () => {
