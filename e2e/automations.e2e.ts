@@ -32,8 +32,8 @@ test("a daily routine shows its kind and its next run in local time, and its swi
   await expect(card.getByText("يومياً", { exact: true })).toBeVisible();
   await expect(card.getByText("09:00", { exact: true })).toBeVisible();
   await expect(card.getByText("تنفيذ تلقائي", { exact: true })).toBeVisible();
-  // 09:00 is read as UTC by the service; the browser runs in Riyadh (UTC+3).
-  await expect(card.getByText(/^التالي: \d{2}-\d{2} 12:00$/)).toBeVisible();
+  // 09:00 is read on the device's clock (Riyadh): the next run is at 09:00 there.
+  await expect(card.getByText(/^التالي: \d{2}-\d{2} 09:00$/)).toBeVisible();
   await settledShot(page, info, "automations-list");
 
   const toggle = card.getByRole("switch", { name: "ملخص الصباح" });

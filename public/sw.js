@@ -153,3 +153,58 @@ self.addEventListener("fetch", (event) => {
   else if (url.pathname.startsWith("/assets/")) event.respondWith(builtFile(request));
   else if (OWN_FILE.test(url.pathname)) event.respondWith(namedFile(request));
 });
+
+// --- Notifications ------------------------------------------------------------------------------
+
+/** Tapping a notice opens its task (or the notifications) in an open window of the app, else a new one. */
+self.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  const raw = event.notification.data?.url;
+  const target = new URL(typeof raw === "string" ? raw : "/?open=notifications", self.location.origin);
+  // Only the app's own pages are opened from a notice.
+  if (target.origin !== self.location.origin) return;
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+      const open = windows.find((w) => new URL(w.url).origin === self.location.origin);
+      if (open) {
+        await open.focus();
+        open.postMessage({ type: "corvana:open", url: target.pathname + target.search });
+        return;
+      }
+      await self.clients.openWindow(target.pathname + target.search);
+    })(),
+  );
+});
+
+/**
+ * A push from the service: the notification, shown under its own tag, so a tab that showed it
+ * from the live stream and this push make one notice, not two.
+ */
+self.addEventListener("push", (event) => {
+  let message = null;
+  try {
+    message = event.data ? event.data.json() : null;
+  } catch {
+    message = null;
+  }
+  if (!message || typeof message.title !== "string") return;
+  const data = message.data && typeof message.data === "object" ? message.data : {};
+  const taskUuid = typeof data.task_uuid === "string" ? data.task_uuid : null;
+  const remindAt = typeof data.remind_at === "string" ? Date.parse(data.remind_at) : Number.NaN;
+  const tag =
+    taskUuid !== null && !Number.isNaN(remindAt)
+      ? `task:${taskUuid}:${new Date(remindAt).toISOString()}`
+      : String(message.uuid ?? "");
+  const url = taskUuid ? `/?open=task&uuid=${encodeURIComponent(taskUuid)}` : "/?open=notifications";
+  event.waitUntil(
+    self.registration.showNotification(message.title, {
+      body: typeof message.body === "string" ? message.body : "",
+      tag,
+      lang: "ar",
+      dir: "rtl",
+      icon: "/icons/icon-192.png",
+      data: { url },
+    }),
+  );
+});

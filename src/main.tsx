@@ -30,7 +30,7 @@ if (storedStyles) {
 // One AppState for the life of the page. While start-up runs, the page shows what it drew itself
 // (index.html), so no script work competes with reading the session and asking the service.
 // Start-up's first requests may already be on their way from the page's start script.
-const appState = new AppState({ api: new ApiClient({ fetch: fetchWithEarlyReplies() }) });
+const appState = new AppState({ api: new ApiClient({ fetch: fetchWithEarlyReplies() }), live: true });
 const started = appState.bootstrap().catch(() => {});
 // With a stored session the shell will follow: fetch its code while start-up checks the session.
 const viewCode = storedToken.then(
@@ -59,7 +59,12 @@ if (drawn === "login" && !prefersDarkNow()) {
 } else {
   void Promise.all([started, viewCode]).then(() => {
     const branch = branchOf(appState);
-    if (branch === "lock" && drawn === branch && !usesDark(appState.themeMode, prefersDarkNow())) {
+    // The lock screen, or the sign-in form on a device that prefers dark while the app is set light.
+    if (
+      (branch === "login" || branch === "lock") &&
+      drawn === branch &&
+      !usesDark(appState.themeMode, prefersDarkNow())
+    ) {
       hydrateRoot(element, tree);
       return;
     }

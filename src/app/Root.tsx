@@ -11,6 +11,7 @@ import type { AppState } from "../state/AppState";
 import { useAppSelector, useAppStore } from "../state/useAppState";
 import { rememberStart } from "./boot/firstScreen";
 import { nav } from "./navigation";
+import { useNoticeLinks } from "./noticeLinks";
 
 const RETRY = "إعادة المحاولة";
 
@@ -157,6 +158,8 @@ export function Root() {
     nav.reset();
     if (branch === "login" || branch === "lock" || branch === "shell") rememberStart(branch, null);
   }, [branch]);
+  // After the reset above: a screen a tapped notification asks for opens over the fresh shell.
+  useNoticeLinks(branch === "shell" && codeReady);
 
   return (
     <Suspense fallback={<StartupIndicator />}>{codeReady ? rootView(branch) : <StartupIndicator />}</Suspense>

@@ -40,8 +40,9 @@ describe("Task.fromJson", () => {
       verifiedBy: "v",
       verificationNote: "ok",
     });
-    expect(t.dueAt?.format("yyyy-MM-dd HH:mm")).toBe("2026-12-20 10:00");
-    expect(t.dueAt?.isUtc).toBe(true);
+    // The instant the service wrote, read on the device's own clock.
+    expect(t.dueAt?.toEpochMs()).toBe(Date.parse("2026-12-20T10:00:00Z"));
+    expect(t.dueAt?.isUtc).toBe(false);
     expect(t.scheduledAt?.isUtc).toBe(false);
     expect(t.verifiedAt?.day).toBe(21);
     expect([t.byAgent, t.isVerified, t.isDone, t.isOpen]).toEqual([true, true, false, true]);

@@ -1,4 +1,5 @@
 import type { DateTimeValue } from "./dateTime";
+import type { JsonMap } from "./json";
 import { asMap, optDate, optText, optTruncInt, intOr, recordList, reqText, textList, textOr } from "./fields";
 
 // --- Vocabularies -----------------------------------------------------------------------------
@@ -98,6 +99,11 @@ export function dependencyTypeLabel(t: string): string | null {
 
 // --- Records ----------------------------------------------------------------------------------
 
+/** A task's dates are instants; they are shown and compared on the device's own clock. */
+function localDate(j: JsonMap, key: string): DateTimeValue | null {
+  return optDate(j, key)?.toLocal() ?? null;
+}
+
 /** Reads "priority"/"progress": JSON integers only (2.0 is refused). */
 export class Task {
   private constructor(
@@ -119,6 +125,8 @@ export class Task {
     readonly verifiedBy: string | null,
     readonly verifiedAt: DateTimeValue | null,
     readonly verificationNote: string | null,
+    /** When the user asked to be reminded of this task, or none. */
+    readonly remindAt: DateTimeValue | null = null,
   ) {}
 
   static fromJson(json: unknown): Task {
@@ -133,8 +141,8 @@ export class Task {
       intOr(j, "priority", 2),
       intOr(j, "progress", 0),
       optTruncInt(j, "estimated_minutes"),
-      optDate(j, "due_at"),
-      optDate(j, "scheduled_at"),
+      localDate(j, "due_at"),
+      localDate(j, "scheduled_at"),
       optText(j, "recurrence"),
       textOr(j, "source", "user"),
       optText(j, "completed_by"),
@@ -142,6 +150,7 @@ export class Task {
       optText(j, "verified_by"),
       optDate(j, "verified_at"),
       optText(j, "verification_note"),
+      localDate(j, "remind_at"),
     );
   }
 

@@ -7,6 +7,8 @@ export class User {
     readonly email: string | null,
     readonly name: string | null,
     readonly role: string,
+    /** The IANA zone the service reads the user's days and times in; null from an older service. */
+    readonly timezone: string | null = null,
   ) {}
 
   static fromJson(json: unknown): User {
@@ -17,6 +19,7 @@ export class User {
       optText(j, "email"),
       optText(j, "name"),
       textOr(j, "role", "user"),
+      optText(j, "timezone"),
     );
   }
 }

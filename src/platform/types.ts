@@ -31,12 +31,33 @@ export interface NotificationChannel {
 
 export type NotificationPermission = "granted" | "denied" | "default";
 
-/** On-device notifications: the client only prepares them (icon, channel, permission). */
+/** A notification the device shows; tapping it opens `target` (a task's uuid, else the notifications). */
+export interface DeviceNotice {
+  /** Stable for one notification: the same notice is never shown twice. */
+  key: string;
+  title: string;
+  body: string;
+  taskUuid: string | null;
+}
+
+/** A reminder the device itself fires at its time, even with the app closed. */
+export interface ScheduledNotice extends DeviceNotice {
+  at: Date;
+}
+
+/** On-device notifications: the icon, channel and permission, and the notices themselves. */
 export interface Notifications {
-  init(options: { smallIcon: string; onTap: () => void }): Promise<void>;
+  init(options: { smallIcon: string; onTap: (taskUuid: string | null) => void }): Promise<void>;
   /** Does nothing on platforms without channels. */
   createChannel(channel: NotificationChannel): Promise<void>;
   requestPermission(): Promise<NotificationPermission>;
+  /** Shows a notice now, once per key (also across the app's open tabs); false when it could not be shown. */
+  show(notice: DeviceNotice): Promise<boolean>;
+  /**
+   * Replaces the reminders scheduled on the device with these (Android); the web has no scheduling,
+   * its reminders arrive as live events and pushes, so it does nothing there.
+   */
+  schedule(notices: readonly ScheduledNotice[]): Promise<void>;
 }
 
 export interface Clipboard {

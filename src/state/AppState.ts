@@ -1,5 +1,5 @@
 import type { AgentRunResult } from "../models/agentJob";
-import type { AppNotification } from "../models/appNotification";
+import { AppNotification } from "../models/appNotification";
 import type { AssistantReply, ChatMessage } from "../models/assistant";
 import type { Automation } from "../models/automation";
 import { EmailAccount, type Integration } from "../models/integration";
@@ -8,7 +8,7 @@ import type { Task, TaskDetail } from "../models/task";
 import type { ToolDef, ToolInvocation } from "../models/tool";
 import type { User } from "../models/user";
 import { platform } from "../platform";
-import type { Preferences, SecureStore } from "../platform/types";
+import type { Notifications, Preferences, SecureStore } from "../platform/types";
 import {
   ApiClient,
   ApiException,
@@ -17,7 +17,9 @@ import {
   UNEXPECTED_REPLY,
 } from "../services/api/apiClient";
 import { AppLock, createAppLock } from "../services/appLock";
+import { LiveEvents, type SseMessage } from "../services/liveEvents";
 import { LocalNotifications } from "../services/localNotifications";
+import { subscribeToPush } from "../services/webPush";
 
 export type ThemeMode = "system" | "light" | "dark";
 
@@ -38,6 +40,28 @@ export interface AppStateDeps {
   appLock?: Pick<AppLock, "hasPin" | "clear">;
   /** Calls back when the device comes back online; gives the function that stops listening. */
   whenOnline?: (callback: () => void) => () => void;
+  /** Where notices are shown and reminders scheduled on this device. */
+  notices?: Pick<Notifications, "show" | "schedule">;
+  /** Follow the service's live events (on by default with the real service, off with a given `api`). */
+  live?: boolean;
+  /** The device's IANA zone (the browser's by default). */
+  deviceTimeZone?: () => string | null;
+}
+
+/** What of a task the figures drawn from tasks depend on. */
+const taskSignature = (t: Task) =>
+  `${t.uuid}:${t.status}:${t.progress}:${t.priority}:${t.dueAt?.toEpochMs() ?? ""}:${t.scheduledAt?.toEpochMs() ?? ""}`;
+
+/** One reminder of one task at one time: the key its notice is shown under, on every path. */
+const reminderKey = (taskUuid: string, at: Date) => `task:${taskUuid}:${at.toISOString()}`;
+
+/** The zone the device's clock is set to, or null where the runtime cannot tell. */
+export function browserTimeZone(): string | null {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || null;
+  } catch {
+    return null;
+  }
 }
 
 function browserWhenOnline(callback: () => void): () => void {
@@ -105,6 +129,11 @@ export class AppState {
   startupError: string | null = null;
   /** Bumped by every `notify()`. */
   version = 0;
+  /**
+   * Bumped when tasks changed on the service (here, elsewhere or by a teammate) and when the live
+   * stream comes back: screens that show figures drawn from tasks reload on it.
+   */
+  taskVersion = 0;
 
   private readonly secureStore: SecureStore;
   private readonly preferences: Preferences;
@@ -118,6 +147,13 @@ export class AppState {
   // Bumped by logout so that replies to requests of the previous session are dropped.
   private session = 0;
   private booting: Promise<void> | null = null;
+  private readonly notices: Pick<Notifications, "show" | "schedule">;
+  private readonly liveEnabled: boolean;
+  private readonly deviceTimeZone: () => string | null;
+  private live: LiveEvents | null = null;
+  private taskReload: ReturnType<typeof setTimeout> | null = null;
+  private notificationsLoaded = false;
+  private tasksSignature: string | null = null;
 
   constructor(deps: AppStateDeps = {}) {
     this.api = deps.api ?? new ApiClient();
@@ -126,6 +162,9 @@ export class AppState {
     this.localNotifications = deps.notifications ?? LocalNotifications.instance;
     this.appLock = deps.appLock ?? (deps.preferences ? createAppLock(deps.preferences) : AppLock);
     this.whenOnline = deps.whenOnline ?? browserWhenOnline;
+    this.notices = deps.notices ?? platform.notifications;
+    this.liveEnabled = deps.live ?? deps.api === undefined;
+    this.deviceTimeZone = deps.deviceTimeZone ?? browserTimeZone;
     // A session ended elsewhere (password changed, other devices signed out, expired) sends this one to
     // the sign-in screen on its next call.
     this.api.onSessionEnded = () => {
@@ -200,6 +239,7 @@ export class AppState {
           this.user = await user;
           await this.applyTasks(tasks);
           await this.applyUnread(session, unread);
+          this.signedIn();
         } catch (error) {
           // Refused: signed out without a message. Unreachable, failing or unreadable: the session
           // may well be fine, so the token stays and start-up waits for a retry.
@@ -289,6 +329,7 @@ export class AppState {
   async logout(): Promise<void> {
     this.session++;
     this.taskLoadSeq++;
+    this.stopLive();
     // Revoke the token on the service as well, without waiting: signing out must work offline, and
     // the request carries the token it was started with.
     if (this.api.token !== null) void this.api.logout().catch(() => {});
@@ -299,11 +340,13 @@ export class AppState {
       failure = error;
     }
     this.tasks = [];
+    this.tasksSignature = null;
     this.tools = [];
     this.integrations = [];
     this.emailAccounts = [];
     this.automations = [];
     this.notifications = [];
+    this.notificationsLoaded = false;
     this.unread = 0;
     this.notify();
     // Signed out in memory either way; the caller learns the token could not be removed from the device.
@@ -316,6 +359,7 @@ export class AppState {
     if (result.twoFactorRequired) return true;
     await this.saveToken(result.token!);
     this.user = result.user;
+    this.signedIn();
     try {
       await this.loadTasks();
       await this.refreshUnread();
@@ -326,14 +370,96 @@ export class AppState {
   }
 
   async register(email: string, password: string, name: string): Promise<void> {
-    const result = await this.api.register(email, password, name);
+    const result = await this.api.register(email, password, name, this.deviceTimeZone() ?? undefined);
     await this.saveToken(result.token);
     this.user = result.user;
+    this.signedIn();
     try {
       await this.loadTasks();
     } finally {
       this.notify();
     }
+  }
+
+  // --- The user's time and live events -----------------------------------------------------------
+
+  /** A session has begun (sign-in, registration or a stored one at start-up). */
+  private signedIn(): void {
+    void this.syncTimeZone();
+    this.startLive();
+  }
+
+  /** Tells the service the device's zone when it differs from the one stored for the user. */
+  async syncTimeZone(): Promise<void> {
+    const zone = this.deviceTimeZone();
+    const session = this.session;
+    if (zone === null || this.user === null || this.user.timezone === zone) return;
+    try {
+      const user = await this.api.updateTimeZone(zone);
+      if (session !== this.session) return;
+      this.user = user;
+      this.notify();
+    } catch {
+      // Tried again at the next start; the service keeps reading the old zone meanwhile.
+    }
+  }
+
+  private startLive(): void {
+    if (!this.liveEnabled || this.api.token === null) return;
+    this.live ??= new LiveEvents({
+      open: (signal) => this.api.openEvents(signal),
+      onMessage: (m) => this.onLiveMessage(m),
+      onOpen: (again) => {
+        if (again) this.reloadShown();
+      },
+    });
+    this.live.start();
+    void subscribeToPush(this.api).catch(() => {});
+  }
+
+  private stopLive(): void {
+    this.live?.stop();
+    if (this.taskReload !== null) clearTimeout(this.taskReload);
+    this.taskReload = null;
+  }
+
+  /** After the stream was down: whatever changed meanwhile was not heard of. */
+  private reloadShown(): void {
+    this.taskVersion++;
+    this.loadTasks().catch(() => {});
+    this.refreshUnread().catch(() => {});
+    if (this.notificationsLoaded) this.loadNotifications().catch(() => {});
+    this.notify();
+  }
+
+  private onLiveMessage(m: SseMessage): void {
+    if (m.event === "notification") this.receiveNotification(AppNotification.fromJson(JSON.parse(m.data)));
+    else if (m.event === "task") this.taskChanged();
+  }
+
+  private receiveNotification(n: AppNotification): void {
+    if (!this.notifications.some((x) => x.uuid === n.uuid)) {
+      this.notifications = [n, ...this.notifications];
+      if (!n.read) this.unread++;
+      this.notify();
+    }
+    const taskUuid = typeof n.data?.task_uuid === "string" ? n.data.task_uuid : null;
+    const remindAt = typeof n.data?.remind_at === "string" ? Date.parse(n.data.remind_at) : Number.NaN;
+    // A task's reminder has the key the device scheduled it under, so it is shown once either way.
+    const key =
+      taskUuid !== null && !Number.isNaN(remindAt) ? reminderKey(taskUuid, new Date(remindAt)) : n.uuid;
+    void this.notices.show({ key, title: n.title, body: n.body ?? "", taskUuid }).catch(() => {});
+  }
+
+  /** Several changes in a burst (a plan applied, a teammate's edits) reload the list once. */
+  private taskChanged(): void {
+    if (this.taskReload !== null) return;
+    this.taskReload = setTimeout(() => {
+      this.taskReload = null;
+      this.taskVersion++;
+      this.loadTasks().catch(() => {});
+      this.notify();
+    }, 150);
   }
 
   async setThemeMode(mode: ThemeMode): Promise<void> {
@@ -393,8 +519,25 @@ export class AppState {
   private async applyTasks({ seq, list }: { seq: number; list: Promise<Task[]> }): Promise<void> {
     const tasks = await list;
     if (seq !== this.taskLoadSeq) return;
+    // A list that came back different from the one shown (a task added, completed, moved, by anyone)
+    // is a change of tasks; the first list of a session is not.
+    const signature = tasks.map(taskSignature).join("|");
+    if (this.tasksSignature !== null && signature !== this.tasksSignature) this.taskVersion++;
+    this.tasksSignature = signature;
     this.tasks = tasks;
     this.notify();
+    // The whole list knows every upcoming reminder: the device schedules them (Android), so they
+    // fire with the app closed.
+    if (this.filter === "") {
+      const now = Date.now();
+      const upcoming = tasks.flatMap((t) => {
+        const at = t.remindAt?.toDate();
+        return at && t.isOpen && at.getTime() > now
+          ? [{ key: reminderKey(t.uuid, at), title: `تذكير: ${t.title}`, body: "", taskUuid: t.uuid, at }]
+          : [];
+      });
+      void this.notices.schedule(upcoming).catch(() => {});
+    }
   }
 
   /** Starts the reload without waiting; its failure leaves the list as it was. */
@@ -563,6 +706,7 @@ export class AppState {
     const result = await this.api.notifications();
     if (session !== this.session) return;
     this.notifications = result.items;
+    this.notificationsLoaded = true;
     this.unread = result.unread;
     this.notify();
   }

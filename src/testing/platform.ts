@@ -1,11 +1,13 @@
 import type {
   Clipboard,
+  DeviceNotice,
   HapticStyle,
   Haptics,
   NotificationChannel,
   NotificationPermission,
   Notifications,
   Preferences,
+  ScheduledNotice,
   SecureStore,
   SpeechListenOptions,
 } from "../platform/types";
@@ -58,11 +60,14 @@ export class FakeNotifications implements Notifications {
   readonly calls: NotificationStep[] = [];
   readonly channels: NotificationChannel[] = [];
   smallIcon: string | null = null;
-  onTap: (() => void) | null = null;
+  onTap: ((taskUuid: string | null) => void) | null = null;
   failAt: NotificationStep | null = null;
   permission: NotificationPermission = "granted";
+  /** Notices shown, and the reminders last scheduled. */
+  readonly shown: DeviceNotice[] = [];
+  scheduled: readonly ScheduledNotice[] = [];
 
-  async init(options: { smallIcon: string; onTap: () => void }): Promise<void> {
+  async init(options: { smallIcon: string; onTap: (taskUuid: string | null) => void }): Promise<void> {
     this.step("init");
     this.smallIcon = options.smallIcon;
     this.onTap = options.onTap;
@@ -76,6 +81,16 @@ export class FakeNotifications implements Notifications {
   async requestPermission(): Promise<NotificationPermission> {
     this.step("requestPermission");
     return this.permission;
+  }
+
+  async show(notice: DeviceNotice): Promise<boolean> {
+    if (this.shown.some((n) => n.key === notice.key)) return false;
+    this.shown.push(notice);
+    return true;
+  }
+
+  async schedule(notices: readonly ScheduledNotice[]): Promise<void> {
+    this.scheduled = notices;
   }
 
   private step(name: NotificationStep): void {

@@ -11,6 +11,7 @@ import { priorityColor, priorityLabel, type Task } from "../models/task";
 import { brand } from "../theme";
 import { bodyText, sheetPerTheme } from "./themeSheet";
 import { urgency } from "./uiKit";
+import { useLocalDay } from "./localClock";
 
 const DONE_GREEN = "#22C55E";
 const REPEATS = "متكررة";
@@ -186,6 +187,8 @@ export const TaskCard = memo(function TaskCard({ task, onTap, onCheck, selected 
   const done = task.isDone;
   const pColor = priorityColor(task.priority);
   const accent = done ? DONE_GREEN : pColor;
+  // Read again at local midnight: a memoised card still turns "اليوم" into "متأخرة".
+  useLocalDay();
   const u = done ? null : urgency(task.dueAt ?? task.scheduledAt);
   const showProgress = !done && task.progress > 0 && task.progress < 100;
   const tap = () => onTap(task);

@@ -20,7 +20,7 @@ export async function deliverDueTaskReminders(ctx: ServiceContext): Promise<numb
         type: "reminder",
         title: `تذكير: ${t.title}`,
         body,
-        data: { task_uuid: t.uuid },
+        data: { task_uuid: t.uuid, remind_at: t.remind_at },
       });
       announceTask(ctx, t, "updated");
     }

@@ -148,7 +148,13 @@ describe("LoginScreen", () => {
       form: "registration",
       path: "/auth/register",
       reply: { token: "tok", user: USER },
-      sent: { email: "mona@example.com", password: "  pass word  ", name: "منى" },
+      // The device's zone goes with the registration.
+      sent: {
+        email: "mona@example.com",
+        password: "  pass word  ",
+        name: "منى",
+        timezone: expect.any(String),
+      },
     },
   ])("the $form form trims e-mail and name but never the password", async ({ form, path, reply, sent }) => {
     const svc = scriptedService({ [`POST ${path}`]: [{ body: reply }] });
@@ -176,6 +182,7 @@ describe("LoginScreen", () => {
       email: "",
       password: "",
       name: "",
+      timezone: expect.any(String),
     });
   });
 

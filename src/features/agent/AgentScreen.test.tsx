@@ -7,7 +7,8 @@ import { platform } from "../../platform";
 import { ScriptedRecognizer } from "../../platform/speech";
 import { deferred, type Reply, scriptedApp } from "../../testing/scriptedService";
 import { VOICE_TEXTS } from "../../widgets/VoiceInputSheet";
-import { AgentScreen } from "./AgentScreen";
+import { DateTimeValue } from "../../models/dateTime";
+import { AgentScreen, defaultDateTimeText } from "./AgentScreen";
 
 const JOB = { uuid: "j-1", role: "planner", status: "succeeded" };
 
@@ -69,7 +70,8 @@ describe("AgentScreen", () => {
     expect(screen.getByText("قسّمت الهدف إلى خطوتين.")).toBeVisible();
     const items = screen.getAllByRole("listitem").filter((li) => li.closest("article") === null);
     expect(items.map((li) => li.textContent)).toEqual([
-      "جهّز العرضمجدولة: 2025-03-01 09:30:00.000Z",
+      // An instant the service wrote is shown on the device's clock.
+      `جهّز العرضمجدولة: ${defaultDateTimeText(DateTimeValue.parse("2025-03-01T09:30:00Z")!.toLocal())}`,
       "راجع الميزانيةمجدولة: 2025-03-02 14:05:09.500",
       "اتصل بالفريق",
     ]);

@@ -8,6 +8,7 @@ import { useState } from "react";
 import { useSaveAndClose } from "../../app/useSaveAndClose";
 import { type Automation, SCHEDULE_KINDS, scheduleKindLabels } from "../../models/automation";
 import type { JsonMap } from "../../models/json";
+import { browserTimeZone } from "../../state/AppState";
 import { useAppState } from "../../state/useAppState";
 import { BusyButton, Page } from "../../widgets/uiKit";
 import { ownValue } from "../../models/ownKeys";
@@ -47,8 +48,15 @@ export interface AutomationForm {
   autoExecute: boolean;
 }
 
-/** The request of a save: every key always present, a blank expression as null, times in UTC. */
-export function automationBody(form: AutomationForm, uuid?: string | null): JsonMap {
+/**
+ * The request of a save: every key always present, a blank expression as null, and the times of
+ * day on the device's clock (its zone goes with them).
+ */
+export function automationBody(
+  form: AutomationForm,
+  uuid?: string | null,
+  timeZone: string = browserTimeZone() ?? "UTC",
+): JsonMap {
   const body: JsonMap = {};
   if (uuid) body.uuid = uuid;
   const expr = form.expr.trim();
@@ -56,7 +64,7 @@ export function automationBody(form: AutomationForm, uuid?: string | null): Json
   body.instruction = form.instruction.trim();
   body.schedule_kind = form.kind;
   body.schedule_expr = expr === "" ? null : expr;
-  body.timezone = "UTC";
+  body.timezone = timeZone;
   body.enabled = form.enabled;
   body.auto_execute = form.autoExecute;
   return body;

@@ -8,6 +8,7 @@ import { Automation } from "../../models/automation";
 import { AutomationEditScreen } from "./AutomationEditScreen";
 import { AutomationsScreen } from "./AutomationsScreen";
 import { routedApp } from "../../testing/scriptedService";
+import { browserTimeZone } from "../../state/AppState";
 
 afterEach(() => {
   act(() => {
@@ -185,7 +186,8 @@ describe("AutomationEditScreen", () => {
       instruction: "لخّص مهامي",
       schedule_kind: "daily",
       schedule_expr: null,
-      timezone: "UTC",
+      // The device's own zone: the times of day are read on its clock.
+      timezone: browserTimeZone(),
       enabled: true,
       auto_execute: false,
     });
@@ -228,7 +230,8 @@ describe("AutomationEditScreen", () => {
       instruction: "راجع",
       schedule_kind: "monthly",
       schedule_expr: "1@09:00",
-      timezone: "UTC",
+      // The device's own zone: the times of day are read on its clock.
+      timezone: browserTimeZone(),
       enabled: false,
       auto_execute: true,
     });

@@ -29,6 +29,7 @@ import { MONTH_NAMES } from "../taskViews/calendar";
 import { openQuickAdd } from "../tasks/lazyWidgets";
 import { bodyText, sheetPerTheme } from "../../widgets/themeSheet";
 import { IconBtn, Page, SectionHeading } from "../../widgets/uiKit";
+import { useLocalDay, useLocalHour } from "../../widgets/localClock";
 
 const TITLE = "الرئيسية";
 const MORNING = "صباح الخير";
@@ -228,6 +229,8 @@ const homeSheet = sheetPerTheme((theme) => {
 });
 
 function Hero({ name, unread }: { name: string | null; unread: number }) {
+  // The greeting follows the local hour, also across midnight.
+  useLocalHour();
   const now = new Date();
   return (
     <header className="hd-hero">
@@ -388,6 +391,10 @@ export function HomeDashboardScreen() {
   const theme = useTheme();
   const [analytics, setAnalytics] = useState<JsonMap | null>(null);
   const [suggestions, setSuggestions] = useState<readonly JsonMap[]>([]);
+  // The figures are drawn from the tasks: read again when tasks change (a task added in the tasks
+  // tab, a live change), when the local day turns, and when the page is shown again.
+  const taskVersion = useAppSelector((s) => s.taskVersion);
+  const day = useLocalDay();
 
   const load = useCallback(async () => {
     const stats = await app.guard(() => app.api.analytics());
@@ -397,8 +404,16 @@ export function HomeDashboardScreen() {
     setSuggestions(focus ?? []);
   }, [app, mounted]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each of these is a reason to load again
   useEffect(() => {
     void load();
+  }, [load, taskVersion, day]);
+  useEffect(() => {
+    const shown = () => {
+      if (document.visibilityState === "visible") void load();
+    };
+    document.addEventListener("visibilitychange", shown);
+    return () => document.removeEventListener("visibilitychange", shown);
   }, [load]);
 
   const voice = useCallback(async () => {

@@ -28,7 +28,7 @@ import { alpha, type Theme, useTheme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import Check from "@mui/icons-material/Check";
-import { type ReactElement, type ReactNode, useCallback, useEffect, useState } from "react";
+import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { showDialog, showSnack } from "../../app/dialogs";
 import { openScreen } from "../../app/screenRegistry";
 import { useMounted } from "../../app/useMounted";
@@ -286,6 +286,23 @@ export function TaskDetailScreen({ uuid }: TaskDetailScreenProps) {
   useEffect(() => {
     void load();
   }, [load]);
+
+  // A change heard from the service (a teammate's, another device's) is shown without a reload;
+  // read quietly, so the screen does not flash its loading state.
+  const taskVersion = app.taskVersion;
+  const seenVersion = useRef(taskVersion);
+  useEffect(() => {
+    if (seenVersion.current === taskVersion) return;
+    seenVersion.current = taskVersion;
+    app
+      .taskDetail(uuid)
+      .then((fresh) => {
+        if (!mounted()) return;
+        setDetail(fresh);
+        setSlider(fresh.task.progress);
+      })
+      .catch(() => {});
+  }, [app, uuid, mounted, taskVersion]);
 
   const reloadShared = () => app.loadTasks().catch(() => {});
 

@@ -41,6 +41,7 @@ describe("the body the editor sends", () => {
       due_at: null,
       scheduled_at: null,
       recurrence: null,
+      remind_at: null,
     });
   });
 
@@ -69,6 +70,7 @@ describe("the body the editor sends", () => {
       due_at: null,
       scheduled_at: null,
       recurrence: null,
+      remind_at: null,
     });
   });
 
@@ -119,9 +121,44 @@ describe("the body the editor sends", () => {
       tags: ["أ", "ب"],
       estimated_minutes: 30,
       priority: 3,
-      due_at: "2026-03-12 14:30:00",
+      // The picked time is the device's: sent as the instant it names.
+      due_at: DateTimeValue.local(2026, 3, 12, 14, 30).toUtc().toIso(),
       scheduled_at: null,
+      remind_at: null,
     });
+  });
+
+  it("sets a reminder before the due time, and keeps one stored as such", async () => {
+    const user = userEvent.setup();
+    const due = DateTimeValue.local(2026, 3, 12, 14, 30);
+    const task = Task.fromJson(
+      taskJson({
+        uuid: "r1",
+        title: "اجتماع",
+        due_at: due.toUtc().toIso(),
+        remind_at: due.addMinutes(-10).toUtc().toIso(),
+      }),
+    );
+    const { app, calls } = service();
+    renderScreen(<TaskEditScreen task={task} />, app);
+    expect(screen.getByRole("radio", { name: "قبل 10 دقائق" })).toHaveAttribute("aria-checked", "true");
+    expect(screen.getByText("2026-03-12 14:20")).toBeInTheDocument();
+    await user.click(screen.getByRole("radio", { name: "قبل ساعة" }));
+    await user.click(screen.getByRole("button", { name: "حفظ" }));
+    await waitFor(() => expect(calls("PUT", "/tasks/r1")).toHaveLength(1));
+    expect(calls("PUT", "/tasks/r1")[0].body).toMatchObject({
+      remind_at: due.addMinutes(-60).toUtc().toIso(),
+    });
+  });
+
+  it("offers reminders tied to the due time only once there is one", () => {
+    const { app } = service();
+    renderScreen(<TaskEditScreen />, app);
+    expect(screen.getByRole("radio", { name: "بدون" })).toHaveAttribute("aria-checked", "true");
+    for (const name of ["عند الموعد", "قبل 10 دقائق", "قبل ساعة", "قبل يوم"]) {
+      expect(screen.getByRole("radio", { name })).toHaveAttribute("aria-disabled", "true");
+    }
+    expect(screen.getByRole("radio", { name: "وقت آخر" })).not.toHaveAttribute("aria-disabled");
   });
 });
 
@@ -193,7 +230,7 @@ describe("the title and the repeat", () => {
       title: "ادفع الفاتورة",
       tags: ["منزل", "مال"],
       priority: 4,
-      due_at: "2026-03-12 17:00:00",
+      due_at: DateTimeValue.local(2026, 3, 12, 17, 0).toUtc().toIso(),
       recurrence: "FREQ=WEEKLY;BYDAY=SU,TU",
     });
   });
@@ -218,7 +255,7 @@ describe("the date-and-time picker", () => {
     await user.click(await screen.findByRole("button", { name: "حفظ" }));
     await waitFor(() => expect(calls("POST", "/tasks")).toHaveLength(1));
     expect(calls("POST", "/tasks")[0].body).toMatchObject({
-      due_at: "2026-03-15 09:00:00",
+      due_at: DateTimeValue.local(2026, 3, 15, 9, 0).toUtc().toIso(),
       scheduled_at: null,
     });
   });

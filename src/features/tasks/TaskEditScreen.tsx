@@ -20,7 +20,14 @@ import { useAppState } from "../../state/useAppState";
 import { BusyButton, Page, SectionHeading } from "../../widgets/uiKit";
 import { pickDateTime } from "./DateTimePicker";
 import { REPEAT_OPTIONS, type RepeatChoice, type RepeatKind, WEEKDAY_CHOICES } from "./repeatChoice";
-import { initialForm, type TaskDraft, type TaskForm, taskBody } from "./taskForm";
+import {
+  initialForm,
+  type ReminderChoice,
+  reminderInstant,
+  type TaskDraft,
+  type TaskForm,
+  taskBody,
+} from "./taskForm";
 
 const TITLE_NEW = "مهمة جديدة";
 const TITLE_EDIT = "تعديل المهمة";
@@ -37,6 +44,18 @@ const NOT_SET = "غير محدد";
 const LABEL_REPEAT = "تكرار";
 const LABEL_EVERY = "كل كم يوماً";
 const HEADING_DAYS = "أيام التكرار";
+const HEADING_REMINDER = "تذكير";
+const HINT_REMINDER_NEEDS_DUE = "اختر تاريخ الاستحقاق لتذكير مرتبط بموعدها";
+
+/** The reminder chips; those tied to the due time need one. */
+export const REMINDER_CHOICES: readonly { value: ReminderChoice; label: string; needsDue: boolean }[] = [
+  { value: "none", label: "بدون", needsDue: false },
+  { value: "due", label: "عند الموعد", needsDue: true },
+  { value: "10m", label: "قبل 10 دقائق", needsDue: true },
+  { value: "1h", label: "قبل ساعة", needsDue: true },
+  { value: "1d", label: "قبل يوم", needsDue: true },
+  { value: "custom", label: "وقت آخر", needsDue: false },
+];
 const SAVE = "حفظ";
 
 /** The priority chips, from low to urgent. */
@@ -149,10 +168,17 @@ export function TaskEditScreen({ task = null, draft = null }: TaskEditScreenProp
   const set = <K extends keyof TaskForm>(key: K, value: TaskForm[K]) =>
     setForm((f) => ({ ...f, [key]: value }));
 
-  const pick = async (key: "dueAt" | "scheduledAt") => {
-    const picked = await pickDateTime(form[key], mounted);
+  const pick = async (key: "dueAt" | "scheduledAt" | "remindAt") => {
+    const picked = await pickDateTime(form[key] ?? (key === "remindAt" ? form.dueAt : null), mounted);
     if (picked && mounted()) set(key, picked);
+    return picked !== null;
   };
+
+  const chooseReminder = async (choice: ReminderChoice) => {
+    if (choice !== "custom") return set("reminder", choice);
+    if (await pick("remindAt")) set("reminder", "custom");
+  };
+  const remindAt = reminderInstant(form);
 
   const save = async () => {
     setError(null);
@@ -249,6 +275,39 @@ export function TaskEditScreen({ task = null, draft = null }: TaskEditScreenProp
           value={form.repeat}
           onChange={(repeat) => setForm((f) => ({ ...f, repeat, repeatTouched: true }))}
         />
+        <Box>
+          <SectionHeading variant="label" sx={{ mt: 0 }}>
+            {HEADING_REMINDER}
+          </SectionHeading>
+          <Box
+            role="radiogroup"
+            aria-label={HEADING_REMINDER}
+            sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}
+          >
+            {REMINDER_CHOICES.map((r) => {
+              const selected = form.reminder === r.value;
+              return (
+                <Chip
+                  key={r.value}
+                  role="radio"
+                  aria-checked={selected}
+                  label={r.label}
+                  disabled={r.needsDue && form.dueAt === null}
+                  color={selected ? "primary" : "default"}
+                  icon={selected ? <Check fontSize="small" /> : undefined}
+                  onClick={() => void chooseReminder(r.value)}
+                />
+              );
+            })}
+          </Box>
+          <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }} data-reminder-at>
+            {form.reminder === "none" ? null : remindAt ? (
+              <bdi dir="ltr">{showDate(remindAt)}</bdi>
+            ) : (
+              HINT_REMINDER_NEEDS_DUE
+            )}
+          </Typography>
+        </Box>
         {error !== null && (
           <Typography role="alert" color="error" sx={{ fontWeight: 600 }}>
             {error}

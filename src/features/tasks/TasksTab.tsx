@@ -31,6 +31,7 @@ import { openFocusSheet } from "./lazyWidgets";
 import { QuickAdd } from "./QuickAdd";
 import { SwipeRow } from "./SwipeRow";
 import { summarize } from "./summary";
+import { useLocalDay } from "../../widgets/localClock";
 import {
   autoSchedule,
   completeTask,
@@ -172,7 +173,10 @@ const TasksHeader = memo(function TasksHeader({ app, tasks }: { app: AppState; t
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   // The menu is built the first time it opens, and kept for its closing transition.
   const [menuBuilt, setMenuBuilt] = useState(false);
-  const s = useMemo(() => summarize(tasks), [tasks]);
+  // The counts are of today's date: read again when the local day turns.
+  const day = useLocalDay();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: summarize reads today's date
+  const s = useMemo(() => summarize(tasks), [tasks, day]);
   return (
     <ClassNames>
       {({ css: className }) => (

@@ -13,12 +13,46 @@ export interface TaskForm {
   priority: number;
   dueAt: DateTimeValue | null;
   scheduledAt: DateTimeValue | null;
+  /** When to remind: none, at or before the due time, or at a time of its own (`remindAt`). */
+  reminder: ReminderChoice;
+  remindAt: DateTimeValue | null;
   repeat: RepeatChoice;
   /**
    * The repeat was chosen here (always for a new task): only then is "recurrence" sent, so a stored
    * rule the editor cannot show is never rewritten by a save.
    */
   repeatTouched: boolean;
+}
+
+export type ReminderChoice = "none" | "due" | "10m" | "1h" | "1d" | "custom";
+
+/** Minutes before the due time of each choice that follows the due date. */
+export const REMINDER_OFFSETS: Readonly<Record<"due" | "10m" | "1h" | "1d", number>> = {
+  due: 0,
+  "10m": 10,
+  "1h": 60,
+  "1d": 1440,
+};
+
+/** The choice a stored reminder reads as: an offset from the due time when it is one, else its own time. */
+export function reminderChoice(task: Task): ReminderChoice {
+  if (!task.remindAt) return "none";
+  if (task.dueAt) {
+    const before = Math.round((task.dueAt.toEpochMs() - task.remindAt.toEpochMs()) / 60_000);
+    for (const [choice, minutes] of Object.entries(REMINDER_OFFSETS)) {
+      if (minutes === before) return choice as ReminderChoice;
+    }
+  }
+  return "custom";
+}
+
+/** The reminder's instant for the form, or null (none, or an offset without a due date). */
+export function reminderInstant(
+  form: Pick<TaskForm, "reminder" | "remindAt" | "dueAt">,
+): DateTimeValue | null {
+  if (form.reminder === "none") return null;
+  if (form.reminder === "custom") return form.remindAt;
+  return form.dueAt ? form.dueAt.addMinutes(-REMINDER_OFFSETS[form.reminder]) : null;
 }
 
 /** Fields a new task opens with, read from a quick-add line. */
@@ -45,6 +79,8 @@ export function initialForm(task?: Task | null, draft?: TaskDraft | null): TaskF
       scheduledAt: null,
       repeat: choiceOf(draft?.recurrence ?? null),
       repeatTouched: true,
+      reminder: "none",
+      remindAt: null,
     };
   }
   return {
@@ -57,6 +93,8 @@ export function initialForm(task?: Task | null, draft?: TaskDraft | null): TaskF
     scheduledAt: task.scheduledAt,
     repeat: choiceOf(task.recurrence),
     repeatTouched: false,
+    reminder: reminderChoice(task),
+    remindAt: task.remindAt,
   };
 }
 
@@ -73,9 +111,9 @@ export function parseEstimate(text: string): number | null {
   return parseWholeNumber(text);
 }
 
-/** The wire form of a picked date: its own fields, no zone. */
+/** The wire form of a picked date: the instant it names on the device's clock, in UTC. */
 export function wireDate(date: DateTimeValue | null): string | null {
-  return date ? date.format("yyyy-MM-dd HH:mm:ss") : null;
+  return date ? date.toUtc().toIso() : null;
 }
 
 /** The body sent to the service: exactly these keys, every one present ("recurrence" once chosen). */
@@ -89,6 +127,7 @@ export function taskBody(form: TaskForm): JsonMap {
     due_at: wireDate(form.dueAt),
     scheduled_at: wireDate(form.scheduledAt),
     ...(form.repeatTouched ? { recurrence: formRule(form) } : {}),
+    remind_at: wireDate(reminderInstant(form)),
   };
 }
 

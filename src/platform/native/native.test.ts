@@ -39,7 +39,11 @@ class FakePreferences {
 
 class FakeLocalNotifications {
   readonly channels: unknown[] = [];
-  readonly listeners: Array<() => void> = [];
+  readonly listeners: Array<(action: { notification?: { extra?: { taskUuid?: unknown } | null } }) => void> =
+    [];
+  /** What the device holds: scheduled notices waiting for their time, and those posted at once. */
+  pending: { id: number; title: string; schedule?: { at: Date } }[] = [];
+  posted: { id: number; title: string }[] = [];
   display: "prompt" | "prompt-with-rationale" | "granted" | "denied" = "granted";
   async createChannel(channel: unknown) {
     this.channels.push(channel);
@@ -47,9 +51,27 @@ class FakeLocalNotifications {
   async requestPermissions() {
     return { display: this.display };
   }
-  async addListener(_event: "localNotificationActionPerformed", listener: () => void) {
+  async addListener(
+    _event: "localNotificationActionPerformed",
+    listener: (action: { notification?: { extra?: { taskUuid?: unknown } | null } }) => void,
+  ) {
     this.listeners.push(listener);
     return { remove: async () => {} };
+  }
+  async schedule({
+    notifications,
+  }: {
+    notifications: { id: number; title: string; schedule?: { at: Date } }[];
+  }) {
+    for (const n of notifications) (n.schedule ? this.pending : this.posted).push(n);
+    return { notifications: notifications.map((n) => ({ id: n.id })) };
+  }
+  async getPending() {
+    return { notifications: this.pending.map((n) => ({ id: n.id })) };
+  }
+  async cancel({ notifications }: { notifications: { id: number }[] }) {
+    const ids = new Set(notifications.map((n) => n.id));
+    this.pending = this.pending.filter((n) => !ids.has(n.id));
   }
 }
 
@@ -149,8 +171,30 @@ describe("native notifications", () => {
     await notifications.init({ smallIcon: "@mipmap/ic_launcher", onTap });
     await notifications.init({ smallIcon: "@mipmap/ic_launcher", onTap });
     expect(plugins.localNotifications.listeners).toHaveLength(1);
-    plugins.localNotifications.listeners[0]();
-    expect(onTap).toHaveBeenCalledTimes(1);
+    plugins.localNotifications.listeners[0]({ notification: { extra: { taskUuid: "t-1" } } });
+    plugins.localNotifications.listeners[0]({});
+    expect(onTap.mock.calls).toEqual([["t-1"], [null]]);
+  });
+
+  it("replaces the scheduled reminders with the upcoming ones and posts a fired one only once", async () => {
+    const plugins = fakePlugins();
+    const notifications = createNativeAdapters(plugins).notifications!;
+    const soon = new Date(Date.now() + 3_600_000);
+    const notice = (key: string, at: Date) => ({ key, title: key, body: "", taskUuid: key, at });
+    await notifications.schedule([
+      notice("a", soon),
+      notice("b", soon),
+      notice("old", new Date(Date.now() - 1000)),
+    ]);
+    expect(plugins.localNotifications.pending.map((n) => n.title)).toEqual(["a", "b"]);
+    // The next load knows of "b" only: "a" was completed or moved away.
+    await notifications.schedule([notice("b", soon)]);
+    expect(plugins.localNotifications.pending.map((n) => n.title)).toEqual(["b"]);
+    // The live event for "b" arrives while the app is open: the device's own copy stands for it.
+    expect(await notifications.show({ key: "b", title: "b", body: "", taskUuid: "b" })).toBe(false);
+    expect(await notifications.show({ key: "c", title: "c", body: "", taskUuid: null })).toBe(true);
+    expect(await notifications.show({ key: "c", title: "c", body: "", taskUuid: null })).toBe(false);
+    expect(plugins.localNotifications.posted.map((n) => n.title)).toEqual(["c"]);
   });
 
   it("lets a later init retry after the listener could not be added", async () => {

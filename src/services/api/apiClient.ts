@@ -137,8 +137,10 @@ export class ApiClient {
     throw failure(status, value);
   }
 
-  async register(email: string, password: string, name: string): Promise<RegisterResult> {
-    const reply = await this.http.post("/auth/register", { email, password, name });
+  async register(email: string, password: string, name: string, timezone?: string): Promise<RegisterResult> {
+    const body: JsonMap = { email, password, name };
+    if (timezone) body.timezone = timezone;
+    const reply = await this.http.post("/auth/register", body);
     return { token: textAt(reply, "token"), user: recordAt(reply, "user", User.fromJson) };
   }
 
@@ -149,6 +151,29 @@ export class ApiClient {
 
   async me(): Promise<User> {
     return recordAt(await this.http.get("/auth/me"), "user", User.fromJson);
+  }
+
+  /** Stores the device's zone as the user's; answers the user as now stored. */
+  async updateTimeZone(timezone: string): Promise<User> {
+    return recordAt(await this.http.patch("/auth/me", { timezone }), "user", User.fromJson);
+  }
+
+  /** The live-event stream of the signed-in user (read with fetch, so the token stays in a header). */
+  openEvents(signal: AbortSignal): Promise<ReadableStream<Uint8Array>> {
+    return this.http.stream("/events", signal);
+  }
+
+  /** The service's Web Push key, or null when it sends no pushes. */
+  async pushKey(): Promise<string | null> {
+    const reply = replyMap(await this.http.get("/push/key"));
+    return reply.enabled === true && typeof reply.public_key === "string" ? reply.public_key : null;
+  }
+
+  async pushSubscribe(subscription: {
+    endpoint: string;
+    keys: { p256dh: string; auth: string };
+  }): Promise<void> {
+    await this.http.post("/push/subscribe", subscription);
   }
 
   async unreadCount(): Promise<number> {

@@ -186,6 +186,21 @@ export class Transport {
     return { status: reply.status, value };
   }
 
+  /**
+   * Opens a long-lived GET whose body is read as it arrives (the live-event stream), with the bearer
+   * header like every call; a refusal throws as any other does.
+   */
+  async stream(path: string, signal: AbortSignal): Promise<ReadableStream<Uint8Array>> {
+    const headers: Record<string, string> = { Accept: "text/event-stream" };
+    if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
+    const reply = await this.fetchFn(this.uri(path), { method: "GET", headers, signal, cache: "no-store" });
+    if (reply.status >= 400 || reply.body === null) {
+      const bytes = new Uint8Array(await reply.arrayBuffer());
+      throw failure(reply.status, parseBody(bodyText(bytes, reply.headers.get("content-type"))));
+    }
+    return reply.body;
+  }
+
   async request(method: string, path: string, body?: unknown): Promise<unknown> {
     const sent = this.token;
     const { status, value } = await this.send(method, path, body);
