@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { orderByDependencies, type PlanTask } from "./planner.js";
+import { zonedParts } from "../../../src/models/arabicTime.js";
+import { orderByDependencies, type PlanTask, schedule } from "./planner.js";
 
 const tasks = (n: number): PlanTask[] =>
   Array.from({ length: n }, (_, i) => ({
@@ -68,5 +69,28 @@ describe("orderByDependencies", () => {
     const tLarge = bestOf(3, () => orderByDependencies(large, gLarge));
     // n log n gives about 10x here; sorting the ready list per step gives well over 64x.
     expect(tLarge / Math.max(tSmall, 0.05)).toBeLessThan(30);
+  });
+
+  it("schedules across a clock change inside working hours on the user's clock, one task after another", () => {
+    const list = Array.from({ length: 60 }, (_, i) => ({
+      id: i + 1,
+      priority: 2,
+      due_at: null,
+      estimated_minutes: 45 + (i % 5) * 60,
+    }));
+    // Friday 27 March 2026 in Berlin; summer time starts on the Sunday.
+    const slots = schedule(list, new Date("2026-03-27T08:00:00.000Z"), "Europe/Berlin");
+    expect(slots).toHaveLength(60);
+    let previous = 0;
+    for (const s of slots) {
+      expect(s.start.getTime()).toBeGreaterThanOrEqual(previous);
+      previous = s.end.getTime();
+      const p = zonedParts(s.start, "Europe/Berlin");
+      expect([0, 1, 2, 3, 4]).toContain(p.weekday);
+      expect(p.hour * 60 + p.minute).toBeGreaterThanOrEqual(9 * 60);
+      expect(p.hour * 60 + p.minute).toBeLessThan(17 * 60);
+    }
+    // The first working hour after the change is 09:00 summer time (07:00 UTC).
+    expect(slots[0].start.toISOString()).toBe("2026-03-29T07:00:00.000Z");
   });
 });

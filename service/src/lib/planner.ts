@@ -137,26 +137,60 @@ export function criticalPath(
   return { minutes, path };
 }
 
-/** Moves a time to working hours: itself when inside them, else the start of the next working day. */
-function intoWorkingHours(t: Date, tz: string): Date {
-  let d = new Date(t);
-  for (let i = 0; i < 14; i++) {
-    const p = zonedParts(d, tz);
-    const start = zonedInstant(p.year, p.month, p.day, DAY_START_HOUR, 0, tz);
-    const end = zonedInstant(p.year, p.month, p.day, DAY_END_HOUR, 0, tz);
-    if (WORK_DAYS.has(p.weekday)) {
-      if (d < start) return start;
-      if (d < end) return d;
-    }
-    d = zonedInstant(p.year, p.month, p.day + 1, DAY_START_HOUR, 0, tz);
-  }
-  return d;
+interface LocalDay {
+  /** The local day's first and next day's first instant, in ms. */
+  from: number;
+  to: number;
+  /** Its working hours, and the next day's start of work. */
+  start: number;
+  end: number;
+  next: number;
+  work: boolean;
 }
 
-/** The end of the working day holding `at`, on the user's clock. */
-function workingDayEnd(at: Date, tz: string): number {
-  const p = zonedParts(at, tz);
-  return zonedInstant(p.year, p.month, p.day, DAY_END_HOUR, 0, tz).getTime();
+/**
+ * Working hours on the user's clock. Reading a zone's calendar is slow, so each local day is read once and
+ * kept while the times asked about stay inside it: a plan walks forward through a few hundred days for
+ * thousands of tasks.
+ */
+function workingCalendar(tz: string) {
+  let cur: LocalDay | null = null;
+  const dayOf = (ms: number): LocalDay => {
+    if (cur && ms >= cur.from && ms < cur.to) return cur;
+    const p = zonedParts(new Date(ms), tz);
+    const at = (dayOffset: number, hour: number) =>
+      zonedInstant(p.year, p.month, p.day + dayOffset, hour, 0, tz).getTime();
+    const day: LocalDay = {
+      from: at(0, 0),
+      to: at(1, 0),
+      start: at(0, DAY_START_HOUR),
+      end: at(0, DAY_END_HOUR),
+      next: at(1, DAY_START_HOUR),
+      work: WORK_DAYS.has(p.weekday),
+    };
+    // A day whose bounds do not hold `ms` (a zone change at midnight) is not kept.
+    cur = ms >= day.from && ms < day.to ? day : null;
+    return day;
+  };
+  return {
+    /** Moves a time to working hours: itself when inside them, else the start of the next working day. */
+    into(ms: number): number {
+      let d = ms;
+      for (let i = 0; i < 14; i++) {
+        const day = dayOf(d);
+        if (day.work) {
+          if (d < day.start) return day.start;
+          if (d < day.end) return d;
+        }
+        d = day.next;
+      }
+      return d;
+    },
+    /** The end of the working day holding `ms`. */
+    dayEnd(ms: number): number {
+      return dayOf(ms).end;
+    },
+  };
 }
 
 export interface Slot {
@@ -171,21 +205,21 @@ export interface Slot {
  */
 export function schedule(ordered: PlanTask[], from: Date, tz = "UTC"): Slot[] {
   const quarter = 15 * 60_000;
-  let cursor = intoWorkingHours(new Date(Math.ceil(from.getTime() / quarter) * quarter), tz);
+  const cal = workingCalendar(tz);
+  let cursor = cal.into(Math.ceil(from.getTime() / quarter) * quarter);
   const slots: Slot[] = [];
   for (const t of ordered) {
     const start = cursor;
     let left = minutesOf(t) * 60_000;
     let at = start;
     while (left > 0) {
-      at = intoWorkingHours(at, tz);
-      const dayEnd = workingDayEnd(at, tz);
-      const take = Math.min(left, dayEnd - at.getTime());
-      at = new Date(at.getTime() + take);
+      at = cal.into(at);
+      const take = Math.min(left, cal.dayEnd(at) - at);
+      at += take;
       left -= take;
     }
-    slots.push({ id: t.id, start, end: at });
-    cursor = intoWorkingHours(at, tz);
+    slots.push({ id: t.id, start: new Date(start), end: new Date(at) });
+    cursor = cal.into(at);
   }
   return slots;
 }
