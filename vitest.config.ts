@@ -1,8 +1,22 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 
-// Service test files that also run on PostgreSQL (a throw-away cluster the project's set-up starts).
-const onPostgres = ["service/src/**/*.test.ts"];
+/** Service test files under `dir` that start services through the test harness. */
+function harnessTests(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const path = join(dir, e.name);
+    if (e.isDirectory()) return harnessTests(path);
+    return e.name.endsWith(".test.ts") && readFileSync(path, "utf8").includes("testing/service.js")
+      ? [path]
+      : [];
+  });
+}
+
+// The service tests that run through the harness run again on PostgreSQL (a throw-away cluster the
+// project's set-up starts); the others do not touch a database of the harness's choosing.
+const onPostgres = harnessTests("service/src");
 
 // Plain TypeScript (models, transport, state, service) runs in node; React components in jsdom.
 export default defineConfig({

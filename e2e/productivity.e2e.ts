@@ -152,7 +152,7 @@ test("analytics: the ring, the counters, seven bars, workload and usage; the age
   expect(heights.slice(0, 6)).toEqual([4, 4, 4, 4, 4, 4]);
   expect(heights[6]).toBe(90);
   await expect(screen.getByTestId("burnout")).toContainText("مؤشّر العبء: متوازن (");
-  await expect(screen.getByTestId("usage")).toContainText("استهلاك الذكاء — باقة free");
+  await expect(screen.getByTestId("usage")).toContainText("استهلاك الذكاء — باقة مجانية");
   await expect(screen.getByTestId("usage")).toContainText("0k / 1.0M توكِن هذا الشهر");
   await shot(page, info, "analytics");
 
@@ -169,13 +169,13 @@ test("plan and developer keys: switch plan, a key shown once that signs API call
   await signUp(page, { prefix: "billing" });
   await openFromHub(page, "الباقة والمطوّرون");
   const screen = layer(page);
-  await expect(screen.getByRole("button", { name: "FREE" })).toHaveAttribute("aria-pressed", "true");
+  await expect(screen.getByRole("button", { name: "مجانية" })).toHaveAttribute("aria-pressed", "true");
   await expect(screen.getByTestId("usage-caption")).toHaveText("0k / 1.0M توكِن");
   await expect(screen.getByText("لا مفاتيح. أنشئ مفتاحاً لاستخدام واجهة Corvana برمجياً.")).toBeVisible();
 
-  await screen.getByRole("button", { name: "PRO" }).click();
-  await expect(screen.getByRole("button", { name: "PRO" })).toHaveAttribute("aria-pressed", "true");
-  await expect(screen.getByRole("button", { name: "FREE" })).toHaveAttribute("aria-pressed", "false");
+  await screen.getByRole("button", { name: "احترافية" }).click();
+  await expect(screen.getByRole("button", { name: "احترافية" })).toHaveAttribute("aria-pressed", "true");
+  await expect(screen.getByRole("button", { name: "مجانية" })).toHaveAttribute("aria-pressed", "false");
   await expect(screen.getByTestId("usage-caption")).toHaveText("0k / 10.0M توكِن");
 
   await screen.getByRole("button", { name: "مفتاح", exact: true }).click();

@@ -39,7 +39,7 @@ describe("TaskCard", () => {
     [
       "more than a week ahead shows the date",
       { priority: 5, due_at: "2026-03-20T10:00:00" },
-      ["منخفضة", "03/20"],
+      ["منخفضة", "20 مارس"],
     ],
   ])("%s", (_name, fields, expected) => {
     const { container } = renderWithApp(<TaskCard task={task(fields)} onTap={noTap} />);

@@ -23,7 +23,7 @@ import {
   updateTaskRecord,
   userEdges,
 } from "../data/tasks.js";
-import { badRequest, body, notFound, nowIso, type RouteModule, user } from "../http.js";
+import { badRequest, body, notFound, type RouteModule, user } from "../http.js";
 import { criticalPath, minutesOf, orderByDependencies, type PlanTask, schedule } from "../lib/planner.js";
 import { DEPENDENCY_TYPES, STATUSES, type TaskRow, taskFieldsSchema, taskJson } from "../lib/tasks.js";
 import { announceTask, taskAudience } from "../lib/liveTasks.js";
