@@ -1,12 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { settledShot, signUp } from "./support/helpers";
-
-/** Opens a hub tile on either shell (the tablet keeps the other destinations alive but hidden). */
-async function openFromHub(page: Page, tile: string, heading: string): Promise<void> {
-  await page.getByRole("navigation").getByRole("button", { name: "الخدمات" }).click();
-  await page.getByRole("button", { name: tile, exact: true }).filter({ visible: true }).click();
-  await expect(page.getByRole("heading", { name: heading, exact: true })).toBeVisible();
-}
+import { openFromHub } from "./support/hub";
 
 /** Back from a screen, waiting until its closing transition has taken it away. */
 async function back(page: Page, heading: string): Promise<void> {
@@ -27,7 +21,7 @@ test("a daily routine shows its kind and its next run in local time, and its swi
   await expect(page.getByRole("heading", { name: "روتين جديد" })).toBeVisible();
   await page.getByLabel("الاسم", { exact: true }).fill("ملخص الصباح");
   await page.getByLabel("التعليمات").fill("لخّص مهامي المتأخرة وأرسل لي تذكيراً");
-  await expect(page.getByText("الوقت HH:MM، مثال: 09:00")).toBeVisible();
+  await expect(page.getByText("الوقت س:د، مثال: 09:00")).toBeVisible();
   await page.getByLabel("تفاصيل الجدولة").fill("09:00");
   await page.getByRole("switch", { name: "تنفيذ تلقائي للأدوات المسموح بها" }).click();
   await settledShot(page, info, "automation-edit");

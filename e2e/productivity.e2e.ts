@@ -1,27 +1,10 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { registerViaApi, shot, signIn, signUp } from "./support/helpers";
-
-/** Opens a screen from the services hub: the bottom bar on a phone, the rail on a tablet. */
-async function openFromHub(page: Page, label: string): Promise<void> {
-  await page.getByRole("navigation").getByRole("button", { name: "الخدمات" }).click();
-  await page.getByRole("region").getByRole("button", { name: label }).click();
-  await expect(page.locator("[data-screen-layer]").getByRole("heading", { name: label })).toBeVisible();
-}
+import { openFromHub } from "./support/hub";
+import { api } from "./support/api";
 
 function layer(page: Page) {
   return page.locator("[data-screen-layer]").last();
-}
-
-async function api(
-  request: APIRequestContext,
-  token: string,
-  method: "post" | "patch",
-  path: string,
-  data: unknown,
-) {
-  const reply = await request[method](`/api${path}`, { data, headers: { Authorization: `Bearer ${token}` } });
-  expect(reply.status(), await reply.text()).toBeLessThan(300);
-  return (await reply.json()) as Record<string, any>;
 }
 
 test("time tracking: a timer, a manual entry with a rate, the log and this month's invoice", async ({
@@ -152,7 +135,7 @@ test("analytics: the ring, the counters, seven bars, workload and usage; the age
   expect(heights.slice(0, 6)).toEqual([4, 4, 4, 4, 4, 4]);
   expect(heights[6]).toBe(90);
   await expect(screen.getByTestId("burnout")).toContainText("مؤشّر العبء: متوازن (");
-  await expect(screen.getByTestId("usage")).toContainText("استهلاك الذكاء — باقة free");
+  await expect(screen.getByTestId("usage")).toContainText("استهلاك الذكاء — باقة مجانية");
   await expect(screen.getByTestId("usage")).toContainText("0k / 1.0M توكِن هذا الشهر");
   await shot(page, info, "analytics");
 
@@ -169,13 +152,13 @@ test("plan and developer keys: switch plan, a key shown once that signs API call
   await signUp(page, { prefix: "billing" });
   await openFromHub(page, "الباقة والمطوّرون");
   const screen = layer(page);
-  await expect(screen.getByRole("button", { name: "FREE" })).toHaveAttribute("aria-pressed", "true");
+  await expect(screen.getByRole("button", { name: "مجانية" })).toHaveAttribute("aria-pressed", "true");
   await expect(screen.getByTestId("usage-caption")).toHaveText("0k / 1.0M توكِن");
   await expect(screen.getByText("لا مفاتيح. أنشئ مفتاحاً لاستخدام واجهة Corvana برمجياً.")).toBeVisible();
 
-  await screen.getByRole("button", { name: "PRO" }).click();
-  await expect(screen.getByRole("button", { name: "PRO" })).toHaveAttribute("aria-pressed", "true");
-  await expect(screen.getByRole("button", { name: "FREE" })).toHaveAttribute("aria-pressed", "false");
+  await screen.getByRole("button", { name: "احترافية" }).click();
+  await expect(screen.getByRole("button", { name: "احترافية" })).toHaveAttribute("aria-pressed", "true");
+  await expect(screen.getByRole("button", { name: "مجانية" })).toHaveAttribute("aria-pressed", "false");
   await expect(screen.getByTestId("usage-caption")).toHaveText("0k / 10.0M توكِن");
 
   await screen.getByRole("button", { name: "مفتاح", exact: true }).click();

@@ -59,7 +59,12 @@ if (drawn === "login" && !prefersDarkNow()) {
 } else {
   void Promise.all([started, viewCode]).then(() => {
     const branch = branchOf(appState);
-    if (branch === "lock" && drawn === branch && !usesDark(appState.themeMode, prefersDarkNow())) {
+    // The lock screen, or the sign-in form on a device that prefers dark while the app is set light.
+    if (
+      (branch === "login" || branch === "lock") &&
+      drawn === branch &&
+      !usesDark(appState.themeMode, prefersDarkNow())
+    ) {
       hydrateRoot(element, tree);
       return;
     }

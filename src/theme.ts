@@ -97,6 +97,13 @@ function tokensFor(mode: "light" | "dark"): CorvanaTokens {
   };
 }
 
+/** True on devices whose main pointer cannot hover (phones, tablets without a mouse). */
+function touchOnly(): boolean {
+  return typeof window !== "undefined" && typeof window.matchMedia === "function"
+    ? window.matchMedia("(hover: none)").matches
+    : false;
+}
+
 /** The one builder of both themes; only the brightness differs. */
 export function buildCorvanaTheme(mode: "light" | "dark", locale: ThemeLocale = "ar"): Theme {
   const t = tokensFor(mode);
@@ -353,7 +360,16 @@ export function buildCorvanaTheme(mode: "light" | "dark", locale: ThemeLocale = 
           },
         },
         MuiTooltip: {
-          defaultProps: { enterTouchDelay: 500 },
+          // On a touch screen a tap also sends hover and focus, which left the tooltip up over the
+          // content for seconds: there it opens only on a long press.
+          defaultProps: touchOnly()
+            ? {
+                enterTouchDelay: 500,
+                leaveTouchDelay: 1500,
+                disableHoverListener: true,
+                disableFocusListener: true,
+              }
+            : { enterTouchDelay: 500 },
         },
         MuiSnackbarContent: {
           styleOverrides: { root: { borderRadius: 12, fontFamily: bodyFont } },

@@ -63,12 +63,16 @@ describe("MiniCard", () => {
         onTap={() => onTap.count++}
       />,
     );
-    expect(screen.getByText("⏰ 03-08 09:05")).toBeInTheDocument();
+    // Day before month, the time isolated so it reads 09:05 inside the Arabic line.
+    const line = screen.getByText((_, el) => el?.textContent === "⏰ 8 مارس 09:05" && el.tagName === "P");
+    expect(line.querySelector("bdi")).toHaveTextContent("09:05");
     fireEvent.click(screen.getByText("مراجعة العقد"));
     expect(onTap.count).toBe(1);
     rerender(<MiniCard task={task({ due_at: "2026-03-10T18:00:00Z" })} />);
     // Written as given, without conversion to the device's time.
-    expect(screen.getByText("📅 03-10 18:00")).toBeInTheDocument();
+    expect(
+      screen.getByText((_, el) => el?.textContent === "📅 10 مارس 18:00" && el.tagName === "P"),
+    ).toBeInTheDocument();
     rerender(<MiniCard task={task({})} />);
     expect(screen.queryByText(/⏰|📅/)).toBeNull();
   });

@@ -25,6 +25,7 @@ import { type DateTimeValue, daysFromToday } from "../models/dateTime";
 import { priorityColor, type Task } from "../models/task";
 import { useAppState } from "../state/useAppState";
 import { brand, headingFont } from "../theme";
+import { clockTime, dayMonth } from "../models/dateFormat";
 import { Tooltip } from "./lazyTooltip";
 
 const BACK = "رجوع";
@@ -509,8 +510,8 @@ export function urgency(date: DateTimeValue | null | undefined): Urgency | null 
   if (days < 0) return { color: "#EF4444", icon: ErrorOutline, label: "متأخرة" };
   if (days === 0) return { color: "#F59E0B", icon: Today, label: "اليوم" };
   if (days === 1) return { color: "#8B5CF6", icon: Event, label: "غداً" };
-  if (days <= 7) return { color: "#0EA5E9", icon: CalendarMonth, label: date.format("MM/dd") };
-  return { color: "#64748B", icon: CalendarToday, label: date.format("MM/dd") };
+  if (days <= 7) return { color: "#0EA5E9", icon: CalendarMonth, label: dayMonth(date.day, date.month) };
+  return { color: "#64748B", icon: CalendarToday, label: dayMonth(date.day, date.month) };
 }
 
 // --- MiniCard ------------------------------------------------------------------------------------
@@ -525,11 +526,14 @@ export interface MiniCardProps {
 export function MiniCard({ task, onTap, dragging = false }: MiniCardProps) {
   const theme = useTheme();
   const dark = theme.palette.mode === "dark";
-  const when = task.scheduledAt
-    ? `⏰ ${task.scheduledAt.format("MM-dd HH:mm")}`
-    : task.dueAt
-      ? `📅 ${task.dueAt.format("MM-dd HH:mm")}`
-      : null;
+  const at = task.scheduledAt ?? task.dueAt;
+  const when = at
+    ? {
+        mark: task.scheduledAt ? "⏰" : "📅",
+        date: dayMonth(at.day, at.month),
+        time: clockTime(at.hour, at.minute),
+      }
+    : null;
   return (
     <Card
       elevation={dragging ? 6 : 0}
@@ -575,9 +579,9 @@ export function MiniCard({ task, onTap, dragging = false }: MiniCardProps) {
           )}
         </Box>
         {when && (
-          // The attribute, not a CSS direction: the right-to-left style pass would flip the latter.
-          <Typography dir="ltr" sx={{ fontSize: 11, color: "grey.600", mt: 0.5, textAlign: "end" }}>
-            {when}
+          // Day before month, in the reading direction; the time kept whole on its own.
+          <Typography sx={{ fontSize: 11, color: "grey.600", mt: 0.5, textAlign: "end" }}>
+            {when.mark} {when.date} <bdi dir="ltr">{when.time}</bdi>
           </Typography>
         )}
       </CardActionArea>

@@ -35,10 +35,10 @@ describe("urgency", () => {
     ["earlier today", "2026-06-05T08:00:00", "#F59E0B", "اليوم"],
     ["later today", "2026-06-05T23:59:59", "#F59E0B", "اليوم"],
     ["tomorrow just after midnight", "2026-06-06T00:00:01", "#8B5CF6", "غداً"],
-    ["2 days ahead", "2026-06-07T09:00:00", "#0EA5E9", "06/07"],
-    ["7 days ahead", "2026-06-12T09:00:00", "#0EA5E9", "06/12"],
-    ["8 days ahead", "2026-06-13T09:00:00", "#64748B", "06/13"],
-    ["next year", "2027-01-02", "#64748B", "01/02"],
+    ["2 days ahead", "2026-06-07T09:00:00", "#0EA5E9", "7 يونيو"],
+    ["7 days ahead", "2026-06-12T09:00:00", "#0EA5E9", "12 يونيو"],
+    ["8 days ahead", "2026-06-13T09:00:00", "#64748B", "13 يونيو"],
+    ["next year", "2027-01-02", "#64748B", "2 يناير"],
   ])("%s", (_name, date, color, label) => {
     at("2026-06-05T15:00:00");
     expect(chip(date)).toMatchObject({ color, label });
@@ -59,7 +59,7 @@ describe("urgency", () => {
     ]);
     at("2026-03-29T10:00:00");
     expect(chip("2026-03-30T00:30:00")?.label).toBe("غداً");
-    expect(chip("2026-04-05T23:00:00")?.label).toBe("04/05");
+    expect(chip("2026-04-05T23:00:00")?.label).toBe("5 أبريل");
     expect(chip("2026-04-05T23:00:00")?.color).toBe("#0EA5E9");
     at("2026-10-25T10:00:00");
     expect(chip("2026-10-26T23:30:00")?.label).toBe("غداً");

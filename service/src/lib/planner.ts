@@ -1,3 +1,4 @@
+import { setImmediate } from "node:timers/promises";
 import { zonedInstant, zonedParts } from "../../../src/models/arabicTime.js";
 /** Ordering and scheduling of open tasks by their dependencies and estimates. */
 
@@ -137,26 +138,47 @@ export function criticalPath(
   return { minutes, path };
 }
 
-/** Moves a time to working hours: itself when inside them, else the start of the next working day. */
-function intoWorkingHours(t: Date, tz: string): Date {
-  let d = new Date(t);
-  for (let i = 0; i < 14; i++) {
-    const p = zonedParts(d, tz);
-    const start = zonedInstant(p.year, p.month, p.day, DAY_START_HOUR, 0, tz);
-    const end = zonedInstant(p.year, p.month, p.day, DAY_END_HOUR, 0, tz);
-    if (WORK_DAYS.has(p.weekday)) {
-      if (d < start) return start;
-      if (d < end) return d;
-    }
-    d = zonedInstant(p.year, p.month, p.day + 1, DAY_START_HOUR, 0, tz);
-  }
-  return d;
-}
+/**
+ * The working hours of one local day at a time (09:00 to 17:00 on the user's clock, Sunday to Thursday),
+ * walked forward. The zone is read when the walk reaches a new day, not for every task placed, and each
+ * day's bounds come from its own wall clock, so a day that changes its offset still starts at 09:00.
+ * The instants it is asked about must never go back.
+ */
+class WorkingDays {
+  private year = 0;
+  private month = 0;
+  private day = 0;
+  private working = false;
+  private start = 0;
+  /** The end of the working hours of the current day; valid once `into` has answered. */
+  end = 0;
 
-/** The end of the working day holding `at`, on the user's clock. */
-function workingDayEnd(at: Date, tz: string): number {
-  const p = zonedParts(at, tz);
-  return zonedInstant(p.year, p.month, p.day, DAY_END_HOUR, 0, tz).getTime();
+  constructor(
+    private readonly tz: string,
+    at: number,
+  ) {
+    const p = zonedParts(new Date(at), tz);
+    this.load(p.year, p.month, p.day);
+  }
+
+  private load(year: number, month: number, day: number): void {
+    const civil = new Date(Date.UTC(year, month - 1, day));
+    this.year = civil.getUTCFullYear();
+    this.month = civil.getUTCMonth() + 1;
+    this.day = civil.getUTCDate();
+    this.working = WORK_DAYS.has(civil.getUTCDay());
+    if (!this.working) return;
+    this.start = zonedInstant(this.year, this.month, this.day, DAY_START_HOUR, 0, this.tz).getTime();
+    this.end = zonedInstant(this.year, this.month, this.day, DAY_END_HOUR, 0, this.tz).getTime();
+  }
+
+  /** Moves an instant into working hours: itself when inside them, else the start of the next working day. */
+  into(at: number): number {
+    for (;;) {
+      if (this.working && at < this.end) return Math.max(at, this.start);
+      this.load(this.year, this.month, this.day + 1);
+    }
+  }
 }
 
 export interface Slot {
@@ -165,27 +187,53 @@ export interface Slot {
   end: Date;
 }
 
+/** Places tasks one after another from `from` (rounded up to the next quarter hour) in working hours in `tz`. */
+function placer(from: Date, tz: string): (t: PlanTask) => Slot {
+  const quarter = 15 * 60_000;
+  const first = Math.ceil(from.getTime() / quarter) * quarter;
+  const days = new WorkingDays(tz, first);
+  let cursor = days.into(first);
+  return (t) => {
+    const start = cursor;
+    let left = minutesOf(t) * 60_000;
+    let at = start;
+    while (left > 0) {
+      at = days.into(at);
+      const take = Math.min(left, days.end - at);
+      at += take;
+      left -= take;
+    }
+    cursor = days.into(at);
+    return { id: t.id, start: new Date(start), end: new Date(at) };
+  };
+}
+
 /**
  * Places the ordered tasks one after another in working hours (09:00 to 17:00 on the user's clock in `tz`, Sunday to Thursday) from
  * `from`, rounded up to the next quarter hour. A task longer than what is left of a day continues the next one.
  */
 export function schedule(ordered: PlanTask[], from: Date, tz = "UTC"): Slot[] {
-  const quarter = 15 * 60_000;
-  let cursor = intoWorkingHours(new Date(Math.ceil(from.getTime() / quarter) * quarter), tz);
+  return ordered.map(placer(from, tz));
+}
+
+/** Tasks placed between two turns of the event loop by `scheduleInSlices`. */
+export const PLAN_SLICE = 500;
+
+/**
+ * The same slots as `schedule`, placed `slice` tasks at a time with a turn of the event loop in between, so a
+ * huge account's plan does not hold up the requests of everyone else on the service.
+ */
+export async function scheduleInSlices(
+  ordered: PlanTask[],
+  from: Date,
+  tz = "UTC",
+  slice = PLAN_SLICE,
+): Promise<Slot[]> {
+  const place = placer(from, tz);
   const slots: Slot[] = [];
-  for (const t of ordered) {
-    const start = cursor;
-    let left = minutesOf(t) * 60_000;
-    let at = start;
-    while (left > 0) {
-      at = intoWorkingHours(at, tz);
-      const dayEnd = workingDayEnd(at, tz);
-      const take = Math.min(left, dayEnd - at.getTime());
-      at = new Date(at.getTime() + take);
-      left -= take;
-    }
-    slots.push({ id: t.id, start, end: at });
-    cursor = intoWorkingHours(at, tz);
+  for (let i = 0; i < ordered.length; i++) {
+    if (i > 0 && i % slice === 0) await setImmediate();
+    slots.push(place(ordered[i]));
   }
   return slots;
 }

@@ -7,6 +7,13 @@ import { FakeClipboard } from "../../testing/platform";
 import { deferred, type Reply, scriptedApp } from "../../testing/scriptedService";
 import { BillingScreen } from "./BillingScreen";
 
+/** Matches the element whose whole text is `text`, Latin runs isolated inside it or not. */
+const wholeText = (text: string | RegExp) => (_: string, el: Element | null) => {
+  const own = (e: Element) =>
+    typeof text === "string" ? e.textContent === text : text.test(e.textContent ?? "");
+  return el !== null && own(el) && ![...el.children].some(own);
+};
+
 const KEYS = [
   { id: 42, prefix: "crv_AbCdEfGh", label: "API key" },
   { id: 43, prefix: "crv_ZzYyXxWw" },
@@ -33,9 +40,9 @@ const fill = () => screen.getByTestId("usage").querySelector("[data-fill]")?.get
 describe("BillingScreen", () => {
   it("shows the plan as the filled button, the month's usage and the keys by prefix", async () => {
     setup();
-    const pro = await screen.findByRole("button", { name: "PRO" });
+    const pro = await screen.findByRole("button", { name: "احترافية" });
     expect(pro).toHaveAttribute("aria-pressed", "true");
-    expect(screen.getByRole("button", { name: "FREE" })).toHaveAttribute("aria-pressed", "false");
+    expect(screen.getByRole("button", { name: "مجانية" })).toHaveAttribute("aria-pressed", "false");
     expect(caption()).toBe("12k / 1.0M توكِن");
     expect(Number(fill())).toBeCloseTo(0.012345, 9);
     expect(screen.getAllByTestId("dev-key").map((k) => k.textContent)).toEqual([
@@ -91,8 +98,10 @@ describe("BillingScreen", () => {
 
   it("falls back to the free plan when billing fails, and to the no-keys text when keys fail", async () => {
     setup({ "GET /billing": [{ status: 500 }], "GET /dev/keys": [{ status: 500 }] });
-    expect(await screen.findByRole("button", { name: "FREE" })).toHaveAttribute("aria-pressed", "true");
-    expect(screen.getByText("لا مفاتيح. أنشئ مفتاحاً لاستخدام واجهة Corvana برمجياً.")).toBeVisible();
+    expect(await screen.findByRole("button", { name: "مجانية" })).toHaveAttribute("aria-pressed", "true");
+    expect(
+      screen.getByText(wholeText("لا مفاتيح. أنشئ مفتاحاً لاستخدام واجهة Corvana برمجياً.")),
+    ).toBeVisible();
   });
 
   it("switches plan with an outlined button; the current plan's button does nothing", async () => {
@@ -103,11 +112,11 @@ describe("BillingScreen", () => {
         { body: { plan: "team", usage: { total: 0 }, limit: 50_000_000 } },
       ],
     });
-    await s.user.click(await screen.findByRole("button", { name: "PRO" }));
+    await s.user.click(await screen.findByRole("button", { name: "احترافية" }));
     expect(s.changes()).toEqual([]);
-    await s.user.click(screen.getByRole("button", { name: "TEAM" }));
+    await s.user.click(screen.getByRole("button", { name: "للفرق" }));
     await waitFor(() =>
-      expect(screen.getByRole("button", { name: "TEAM" })).toHaveAttribute("aria-pressed", "true"),
+      expect(screen.getByRole("button", { name: "للفرق" })).toHaveAttribute("aria-pressed", "true"),
     );
     expect(s.sent.find((x) => x.method === "POST")?.body).toEqual({ plan: "team" });
     expect(caption()).toBe("0k / 50.0M توكِن");

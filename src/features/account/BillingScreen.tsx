@@ -20,6 +20,8 @@ import { bodyFont, brand } from "../../theme";
 import { IconBtn, Loading, Page } from "../../widgets/uiKit";
 import { isMap, numberOf, textOf, usageFigures, usageFraction } from "../productivity/figures";
 import { FillBar } from "../../widgets/FillBar";
+import { planName } from "../../models/plans";
+import { isolateLatin } from "../../widgets/Bidi";
 import { PlanQuotas } from "../../models/security";
 
 const T = {
@@ -191,9 +193,9 @@ export function BillingScreen({ clipboard = platform.clipboard }: BillingScreenP
                 variant={p === plan ? "contained" : "outlined"}
                 aria-pressed={p === plan}
                 onClick={p === plan ? undefined : () => void setPlan(p)}
-                sx={{ minHeight: 48, fontFamily: bodyFont, fontSize: 15, fontWeight: 700, direction: "ltr" }}
+                sx={{ minHeight: 48, fontFamily: bodyFont, fontSize: 15, fontWeight: 700 }}
               >
-                {p.toUpperCase()}
+                {planName(p)}
               </Button>
             ))}
           </Box>
@@ -204,7 +206,7 @@ export function BillingScreen({ clipboard = platform.clipboard }: BillingScreenP
               data-testid="usage-caption"
               sx={{ fontSize: 12.5, color: "text.secondary", mt: 0.75 }}
             >
-              {usageFigures(used, limit)}
+              <bdi dir="ltr">{usageFigures(used, limit)}</bdi>
               {T.tokens}
             </Typography>
           </Card>
@@ -238,7 +240,9 @@ export function BillingScreen({ clipboard = platform.clipboard }: BillingScreenP
             </Button>
           </Box>
           {keys.length === 0 ? (
-            <Typography sx={{ color: "text.secondary", mt: 1, fontSize: 14 }}>{T.noKeys}</Typography>
+            <Typography sx={{ color: "text.secondary", mt: 1, fontSize: 14 }}>
+              {isolateLatin(T.noKeys)}
+            </Typography>
           ) : (
             keys.map((k, i) => (
               <Card

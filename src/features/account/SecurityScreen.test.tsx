@@ -9,6 +9,13 @@ import { createAppLock, PIN_KEY } from "../../services/appLock";
 import { AppState } from "../../state/AppState";
 import { SecurityScreen } from "./SecurityScreen";
 
+/** Matches the element whose whole text is `text`, Latin runs isolated inside it or not. */
+const wholeText = (text: string | RegExp) => (_: string, el: Element | null) => {
+  const own = (e: Element) =>
+    typeof text === "string" ? e.textContent === text : text.test(e.textContent ?? "");
+  return el !== null && own(el) && ![...el.children].some(own);
+};
+
 interface Reply {
   status?: number;
   body?: unknown;
@@ -99,8 +106,10 @@ describe("SecurityScreen", () => {
     // The switch waits for the stored state.
     expect(twoFactorSwitch()).not.toBeChecked();
     expect(
-      within(dialog).getByText("امسح هذا السر في تطبيق مصادقة (Google Authenticator):"),
+      within(dialog).getByText(wholeText("امسح هذا السر في تطبيق مصادقة (Google Authenticator):")),
     ).toBeInTheDocument();
+    // The app's name keeps its brackets and its order inside the Arabic sentence.
+    expect(within(dialog).getByText("(Google Authenticator)")).toHaveAttribute("dir", "ltr");
     expect(within(dialog).getByText(SECRET)).toBeInTheDocument();
     const qr = within(dialog).getByRole("img", { name: "رمز QR لإعداد تطبيق المصادقة" });
     expect(qr.querySelector("path")?.getAttribute("d")).toMatch(/^M\d+ \d+h1v1h-1z/);

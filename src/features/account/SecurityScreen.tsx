@@ -26,6 +26,7 @@ import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
 import { Loading, Page } from "../../widgets/uiKit";
 import { normalizeCode } from "../../models/digits";
+import { isolateLatin } from "../../widgets/Bidi";
 
 const T = {
   title: "الأمان",
@@ -503,7 +504,7 @@ function EnableDialog({
     <DialogForm onSubmit={() => close(code)}>
       <DialogTitle>{T.enableTitle}</DialogTitle>
       <DialogContent>
-        <Typography>{T.enableIntro}</Typography>
+        <Typography>{isolateLatin(T.enableIntro)}</Typography>
         {otpauth !== "" && <QrImage text={otpauth} label={T.qrLabel} />}
         <Typography
           data-testid="two-factor-secret"

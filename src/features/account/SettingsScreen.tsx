@@ -38,6 +38,7 @@ import type { ThemeMode } from "../../state/AppState";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
 import { Page, SectionHeading } from "../../widgets/uiKit";
+import { isolateLatin } from "../../widgets/Bidi";
 
 const T = {
   title: "الإعدادات",
@@ -286,9 +287,9 @@ function EntryRow({ entry }: { entry: SettingsEntry }) {
           <Icon fontSize="small" />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600 }}>{entry.title}</Typography>
+          <Typography sx={{ fontWeight: 600 }}>{isolateLatin(entry.title)}</Typography>
           <Typography variant="body2" sx={{ color: "text.secondary", fontSize: 12.5 }}>
-            {entry.subtitle}
+            {isolateLatin(entry.subtitle)}
           </Typography>
         </Box>
         <ChevronLeft aria-hidden sx={{ color: (t) => t.corvana.listIcon }} />

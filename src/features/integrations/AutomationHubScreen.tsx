@@ -20,6 +20,7 @@ import { platform } from "../../platform";
 import type { Clipboard } from "../../platform/types";
 import { useAppState } from "../../state/useAppState";
 import { IconBtn, Loading, Page, SectionHeading } from "../../widgets/uiKit";
+import { isolateLatin } from "../../widgets/Bidi";
 
 export const AUTOMATION_HUB_TEXTS = {
   title: "الأتمتة والاتصالات",
@@ -141,8 +142,10 @@ export function AutomationHubScreen({ clipboard = platform.clipboard }: Automati
         <Loading />
       ) : (
         <Box sx={{ px: 2, pb: 4, maxWidth: 720, mx: "auto" }}>
-          <SectionHeading>{T.inboundHeading}</SectionHeading>
-          <Typography sx={{ color: "text.secondary", fontSize: 14, mb: 1 }}>{T.inboundText}</Typography>
+          <SectionHeading>{isolateLatin(T.inboundHeading)}</SectionHeading>
+          <Typography sx={{ color: "text.secondary", fontSize: 14, mb: 1 }}>
+            {isolateLatin(T.inboundText)}
+          </Typography>
           <Card sx={{ display: "flex", alignItems: "center", gap: 1, py: 1, px: 1.5 }}>
             <Typography dir="ltr" data-inbound-url sx={{ ...selectableSmall, flex: 1, minWidth: 0 }}>
               {inboundUrl}
@@ -156,7 +159,9 @@ export function AutomationHubScreen({ clipboard = platform.clipboard }: Automati
           </Card>
 
           <SectionHeading>{T.outboundHeading}</SectionHeading>
-          <Typography sx={{ color: "text.secondary", fontSize: 14, mb: 1.5 }}>{T.outboundText}</Typography>
+          <Typography sx={{ color: "text.secondary", fontSize: 14, mb: 1.5 }}>
+            {isolateLatin(T.outboundText)}
+          </Typography>
           <TextField
             label={T.outboundLabel}
             value={outbound}
@@ -179,7 +184,7 @@ export function AutomationHubScreen({ clipboard = platform.clipboard }: Automati
           <Card sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.75 }}>
             <CalendarMonthOutlined color="primary" sx={{ fontSize: 32, flex: "none" }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 700 }}>{T.googleTitle}</Typography>
+              <Typography sx={{ fontWeight: 700 }}>{isolateLatin(T.googleTitle)}</Typography>
               <Typography sx={{ fontSize: 13, color: "text.secondary" }}>{T.googleSubtitle}</Typography>
             </Box>
             <Button

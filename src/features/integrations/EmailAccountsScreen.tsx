@@ -15,9 +15,10 @@ import { useMounted } from "../../app/useMounted";
 import { useSaveAndClose } from "../../app/useSaveAndClose";
 import type { EmailAccount } from "../../models/integration";
 import { useAppState } from "../../state/useAppState";
-import { BusyButton, IconBtn, Page, withLtr } from "../../widgets/uiKit";
+import { BusyButton, IconBtn, Page } from "../../widgets/uiKit";
 import { accountsToSave, blankAccount, keepOneDefault, workingAccounts } from "./emailAccountChecks";
 import { parseWholeNumber } from "./providers";
+import { isolateLatin } from "../../widgets/Bidi";
 
 export const EMAIL_ACCOUNTS_TEXTS = {
   title: "حسابات البريد",
@@ -236,9 +237,7 @@ export function EmailAccountsScreen() {
         }}
         sx={{ p: 2, pb: 4, maxWidth: 720, mx: "auto" }}
       >
-        <Typography sx={{ color: "text.secondary", fontSize: 14, mb: 2 }}>
-          {withLtr(T.intro, ".ics")}
-        </Typography>
+        <Typography sx={{ color: "text.secondary", fontSize: 14, mb: 2 }}>{isolateLatin(T.intro)}</Typography>
         {rows.map((row, i) => (
           <AccountCard
             key={row.id}

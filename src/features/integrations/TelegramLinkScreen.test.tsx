@@ -8,6 +8,13 @@ import { FakeClipboard } from "../../testing/platform";
 import { type Reply, routedApp } from "../../testing/scriptedService";
 import { TelegramLinkScreen } from "./TelegramLinkScreen";
 
+/** Matches the element whose whole text is `text`, Latin runs isolated inside it or not. */
+const wholeText = (text: string | RegExp) => (_: string, el: Element | null) => {
+  const own = (e: Element) =>
+    typeof text === "string" ? e.textContent === text : text.test(e.textContent ?? "");
+  return el !== null && own(el) && ![...el.children].some(own);
+};
+
 afterEach(() => {
   act(() => {
     nav.reset();
@@ -38,7 +45,7 @@ describe("TelegramLinkScreen", () => {
     telegram(() => reply);
     expect(await screen.findByText("غير مرتبط")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "إنشاء رمز ربط" })).toBeInTheDocument();
-    expect(screen.getByText(/١\) افتح بوت Corvana على Telegram\./)).toBeInTheDocument();
+    expect(screen.getByText(wholeText(/١\) افتح بوت Corvana على Telegram\./))).toBeInTheDocument();
   });
 
   it("shows a code, replaces it with the next, and copies it", async () => {

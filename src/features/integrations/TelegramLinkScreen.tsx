@@ -16,6 +16,7 @@ import type { Clipboard } from "../../platform/types";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
 import { Loading, Page } from "../../widgets/uiKit";
+import { isolateLatin } from "../../widgets/Bidi";
 
 export const TELEGRAM_TEXTS = {
   title: "ربط Telegram",
@@ -116,7 +117,9 @@ export function TelegramLinkScreen({ clipboard = platform.clipboard }: TelegramL
             </Button>
           ) : (
             <>
-              <Typography sx={{ whiteSpace: "pre-line", lineHeight: 1.9 }}>{T.steps}</Typography>
+              <Typography sx={{ whiteSpace: "pre-line", lineHeight: 1.9 }}>
+                {isolateLatin(T.steps)}
+              </Typography>
               {code !== null && (
                 <Card sx={{ p: 2, textAlign: "center" }}>
                   <Typography sx={{ color: "text.secondary", fontSize: 14 }}>{T.codeLabel}</Typography>
@@ -160,7 +163,7 @@ export function TelegramLinkScreen({ clipboard = platform.clipboard }: TelegramL
               >
                 {code === null ? T.create : T.createNew}
               </Button>
-              <Typography sx={{ fontSize: 12, color: "text.secondary" }}>{T.note}</Typography>
+              <Typography sx={{ fontSize: 12, color: "text.secondary" }}>{isolateLatin(T.note)}</Typography>
             </>
           )}
         </Box>

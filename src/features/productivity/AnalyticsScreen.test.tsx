@@ -65,7 +65,7 @@ describe("AnalyticsScreen", () => {
     const burnout = screen.getByTestId("burnout");
     expect(burnout).toHaveTextContent("مؤشّر العبء: متوازن (12)حافظ على إيقاعك");
     const usage = screen.getByTestId("usage");
-    expect(usage).toHaveTextContent("استهلاك الذكاء — باقة pro2k / 2.0M توكِن هذا الشهر");
+    expect(usage).toHaveTextContent("استهلاك الذكاء — باقة احترافية2k / 2.0M توكِن هذا الشهر");
     expect(Number(usage.querySelector("[data-fill]")?.getAttribute("data-fill"))).toBeCloseTo(0.00075, 9);
   });
 

@@ -21,6 +21,7 @@ import { IconBtn, Loading, Page, ProgressRing } from "../../widgets/uiKit";
 import { isMap, numberOf, shown, textOf, usageFigures, usageFraction, weekBars } from "./figures";
 import { FillBar } from "../../widgets/FillBar";
 import { tintedCard } from "../../widgets/tint";
+import { planName } from "../../models/plans";
 
 const T = {
   title: "التحليلات",
@@ -136,7 +137,7 @@ function CompletionCard({ data }: { data: JsonMap }) {
     <Card sx={{ ...cardSx, display: "flex", alignItems: "center", gap: 2 }}>
       <ProgressRing value={rate / 100} size={84} strokeWidth={9} color={TEAL}>
         <Typography sx={{ fontWeight: 800, fontSize: 18, direction: "ltr" }}>
-          {shown(data, "completion_rate", "0")}%
+          <bdi dir="ltr">{shown(data, "completion_rate", "0")}%</bdi>
         </Typography>
       </ProgressRing>
       <Box sx={{ minWidth: 0 }}>
@@ -263,13 +264,13 @@ function UsageCard({ usage }: { usage: JsonMap }) {
         <Typography>
           {T.usage}
           <Box component="b" sx={{ fontWeight: 800 }}>
-            {textOf(usage, "plan")}
+            {planName(textOf(usage, "plan"))}
           </Box>
         </Typography>
       </Box>
       <FillBar fraction={usageFraction(tokens, limit)} />
       <Typography sx={{ fontSize: 12.5, color: "text.secondary", mt: 0.75 }}>
-        {usageFigures(tokens, limit)}
+        <bdi dir="ltr">{usageFigures(tokens, limit)}</bdi>
         {T.usageUnit}
       </Typography>
     </Card>

@@ -17,6 +17,7 @@ import { IconBtn, Loading, Page } from "../../widgets/uiKit";
 import { FillBar } from "../../widgets/FillBar";
 import { formDialog } from "../../widgets/FormDialog";
 import { krCurrent, krTarget, mapsOf, numberOf, percentFill, shown, textOf } from "./figures";
+import { isolateLatin } from "../../widgets/Bidi";
 
 const T = {
   title: "الأهداف (OKRs)",
@@ -119,7 +120,7 @@ export function GoalsScreen() {
             {textOf(goal, "title")}
           </Typography>
           <Typography data-testid="goal-progress" sx={{ fontWeight: 800, color: "primary.main" }}>
-            {shown(goal, "progress", "0")}%
+            <bdi dir="ltr">{shown(goal, "progress", "0")}%</bdi>
           </Typography>
           <IconBtn
             title={T.delete}
@@ -153,7 +154,7 @@ export function GoalsScreen() {
                 {textOf(kr, "title")}
               </Typography>
               <Typography sx={{ fontSize: 12.5, color: "text.secondary", whiteSpace: "pre-wrap" }}>
-                {krLine(kr)}
+                {isolateLatin(krLine(kr))}
               </Typography>
             </Box>
             <EditOutlined fontSize="small" sx={{ color: "text.secondary" }} aria-hidden />

@@ -23,9 +23,9 @@ import { useMounted } from "../../app/useMounted";
 import { type JsonMap, plainNumberAt } from "../../models/json";
 import { useAppSelector, useAppStore } from "../../state/useAppState";
 import { brand, headingFont } from "../../theme";
+import { weekdayDayMonth } from "../../models/dateFormat";
 import { suggestionText } from "../../widgets/focusSuggestion";
 import { showFocusSheet, showVoiceInputSheet } from "../../widgets/lazySheets";
-import { MONTH_NAMES } from "../taskViews/calendar";
 import { openQuickAdd } from "../tasks/lazyWidgets";
 import { bodyText, sheetPerTheme } from "../../widgets/themeSheet";
 import { IconBtn, Page, SectionHeading } from "../../widgets/uiKit";
@@ -52,9 +52,6 @@ const FOCUS_ALL = "عرض الكل";
 const FOCUS_EMPTY = "لا اقتراحات حالياً — أضف مهمة لتبدأ.";
 const QUICK_ACCESS = "الوصول السريع";
 
-/** Monday first, as the date line counts them. */
-const WEEKDAYS = ["الاثنين", "الثلاثاء", "الأربعاء", "الخميس", "الجمعة", "السبت", "الأحد"];
-
 const RED = "#F44336";
 const GREEN = "#4CAF50";
 
@@ -66,7 +63,7 @@ export function greeting(hour: number, name: string | null | undefined): string 
 
 /** The local weekday, the day of the month and the month's name: "الاثنين، 9 مارس". */
 export function dateLine(d: Date): string {
-  return `${WEEKDAYS[(d.getDay() + 6) % 7]}، ${d.getDate()} ${MONTH_NAMES[d.getMonth()]}`;
+  return weekdayDayMonth(((d.getDay() + 6) % 7) + 1, d.getDate(), d.getMonth() + 1);
 }
 
 export interface StatCell {

@@ -25,6 +25,7 @@ import Typography from "@mui/material/Typography";
 import type { ComponentType } from "react";
 import { openScreen, type ScreenName } from "../../app/screenRegistry";
 import { Page, SectionHeading } from "../../widgets/uiKit";
+import { isolateLatin } from "../../widgets/Bidi";
 
 const TITLE = "كل الخدمات";
 
@@ -145,7 +146,7 @@ function HubTile({ entry }: { entry: HubEntry }) {
           minWidth: 0,
         }}
       >
-        {entry.label}
+        {isolateLatin(entry.label)}
       </Typography>
     </ButtonBase>
   );

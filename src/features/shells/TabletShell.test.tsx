@@ -79,6 +79,17 @@ describe("TabletShell rail", () => {
     expect(container.querySelector("[data-destination='0']")).not.toBeNull();
   });
 
+  it("draws unselected destinations with the icon at 55 % and the label at 70 % of the on-surface colour", () => {
+    setWindowSize(1280, 800);
+    const { app } = shellService();
+    renderScreen(<TabletShell />, app);
+    // #13242B at 55 % and 70 %.
+    const tasks = rail().getByRole("button", { name: "المهام" });
+    expect(tasks).toHaveStyle({ color: "rgba(19, 36, 43, 0.55)" });
+    expect(within(tasks).getByText("المهام")).toHaveStyle({ color: "rgba(19, 36, 43, 0.7)" });
+    expect(rail().getByRole("button", { name: "الرئيسية" })).toHaveAttribute("aria-current", "page");
+  });
+
   it("asks for the unread count and the task list once after the first frame", async () => {
     const { app, calls } = shellService();
     renderScreen(<TabletShell />, app);

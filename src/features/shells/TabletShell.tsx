@@ -151,7 +151,8 @@ function Rail({ index, onChoose }: { index: number; onChoose: (i: number) => voi
               width: wide ? "100%" : 56,
               px: wide ? 2 : 0,
               borderRadius: 999,
-              color: selected ? "primary.main" : alpha(theme.corvana.onSurface, 0.75),
+              // Unselected: the icon at 55 % of the on-surface colour, its label at 70 %.
+              color: selected ? "primary.main" : alpha(theme.corvana.onSurface, 0.55),
               bgcolor: selected ? theme.corvana.navIndicator : "transparent",
               fontWeight: selected ? 800 : 600,
               "&:hover": {
@@ -160,7 +161,17 @@ function Rail({ index, onChoose }: { index: number; onChoose: (i: number) => voi
             }}
           >
             <Icon />
-            {wide && <Typography sx={{ fontWeight: "inherit", fontSize: 15 }}>{d.label}</Typography>}
+            {wide && (
+              <Typography
+                sx={{
+                  fontWeight: "inherit",
+                  fontSize: 15,
+                  color: selected ? "inherit" : alpha(theme.corvana.onSurface, 0.7),
+                }}
+              >
+                {d.label}
+              </Typography>
+            )}
           </ButtonBase>
         );
         return wide ? (

@@ -1,21 +1,10 @@
+import { MONTH_NAMES, monthYear, SATURDAY_FIRST_SHORT_WEEKDAYS } from "../../models/dateFormat";
 import { type CalendarDay, dayKey, dayOf, daysInMonth, isoWeekday } from "./days";
 
-export const WEEKDAY_HEADINGS = ["سبت", "أحد", "إثن", "ثلا", "أرب", "خمي", "جمع"] as const;
+/** Column headings of the Saturday-first week, the same short names as the date picker's. */
+export const WEEKDAY_HEADINGS = SATURDAY_FIRST_SHORT_WEEKDAYS;
 
-export const MONTH_NAMES = [
-  "يناير",
-  "فبراير",
-  "مارس",
-  "أبريل",
-  "مايو",
-  "يونيو",
-  "يوليو",
-  "أغسطس",
-  "سبتمبر",
-  "أكتوبر",
-  "نوفمبر",
-  "ديسمبر",
-] as const;
+export { MONTH_NAMES };
 
 /** Column of a date in a Saturday-first week: Saturday 0, Sunday 1 … Friday 6. */
 export function colOf(date: CalendarDay): number {
@@ -49,7 +38,7 @@ export function shiftMonth(month: CalendarDay, delta: number): CalendarDay {
 }
 
 export function monthTitle(month: CalendarDay): string {
-  return `${MONTH_NAMES[month.month - 1]} ${month.year}`;
+  return monthYear(month.year, month.month);
 }
 
 export interface CalendarTask {

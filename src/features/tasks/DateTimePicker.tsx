@@ -7,6 +7,7 @@ import { useState } from "react";
 import { showDialog } from "../../app/dialogs";
 import { PickersLocalization } from "../../app/PickersLocalization";
 import { DateTimeValue } from "../../models/dateTime";
+import { shortWeekdayOfJsDay } from "../../models/dateFormat";
 
 export const TEXT_PICK_CANCEL = "إلغاء";
 export const TEXT_PICK_OK = "موافق";
@@ -62,6 +63,8 @@ function DateDialog({
         minDate={first}
         maxDate={last}
         onChange={(v) => v && setValue(v)}
+        // The same whole short names as the calendar view's columns.
+        dayOfWeekFormatter={(d) => shortWeekdayOfJsDay(d.day())}
         localeText={{ toolbarTitle: TEXT_PICK_DATE }}
         slotProps={{ actionBar: { actions: [] } }}
       />

@@ -46,6 +46,7 @@ import { useAppState } from "../../state/useAppState";
 import { brand, headingFont } from "../../theme";
 import { BusyButton, IconBtn, Loading, Page } from "../../widgets/uiKit";
 import { ownValue } from "../../models/ownKeys";
+import { dayMonth } from "../../models/dateFormat";
 import { offerUndoCompletion } from "./taskOperations";
 
 const TITLE = "تفاصيل المهمة";
@@ -239,7 +240,10 @@ function HeaderCard({ task }: { task: Task }) {
         )}
         {task.dueAt && <InfoChip icon={<CalendarMonthRounded />} label={task.dueAt.format("yyyy-MM-dd")} />}
         {task.scheduledAt && (
-          <InfoChip icon={<AccessTimeRounded />} label={task.scheduledAt.format("MM-dd HH:mm")} />
+          <InfoChip
+            icon={<AccessTimeRounded />}
+            label={`${dayMonth(task.scheduledAt.day, task.scheduledAt.month)} ${task.scheduledAt.format("HH:mm")}`}
+          />
         )}
         {task.source === "agent" && <InfoChip icon={<SmartToyOutlined />} label={FROM_AGENT} />}
         {task.tags.map((tag, i) => (
