@@ -251,19 +251,28 @@ export const mount: RouteModule = (app, ctx) => {
   app.post("/projects/plan", async (c) => {
     const b = await body(c, z.object({ apply: z.boolean().optional() }));
     const me = user(c).id;
-    const result = await transaction(ctx, async () => {
+    // Worked out outside any transaction and in steps with a turn for other requests between them, so a
+    // large account's plan does not hold up everyone else; only applying it writes, in one transaction.
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    const result = await (async () => {
       const open = await openTasks(ctx, me);
       const before = orderingEdges(await userEdges(ctx, me));
+      const tz = await userTimeZone(ctx, me);
+      await turn();
       const ordered = orderByDependencies(open as PlanTask[], before);
       const crit = criticalPath(ordered, before);
-      const slots = schedule(ordered, ctx.clock.now(), await userTimeZone(ctx, me));
+      await turn();
+      const slots = schedule(ordered, ctx.clock.now(), tz);
+      await turn();
       const byId = new Map(open.map((t) => [t.id, t]));
       const apply = b.apply ?? false;
       if (apply) {
-        for (const s of slots) {
-          await setScheduledAt(ctx, s.id, s.start.toISOString());
-          announceTask(ctx, byId.get(s.id) as TaskRow, "updated");
-        }
+        await transaction(ctx, async () => {
+          for (const s of slots) {
+            await setScheduledAt(ctx, s.id, s.start.toISOString());
+            announceTask(ctx, byId.get(s.id) as TaskRow, "updated");
+          }
+        });
       }
       const critical = new Set(crit.path);
       return {
@@ -282,7 +291,7 @@ export const mount: RouteModule = (app, ctx) => {
           };
         }),
       };
-    });
+    })();
     return c.json(result);
   });
 };
