@@ -1,23 +1,9 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { openDestination, registerViaApi, shot, signIn } from "./support/helpers";
-
-/** Opens a screen from the services hub by its tile. */
-async function openFromHub(page: Page, tile: string): Promise<void> {
-  await openDestination(page, "الخدمات");
-  await page.getByRole("region").getByRole("button", { name: tile, exact: true }).click();
-}
+import { openFromHub } from "./support/hub";
+import { api } from "./support/api";
 
 const pushed = (page: Page) => page.locator("[data-screen-layer]");
-
-async function api(request: APIRequestContext, token: string, method: string, path: string, data?: unknown) {
-  const r = await request.fetch(`/api${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}` },
-    data,
-  });
-  expect(r.status(), await r.text()).toBeLessThan(300);
-  return r.json();
-}
 
 test("agent memory: one added by hand with its kind, then deleted", async ({ page, request }, info) => {
   const account = await registerViaApi(request, "رنا");

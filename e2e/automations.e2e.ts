@@ -1,12 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { settledShot, signUp } from "./support/helpers";
-
-/** Opens a hub tile on either shell (the tablet keeps the other destinations alive but hidden). */
-async function openFromHub(page: Page, tile: string, heading: string): Promise<void> {
-  await page.getByRole("navigation").getByRole("button", { name: "الخدمات" }).click();
-  await page.getByRole("button", { name: tile, exact: true }).filter({ visible: true }).click();
-  await expect(page.getByRole("heading", { name: heading, exact: true })).toBeVisible();
-}
+import { openFromHub } from "./support/hub";
 
 /** Back from a screen, waiting until its closing transition has taken it away. */
 async function back(page: Page, heading: string): Promise<void> {

@@ -1,15 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { apiToken, shot, signUp } from "./support/helpers";
-
-async function api(page: Page, token: string, method: string, path: string, data?: unknown) {
-  const reply = await page.request.fetch(`/api${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}` },
-    data,
-  });
-  expect(reply.ok(), await reply.text()).toBe(true);
-  return reply.json();
-}
+import { api } from "./support/api";
 
 function isoDaysFromNow(days: number): string {
   return new Date(Date.now() + days * 86_400_000).toISOString();

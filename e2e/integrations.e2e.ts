@@ -1,11 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { settledShot, signUp } from "./support/helpers";
-
-async function openFromHub(page: Page, tile: string, heading: string): Promise<void> {
-  await page.getByRole("navigation").getByRole("button", { name: "الخدمات" }).click();
-  await page.getByRole("button", { name: tile, exact: true }).filter({ visible: true }).click();
-  await expect(page.getByRole("heading", { name: heading, exact: true })).toBeVisible();
-}
+import { openFromHub } from "./support/hub";
 
 /** Waits for a screen's closing transition so a screen opened next is the only one of its kind. */
 async function gone(page: Page, heading: string): Promise<void> {

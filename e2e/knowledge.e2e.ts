@@ -1,24 +1,10 @@
-import {
-  expect,
-  type FileChooser,
-  type Locator,
-  type Page,
-  type Request,
-  type TestInfo,
-  test,
-} from "@playwright/test";
+import { expect, type FileChooser, type Locator, type Page, type Request, test } from "@playwright/test";
 import { isPhone, settledShot as shot, signUp } from "./support/helpers";
+import { openFromHub } from "./support/hub";
 
 /** The screen on top of the stack (the ones under it are inert). */
 const top = (page: Page) => page.locator("[data-screen-layer]").last();
 const heading = (page: Page, name: string) => top(page).getByRole("heading", { name, level: 1, exact: true });
-
-/** Opens a services tile through the shell's services destination (bottom bar or rail). */
-async function openService(page: Page, tile: string): Promise<void> {
-  await page.getByRole("navigation").getByRole("button", { name: "الخدمات" }).click();
-  await page.getByRole("button", { name: tile, exact: true }).click();
-  await expect(heading(page, tile)).toBeVisible();
-}
 
 /** Draws one stroke through `points` (fractions of the page) with a finger on the phone, a mouse on the tablet. */
 async function stroke(
@@ -99,7 +85,7 @@ test("notes link by title: a link opens a new note with its title, and the linke
   page,
 }, info) => {
   await signUp(page);
-  await openService(page, "قاعدة المعرفة");
+  await openFromHub(page, "قاعدة المعرفة");
   await expect(top(page).getByText("لا توجد ملاحظات بعد")).toBeVisible();
 
   await top(page).getByRole("button", { name: "جديد" }).click();
@@ -170,7 +156,7 @@ test("a handwritten notebook: pen and highlighter, undo and redo, the text half,
 }, info) => {
   const touch = isPhone(info);
   await signUp(page);
-  await openService(page, "قاعدة المعرفة");
+  await openFromHub(page, "قاعدة المعرفة");
   await top(page).getByRole("button", { name: "جديد" }).click();
   await page.getByRole("dialog", { name: "جديد" }).getByText("دفتر بخط اليد").click();
   const title = top(page).getByRole("textbox", { name: "عنوان الدفتر" });
@@ -313,7 +299,7 @@ test("a handwritten notebook: pen and highlighter, undo and redo, the text half,
 
 test("the files vault: upload a text file and read it, the 2 MiB limit, delete", async ({ page }, info) => {
   await signUp(page);
-  await openService(page, "خزنة الملفات");
+  await openFromHub(page, "خزنة الملفات");
   await expect(top(page).getByText("لا توجد ملفات")).toBeVisible();
   await shot(page, info, "knowledge-files-empty");
 

@@ -1,27 +1,10 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { registerViaApi, shot, signIn, signUp } from "./support/helpers";
-
-/** Opens a screen from the services hub: the bottom bar on a phone, the rail on a tablet. */
-async function openFromHub(page: Page, label: string): Promise<void> {
-  await page.getByRole("navigation").getByRole("button", { name: "الخدمات" }).click();
-  await page.getByRole("region").getByRole("button", { name: label }).click();
-  await expect(page.locator("[data-screen-layer]").getByRole("heading", { name: label })).toBeVisible();
-}
+import { openFromHub } from "./support/hub";
+import { api } from "./support/api";
 
 function layer(page: Page) {
   return page.locator("[data-screen-layer]").last();
-}
-
-async function api(
-  request: APIRequestContext,
-  token: string,
-  method: "post" | "patch",
-  path: string,
-  data: unknown,
-) {
-  const reply = await request[method](`/api${path}`, { data, headers: { Authorization: `Bearer ${token}` } });
-  expect(reply.status(), await reply.text()).toBeLessThan(300);
-  return (await reply.json()) as Record<string, any>;
 }
 
 test("time tracking: a timer, a manual entry with a rate, the log and this month's invoice", async ({

@@ -7,6 +7,7 @@ import {
   registerThroughUi,
   shot,
 } from "./support/helpers";
+import { api } from "./support/api";
 
 const TEXT_DONE_MESSAGE = "أحسنت! مهمة أُنجزت 🎉";
 
@@ -17,16 +18,6 @@ async function apiToken(page: Page, account: Account): Promise<string> {
   });
   expect(reply.ok()).toBe(true);
   return ((await reply.json()) as { token: string }).token;
-}
-
-async function api(page: Page, token: string, method: "POST" | "GET", path: string, data?: unknown) {
-  const reply = await page.request.fetch(`/api${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}` },
-    data,
-  });
-  expect(reply.ok(), await reply.text()).toBe(true);
-  return reply.json();
 }
 
 /**

@@ -1,27 +1,10 @@
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { registerViaApi, shot, signIn } from "./support/helpers";
-
-/** Opens a screen from the services hub: the bottom bar on a phone, the rail on a tablet. */
-async function openFromHub(page: Page, label: string): Promise<void> {
-  await page.getByRole("navigation").getByRole("button", { name: "الخدمات" }).click();
-  await page.getByRole("region").getByRole("button", { name: label }).click();
-  await expect(page.locator("[data-screen-layer]").getByRole("heading", { name: label })).toBeVisible();
-}
+import { openFromHub } from "./support/hub";
+import { api } from "./support/api";
 
 function layer(page: Page) {
   return page.locator("[data-screen-layer]").last();
-}
-
-async function call(
-  request: APIRequestContext,
-  token: string,
-  method: "get" | "post",
-  path: string,
-  data?: unknown,
-) {
-  const reply = await request[method](`/api${path}`, { data, headers: { Authorization: `Bearer ${token}` } });
-  expect(reply.status(), await reply.text()).toBeLessThan(300);
-  return (await reply.json()) as Record<string, any>;
 }
 
 test("a workspace: create it, invite a registered member, add a form, see the shared task's assignee", async ({
@@ -30,7 +13,7 @@ test("a workspace: create it, invite a registered member, add a form, see the sh
 }, info) => {
   const owner = await registerViaApi(request, "سارة", "owner");
   const member = await registerViaApi(request, "ليلى", "member");
-  const { task } = await call(request, owner.token, "post", "/tasks", { title: "تصميم الحملة" });
+  const { task } = await api(request, owner.token, "post", "/tasks", { title: "تصميم الحملة" });
 
   await signIn(page, owner.email, owner.password);
   await openFromHub(page, "مساحات العمل");
@@ -95,8 +78,8 @@ test("a workspace: create it, invite a registered member, add a form, see the sh
   await shot(page, info, "workspace-forms");
 
   // The task is shared and assigned (from the task's own screens); the tasks tab names the assignee.
-  const { workspaces } = await call(request, owner.token, "get", "/workspaces");
-  await call(request, owner.token, "post", `/workspaces/${workspaces[0].uuid}/share`, {
+  const { workspaces } = await api(request, owner.token, "get", "/workspaces");
+  await api(request, owner.token, "post", `/workspaces/${workspaces[0].uuid}/share`, {
     task_uuid: task.uuid,
     assignee_user_id: member.user.id,
   });
@@ -123,8 +106,8 @@ test("a workspace: create it, invite a registered member, add a form, see the sh
 test("a member sees no manager buttons in a workspace they were invited to", async ({ page, request }) => {
   const owner = await registerViaApi(request, "سارة", "owner2");
   const member = await registerViaApi(request, "ليلى", "member2");
-  const { workspace } = await call(request, owner.token, "post", "/workspaces", { name: "فريق الدعم" });
-  await call(request, owner.token, "post", `/workspaces/${workspace.uuid}/members`, {
+  const { workspace } = await api(request, owner.token, "post", "/workspaces", { name: "فريق الدعم" });
+  await api(request, owner.token, "post", `/workspaces/${workspace.uuid}/members`, {
     email: member.email,
     role: "member",
   });
@@ -146,13 +129,13 @@ test("a member sees no manager buttons in a workspace they were invited to", asy
 test("notifications: the bell opens them, one is marked read, then all", async ({ page, request }, info) => {
   const owner = await registerViaApi(request, "سارة", "notifier");
   const member = await registerViaApi(request, "ليلى", "notified");
-  const { workspace } = await call(request, owner.token, "post", "/workspaces", { name: "فريق المبيعات" });
-  await call(request, owner.token, "post", `/workspaces/${workspace.uuid}/members`, {
+  const { workspace } = await api(request, owner.token, "post", "/workspaces", { name: "فريق المبيعات" });
+  await api(request, owner.token, "post", `/workspaces/${workspace.uuid}/members`, {
     email: member.email,
     role: "member",
   });
-  const { task } = await call(request, owner.token, "post", "/tasks", { title: "متابعة العميل" });
-  await call(request, owner.token, "post", `/workspaces/${workspace.uuid}/share`, {
+  const { task } = await api(request, owner.token, "post", "/tasks", { title: "متابعة العميل" });
+  await api(request, owner.token, "post", `/workspaces/${workspace.uuid}/share`, {
     task_uuid: task.uuid,
     assignee_user_id: member.user.id,
   });
