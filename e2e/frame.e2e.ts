@@ -145,6 +145,7 @@ test("the shell: hub, theme switch, Back and sign-out", async ({ page }, info) =
   await bar.getByRole("button", { name: "الإعدادات" }).click();
   await settings.getByRole("button", { name: "فاتح" }).click();
   await expect.poll(bg).toBe("rgb(244, 247, 248)");
+  await shot(page, info, "frame-settings-light");
 });
 
 test("a start after a session takes its stored styles and draws the same home screen", async ({
