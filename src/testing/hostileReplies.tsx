@@ -2,7 +2,7 @@
 // screen treats a wrong-typed value as absent instead of failing to render.
 import { AdapterDayjs } from "@mui/x-date-pickers/AdapterDayjs";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { type ComponentType, createElement, Suspense } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { resetDialogs } from "../app/dialogs";
@@ -147,6 +147,8 @@ export async function renderAgainst(
         </LocalizationProvider>
       </AppProviders>,
     );
+    // A screen whose code loads on first use shows the fallback until that code is here.
+    await waitFor(() => expect(screen.queryByText("loading-screen")).toBeNull(), { timeout: 20_000 });
     // The first load starts after the first frame; a follow-up load may start after that one.
     for (let i = 0; i < 4; i++) {
       await act(() => new Promise((r) => setTimeout(r, FRAME_WAIT_MS / 4)));
