@@ -2,7 +2,7 @@
 // screen treats a wrong-typed value as absent instead of failing to render.
 import { AdapterDayjs } from "@mui/x-date-pickers/AdapterDayjs";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { type ComponentType, createElement, Suspense } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { resetDialogs } from "../app/dialogs";
@@ -147,7 +147,12 @@ export async function renderAgainst(
         </LocalizationProvider>
       </AppProviders>,
     );
-    // The first load starts after the first frame; a follow-up load may start after that one.
+    // A lazy screen's code arrives first (slowly on a busy machine); then the first load starts
+    // after the first frame, and a follow-up load may start after that one.
+    await waitFor(() => {
+      if (screen.queryByText("loading-screen") !== null)
+        throw new Error("the screen's code is still loading");
+    });
     for (let i = 0; i < 4; i++) {
       await act(() => new Promise((r) => setTimeout(r, FRAME_WAIT_MS / 4)));
     }
