@@ -22,7 +22,7 @@ test("planning a goal with reminders: approving one runs it, rejecting the other
 
   await page
     .getByRole("textbox", { name: "مثال: جهّز خطة لإطلاق المنتج الأسبوع القادم" })
-    .fill("ذكّرني بدفع الفاتورة ثم ذكّرني بتجديد الاشتراك");
+    .fill("ذكّرني بدفع الفاتورة اليوم الساعة 12 صباحاً ثم ذكّرني بتجديد الاشتراك غداً 9 صباحاً");
   await page.getByRole("button", { name: "شغّل الوكيل" }).click();
 
   await expect(page.getByRole("heading", { name: "أنشأ الوكيل مهمتين:" })).toBeVisible();
@@ -47,7 +47,7 @@ test("planning a goal with reminders: approving one runs it, rejecting the other
   await expect(page.getByRole("article").first()).toContainText("دفع الفاتورة");
   await shot(page, info, "agent-decided");
 
-  // A reminder without a time is due at once, so approving it posted the notification.
+  // The first reminder's time (midnight today) has passed, so approving it posted the notification.
   const reply = await request.get("/api/notifications", {
     headers: { Authorization: `Bearer ${account.token}` },
   });
@@ -57,7 +57,20 @@ test("planning a goal with reminders: approving one runs it, rejecting the other
 
   // The planned tasks are in the tasks tab once the screen is left.
   await page.getByRole("button", { name: "رجوع" }).click();
-  await expect(page.getByText("ذكّرني بدفع الفاتورة", { exact: true }).first()).toBeVisible();
+  // The home screen, kept mounted but hidden, lists a task due today too; the tasks tab shows this one.
+  await expect(
+    page.getByText("ذكّرني بدفع الفاتورة", { exact: true }).filter({ visible: true }).first(),
+  ).toBeVisible();
+
+  // A reminder with no time named is not proposed: the agent asks when instead.
+  await openAgent(page);
+  await page
+    .getByRole("textbox", { name: "مثال: جهّز خطة لإطلاق المنتج الأسبوع القادم" })
+    .fill("ذكّرني بسقي النباتات");
+  await page.getByRole("button", { name: "شغّل الوكيل" }).click();
+  await expect(page.getByText("متى تريد أن أذكّرك بـ«سقي النباتات»؟ اذكر اليوم والساعة.")).toBeVisible();
+  await expect(page.getByRole("article", { name: "تذكير" })).toHaveCount(0);
+  await shot(page, info, "agent-asks-when");
 });
 
 test("a goal dictated in the agent screen is planned at once; a refusal shows in the error card", async ({

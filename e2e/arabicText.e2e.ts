@@ -91,3 +91,24 @@ test("dates, units and Latin names read whole inside Arabic: calendar, task chip
   await expect(page.locator("bdi[dir='ltr']").filter({ hasText: /^\.ics$/ })).toBeVisible();
   await settledShot(page, info, "arabic-email-intro");
 });
+
+test("on a phone, choosing a ruling brings the notebook toolbar back to the pen", async ({ page }, info) => {
+  test.skip(!isPhone(info), "the tablet's toolbar does not scroll");
+  await signUp(page, { name: "نور" });
+  await openDestination(page, "الخدمات");
+  await page.getByRole("button", { name: "قاعدة المعرفة", exact: true }).filter({ visible: true }).click();
+  const screen = page.locator("[data-screen-layer]").last();
+  await screen.getByRole("button", { name: "جديد" }).click();
+  await page.getByRole("dialog", { name: "جديد" }).getByText("دفتر بخط اليد").click();
+  const tools = screen.getByRole("toolbar", { name: "أدوات الرسم" });
+  await expect(tools).toBeVisible();
+  // Scrolled to its far end, where the page and ruling menus are.
+  await tools.evaluate((row) => row.scrollTo({ left: -row.scrollWidth }));
+  await expect.poll(() => tools.evaluate((row) => Math.abs(row.scrollLeft))).toBeGreaterThan(0);
+  await expect(screen.getByRole("button", { name: "قلم", exact: true })).not.toBeInViewport();
+  await screen.getByRole("button", { name: "تباعد التسطير" }).click();
+  await page.getByRole("menuitem").first().click();
+  await expect.poll(() => tools.evaluate((row) => Math.abs(row.scrollLeft))).toBe(0);
+  for (const name of ["قلم", "قلم تمييز", "ممحاة"])
+    await expect(screen.getByRole("button", { name, exact: true })).toBeInViewport();
+});

@@ -21,7 +21,7 @@ test("a daily routine shows its kind and its next run in local time, and its swi
   await expect(page.getByRole("heading", { name: "روتين جديد" })).toBeVisible();
   await page.getByLabel("الاسم", { exact: true }).fill("ملخص الصباح");
   await page.getByLabel("التعليمات").fill("لخّص مهامي المتأخرة وأرسل لي تذكيراً");
-  await expect(page.getByText("الوقت HH:MM، مثال: 09:00")).toBeVisible();
+  await expect(page.getByText("الوقت س:د، مثال: 09:00")).toBeVisible();
   await page.getByLabel("تفاصيل الجدولة").fill("09:00");
   await page.getByRole("switch", { name: "تنفيذ تلقائي للأدوات المسموح بها" }).click();
   await settledShot(page, info, "automation-edit");

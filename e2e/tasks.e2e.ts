@@ -322,12 +322,12 @@ test("automatic scheduling plans the open tasks and reports the critical path", 
   test.skip(!isPhone(info), "the scheduling menu belongs to the phone's tasks tab");
   const account = await registerThroughUi(page, "رنا");
   const token = await apiToken(page, account);
-  // Made beside the UI, so only the reload after scheduling brings it into the list.
+  // Made beside the UI: the list shows it as soon as the service tells of it, without a date yet.
   await api(page, token, "POST", "/tasks", { title: "إعداد الميزانية", estimated_minutes: 135 });
 
   await page.getByRole("navigation").getByRole("button", { name: "المهام" }).click();
   const tab = tasksTab(page);
-  await expect(card(page, "إعداد الميزانية")).toHaveCount(0);
+  await expect(card(page, "إعداد الميزانية").locator("[data-row='badges'] > span")).toHaveCount(1);
   await tab.getByRole("button", { name: "عرض القائمة" }).click();
   await page.getByRole("menuitem", { name: "جدولة تلقائية" }).click();
   await expect(page.getByText("جُدولت المهام تلقائياً • المسار الحرج 2س 15د", { exact: true })).toBeVisible();

@@ -5,7 +5,7 @@ import type { AgentBrain } from "./agent/brain.js";
 import { RuleBrain } from "./agent/ruleBrain.js";
 import { authMiddleware } from "./auth.js";
 import { type Clock, type ServiceContext, type Settings, settingsFromEnv, systemClock } from "./context.js";
-import { type Db, openStore } from "./db.js";
+import { openStore } from "./db.js";
 import { ApiError, type Env } from "./http.js";
 import { canonicalizeStoredEmails } from "./lib/email.js";
 import { type PgBus, pgBus } from "./data/pgEvents.js";
@@ -36,13 +36,6 @@ export type Service = Hono<Env> & {
   close(): Promise<void>;
 };
 
-/** Stands in for the synchronous handle on PostgreSQL: code still using it fails plainly. */
-const noSyncHandle = new Proxy({} as Db, {
-  get(_t, prop) {
-    throw new Error(`synchronous database access (${String(prop)}) is not available on PostgreSQL`);
-  },
-});
-
 /** The most of an unread request body that is read and thrown away to keep its connection open. */
 const MAX_DRAIN_BYTES = 4 * 1024 * 1024;
 
@@ -59,7 +52,6 @@ export function createService(opts: ServiceOptions): Service {
   ready.catch(() => {});
   const ctx: ServiceContext = {
     store,
-    db: store.sqlite ?? noSyncHandle,
     clock: opts.clock ?? systemClock,
     settings: { ...settingsFromEnv(), ...opts.settings },
     events: bus,

@@ -1,5 +1,5 @@
 import type { AgentBrain } from "./agent/brain.js";
-import type { Db, Store } from "./db.js";
+import type { Store } from "./db.js";
 import type { EventBus } from "./lib/events.js";
 
 export interface Clock {
@@ -65,11 +65,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
 export interface ServiceContext {
   /** The database, SQLite or PostgreSQL; reached through the helpers in data/sql.ts. */
   store: Store;
-  /**
-   * The synchronous SQLite handle of the same database, for code not yet moved to the data modules.
-   * On PostgreSQL any use of it throws.
-   */
-  db: Db;
   clock: Clock;
   settings: Settings;
   /** Live events to the signed-in clients (notifications, task changes). */

@@ -5,7 +5,7 @@ import Database from "better-sqlite3";
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
 
-/** The synchronous SQLite handle; code that has not moved to the data modules still uses it. */
+/** The SQLite connection (migrations run on it synchronously while the file opens). */
 export type Db = Database.Database;
 export type Engine = "sqlite" | "postgres";
 
@@ -13,7 +13,7 @@ export type Engine = "sqlite" | "postgres";
 export interface Store {
   engine: Engine;
   kysely: Kysely<any>;
-  /** SQLite only: the same connection, for code that still runs synchronously. */
+  /** SQLite only: the connection under Kysely (tests read SQLite's own tables through it). */
   sqlite: Db | null;
   /** Settles once the migrations are applied (already settled on SQLite, which migrates while opening). */
   ready: Promise<void>;
@@ -155,9 +155,4 @@ async function migratePostgres(kysely: Kysely<any>): Promise<void> {
       );
     });
   }
-}
-
-/** Runs `fn` in one transaction on the synchronous handle: a change is written whole or not at all. */
-export function tx<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn)();
 }

@@ -2,7 +2,6 @@
 // a window of the app is open already, the service worker tells that window. Either way the screen
 // opens once the signed-in shell shows.
 import { useEffect } from "react";
-import { openScreen } from "./screenRegistry";
 
 export type NoticeLink = { screen: "task"; uuid: string } | { screen: "notifications" };
 
@@ -48,10 +47,12 @@ export function useNoticeLinks(ready: boolean): void {
   useEffect(() => {
     listen();
     if (!ready) return;
-    follow = (link) => {
-      if (link.screen === "task") void openScreen("taskDetail", { uuid: link.uuid });
-      else void openScreen("notifications");
-    };
+    // The registry comes with the shell's code, so this import is already here when it runs; taken
+    // statically it would bring the registry and its screens' loading parts into the first download.
+    follow = (link) =>
+      void import("./screenRegistry").then(({ openScreen }) =>
+        link.screen === "task" ? openScreen("taskDetail", { uuid: link.uuid }) : openScreen("notifications"),
+      );
     const first = pending;
     pending = null;
     if (first) follow(first);

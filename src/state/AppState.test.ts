@@ -709,3 +709,78 @@ describe("a session ended elsewhere", () => {
     expect(api.token).toBe("t-new");
   });
 });
+
+describe("the user's zone and live events", () => {
+  function liveSetup(zone = "Asia/Riyadh") {
+    const api = fakeApi();
+    let controller!: ReadableStreamDefaultController<Uint8Array>;
+    const extra = {
+      updateTimeZone: vi.fn(async (timezone: string) =>
+        User.fromJson({ id: 1, uuid: "u-1", email: "a@example.com", name: "Alice", timezone }),
+      ),
+      openEvents: vi.fn(
+        async () =>
+          new ReadableStream<Uint8Array>({
+            start(c) {
+              controller = c;
+            },
+          }),
+      ),
+      pushKey: vi.fn(async () => null),
+    };
+    const notices = new FakeNotifications();
+    const state = new AppState({
+      api: { ...api, ...extra } as unknown as ApiClient,
+      secureStore: new MemoryStore({}),
+      preferences: new MemoryStore({}),
+      notifications: new LocalNotifications(new FakeNotifications()),
+      notices,
+      live: true,
+      deviceTimeZone: () => zone,
+    });
+    const send = (event: string, data: unknown) =>
+      controller.enqueue(new TextEncoder().encode(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`));
+    return { state, api, extra, notices, send };
+  }
+
+  it("sends the device's zone after sign-in when the stored one differs", async () => {
+    const { state, extra } = liveSetup();
+    await state.login("a@example.com", "pw");
+    await vi.waitFor(() => expect(state.user?.timezone).toBe("Asia/Riyadh"));
+    expect(extra.updateTimeZone).toHaveBeenCalledExactlyOnceWith("Asia/Riyadh");
+    await state.syncTimeZone();
+    expect(extra.updateTimeZone).toHaveBeenCalledTimes(1);
+  });
+
+  it("adds a notification as it arrives, shows its notice once, and reloads the tasks a change names", async () => {
+    const { state, api, extra, notices, send } = liveSetup();
+    await state.login("a@example.com", "pw");
+    await vi.waitFor(() => expect(extra.openEvents).toHaveBeenCalled());
+    const unread = state.unread;
+    const note = {
+      uuid: "n-1",
+      type: "reminder",
+      title: "تذكير: اشرب الماء",
+      body: null,
+      data: { task_uuid: "t-9", remind_at: "2026-01-20T10:02:00.000Z" },
+      read: false,
+      created_at: "2026-01-20T10:02:01.000Z",
+    };
+    send("notification", note);
+    send("notification", note);
+    await vi.waitFor(() => expect(state.notifications.map((n) => n.uuid)).toEqual(["n-1"]));
+    expect(state.unread).toBe(unread + 1);
+    // The key the device would have scheduled this reminder under: one notice either way.
+    expect(notices.shown.map((n) => [n.key, n.taskUuid])).toEqual([
+      ["task:t-9:2026-01-20T10:02:00.000Z", "t-9"],
+    ]);
+
+    const loads = api.tasks.mock.calls.length;
+    const version = state.taskVersion;
+    send("task", { uuid: "t-9", change: "updated", status: "done" });
+    send("task", { uuid: "t-8", change: "created", status: "pending" });
+    await vi.waitFor(() => expect(state.taskVersion).toBe(version + 1));
+    expect(api.tasks.mock.calls.length).toBe(loads + 1);
+    await state.logout();
+  });
+});

@@ -147,12 +147,9 @@ export async function renderAgainst(
         </LocalizationProvider>
       </AppProviders>,
     );
-    // A lazy screen's code arrives first (slowly on a busy machine); then the first load starts
-    // after the first frame, and a follow-up load may start after that one.
-    await waitFor(() => {
-      if (screen.queryByText("loading-screen") !== null)
-        throw new Error("the screen's code is still loading");
-    });
+    // A screen whose code loads on first use shows the fallback until that code is here.
+    await waitFor(() => expect(screen.queryByText("loading-screen")).toBeNull(), { timeout: 20_000 });
+    // The first load starts after the first frame; a follow-up load may start after that one.
     for (let i = 0; i < 4; i++) {
       await act(() => new Promise((r) => setTimeout(r, FRAME_WAIT_MS / 4)));
     }

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderWithApp } from "../testing/app";
 import { Task } from "../models/task";
@@ -107,5 +107,21 @@ describe("TaskCard", () => {
     fireEvent.click(document.querySelector("[data-check]")!);
     expect(onTap).toHaveBeenCalledTimes(1);
     void container;
+  });
+});
+
+describe("TaskCard across local midnight", () => {
+  it("turns today's chip into overdue when the day ends, without new props", async () => {
+    vi.useRealTimers();
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
+    vi.setSystemTime(new Date(2026, 2, 10, 23, 59, 50));
+    const { container } = renderWithApp(
+      <TaskCard task={task({ priority: 2, due_at: "2026-03-10T18:00:00" })} onTap={noTap} />,
+    );
+    expect(badges(container)).toEqual(["متوسطة", "اليوم"]);
+    await act(async () => {
+      vi.advanceTimersByTime(15_000);
+    });
+    expect(badges(container)).toEqual(["متوسطة", "متأخرة"]);
   });
 });

@@ -57,6 +57,19 @@ export async function openTasks(ctx: ServiceContext, userId: number): Promise<Ta
   );
 }
 
+/** What a plan needs of the user's open tasks, in the order of `openTasks` (a huge account's plan reads only this). */
+export async function planningTasks(
+  ctx: ServiceContext,
+  userId: number,
+): Promise<Pick<TaskRow, "id" | "uuid" | "title" | "priority" | "due_at" | "estimated_minutes">[]> {
+  return all(
+    ctx,
+    `SELECT id, uuid, title, priority, due_at, estimated_minutes FROM tasks
+     WHERE user_id = ? AND status IN ('pending', 'in_progress') ORDER BY status, id`,
+    userId,
+  );
+}
+
 /** The condition that task `t` is visible to the user named three times by its parameters. */
 const VISIBLE_TO = `(t.user_id = ?
   OR EXISTS (SELECT 1 FROM workspace_tasks wt JOIN workspace_members m ON m.workspace_id = wt.workspace_id

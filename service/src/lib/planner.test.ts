@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { zonedParts } from "../../../src/models/arabicTime.js";
-import { orderByDependencies, type PlanTask, schedule } from "./planner.js";
+import { orderByDependencies, type PlanTask, schedule, scheduleInSlices } from "./planner.js";
 
 const tasks = (n: number): PlanTask[] =>
   Array.from({ length: n }, (_, i) => ({
@@ -92,5 +92,57 @@ describe("orderByDependencies", () => {
     }
     // The first working hour after the change is 09:00 summer time (07:00 UTC).
     expect(slots[0].start.toISOString()).toBe("2026-03-29T07:00:00.000Z");
+  });
+});
+
+describe("schedule", () => {
+  const iso = (slots: { id: number; start: Date; end: Date }[]) =>
+    slots.map((s) => [s.id, s.start.toISOString(), s.end.toISOString()]);
+
+  it.each([
+    // Thursday 16:00 before the clocks go forward: one hour, the weekend, then Sunday 09:00 daylight time.
+    [
+      "America/New_York",
+      "2026-03-05T21:00:00.000Z",
+      120,
+      "2026-03-05T21:00:00.000Z",
+      "2026-03-08T14:00:00.000Z",
+    ],
+    // Thursday 16:30 before they go back: Sunday the 1st starts at 09:00 standard time.
+    [
+      "America/New_York",
+      "2026-10-29T20:30:00.000Z",
+      90,
+      "2026-10-29T20:30:00.000Z",
+      "2026-11-01T15:00:00.000Z",
+    ],
+    // Saturday in Riyadh, rounded up to the quarter hour: Sunday 09:00 local.
+    ["Asia/Riyadh", "2026-01-24T10:05:00.000Z", 30, "2026-01-25T06:00:00.000Z", "2026-01-25T06:30:00.000Z"],
+    // A task longer than two working days spans three.
+    ["Asia/Riyadh", "2026-01-25T06:00:00.000Z", 1200, "2026-01-25T06:00:00.000Z", "2026-01-27T10:00:00.000Z"],
+  ])("places work in %s working hours from %s", (tz, from, minutes, start, end) => {
+    const slots = schedule(
+      [{ id: 1, priority: 2, due_at: null, estimated_minutes: minutes }],
+      new Date(from),
+      tz,
+    );
+    expect(iso(slots)).toEqual([[1, start, end]]);
+  });
+
+  it("places a long plan in slices with the event loop turning between them, to the same slots", async () => {
+    const list = tasks(2_000).map((t, i) => ({ ...t, estimated_minutes: [null, 15, 45, 600][i % 4] }));
+    const from = new Date("2026-03-05T13:07:00.000Z");
+    const events: string[] = [];
+    const sliced = scheduleInSlices(list, from, "America/New_York", 100).then((slots) => {
+      events.push("plan");
+      return slots;
+    });
+    // Queued after the plan began: it runs only if the plan hands the loop back before it is done.
+    setImmediate(() => events.push("other"));
+    const slots = await sliced;
+    expect(events).toEqual(["other", "plan"]);
+    expect(iso(slots)).toEqual(iso(schedule(list, from, "America/New_York")));
+    // Back to back, in order, and never earlier than the start.
+    for (let i = 1; i < slots.length; i++) expect(slots[i].start >= slots[i - 1].end).toBe(true);
   });
 });

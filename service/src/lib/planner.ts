@@ -1,3 +1,4 @@
+import { setImmediate } from "node:timers/promises";
 import { zonedInstant, zonedParts } from "../../../src/models/arabicTime.js";
 /** Ordering and scheduling of open tasks by their dependencies and estimates. */
 
@@ -137,60 +138,47 @@ export function criticalPath(
   return { minutes, path };
 }
 
-interface LocalDay {
-  /** The local day's first and next day's first instant, in ms. */
-  from: number;
-  to: number;
-  /** Its working hours, and the next day's start of work. */
-  start: number;
-  end: number;
-  next: number;
-  work: boolean;
-}
-
 /**
- * Working hours on the user's clock. Reading a zone's calendar is slow, so each local day is read once and
- * kept while the times asked about stay inside it: a plan walks forward through a few hundred days for
- * thousands of tasks.
+ * The working hours of one local day at a time (09:00 to 17:00 on the user's clock, Sunday to Thursday),
+ * walked forward. The zone is read when the walk reaches a new day, not for every task placed, and each
+ * day's bounds come from its own wall clock, so a day that changes its offset still starts at 09:00.
+ * The instants it is asked about must never go back.
  */
-function workingCalendar(tz: string) {
-  let cur: LocalDay | null = null;
-  const dayOf = (ms: number): LocalDay => {
-    if (cur && ms >= cur.from && ms < cur.to) return cur;
-    const p = zonedParts(new Date(ms), tz);
-    const at = (dayOffset: number, hour: number) =>
-      zonedInstant(p.year, p.month, p.day + dayOffset, hour, 0, tz).getTime();
-    const day: LocalDay = {
-      from: at(0, 0),
-      to: at(1, 0),
-      start: at(0, DAY_START_HOUR),
-      end: at(0, DAY_END_HOUR),
-      next: at(1, DAY_START_HOUR),
-      work: WORK_DAYS.has(p.weekday),
-    };
-    // A day whose bounds do not hold `ms` (a zone change at midnight) is not kept.
-    cur = ms >= day.from && ms < day.to ? day : null;
-    return day;
-  };
-  return {
-    /** Moves a time to working hours: itself when inside them, else the start of the next working day. */
-    into(ms: number): number {
-      let d = ms;
-      for (let i = 0; i < 14; i++) {
-        const day = dayOf(d);
-        if (day.work) {
-          if (d < day.start) return day.start;
-          if (d < day.end) return d;
-        }
-        d = day.next;
-      }
-      return d;
-    },
-    /** The end of the working day holding `ms`. */
-    dayEnd(ms: number): number {
-      return dayOf(ms).end;
-    },
-  };
+class WorkingDays {
+  private year = 0;
+  private month = 0;
+  private day = 0;
+  private working = false;
+  private start = 0;
+  /** The end of the working hours of the current day; valid once `into` has answered. */
+  end = 0;
+
+  constructor(
+    private readonly tz: string,
+    at: number,
+  ) {
+    const p = zonedParts(new Date(at), tz);
+    this.load(p.year, p.month, p.day);
+  }
+
+  private load(year: number, month: number, day: number): void {
+    const civil = new Date(Date.UTC(year, month - 1, day));
+    this.year = civil.getUTCFullYear();
+    this.month = civil.getUTCMonth() + 1;
+    this.day = civil.getUTCDate();
+    this.working = WORK_DAYS.has(civil.getUTCDay());
+    if (!this.working) return;
+    this.start = zonedInstant(this.year, this.month, this.day, DAY_START_HOUR, 0, this.tz).getTime();
+    this.end = zonedInstant(this.year, this.month, this.day, DAY_END_HOUR, 0, this.tz).getTime();
+  }
+
+  /** Moves an instant into working hours: itself when inside them, else the start of the next working day. */
+  into(at: number): number {
+    for (;;) {
+      if (this.working && at < this.end) return Math.max(at, this.start);
+      this.load(this.year, this.month, this.day + 1);
+    }
+  }
 }
 
 export interface Slot {
@@ -199,27 +187,53 @@ export interface Slot {
   end: Date;
 }
 
+/** Places tasks one after another from `from` (rounded up to the next quarter hour) in working hours in `tz`. */
+function placer(from: Date, tz: string): (t: PlanTask) => Slot {
+  const quarter = 15 * 60_000;
+  const first = Math.ceil(from.getTime() / quarter) * quarter;
+  const days = new WorkingDays(tz, first);
+  let cursor = days.into(first);
+  return (t) => {
+    const start = cursor;
+    let left = minutesOf(t) * 60_000;
+    let at = start;
+    while (left > 0) {
+      at = days.into(at);
+      const take = Math.min(left, days.end - at);
+      at += take;
+      left -= take;
+    }
+    cursor = days.into(at);
+    return { id: t.id, start: new Date(start), end: new Date(at) };
+  };
+}
+
 /**
  * Places the ordered tasks one after another in working hours (09:00 to 17:00 on the user's clock in `tz`, Sunday to Thursday) from
  * `from`, rounded up to the next quarter hour. A task longer than what is left of a day continues the next one.
  */
 export function schedule(ordered: PlanTask[], from: Date, tz = "UTC"): Slot[] {
-  const quarter = 15 * 60_000;
-  const cal = workingCalendar(tz);
-  let cursor = cal.into(Math.ceil(from.getTime() / quarter) * quarter);
+  return ordered.map(placer(from, tz));
+}
+
+/** Tasks placed between two turns of the event loop by `scheduleInSlices`. */
+export const PLAN_SLICE = 500;
+
+/**
+ * The same slots as `schedule`, placed `slice` tasks at a time with a turn of the event loop in between, so a
+ * huge account's plan does not hold up the requests of everyone else on the service.
+ */
+export async function scheduleInSlices(
+  ordered: PlanTask[],
+  from: Date,
+  tz = "UTC",
+  slice = PLAN_SLICE,
+): Promise<Slot[]> {
+  const place = placer(from, tz);
   const slots: Slot[] = [];
-  for (const t of ordered) {
-    const start = cursor;
-    let left = minutesOf(t) * 60_000;
-    let at = start;
-    while (left > 0) {
-      at = cal.into(at);
-      const take = Math.min(left, cal.dayEnd(at) - at);
-      at += take;
-      left -= take;
-    }
-    slots.push({ id: t.id, start: new Date(start), end: new Date(at) });
-    cursor = cal.into(at);
+  for (let i = 0; i < ordered.length; i++) {
+    if (i > 0 && i % slice === 0) await setImmediate();
+    slots.push(place(ordered[i]));
   }
   return slots;
 }

@@ -32,7 +32,8 @@ describe("search index", () => {
 
     // SQLite counts the rows each statement changed; a search with nothing stale changes none.
     if (testEngine === "sqlite") {
-      const changes = () => (svc.ctx.db.prepare("SELECT total_changes() AS n").get() as { n: number }).n;
+      const db = svc.ctx.store.sqlite as NonNullable<typeof svc.ctx.store.sqlite>;
+      const changes = () => (db.prepare("SELECT total_changes() AS n").get() as { n: number }).n;
       const before = changes();
       await u.call("GET", q("مهمة"));
       await u.call("GET", q("ميزانية"));
@@ -61,7 +62,7 @@ describe("search index", () => {
     // On SQLite the words of all users share one FTS table: each carries its owner's key. (PostgreSQL keeps
     // a row per document and always reads it with the user's id.)
     if (testEngine === "sqlite") {
-      const db = svc.ctx.db;
+      const db = svc.ctx.store.sqlite as NonNullable<typeof svc.ctx.store.sqlite>;
       db.exec("CREATE VIRTUAL TABLE temp.terms USING fts5vocab(main, search_terms, instance)");
       const rows = db
         .prepare("SELECT t.term, d.user_id FROM temp.terms t JOIN search_docs d ON d.id = t.doc")

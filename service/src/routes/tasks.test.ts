@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { testService } from "../testing/service.js";
+import { testEngine, testService } from "../testing/service.js";
 
 describe("tasks", () => {
   it("creates, lists by status, updates, shows detail with subtasks and dependencies, and deletes", async () => {
@@ -264,6 +264,40 @@ describe("tasks", () => {
     }
     const stored = (await t.call("GET", `/api/tasks/${test}`, { token })).json.task.scheduled_at;
     expect(stored).toBe(plan.json.schedule.find((s: any) => s.uuid === test).start_at);
+  });
+
+  it("answers another user's request while a large plan is being placed", async () => {
+    const t = testService("2026-06-10T16:00:00.000Z");
+    const big = await t.signUp();
+    const other = await t.signUp();
+    const n = 5_000;
+    await t.rows(
+      `INSERT INTO tasks (uuid, user_id, title, priority, estimated_minutes, created_at, updated_at)
+       WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ?)
+       SELECT 'bulk-' || i, ?, 'مهمة ' || i, i % 4 + 1, 30, '2026-06-01T00:00:00.000Z', '2026-06-01T00:00:00.000Z' FROM k`,
+      n,
+      big.user.id,
+    );
+    const events: string[] = [];
+    const plan = t.call("POST", "/api/projects/plan", { token: big.token, body: {} }).then((r) => {
+      events.push("plan");
+      return r;
+    });
+    // Sent once the plan is under way; answered first only if the plan lets others in while it works.
+    await new Promise((r) => setImmediate(r));
+    const me = await t.call("GET", "/api/auth/me", { token: other.token });
+    events.push("other");
+    const done = await plan;
+    expect(me.status).toBe(200);
+    // On SQLite every step of both requests runs on this thread, so the order is fixed by the plan handing
+    // the loop back. On PostgreSQL it also depends on the server's replies, which a loaded machine reorders.
+    if (testEngine === "sqlite") expect(events).toEqual(["other", "plan"]);
+    expect(done.json.schedule).toHaveLength(n);
+    // Highest priority first, then by id; back to back from 16:00 today in working hours.
+    expect(done.json.schedule.slice(0, 2)).toMatchObject([
+      { title: "مهمة 3", start_at: "2026-06-10T16:00:00.000Z", end_at: "2026-06-10T16:30:00.000Z" },
+      { title: "مهمة 7", start_at: "2026-06-10T16:30:00.000Z", end_at: "2026-06-10T17:00:00.000Z" },
+    ]);
   });
 });
 

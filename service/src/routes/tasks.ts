@@ -15,6 +15,7 @@ import {
   openPrerequisites,
   openSubtaskCount,
   openTasks,
+  planningTasks,
   putDependency,
   removeDependency,
   setScheduledAt,
@@ -24,12 +25,14 @@ import {
   userEdges,
 } from "../data/tasks.js";
 import { badRequest, body, notFound, type RouteModule, user } from "../http.js";
-import { criticalPath, minutesOf, orderByDependencies, type PlanTask, schedule } from "../lib/planner.js";
+import { criticalPath, minutesOf, orderByDependencies, scheduleInSlices } from "../lib/planner.js";
 import { DEPENDENCY_TYPES, STATUSES, type TaskRow, taskFieldsSchema, taskJson } from "../lib/tasks.js";
 import { announceTask, taskAudience } from "../lib/liveTasks.js";
 import { markProgressByHand } from "../lib/subtaskProgress.js";
 import { deleteTaskKeepingTrash, restoreTrashedTask } from "../lib/taskTrash.js";
 import { userTimeZone } from "../lib/userZone.js";
+
+type PlanRow = Awaited<ReturnType<typeof planningTasks>>[number];
 
 const createSchema = taskFieldsSchema.extend({ parent_uuid: z.string().max(100).nullable().optional() });
 
@@ -251,38 +254,43 @@ export const mount: RouteModule = (app, ctx) => {
   app.post("/projects/plan", async (c) => {
     const b = await body(c, z.object({ apply: z.boolean().optional() }));
     const me = user(c).id;
-    const result = await transaction(ctx, async () => {
-      const open = await openTasks(ctx, me);
-      const before = orderingEdges(await userEdges(ctx, me));
-      const ordered = orderByDependencies(open as PlanTask[], before);
-      const crit = criticalPath(ordered, before);
-      const slots = schedule(ordered, ctx.clock.now(), await userTimeZone(ctx, me));
-      const byId = new Map(open.map((t) => [t.id, t]));
-      const apply = b.apply ?? false;
-      if (apply) {
+    const apply = b.apply ?? false;
+    // Read together, then order and place outside the transaction: on a single-connection store an open
+    // transaction keeps every other user's query waiting, and a huge plan takes a while to place.
+    const { open, edges, tz } = await transaction(ctx, async () => ({
+      open: await planningTasks(ctx, me),
+      edges: await userEdges(ctx, me),
+      tz: await userTimeZone(ctx, me),
+    }));
+    const before = orderingEdges(edges);
+    const ordered = orderByDependencies(open, before);
+    const crit = criticalPath(ordered, before);
+    const slots = await scheduleInSlices(ordered, ctx.clock.now(), tz);
+    const byId = new Map(open.map((t) => [t.id, t]));
+    if (apply) {
+      await transaction(ctx, async () => {
         for (const s of slots) {
           await setScheduledAt(ctx, s.id, s.start.toISOString());
-          announceTask(ctx, byId.get(s.id) as TaskRow, "updated");
+          announceTask(ctx, byId.get(s.id) as PlanRow, "updated");
         }
-      }
-      const critical = new Set(crit.path);
-      return {
-        applied: apply,
-        critical_minutes: crit.minutes,
-        critical_path: crit.path.map((id) => byId.get(id)?.uuid),
-        schedule: slots.map((s) => {
-          const t = byId.get(s.id) as TaskRow;
-          return {
-            uuid: t.uuid,
-            title: t.title,
-            estimated_minutes: minutesOf(t),
-            start_at: s.start.toISOString(),
-            end_at: s.end.toISOString(),
-            critical: critical.has(s.id),
-          };
-        }),
-      };
+      });
+    }
+    const critical = new Set(crit.path);
+    return c.json({
+      applied: apply,
+      critical_minutes: crit.minutes,
+      critical_path: crit.path.map((id) => byId.get(id)?.uuid),
+      schedule: slots.map((s) => {
+        const t = byId.get(s.id) as PlanRow;
+        return {
+          uuid: t.uuid,
+          title: t.title,
+          estimated_minutes: minutesOf(t),
+          start_at: s.start.toISOString(),
+          end_at: s.end.toISOString(),
+          critical: critical.has(s.id),
+        };
+      }),
     });
-    return c.json(result);
   });
 };

@@ -33,7 +33,7 @@ const T = AUTOMATION_EDIT_TEXTS;
 /** The hint under the expression field, by schedule kind. */
 export const SCHEDULE_HINTS: Readonly<Record<string, string>> = {
   interval: "عدد الدقائق، مثال: 60",
-  daily: "الوقت HH:MM، مثال: 09:00",
+  daily: "الوقت س:د، مثال: 09:00",
   weekly: "أيام@وقت، مثال: 1,3,5@09:00",
   cron: "5 حقول، مثال: 0 9 * * *",
   once: "تاريخ ISO، مثال: 2026-06-10T09:00",

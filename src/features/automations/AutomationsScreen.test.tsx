@@ -198,13 +198,13 @@ describe("AutomationEditScreen", () => {
     renderWithApp(<AutomationEditScreen />, s.app);
     const expr = screen.getByLabelText("تفاصيل الجدولة");
     await userEvent.type(expr, "1,3@08:30");
-    expect(screen.getByText("الوقت HH:MM، مثال: 09:00")).toBeInTheDocument();
+    expect(screen.getByText("الوقت س:د، مثال: 09:00")).toBeInTheDocument();
     await userEvent.click(screen.getByRole("combobox", { name: "نوع الجدولة" }));
     const options = screen.getAllByRole("option").map((o) => o.textContent);
     expect(options).toEqual(["كل فترة (دقائق)", "يومياً", "أسبوعياً", "تعبير cron", "مرة واحدة"]);
     await userEvent.click(screen.getByRole("option", { name: "أسبوعياً" }));
     expect(screen.getByText("أيام@وقت، مثال: 1,3,5@09:00")).toBeInTheDocument();
-    expect(screen.queryByText("الوقت HH:MM، مثال: 09:00")).toBeNull();
+    expect(screen.queryByText("الوقت س:د، مثال: 09:00")).toBeNull();
     expect(screen.getByLabelText("تفاصيل الجدولة")).toHaveValue("1,3@08:30");
   });
 

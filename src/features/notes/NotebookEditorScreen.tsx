@@ -22,7 +22,7 @@ import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { type ReactNode, type Ref, useCallback, useEffect, useRef, useState } from "react";
 import { showSnack } from "../../app/dialogs";
 import { useNavLayer } from "../../app/navigation";
 import { useMounted } from "../../app/useMounted";
@@ -123,9 +123,18 @@ export function notebookRequest(
   return body;
 }
 
-function ToolbarRow({ label, children }: { label: string; children: ReactNode }) {
+function ToolbarRow({
+  label,
+  children,
+  rowRef,
+}: {
+  label: string;
+  children: ReactNode;
+  rowRef?: Ref<HTMLDivElement>;
+}) {
   return (
     <Box
+      ref={rowRef}
       role="toolbar"
       aria-label={label}
       sx={{
@@ -154,26 +163,45 @@ function ChoiceMenu({
   choices,
   current,
   onChoose,
+  onChosenClosed,
 }: {
   title: string;
   icon: ReactNode;
   choices: readonly { value: string; label: string }[];
   current: string;
   onChoose: (value: string) => void;
+  /** Runs once the menu has closed after a choice, and focus is back on its button. */
+  onChosenClosed?: () => void;
 }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const chose = useRef(false);
   return (
     <>
       <IconBtn title={title} aria-haspopup="menu" onClick={(e) => setAnchor(e.currentTarget)}>
         {icon}
       </IconBtn>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        slotProps={{
+          transition: {
+            onExited: () => {
+              if (!chose.current) return;
+              chose.current = false;
+              // After the frame in which focus returns to the button (which scrolls it into view).
+              requestAnimationFrame(() => onChosenClosed?.());
+            },
+          },
+        }}
+      >
         {choices.map((c) => (
           <MenuItem
             key={c.value}
             selected={c.value === current}
             sx={{ minHeight: 44 }}
             onClick={() => {
+              chose.current = true;
               setAnchor(null);
               onChoose(c.value);
             }}
@@ -188,9 +216,13 @@ function ChoiceMenu({
 
 function SketchToolbar({ sketch }: { sketch: SketchController }) {
   useSketchController(sketch);
+  const toolsRow = useRef<HTMLDivElement>(null);
+  // The page and ruling menus sit at the far end of a row a phone scrolls: once one is chosen, the
+  // row goes back to its start, where the pen, highlighter and eraser are.
+  const backToTools = () => toolsRow.current?.scrollTo({ left: 0, behavior: "smooth" });
   return (
     <Box sx={{ borderBottom: 1, borderColor: "divider", bgcolor: "background.paper", py: 0.5 }}>
-      <ToolbarRow label={TOOLS}>
+      <ToolbarRow label={TOOLS} rowRef={toolsRow}>
         {TOOL_CHOICES.map((t) => {
           const selected = sketch.tool === t.tool;
           return (
@@ -246,6 +278,7 @@ function SketchToolbar({ sketch }: { sketch: SketchController }) {
           choices={PAGE_CHOICES}
           current={sketch.page}
           onChoose={(v) => sketch.setPage(v)}
+          onChosenClosed={backToTools}
         />
         <ChoiceMenu
           title={RULING}
@@ -253,6 +286,7 @@ function SketchToolbar({ sketch }: { sketch: SketchController }) {
           choices={RULING_CHOICES}
           current={sketch.ruling}
           onChoose={(v) => sketch.setRuling(v)}
+          onChosenClosed={backToTools}
         />
       </ToolbarRow>
       <ToolbarRow label={PALETTE}>

@@ -13,6 +13,7 @@ import { MiniCard } from "../../widgets/uiKit";
 import { monthGrid, monthTitle, shiftMonth, tasksByDay, WEEKDAY_HEADINGS } from "./calendar";
 import { type CalendarDay, dayKey, dayOf, sameDay } from "./days";
 import { VirtualList } from "./VirtualList";
+import { useLocalDay } from "../../widgets/localClock";
 
 const texts = {
   noTasks: "لا مهام في هذا اليوم",
@@ -31,6 +32,8 @@ export interface TaskCalendarViewProps {
 
 /** A month of days with task counts, and the tasks of the chosen day below it. */
 export function TaskCalendarView({ tasks, onOpen }: TaskCalendarViewProps) {
+  // Drawn again when the local day turns.
+  useLocalDay();
   const today = dayOf(todayLocal());
   const [month, setMonth] = useState<CalendarDay>(() => ({ year: today.year, month: today.month, day: 1 }));
   const [selected, setSelected] = useState<CalendarDay>(today);

@@ -8,6 +8,7 @@ import { todayLocal } from "../../models/dateTime";
 import { priorityColor, type Task } from "../../models/task";
 import { GANTT, type GanttRow, ganttHeaderDay, ganttLayout } from "./gantt";
 import { FAB_CLEARANCE } from "./taskView";
+import { useLocalDay } from "../../widgets/localClock";
 
 export const GANTT_EMPTY_TEXT = "لا توجد مهام بمواعيد لعرضها زمنياً";
 
@@ -25,6 +26,8 @@ export interface TaskGanttViewProps {
  * chart must not be mirrored.
  */
 export function TaskGanttView({ tasks, onOpen }: TaskGanttViewProps) {
+  // Drawn again when the local day turns.
+  useLocalDay();
   const today = todayLocal();
   const dayStamp = today.toIso();
   // biome-ignore lint/correctness/useExhaustiveDependencies: laid out again when the list or the date changes

@@ -8,6 +8,7 @@ import { todayLocal } from "../../models/dateTime";
 import type { Task } from "../../models/task";
 import { matrixBuckets, type Quadrant, QUADRANTS } from "./matrix";
 import { VirtualList } from "./VirtualList";
+import { useLocalDay } from "../../widgets/localClock";
 
 export interface TaskMatrixViewProps {
   tasks: readonly Task[];
@@ -16,6 +17,8 @@ export interface TaskMatrixViewProps {
 
 /** The open tasks in four quadrants of urgency and importance. */
 export function TaskMatrixView({ tasks, onOpen }: TaskMatrixViewProps) {
+  // Drawn again when the local day turns.
+  useLocalDay();
   const today = todayLocal();
   const dayStamp = today.toIso();
   // biome-ignore lint/correctness/useExhaustiveDependencies: re-sorted when the list or the date changes
