@@ -49,7 +49,7 @@ export default defineConfig({
           name: "component",
           environment: "jsdom",
           // Rendering MUI screens in jsdom is slow when every core is busy (CI runs files in parallel).
-          testTimeout: 30_000,
+          testTimeout: 60_000,
           include: ["src/**/*.test.tsx"],
           setupFiles: ["src/testing/setupDom.ts"],
         },

@@ -137,6 +137,8 @@ test("two-factor on with the shown secret, then sign-in asks for the code", asyn
   // The recovery codes are shown once; the journey keeps two for the sign-in and the switch-off below
   // (the code just used is spent, and the next step may be up to 30 s away).
   const codesDialog = page.getByRole("dialog", { name: "رموز الاسترداد" });
+  // The dialog opens before its list is filled: wait for all ten codes, then read them.
+  await expect(codesDialog.getByTestId("recovery-codes").getByRole("listitem")).toHaveCount(10);
   const codes = (await codesDialog.getByTestId("recovery-codes").getByRole("listitem").allInnerTexts()).map(
     (c) => c.trim(),
   );

@@ -145,6 +145,7 @@ test("the shell: hub, theme switch, Back and sign-out", async ({ page }, info) =
   await bar.getByRole("button", { name: "الإعدادات" }).click();
   await settings.getByRole("button", { name: "فاتح" }).click();
   await expect.poll(bg).toBe("rgb(244, 247, 248)");
+  await shot(page, info, "frame-settings-light");
 });
 
 test("a start after a session takes its stored styles and draws the same home screen", async ({
@@ -174,20 +175,30 @@ test("a start after a session takes its stored styles and draws the same home sc
   expect(again.equals(first)).toBe(true);
 
   // They are really taken as stored: a stored rule changed on the device shows on the next start.
-  // (Changed as that start's page opens: the page being left stores what it used.)
-  await page.addInitScript(() => {
+  // (Changed as that start's page opens: the page being left stores what it used.) The rules of the
+  // screens the page draws itself (the body's among them) come with the page, so the probe is a rule
+  // of the home screen's own that the page does not carry.
+  const pageText = await (await page.request.get("/")).text();
+  const shown = await page.evaluate(() => {
     const stored = JSON.parse(localStorage.getItem("corvana_styles") ?? "{}");
-    for (const rules of Object.values(stored.rules ?? {}) as string[][]) {
-      rules.forEach((rule, i) => {
-        if (rule.startsWith("body{") && rule.includes("background-color:")) {
-          rules[i] = rule.replace(/background-color:[^;}]+/, "background-color:#FF0000");
-        }
-      });
-    }
-    localStorage.setItem("corvana_styles", JSON.stringify(stored));
+    const names = [...document.querySelectorAll("#root [class*='muirtl-']")].flatMap((el) =>
+      [...el.classList].filter((c) => /^muirtl-[a-z0-9]+$/.test(c)).map((c) => c.slice("muirtl-".length)),
+    );
+    return [...new Set(names)].filter((name) => stored.rules?.[`.muirtl-${name}{${name}`]);
   });
+  const probe = shown.find((name) => !pageText.includes(name));
+  expect(probe).toBeDefined();
+  await page.addInitScript((name: string) => {
+    const stored = JSON.parse(localStorage.getItem("corvana_styles") ?? "{}");
+    const rules: string[] = stored.rules[`.muirtl-${name}{${name}`];
+    rules[0] = rules[0].replace("{", "{--stored-probe:taken;");
+    localStorage.setItem("corvana_styles", JSON.stringify(stored));
+  }, probe!);
   await page.reload();
   await expect(greeting).toHaveText(/هالة/);
-  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe("rgb(255, 0, 0)");
+  const probed = page.locator(`.muirtl-${probe}`).first();
+  expect(await probed.evaluate((el) => getComputedStyle(el).getPropertyValue("--stored-probe"))).toBe(
+    "taken",
+  );
   expect(errors).toEqual([]);
 });

@@ -6,10 +6,13 @@ import {
   type BrowserType,
   expect,
   type Page,
+  type Route,
   type TestInfo,
   test,
 } from "@playwright/test";
 import { shot, signUp } from "./support/helpers";
+
+const UNREACHABLE = "تعذّر الاتصال بالخادم. تحقّق من اتصالك وحاول مجدداً.";
 
 /** The sign-in screen's main button: what start-up shows whenever nobody is (or can be shown as) signed in. */
 const signInButton = (page: Page) => page.getByRole("button", { name: "تسجيل الدخول", exact: true });
@@ -85,19 +88,27 @@ async function installAndGoOffline(context: BrowserContext, page: Page, info: Te
   await signUp(page, { prefix: "pwa", name: "مستخدم التثبيت" });
 
   // The service stops answering: the page and its files still come from the device, and start-up,
-  // unable to confirm the kept sign-in, shows the sign-in screen rather than a blank page.
-  await context.route("**/api/**", (route) => route.abort("connectionrefused"));
+  // unable to check the kept sign-in, keeps it and offers to try again rather than signing out.
+  const refuse = (route: Route) => route.abort("connectionrefused");
+  await context.route("**/api/**", refuse);
   await page.reload();
-  await expect(signInButton(page)).toBeVisible();
-  await expect(page.getByLabel("البريد الإلكتروني")).toBeVisible();
+  await expect(page.getByText(UNREACHABLE)).toBeVisible();
+  await expect(page.getByRole("button", { name: "إعادة المحاولة" })).toBeVisible();
+  await expect(signInButton(page)).toHaveCount(0);
 
   // No network at all: the page itself comes from the worker's copy.
   await context.setOffline(true);
   await page.reload();
-  await expect(signInButton(page)).toBeVisible();
+  await expect(page.getByText(UNREACHABLE)).toBeVisible();
   await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
   await shot(page, info, "pwa-offline");
   await context.setOffline(false);
+
+  // The service answers again: trying again opens the kept session, no password asked.
+  await context.unroute("**/api/**", refuse);
+  await page.getByRole("button", { name: "إعادة المحاولة" }).click();
+  await expect(page.locator("[data-greeting]")).toHaveText(/مستخدم التثبيت/);
+  await expect(signInButton(page)).toHaveCount(0);
 
   const paths = await cachedPaths(page);
   expect(paths).toContain("/");

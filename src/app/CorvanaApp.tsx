@@ -75,6 +75,12 @@ export function CorvanaApp({ onShown }: { onShown?: () => void }) {
   const shown = useRef(onShown);
   useLayoutEffect(() => shown.current?.(), []);
 
+  // The page's own ground (index.html) is dark under html.dark and outranks the theme's body rule:
+  // it follows the theme from the first frame the app draws, in either direction.
+  useLayoutEffect(() => {
+    document.documentElement.classList.toggle("dark", dark);
+  }, [dark]);
+
   useEffect(() => {
     rememberStart(null, dark);
   }, [dark]);

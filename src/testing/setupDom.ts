@@ -7,7 +7,7 @@ import "../app/screens";
 
 // Lazily loaded screens and MUI transitions take longer than the default second when every core is
 // busy (CI runs test files in parallel); waiting longer only matters when a test would fail anyway.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 15_000 });
 
 // The shells fetch what dialogs are drawn with once they are on screen; screens under test open
 // dialogs as they do there. (Opening one before that is tested in app/dialogs.test.tsx.)

@@ -17,16 +17,6 @@ function graph(n: number): Map<number, number[]> {
   return before;
 }
 
-function bestOf(runs: number, fn: () => void): number {
-  let best = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    fn();
-    best = Math.min(best, performance.now() - t0);
-  }
-  return best;
-}
-
 describe("orderByDependencies", () => {
   it("orders ready tasks by urgency and keeps every task after what it waits for", () => {
     const list: PlanTask[] = [
@@ -58,17 +48,29 @@ describe("orderByDependencies", () => {
     expect(order.slice(2).sort()).toEqual([2, 3]);
   });
 
-  it("grows near-linearly: eight times the tasks costs far less than sixty-four times the time", () => {
-    const small = tasks(1_000);
-    const large = tasks(8_000);
-    const gSmall = graph(1_000);
-    const gLarge = graph(8_000);
-    // Warm up the JIT so the first size is not charged for compilation.
-    orderByDependencies(small, gSmall);
-    const tSmall = bestOf(5, () => orderByDependencies(small, gSmall));
-    const tLarge = bestOf(3, () => orderByDependencies(large, gLarge));
+  it("grows near-linearly: eight times the tasks costs far fewer than sixty-four times the comparisons", () => {
+    // Counted, not timed: every comparison of two tasks reads their priorities, so the count of reads
+    // follows the work the ordering does whatever else the machine is doing.
+    const reads = (n: number): number => {
+      let count = 0;
+      const list = tasks(n).map((t) => {
+        const { priority, ...rest } = t;
+        return Object.defineProperty({ ...rest }, "priority", {
+          enumerable: true,
+          get: () => {
+            count += 1;
+            return priority;
+          },
+        }) as PlanTask;
+      });
+      orderByDependencies(list, graph(n));
+      return count;
+    };
+    const small = reads(1_000);
+    const large = reads(8_000);
+    expect(small).toBeGreaterThan(1_000);
     // n log n gives about 10x here; sorting the ready list per step gives well over 64x.
-    expect(tLarge / Math.max(tSmall, 0.05)).toBeLessThan(30);
+    expect(large / small).toBeLessThan(30);
   });
 
   it("schedules across a clock change inside working hours on the user's clock, one task after another", () => {

@@ -172,8 +172,9 @@ describe("AssistantChatScreen sending", () => {
     act(() => recognizer.say("كلام"));
     await user.click(screen.getByRole("button", { name: "إلغاء" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    // The sheet's closing keeps the page hidden from the accessibility tree until it has gone.
+    await waitFor(() => expect(composer()).toHaveValue("مسودة"));
     expect(s.chats()).toEqual([]);
-    expect(composer()).toHaveValue("مسودة");
 
     await user.click(screen.getByRole("button", { name: "إدخال صوتي" }));
     await waitFor(() => expect(recognizer.listening).toBe(true));
@@ -181,7 +182,7 @@ describe("AssistantChatScreen sending", () => {
     await user.click(screen.getByRole("button", { name: "استخدام" }));
     await waitFor(() => expect(s.chats()).toHaveLength(1));
     expect(s.chats()[0].message).toBe("أضف موعداً مع الطبيب");
-    expect(composer()).toHaveValue("");
+    await waitFor(() => expect(composer()).toHaveValue(""));
   });
 
   it("offers a new conversation only once there is one, and keeps the persona", async () => {
