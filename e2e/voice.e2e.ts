@@ -36,7 +36,7 @@ test("dictating a plan in the tasks tab creates the tasks and keeps the voice no
   expect(await isListening(page)).toBe(false);
   await expect(page.getByText("أنشأ الوكيل 3 مهام من رسالتك الصوتية")).toBeVisible();
   for (const title of ["جهّز عرض الإطلاق", "راجع الميزانية", "اتصل بالفريق"]) {
-    await expect(page.getByText(title, { exact: true }).first()).toBeVisible();
+    await expect(page.getByText(title, { exact: true }).filter({ visible: true }).first()).toBeVisible();
   }
   await shot(page, info, "voice-plan-tasks");
 
