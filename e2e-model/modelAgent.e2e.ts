@@ -16,7 +16,8 @@ test("the agent's plan and the assistant's answer come from the model", async ({
 
   await expect(page.getByText(SCRIPTED.reasoning)).toBeVisible();
   await expect(page.getByRole("heading", { name: "أنشأ الوكيل مهمتين:" })).toBeVisible();
-  for (const title of SCRIPTED.tasks) await expect(page.getByText(title).first()).toBeVisible();
+  for (const title of SCRIPTED.tasks)
+    await expect(page.getByText(title).filter({ visible: true }).first()).toBeVisible();
   const mail = page.getByRole("article", { name: "إرسال بريد" });
   await expect(mail).toContainText(SCRIPTED.emailTo);
   await expect(mail).toContainText("بانتظار موافقتك");
