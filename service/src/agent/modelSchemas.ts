@@ -167,9 +167,9 @@ export type ModelCall = z.infer<typeof call>;
 
 /** Checks a built-in call's arguments; answers the problem in words, or null when they are sound. */
 export function builtinArgsProblem(c: ModelCall): string | null {
-  const spec = BUILTIN_ARGS[c.tool];
-  if (!spec) return null;
-  const r = spec.zod.safeParse(c.args);
+  const builtin = BUILTIN_ARGS[c.tool];
+  if (!builtin) return null;
+  const r = builtin.zod.safeParse(c.args);
   return r.success ? null : `calls[${c.tool}].args: ${issuesText(r.error)}`;
 }
 
