@@ -25,7 +25,7 @@ import {
   userEdges,
 } from "../data/tasks.js";
 import { badRequest, body, notFound, type RouteModule, user } from "../http.js";
-import { criticalPath, minutesOf, orderByDependencies, scheduleInSlices } from "../lib/planner.js";
+import { planInput } from "../lib/planner.js";
 import { DEPENDENCY_TYPES, STATUSES, type TaskRow, taskFieldsSchema, taskJson } from "../lib/tasks.js";
 import { announceTask, taskAudience } from "../lib/liveTasks.js";
 import { markProgressByHand } from "../lib/subtaskProgress.js";
@@ -255,42 +255,29 @@ export const mount: RouteModule = (app, ctx) => {
     const b = await body(c, z.object({ apply: z.boolean().optional() }));
     const me = user(c).id;
     const apply = b.apply ?? false;
-    // Read together, then order and place outside the transaction: on a single-connection store an open
-    // transaction keeps every other user's query waiting, and a huge plan takes a while to place.
-    const { open, edges, tz } = await transaction(ctx, async () => ({
-      open: await planningTasks(ctx, me),
-      edges: await userEdges(ctx, me),
-      tz: await userTimeZone(ctx, me),
-    }));
-    const before = orderingEdges(edges);
-    const ordered = orderByDependencies(open, before);
-    const crit = criticalPath(ordered, before);
-    const slots = await scheduleInSlices(ordered, ctx.clock.now(), tz);
-    const byId = new Map(open.map((t) => [t.id, t]));
-    if (apply) {
-      await transaction(ctx, async () => {
-        for (const s of slots) {
-          await setScheduledAt(ctx, s.id, s.start.toISOString());
-          announceTask(ctx, byId.get(s.id) as PlanRow, "updated");
-        }
-      });
+    const leave = ctx.plans.enter(me);
+    try {
+      // Read together, then order and place outside the transaction: on a single-connection store an open
+      // transaction keeps every other user's query waiting, and a huge plan takes a while to compute.
+      const { open, edges, tz } = await transaction(ctx, async () => ({
+        open: await planningTasks(ctx, me),
+        edges: await userEdges(ctx, me),
+        tz: await userTimeZone(ctx, me),
+      }));
+      const out = await ctx.plans.plan(planInput(open, orderingEdges(edges), ctx.clock.now(), tz, apply));
+      if (out.starts) {
+        const { ids, at } = out.starts;
+        const byId = new Map(open.map((t) => [t.id, t]));
+        await transaction(ctx, async () => {
+          for (let i = 0; i < ids.length; i++) {
+            await setScheduledAt(ctx, ids[i], at[i]);
+            announceTask(ctx, byId.get(ids[i]) as PlanRow, "updated");
+          }
+        });
+      }
+      return c.body(out.body, 200, { "Content-Type": "application/json" });
+    } finally {
+      leave();
     }
-    const critical = new Set(crit.path);
-    return c.json({
-      applied: apply,
-      critical_minutes: crit.minutes,
-      critical_path: crit.path.map((id) => byId.get(id)?.uuid),
-      schedule: slots.map((s) => {
-        const t = byId.get(s.id) as PlanRow;
-        return {
-          uuid: t.uuid,
-          title: t.title,
-          estimated_minutes: minutesOf(t),
-          start_at: s.start.toISOString(),
-          end_at: s.end.toISOString(),
-          critical: critical.has(s.id),
-        };
-      }),
-    });
   });
 };
