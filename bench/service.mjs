@@ -209,6 +209,20 @@ async function sizeFigures(recordRow, bases, label, size, other) {
     `worst of 10 GET /api/auth/me sent while a plan was in flight (worst ${ms(duringPlan.max)}, median ${ms(duringPlan.median)}) and 10 while a search was (worst ${ms(duringSearch.max)}, median ${ms(duringSearch.median)})`,
   );
 
+  // The client's own call applies the plan: the same, then every scheduled start written in one transaction.
+  const applied = await otherDuring(
+    5,
+    (i) => timed(at(i), "POST", "/projects/plan", user.token, { apply: true }),
+    light,
+  );
+  record(
+    `Service (${label}): another user's call during an applied plan, ${size.toLocaleString("en").replace(",", " ")} tasks`,
+    ms(applied.max),
+    "≤ 50 ms",
+    applied.max <= 50,
+    `worst of 5 GET /api/auth/me sent while a plan with apply: true (the client's call) was in flight (median ${ms(applied.median)})`,
+  );
+
   if (size === 1000) {
     const list = await medianOf(30, (i = 0) => timed(at(i), "GET", "/tasks", user.token));
     const listed = JSON.parse(list.last.text).tasks?.length ?? 0;

@@ -49,6 +49,8 @@ describe("PlanPool", () => {
     const p = pool({ workers: 1, queueMax: 1, timeoutMs: 300 });
     const { rows, before } = fixture(50);
     const input = () => planInput(rows, before, new Date("2026-03-26T10:00:00.000Z"), "UTC", false);
+    // A started worker, so the time-out below does not run out while the thread is still starting.
+    await p.warm();
     const held = p.hold();
     const first = p.plan(input());
     const firstSettled = first.then(
@@ -65,6 +67,8 @@ describe("PlanPool", () => {
     expect(await firstSettled).toMatchObject({ status: 503, message: PLAN_TIMED_OUT });
     expect(await waiting).toMatchObject({ status: 503, message: PLAN_TIMED_OUT });
     held.release();
+    // The held worker was stopped; a fresh one computes the next plan.
+    await p.warm();
     const after = await p.plan(input());
     expect(JSON.parse(after.body).schedule).toHaveLength(50);
   });

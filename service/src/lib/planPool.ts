@@ -37,6 +37,9 @@ interface Job {
 interface Slot {
   worker: Worker;
   job: Job | null;
+  /** Settles once the worker has loaded its code. */
+  ready: Promise<void>;
+  loaded: () => void;
 }
 
 const BOOT = new URL("./planWorkerBoot.mjs", import.meta.url);
@@ -82,6 +85,12 @@ export class PlanPool {
       this.queue.push(job);
       this.pump();
     });
+  }
+
+  /** Starts every worker and settles once each has loaded its code. */
+  async warm(): Promise<void> {
+    while (this.slots.length < this.opts.workers) this.spawn();
+    await Promise.all(this.slots.map((s) => s.ready));
   }
 
   /**
@@ -137,7 +146,11 @@ export class PlanPool {
     const worker = new Worker(BOOT, { workerData: { gate: this.gate } });
     // An idle worker does not keep the process alive; one computing a plan does (see pump).
     worker.unref();
-    const slot: Slot = { worker, job: null };
+    let loaded = () => {};
+    const ready = new Promise<void>((r) => {
+      loaded = r;
+    });
+    const slot: Slot = { worker, job: null, ready, loaded };
     worker.on("message", (m: PlanAnswer) => this.answered(slot, m));
     worker.on("error", (e) => this.lost(slot, e));
     worker.on("exit", (code) => this.lost(slot, new Error(`the plan worker stopped with code ${code}`)));
@@ -146,6 +159,10 @@ export class PlanPool {
   }
 
   private answered(slot: Slot, m: PlanAnswer): void {
+    if ("ready" in m) {
+      slot.loaded();
+      return;
+    }
     const job = slot.job;
     if (!job || job.id !== m.job) return;
     if ("held" in m) {

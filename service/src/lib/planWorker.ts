@@ -8,6 +8,7 @@ export interface PlanRequest {
 }
 
 export type PlanAnswer =
+  | { ready: true }
   | { job: number; held: true }
   | { job: number; body: string; starts: { ids: Float64Array<ArrayBuffer>; at: string[] } | null }
   | { job: number; error: string };
@@ -32,3 +33,4 @@ port.on("message", ({ job, input }: PlanRequest) => {
   const transfer = "starts" in answer && answer.starts ? [answer.starts.ids.buffer] : [];
   port.postMessage(answer, transfer);
 });
+port.postMessage({ ready: true } satisfies PlanAnswer);

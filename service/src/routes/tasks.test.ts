@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { openTasks, planningTasks } from "../data/tasks.js";
 import { testService } from "../testing/service.js";
 
 describe("tasks", () => {
@@ -272,6 +273,30 @@ describe("tasks", () => {
     },
   );
 
+  it("reads a plan's open tasks in pages, in the order of the open tasks", async () => {
+    const t = testService();
+    const { token, user } = await t.signUp();
+    const statuses = [
+      "pending",
+      "in_progress",
+      "done",
+      "pending",
+      "in_progress",
+      "pending",
+      "cancelled",
+      "pending",
+    ];
+    for (const [i, status] of statuses.entries()) {
+      await t.call("POST", "/api/tasks", { token, body: { title: `م${i}`, status } });
+    }
+    const open = (await openTasks(t.svc.ctx, user.id)).map((r) => r.title);
+    expect(open).toHaveLength(6);
+    // Pages of two end exactly at each status's last row (an empty page follows); one and three do not.
+    for (const page of [1, 2, 3, 100]) {
+      expect((await planningTasks(t.svc.ctx, user.id, page)).map((r) => r.title)).toEqual(open);
+    }
+  });
+
   it("answers others while a large plan computes, one plan per account at a time", async () => {
     const t = testService("2026-06-10T16:00:00.000Z", { planWorkers: 1 });
     const big = await t.signUp();
@@ -284,13 +309,26 @@ describe("tasks", () => {
       n,
       big.user.id,
     );
+    const updated = new Set<string>();
+    let allHeard = () => {};
+    const heard = new Promise<void>((r) => {
+      allHeard = r;
+    });
+    t.svc.ctx.events.subscribe(big.user.id, (e) => {
+      if (e.type === "task" && e.data.change === "updated") {
+        updated.add(e.data.uuid);
+        if (updated.size === n) allHeard();
+      }
+    });
     // The worker holds the plan before computing it, so everything below happens while it is in flight.
     const held = t.svc.ctx.plans.hold();
     const events: string[] = [];
-    const plan = t.call("POST", "/api/projects/plan", { token: big.token, body: {} }).then((r) => {
-      events.push("plan");
-      return r;
-    });
+    const plan = t
+      .call("POST", "/api/projects/plan", { token: big.token, body: { apply: true } })
+      .then((r) => {
+        events.push("plan");
+        return r;
+      });
     await held.reached;
     const me = await t.call("GET", "/api/auth/me", { token: other.token });
     events.push("other");
@@ -313,13 +351,23 @@ describe("tasks", () => {
       { title: "مهمة 3", start_at: "2026-06-10T16:00:00.000Z", end_at: "2026-06-10T16:30:00.000Z" },
       { title: "مهمة 7", start_at: "2026-06-10T16:30:00.000Z", end_at: "2026-06-10T17:00:00.000Z" },
     ]);
+    // Every task got the start the reply gave it (written a few hundred per statement).
+    const stored = new Map(
+      (await t.rows("SELECT uuid, scheduled_at FROM tasks WHERE user_id = ?", big.user.id)).map((r) => [
+        r.uuid,
+        r.scheduled_at,
+      ]),
+    );
+    for (const s of done.json.schedule) expect(stored.get(s.uuid)).toBe(s.start_at);
+    // Each applied task is announced once to its owner's live clients (the events follow the reply).
+    await heard;
+    expect(updated.size).toBe(n);
     // Once it is answered the account may plan again.
     expect((await t.call("POST", "/api/projects/plan", { token: big.token, body: {} })).status).toBe(200);
   });
 
   it("gives up a plan past its time-out with 503, stops its worker and plans again afterwards", async () => {
-    // Long enough for a fresh worker thread to start and compute one task on a busy machine.
-    const t = testService("2026-06-10T16:00:00.000Z", { planInlineMax: 0, planTimeoutMs: 3_000 });
+    const t = testService("2026-06-10T16:00:00.000Z", { planInlineMax: 0, planTimeoutMs: 500 });
     const { token } = await t.signUp();
     const made = await t.call("POST", "/api/tasks", {
       token,
@@ -335,6 +383,9 @@ describe("tasks", () => {
     // Nothing of the abandoned plan was applied.
     const task = await t.call("GET", `/api/tasks/${made.json.task.uuid}`, { token });
     expect(task.json.task.scheduled_at).toBeNull();
+    // Its worker was stopped; a fresh one (started first, as thread start-up counts against the time-out)
+    // computes the next plan.
+    await t.svc.ctx.plans.warm();
     const plan = await t.call("POST", "/api/projects/plan", { token, body: { apply: true } });
     expect(plan.status).toBe(200);
     expect(plan.json.schedule).toMatchObject([

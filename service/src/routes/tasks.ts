@@ -18,7 +18,7 @@ import {
   planningTasks,
   putDependency,
   removeDependency,
-  setScheduledAt,
+  setScheduledAtMany,
   setVerification,
   subtasksOf,
   updateTaskRecord,
@@ -27,7 +27,7 @@ import {
 import { badRequest, body, notFound, type RouteModule, user } from "../http.js";
 import { planInput } from "../lib/planner.js";
 import { DEPENDENCY_TYPES, STATUSES, type TaskRow, taskFieldsSchema, taskJson } from "../lib/tasks.js";
-import { announceTask, taskAudience } from "../lib/liveTasks.js";
+import { announceTask, announceTasks, taskAudience } from "../lib/liveTasks.js";
 import { markProgressByHand } from "../lib/subtaskProgress.js";
 import { deleteTaskKeepingTrash, restoreTrashedTask } from "../lib/taskTrash.js";
 import { userTimeZone } from "../lib/userZone.js";
@@ -257,23 +257,22 @@ export const mount: RouteModule = (app, ctx) => {
     const apply = b.apply ?? false;
     const leave = ctx.plans.enter(me);
     try {
-      // Read together, then order and place outside the transaction: on a single-connection store an open
-      // transaction keeps every other user's query waiting, and a huge plan takes a while to compute.
-      const { open, edges, tz } = await transaction(ctx, async () => ({
-        open: await planningTasks(ctx, me),
-        edges: await userEdges(ctx, me),
-        tz: await userTimeZone(ctx, me),
-      }));
+      // Read in pages with no transaction held open (on a single-connection store that would keep every
+      // other user's query waiting), then computed on a worker when the plan is large.
+      const open = await planningTasks(ctx, me);
+      const edges = await userEdges(ctx, me);
+      const tz = await userTimeZone(ctx, me);
       const out = await ctx.plans.plan(planInput(open, orderingEdges(edges), ctx.clock.now(), tz, apply));
       if (out.starts) {
         const { ids, at } = out.starts;
+        await transaction(ctx, () => setScheduledAtMany(ctx, ids, at));
         const byId = new Map(open.map((t) => [t.id, t]));
-        await transaction(ctx, async () => {
-          for (let i = 0; i < ids.length; i++) {
-            await setScheduledAt(ctx, ids[i], at[i]);
-            announceTask(ctx, byId.get(ids[i]) as PlanRow, "updated");
-          }
-        });
+        // The events go out after the reply, a slice at a time, as single announcements go out after theirs.
+        void announceTasks(
+          ctx,
+          Array.from(ids, (id) => byId.get(id) as PlanRow),
+          "updated",
+        );
       }
       return c.body(out.body, 200, { "Content-Type": "application/json" });
     } finally {
