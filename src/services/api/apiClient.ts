@@ -2,15 +2,20 @@
 // components, so an id holding "/" or "?" can never address another resource.
 import { AgentRunResult } from "../../models/agentJob";
 import { ApprovalRequest, Memory } from "../../models/agentRecords";
+import { Analytics } from "../../models/analytics";
 import { AssistantReply } from "../../models/assistant";
 import { Automation } from "../../models/automation";
 import { AppNotification, NotificationsResult } from "../../models/appNotification";
+import { FocusSuggestion, ScheduleResult } from "../../models/focus";
+import { Goal } from "../../models/goal";
 import { Integration, IntegrationsResult } from "../../models/integration";
 import { isRealAt, type JsonMap } from "../../models/json";
 import { Note, NoteDetail } from "../../models/note";
+import { ProjectTemplate } from "../../models/projectTemplate";
 import { SearchResult } from "../../models/searchResult";
 import { GuestLinks, RecoveryCodes, SessionsEnded, TwoFactorStatus } from "../../models/security";
 import { Task, TaskDetail } from "../../models/task";
+import { Invoice, TimeLog } from "../../models/timeLog";
 import { ToolDef, ToolInvocation } from "../../models/tool";
 import { User } from "../../models/user";
 import { FileContent, VaultFile } from "../../models/vaultFile";
@@ -278,16 +283,16 @@ export class ApiClient {
     await this.http.delete(`/tasks/${seg(uuid)}/dependencies/${seg(dependsOnUuid)}`);
   }
 
-  async taskFocus(): Promise<JsonMap[]> {
-    return mapList(await this.http.get("/tasks/focus"), "suggestions");
+  async taskFocus(): Promise<FocusSuggestion[]> {
+    return mapList(await this.http.get("/tasks/focus"), "suggestions").map(FocusSuggestion.fromJson);
   }
 
-  async autoSchedule(): Promise<JsonMap> {
-    return replyMap(await this.http.post("/projects/plan", { apply: true }));
+  async autoSchedule(): Promise<ScheduleResult> {
+    return ScheduleResult.fromJson(replyMap(await this.http.post("/projects/plan", { apply: true })));
   }
 
-  async analytics(): Promise<JsonMap> {
-    return replyMap(await this.http.get("/analytics"));
+  async analytics(): Promise<Analytics> {
+    return Analytics.fromJson(replyMap(await this.http.get("/analytics")));
   }
 
   async comments(uuid: string): Promise<JsonMap[]> {
@@ -533,12 +538,12 @@ export class ApiClient {
 
   // --- Goals, templates, time -------------------------------------------------------------------
 
-  async goals(): Promise<JsonMap[]> {
-    return mapList(await this.http.get("/goals"), "goals");
+  async goals(): Promise<Goal[]> {
+    return mapList(await this.http.get("/goals"), "goals").map(Goal.fromJson);
   }
 
-  async saveGoal(body: JsonMap): Promise<JsonMap> {
-    return mapAt(await this.http.post("/goals", body), "goal");
+  async saveGoal(body: JsonMap): Promise<Goal> {
+    return Goal.fromJson(mapAt(await this.http.post("/goals", body), "goal"));
   }
 
   async deleteGoal(uuid: string): Promise<void> {
@@ -553,8 +558,8 @@ export class ApiClient {
     await this.http.patch(`/key-results/${seg(uuid)}`, { current });
   }
 
-  async templates(): Promise<JsonMap[]> {
-    return mapList(await this.http.get("/templates"), "templates");
+  async templates(): Promise<ProjectTemplate[]> {
+    return mapList(await this.http.get("/templates"), "templates").map(ProjectTemplate.fromJson);
   }
 
   async saveTemplate(body: JsonMap): Promise<void> {
@@ -569,8 +574,8 @@ export class ApiClient {
     return countAt(await this.http.post(`/templates/${seg(uuid)}/apply`, {}), "count");
   }
 
-  async time(): Promise<JsonMap> {
-    return replyMap(await this.http.get("/time"));
+  async time(): Promise<TimeLog> {
+    return TimeLog.fromJson(replyMap(await this.http.get("/time")));
   }
 
   async timeStart(body: JsonMap): Promise<void> {
@@ -589,8 +594,8 @@ export class ApiClient {
     await this.http.delete(`/time/${seg(uuid)}`);
   }
 
-  async invoice(from: string, to: string): Promise<JsonMap> {
-    return replyMap(await this.http.get(`/time/invoice?from=${seg(from)}&to=${seg(to)}`));
+  async invoice(from: string, to: string): Promise<Invoice> {
+    return Invoice.fromJson(replyMap(await this.http.get(`/time/invoice?from=${seg(from)}&to=${seg(to)}`)));
   }
 
   // --- Search, audit, account -------------------------------------------------------------------
