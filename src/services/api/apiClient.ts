@@ -4,7 +4,9 @@ import { AgentRunResult } from "../../models/agentJob";
 import { ApprovalRequest, Memory } from "../../models/agentRecords";
 import { Analytics } from "../../models/analytics";
 import { AssistantReply } from "../../models/assistant";
+import { AuditEntry } from "../../models/auditEntry";
 import { Automation } from "../../models/automation";
+import { Billing, DevKey, NewDevKey } from "../../models/billing";
 import { AppNotification, NotificationsResult } from "../../models/appNotification";
 import { FocusSuggestion, ScheduleResult } from "../../models/focus";
 import { Goal } from "../../models/goal";
@@ -13,7 +15,13 @@ import { isRealAt, type JsonMap } from "../../models/json";
 import { Note, NoteDetail } from "../../models/note";
 import { ProjectTemplate } from "../../models/projectTemplate";
 import { SearchResult } from "../../models/searchResult";
-import { GuestLinks, RecoveryCodes, SessionsEnded, TwoFactorStatus } from "../../models/security";
+import {
+  GuestLinks,
+  RecoveryCodes,
+  SessionsEnded,
+  TwoFactorSetup,
+  TwoFactorStatus,
+} from "../../models/security";
 import { Task, TaskDetail } from "../../models/task";
 import { Invoice, TimeLog } from "../../models/timeLog";
 import { ToolDef, ToolInvocation } from "../../models/tool";
@@ -218,8 +226,8 @@ export class ApiClient {
     return SessionsEnded.fromJson(await this.http.post("/auth/logout-others", {}));
   }
 
-  async twoFactorEnable(): Promise<JsonMap> {
-    return replyMap(await this.http.post("/2fa/enable", {}));
+  async twoFactorEnable(): Promise<TwoFactorSetup> {
+    return TwoFactorSetup.fromJson(replyMap(await this.http.post("/2fa/enable", {})));
   }
 
   async twoFactorVerify(code: string): Promise<void> {
@@ -606,24 +614,24 @@ export class ApiClient {
     );
   }
 
-  async audit(): Promise<JsonMap[]> {
-    return mapList(await this.http.get("/audit"), "audit");
+  async audit(): Promise<AuditEntry[]> {
+    return mapList(await this.http.get("/audit"), "audit").map(AuditEntry.fromJson);
   }
 
-  async billing(): Promise<JsonMap> {
-    return replyMap(await this.http.get("/billing"));
+  async billing(): Promise<Billing> {
+    return Billing.fromJson(replyMap(await this.http.get("/billing")));
   }
 
   async setPlan(plan: "free" | "pro" | "team"): Promise<void> {
     await this.http.post("/billing/plan", { plan });
   }
 
-  async devKeys(): Promise<JsonMap[]> {
-    return mapList(await this.http.get("/dev/keys"), "keys");
+  async devKeys(): Promise<DevKey[]> {
+    return mapList(await this.http.get("/dev/keys"), "keys").map(DevKey.fromJson);
   }
 
-  async createDevKey(): Promise<JsonMap> {
-    return mapAt(await this.http.post("/dev/keys", { label: "API key" }), "key");
+  async createDevKey(): Promise<NewDevKey> {
+    return NewDevKey.fromJson(mapAt(await this.http.post("/dev/keys", { label: "API key" }), "key"));
   }
 
   async deleteDevKey(id: number): Promise<void> {
