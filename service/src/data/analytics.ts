@@ -1,7 +1,7 @@
 // The counts behind a user's task statistics. Times are ISO texts compared as text, as they are stored.
 import { one } from "./sql.js";
 import type { ServiceContext } from "../context.js";
-import { hasTable } from "../lib/usage.js";
+import { hasTable } from "./schema.js";
 
 const OPEN = "status IN ('pending', 'in_progress')";
 
