@@ -1,4 +1,4 @@
-import { type CustomToolRow, customToolRows, enabledCustomTool } from "../data/customTools.js";
+import { customToolRows, enabledCustomTool } from "../data/customTools.js";
 import { transaction } from "../data/sql.js";
 import {
   finishInvocation,

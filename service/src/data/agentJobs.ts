@@ -91,7 +91,10 @@ export async function recentMemories(ctx: ServiceContext, userId: number): Promi
 }
 
 /** The zone the user set, if any. */
-export async function storedTimeZone(ctx: ServiceContext, userId: number): Promise<string | null | undefined> {
+export async function storedTimeZone(
+  ctx: ServiceContext,
+  userId: number,
+): Promise<string | null | undefined> {
   const row = await one<{ timezone?: string | null }>(ctx, "SELECT * FROM users WHERE id = ?", userId);
   return row?.timezone;
 }

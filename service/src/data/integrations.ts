@@ -78,8 +78,14 @@ export async function listIntegrations(ctx: ServiceContext, userId: number): Pro
 }
 
 /** Disconnects a provider; answers whether the user had it connected. */
-export async function deleteIntegration(ctx: ServiceContext, userId: number, provider: string): Promise<boolean> {
-  return (await run(ctx, "DELETE FROM integrations WHERE user_id = ? AND provider = ?", userId, provider)) > 0;
+export async function deleteIntegration(
+  ctx: ServiceContext,
+  userId: number,
+  provider: string,
+): Promise<boolean> {
+  return (
+    (await run(ctx, "DELETE FROM integrations WHERE user_id = ? AND provider = ?", userId, provider)) > 0
+  );
 }
 
 /** Stores the tokens Google answered for the user, connecting (or reconnecting) the calendar. */

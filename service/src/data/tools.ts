@@ -63,7 +63,12 @@ export async function findInvocation(
   userId: number,
   uuid: string,
 ): Promise<InvocationRow | undefined> {
-  return one<InvocationRow>(ctx, "SELECT * FROM tool_invocations WHERE uuid = ? AND user_id = ?", uuid, userId);
+  return one<InvocationRow>(
+    ctx,
+    "SELECT * FROM tool_invocations WHERE uuid = ? AND user_id = ?",
+    uuid,
+    userId,
+  );
 }
 
 /** The user's calls still waiting for a decision, newest first. */
@@ -105,7 +110,11 @@ export async function insertInvocation(
 }
 
 /** Moves a pending call to `status`; answers whether it was still pending (a second decision is not). */
-export async function claimPendingInvocation(ctx: ServiceContext, id: number, status: string): Promise<boolean> {
+export async function claimPendingInvocation(
+  ctx: ServiceContext,
+  id: number,
+  status: string,
+): Promise<boolean> {
   const changed = await run(
     ctx,
     `UPDATE tool_invocations SET status = ? WHERE id = ? AND status IN (${pendingMarks})`,

@@ -33,7 +33,13 @@ export async function startDelivery(
 export async function recordDelivery(
   ctx: ServiceContext,
   id: number,
-  d: { status: string; attempts: number; code: number | null; error: string | null; finishedAt: string | null },
+  d: {
+    status: string;
+    attempts: number;
+    code: number | null;
+    error: string | null;
+    finishedAt: string | null;
+  },
 ): Promise<void> {
   await run(
     ctx,

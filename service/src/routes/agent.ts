@@ -30,7 +30,8 @@ async function ownInvocation(
 
 /** Takes a pending invocation for a decision; a second decision on the same one is refused. */
 async function claim(ctx: Parameters<RouteModule>[1], row: InvocationRow, status: string): Promise<void> {
-  if (!(await claimPendingInvocation(ctx, row.id, status))) throw new ApiError(409, "تم البتّ في هذا الإجراء من قبل");
+  if (!(await claimPendingInvocation(ctx, row.id, status)))
+    throw new ApiError(409, "تم البتّ في هذا الإجراء من قبل");
 }
 
 export const mount: RouteModule = (app, ctx) => {

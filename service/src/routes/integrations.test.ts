@@ -121,9 +121,11 @@ describe("integrations", () => {
     });
     const u = await signUp(svc);
     const state = new URL((await u.call("GET", "/oauth/google/url")).json.url).searchParams.get("state");
-    const google = vi.spyOn(globalThis, "fetch").mockImplementation(async () =>
-      Response.json({ access_token: "ya29.secret-token", scope: "calendar.events" }),
-    );
+    const google = vi
+      .spyOn(globalThis, "fetch")
+      .mockImplementation(async () =>
+        Response.json({ access_token: "ya29.secret-token", scope: "calendar.events" }),
+      );
     try {
       const back = `/api/oauth/google/callback?state=${encodeURIComponent(state ?? "")}&code=abc`;
       const first = await call("GET", back);

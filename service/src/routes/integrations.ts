@@ -156,7 +156,8 @@ export const mount: RouteModule = (app, ctx) => {
   });
 
   app.delete("/integrations/:provider", async (c) => {
-    if (!(await deleteIntegration(ctx, user(c).id, c.req.param("provider")))) throw notFound("الخدمة غير متصلة");
+    if (!(await deleteIntegration(ctx, user(c).id, c.req.param("provider"))))
+      throw notFound("الخدمة غير متصلة");
     return c.json({ ok: true });
   });
 
