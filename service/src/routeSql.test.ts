@@ -17,6 +17,7 @@ describe("the route SQL check", () => {
     ["every helper at once", 'import * as sql from "../data/sql.js";', 1],
     ["a statement in a string", 'await q(ctx, "SELECT * FROM tasks WHERE id = ?", id);', 1],
     ["a statement in a template", "await q(ctx, `UPDATE tasks\n SET title = ? WHERE id = ?`);", 1],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the text is route source holding a template
     ["a statement split by a placeholder", "const u = `SELECT id, ${cols} FROM tasks`;", 1],
   ];
   it.each(cases)("%s", (_name, text, count) => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { Analytics } from "../../models/analytics";
 import { DateTimeValue } from "../../models/dateTime";
 import { decodeJson, type JsonMap } from "../../models/json";
 import {
@@ -99,8 +100,9 @@ describe("key-result values", () => {
 });
 
 describe("weekBars", () => {
-  const last7 = (values: number[]): JsonMap =>
-    Object.fromEntries(values.map((v, i) => [`2026-06-${String(10 + i).padStart(2, "0")}`, v]));
+  const days = (last7: unknown) => Analytics.fromJson({ last7 }).last7;
+  const last7 = (values: number[]) =>
+    days(Object.fromEntries(values.map((v, i) => [`2026-06-${String(10 + i).padStart(2, "0")}`, v])));
 
   it("scales the largest day to 90 units", () => {
     const bars = weekBars(last7([2, 5, 10]));
@@ -114,8 +116,8 @@ describe("weekBars", () => {
   });
 
   it("follows the map's order and shows each value as sent", () => {
-    const map = decodeJson('{"2026-06-12": 3, "2026-06-10": 1.0}') as JsonMap;
-    expect(weekBars(map).map((b) => [b.label, b.valueText])).toEqual([
+    const map = decodeJson('{"2026-06-12": 3, "2026-06-10": 1.0}');
+    expect(weekBars(days(map)).map((b) => [b.label, b.valueText])).toEqual([
       ["12", "3"],
       ["10", "1.0"],
     ]);

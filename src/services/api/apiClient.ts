@@ -2,15 +2,28 @@
 // components, so an id holding "/" or "?" can never address another resource.
 import { AgentRunResult } from "../../models/agentJob";
 import { ApprovalRequest, Memory } from "../../models/agentRecords";
+import { Analytics } from "../../models/analytics";
 import { AssistantReply } from "../../models/assistant";
+import { AuditEntry } from "../../models/auditEntry";
 import { Automation } from "../../models/automation";
+import { Billing, DevKey, NewDevKey } from "../../models/billing";
 import { AppNotification, NotificationsResult } from "../../models/appNotification";
+import { FocusSuggestion, ScheduleResult } from "../../models/focus";
+import { Goal } from "../../models/goal";
 import { Integration, IntegrationsResult } from "../../models/integration";
 import { isRealAt, type JsonMap } from "../../models/json";
 import { Note, NoteDetail } from "../../models/note";
+import { ProjectTemplate } from "../../models/projectTemplate";
 import { SearchResult } from "../../models/searchResult";
-import { GuestLinks, RecoveryCodes, SessionsEnded, TwoFactorStatus } from "../../models/security";
+import {
+  GuestLinks,
+  RecoveryCodes,
+  SessionsEnded,
+  TwoFactorSetup,
+  TwoFactorStatus,
+} from "../../models/security";
 import { Task, TaskDetail } from "../../models/task";
+import { Invoice, TimeLog } from "../../models/timeLog";
 import { ToolDef, ToolInvocation } from "../../models/tool";
 import { User } from "../../models/user";
 import { FileContent, VaultFile } from "../../models/vaultFile";
@@ -213,8 +226,8 @@ export class ApiClient {
     return SessionsEnded.fromJson(await this.http.post("/auth/logout-others", {}));
   }
 
-  async twoFactorEnable(): Promise<JsonMap> {
-    return replyMap(await this.http.post("/2fa/enable", {}));
+  async twoFactorEnable(): Promise<TwoFactorSetup> {
+    return TwoFactorSetup.fromJson(replyMap(await this.http.post("/2fa/enable", {})));
   }
 
   async twoFactorVerify(code: string): Promise<void> {
@@ -278,16 +291,16 @@ export class ApiClient {
     await this.http.delete(`/tasks/${seg(uuid)}/dependencies/${seg(dependsOnUuid)}`);
   }
 
-  async taskFocus(): Promise<JsonMap[]> {
-    return mapList(await this.http.get("/tasks/focus"), "suggestions");
+  async taskFocus(): Promise<FocusSuggestion[]> {
+    return mapList(await this.http.get("/tasks/focus"), "suggestions").map(FocusSuggestion.fromJson);
   }
 
-  async autoSchedule(): Promise<JsonMap> {
-    return replyMap(await this.http.post("/projects/plan", { apply: true }));
+  async autoSchedule(): Promise<ScheduleResult> {
+    return ScheduleResult.fromJson(replyMap(await this.http.post("/projects/plan", { apply: true })));
   }
 
-  async analytics(): Promise<JsonMap> {
-    return replyMap(await this.http.get("/analytics"));
+  async analytics(): Promise<Analytics> {
+    return Analytics.fromJson(replyMap(await this.http.get("/analytics")));
   }
 
   async comments(uuid: string): Promise<JsonMap[]> {
@@ -533,12 +546,12 @@ export class ApiClient {
 
   // --- Goals, templates, time -------------------------------------------------------------------
 
-  async goals(): Promise<JsonMap[]> {
-    return mapList(await this.http.get("/goals"), "goals");
+  async goals(): Promise<Goal[]> {
+    return mapList(await this.http.get("/goals"), "goals").map(Goal.fromJson);
   }
 
-  async saveGoal(body: JsonMap): Promise<JsonMap> {
-    return mapAt(await this.http.post("/goals", body), "goal");
+  async saveGoal(body: JsonMap): Promise<Goal> {
+    return Goal.fromJson(mapAt(await this.http.post("/goals", body), "goal"));
   }
 
   async deleteGoal(uuid: string): Promise<void> {
@@ -553,8 +566,8 @@ export class ApiClient {
     await this.http.patch(`/key-results/${seg(uuid)}`, { current });
   }
 
-  async templates(): Promise<JsonMap[]> {
-    return mapList(await this.http.get("/templates"), "templates");
+  async templates(): Promise<ProjectTemplate[]> {
+    return mapList(await this.http.get("/templates"), "templates").map(ProjectTemplate.fromJson);
   }
 
   async saveTemplate(body: JsonMap): Promise<void> {
@@ -569,8 +582,8 @@ export class ApiClient {
     return countAt(await this.http.post(`/templates/${seg(uuid)}/apply`, {}), "count");
   }
 
-  async time(): Promise<JsonMap> {
-    return replyMap(await this.http.get("/time"));
+  async time(): Promise<TimeLog> {
+    return TimeLog.fromJson(replyMap(await this.http.get("/time")));
   }
 
   async timeStart(body: JsonMap): Promise<void> {
@@ -589,8 +602,8 @@ export class ApiClient {
     await this.http.delete(`/time/${seg(uuid)}`);
   }
 
-  async invoice(from: string, to: string): Promise<JsonMap> {
-    return replyMap(await this.http.get(`/time/invoice?from=${seg(from)}&to=${seg(to)}`));
+  async invoice(from: string, to: string): Promise<Invoice> {
+    return Invoice.fromJson(replyMap(await this.http.get(`/time/invoice?from=${seg(from)}&to=${seg(to)}`)));
   }
 
   // --- Search, audit, account -------------------------------------------------------------------
@@ -601,24 +614,24 @@ export class ApiClient {
     );
   }
 
-  async audit(): Promise<JsonMap[]> {
-    return mapList(await this.http.get("/audit"), "audit");
+  async audit(): Promise<AuditEntry[]> {
+    return mapList(await this.http.get("/audit"), "audit").map(AuditEntry.fromJson);
   }
 
-  async billing(): Promise<JsonMap> {
-    return replyMap(await this.http.get("/billing"));
+  async billing(): Promise<Billing> {
+    return Billing.fromJson(replyMap(await this.http.get("/billing")));
   }
 
   async setPlan(plan: "free" | "pro" | "team"): Promise<void> {
     await this.http.post("/billing/plan", { plan });
   }
 
-  async devKeys(): Promise<JsonMap[]> {
-    return mapList(await this.http.get("/dev/keys"), "keys");
+  async devKeys(): Promise<DevKey[]> {
+    return mapList(await this.http.get("/dev/keys"), "keys").map(DevKey.fromJson);
   }
 
-  async createDevKey(): Promise<JsonMap> {
-    return mapAt(await this.http.post("/dev/keys", { label: "API key" }), "key");
+  async createDevKey(): Promise<NewDevKey> {
+    return NewDevKey.fromJson(mapAt(await this.http.post("/dev/keys", { label: "API key" }), "key"));
   }
 
   async deleteDevKey(id: number): Promise<void> {
