@@ -11,6 +11,7 @@ import { uninstallHistory } from "../app/navigation";
 import type { ScreenName } from "../app/screenRegistry";
 import { screens } from "../app/screens";
 import { Note } from "../models/note";
+import { Workspace } from "../models/workspace";
 import { AppProviders } from "./app";
 import { type Route, routedApp } from "./scriptedService";
 import { destinations } from "../features/shells/HomeShell";
@@ -242,7 +243,7 @@ const props: Partial<Record<ScreenName, PropsOf>> = {
   noteEdit: (map) => ({ note: Note.fromJson(map) }),
   taskDetail: () => ({ uuid: "t1" }),
   taskCollab: () => ({ uuid: "t1", title: "مهمة" }),
-  workspaceDetail: (map) => ({ workspace: map }),
+  workspaceDetail: (map) => ({ workspace: Workspace.fromJson(map) }),
   customToolEdit: (map) => ({ tool: map }),
   integrationEdit: () => ({ provider: "email_smtp" }),
 };

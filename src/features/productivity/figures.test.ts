@@ -3,7 +3,6 @@ import { Analytics } from "../../models/analytics";
 import { DateTimeValue } from "../../models/dateTime";
 import { decodeJson, type JsonMap } from "../../models/json";
 import {
-  assigneeName,
   dur,
   initialOf,
   invoicePeriod,
@@ -152,19 +151,6 @@ describe("workspace helpers", () => {
     [["👩‍💻 Dev", null], "👩‍💻"],
   ])("initial of %j is %s", (candidates, initial) => {
     expect(initialOf(...candidates)).toBe(initial);
-  });
-
-  it("names the first member with the assignee's id, else a dash", () => {
-    const members = [
-      { user_id: 1, name: "سارة", role: "owner" },
-      { user_id: 2, email: "b@x.test", role: "member" },
-      { user_id: 2, name: "ثانٍ", role: "member" },
-    ];
-    expect(assigneeName(1, members)).toBe("سارة");
-    expect(assigneeName(2, members)).toBe("—");
-    expect(assigneeName(9, members)).toBe("—");
-    expect(assigneeName(null, members)).toBeNull();
-    expect(assigneeName(undefined, members)).toBeNull();
   });
 
   it("shows numbers in their plain form", () => {

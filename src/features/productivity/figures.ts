@@ -161,16 +161,3 @@ export function initialOf(...candidates: (string | null | undefined)[]): string 
   }
   return "?";
 }
-
-/** The name of the member a shared task is assigned to: null when unassigned, "—" when unknown. */
-export function assigneeName(assignee: unknown, members: readonly JsonMap[]): string | null {
-  if (assignee === undefined || assignee === null) return null;
-  const member = members.find((m) => m.user_id === assignee);
-  const name = member?.name;
-  return typeof name === "string" && name !== "" ? name : "—";
-}
-
-/** Whether a role may invite members and create forms. */
-export function canManage(role: unknown): boolean {
-  return role === "owner" || role === "admin";
-}

@@ -28,6 +28,14 @@ import { ToolDef, ToolInvocation } from "../../models/tool";
 import { User } from "../../models/user";
 import { FileContent, VaultFile } from "../../models/vaultFile";
 import { VoiceNote, VoiceResult } from "../../models/voiceNote";
+import {
+  ActivityEntry,
+  Member,
+  SharedTask,
+  TaskComment,
+  Workspace,
+  WorkspaceForm,
+} from "../../models/workspace";
 import { failure, queryComponent, seg, Transport, type TransportOptions } from "./transport";
 
 export {
@@ -303,8 +311,8 @@ export class ApiClient {
     return Analytics.fromJson(replyMap(await this.http.get("/analytics")));
   }
 
-  async comments(uuid: string): Promise<JsonMap[]> {
-    return mapList(await this.http.get(`/tasks/${seg(uuid)}/comments`), "comments");
+  async comments(uuid: string): Promise<TaskComment[]> {
+    return mapList(await this.http.get(`/tasks/${seg(uuid)}/comments`), "comments").map(TaskComment.fromJson);
   }
 
   async addComment(uuid: string, body: string): Promise<void> {
@@ -346,8 +354,8 @@ export class ApiClient {
     await this.http.delete(`/workspaces/${seg(ws)}/forms/${seg(formUuid)}`);
   }
 
-  async members(ws: string): Promise<JsonMap[]> {
-    return mapList(await this.http.get(`/workspaces/${seg(ws)}/members`), "members");
+  async members(ws: string): Promise<Member[]> {
+    return mapList(await this.http.get(`/workspaces/${seg(ws)}/members`), "members").map(Member.fromJson);
   }
 
   // --- Agent, assistant, voice ------------------------------------------------------------------
@@ -640,28 +648,32 @@ export class ApiClient {
 
   // --- Workspaces -------------------------------------------------------------------------------
 
-  async workspaces(): Promise<JsonMap[]> {
-    return mapList(await this.http.get("/workspaces"), "workspaces");
+  async workspaces(): Promise<Workspace[]> {
+    return mapList(await this.http.get("/workspaces"), "workspaces").map(Workspace.fromJson);
   }
 
-  async createWorkspace(name: string): Promise<JsonMap> {
-    return mapAt(await this.http.post("/workspaces", { name }), "workspace");
+  async createWorkspace(name: string): Promise<Workspace> {
+    return Workspace.fromJson(mapAt(await this.http.post("/workspaces", { name }), "workspace"));
   }
 
-  async workspaceTasks(ws: string): Promise<JsonMap[]> {
-    return mapList(await this.http.get(`/workspaces/${seg(ws)}/tasks`), "tasks");
+  async workspaceTasks(ws: string): Promise<SharedTask[]> {
+    return mapList(await this.http.get(`/workspaces/${seg(ws)}/tasks`), "tasks").map(SharedTask.fromJson);
   }
 
-  async forms(ws: string): Promise<JsonMap[]> {
-    return mapList(await this.http.get(`/workspaces/${seg(ws)}/forms`), "forms");
+  async forms(ws: string): Promise<WorkspaceForm[]> {
+    return mapList(await this.http.get(`/workspaces/${seg(ws)}/forms`), "forms").map(WorkspaceForm.fromJson);
   }
 
-  async createForm(ws: string, title: string): Promise<JsonMap> {
-    return mapAt(await this.http.post(`/workspaces/${seg(ws)}/forms`, { title }), "form");
+  async createForm(ws: string, title: string): Promise<WorkspaceForm> {
+    return WorkspaceForm.fromJson(
+      mapAt(await this.http.post(`/workspaces/${seg(ws)}/forms`, { title }), "form"),
+    );
   }
 
-  async activity(ws: string): Promise<JsonMap[]> {
-    return mapList(await this.http.get(`/workspaces/${seg(ws)}/activity`), "activity");
+  async activity(ws: string): Promise<ActivityEntry[]> {
+    return mapList(await this.http.get(`/workspaces/${seg(ws)}/activity`), "activity").map(
+      ActivityEntry.fromJson,
+    );
   }
 
   async invite(ws: string, email: string): Promise<void> {
