@@ -10,7 +10,9 @@ import { ErrorBoundary, SCREEN_FAILED } from "../app/ErrorBoundary";
 import { uninstallHistory } from "../app/navigation";
 import type { ScreenName } from "../app/screenRegistry";
 import { screens } from "../app/screens";
+import { CustomTool } from "../models/customTool";
 import { Note } from "../models/note";
+import { Workspace } from "../models/workspace";
 import { AppProviders } from "./app";
 import { type Route, routedApp } from "./scriptedService";
 import { destinations } from "../features/shells/HomeShell";
@@ -270,8 +272,8 @@ const props: Partial<Record<ScreenName, PropsOf>> = {
   noteEdit: (map) => ({ note: Note.fromJson(map) }),
   taskDetail: () => ({ uuid: "t1" }),
   taskCollab: () => ({ uuid: "t1", title: "مهمة" }),
-  workspaceDetail: (map) => ({ workspace: map }),
-  customToolEdit: (map) => ({ tool: map }),
+  workspaceDetail: (map) => ({ workspace: Workspace.fromJson(map) }),
+  customToolEdit: (map) => ({ tool: CustomTool.fromJson(map) }),
   integrationEdit: () => ({ provider: "email_smtp" }),
 };
 
