@@ -3,7 +3,7 @@
 // PostgreSQL with one and with two instances when the PostgreSQL server binaries are installed.
 // Each service runs as `npm start` runs it, on a fresh database, reached over HTTP on loopback.
 import { spawn } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { call, registerUser, taskBody } from "./lib/seed.mjs";
@@ -374,10 +374,13 @@ export async function runServiceBench({ record }) {
   }
 }
 
-// `node bench/service.mjs` runs this part alone and prints the rows.
+// `node bench/service.mjs` runs this part alone and prints the rows; they are also written, with the
+// time and the load average of the run, to test-results/service-bench.json.
 if (import.meta.url === `file://${process.argv[1]}`) {
   mkdirSync(join(repo, "test-results"), { recursive: true });
   const rows = [];
+  const started = new Date().toISOString();
+  const loadAtStart = load1();
   await runServiceBench({
     record(name, figure, budget, meets, detail = "") {
       rows.push({ name, figure, budget, meets, detail });
@@ -386,5 +389,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       );
     },
   });
+  writeFileSync(
+    join(repo, "test-results/service-bench.json"),
+    JSON.stringify({ started, loadAtStart, loadAtEnd: load1(), rows }, null, 2),
+  );
   process.exit(0);
 }
