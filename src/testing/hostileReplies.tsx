@@ -10,6 +10,7 @@ import { ErrorBoundary, SCREEN_FAILED } from "../app/ErrorBoundary";
 import { uninstallHistory } from "../app/navigation";
 import type { ScreenName } from "../app/screenRegistry";
 import { screens } from "../app/screens";
+import { CustomTool } from "../models/customTool";
 import { Note } from "../models/note";
 import { Workspace } from "../models/workspace";
 import { AppProviders } from "./app";
@@ -244,7 +245,7 @@ const props: Partial<Record<ScreenName, PropsOf>> = {
   taskDetail: () => ({ uuid: "t1" }),
   taskCollab: () => ({ uuid: "t1", title: "مهمة" }),
   workspaceDetail: (map) => ({ workspace: Workspace.fromJson(map) }),
-  customToolEdit: (map) => ({ tool: map }),
+  customToolEdit: (map) => ({ tool: CustomTool.fromJson(map) }),
   integrationEdit: () => ({ provider: "email_smtp" }),
 };
 

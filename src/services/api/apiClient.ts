@@ -7,9 +7,11 @@ import { AssistantReply } from "../../models/assistant";
 import { AuditEntry } from "../../models/auditEntry";
 import { Automation } from "../../models/automation";
 import { Billing, DevKey, NewDevKey } from "../../models/billing";
+import { CustomTool } from "../../models/customTool";
 import { AppNotification, NotificationsResult } from "../../models/appNotification";
 import { FocusSuggestion, ScheduleResult } from "../../models/focus";
 import { Goal } from "../../models/goal";
+import { Hooks, TelegramLinkCode, TelegramStatus } from "../../models/hooks";
 import { Integration, IntegrationsResult } from "../../models/integration";
 import { isRealAt, type JsonMap } from "../../models/json";
 import { Note, NoteDetail } from "../../models/note";
@@ -455,8 +457,8 @@ export class ApiClient {
     await this.http.delete(`/integrations/${seg(provider)}`);
   }
 
-  async hooks(): Promise<JsonMap> {
-    return replyMap(await this.http.get("/hooks"));
+  async hooks(): Promise<Hooks> {
+    return Hooks.fromJson(replyMap(await this.http.get("/hooks")));
   }
 
   async rotateInbound(): Promise<string> {
@@ -471,24 +473,24 @@ export class ApiClient {
     return textAt(await this.http.get("/oauth/google/url"), "url");
   }
 
-  async telegramStatus(): Promise<JsonMap> {
-    return replyMap(await this.http.get("/telegram"));
+  async telegramStatus(): Promise<TelegramStatus> {
+    return TelegramStatus.fromJson(replyMap(await this.http.get("/telegram")));
   }
 
-  async telegramLinkCode(): Promise<JsonMap> {
-    return replyMap(await this.http.post("/telegram/link-code", {}));
+  async telegramLinkCode(): Promise<TelegramLinkCode> {
+    return TelegramLinkCode.fromJson(replyMap(await this.http.post("/telegram/link-code", {})));
   }
 
   async telegramUnlink(): Promise<void> {
     await this.http.delete("/telegram");
   }
 
-  async customTools(): Promise<JsonMap[]> {
-    return mapList(await this.http.get("/custom-tools"), "tools");
+  async customTools(): Promise<CustomTool[]> {
+    return mapList(await this.http.get("/custom-tools"), "tools").map(CustomTool.fromJson);
   }
 
-  async saveCustomTool(body: JsonMap): Promise<JsonMap> {
-    return mapAt(await this.http.post("/custom-tools", body), "tool");
+  async saveCustomTool(body: JsonMap): Promise<CustomTool> {
+    return CustomTool.fromJson(mapAt(await this.http.post("/custom-tools", body), "tool"));
   }
 
   async deleteCustomTool(uuid: string): Promise<void> {
