@@ -48,21 +48,54 @@ export function announceTask(
   });
 }
 
-/** Changes announced between two turns of the event loop by `announceTasks`. */
-const ANNOUNCE_SLICE = 25;
+/** Tasks announced per turn of the event loop by `announceTasks`, with two queries for all of them. */
+const ANNOUNCE_SLICE = 100;
 
 /**
- * Announces the same change of many tasks (a plan applied to thousands), a slice at a time with a turn of
- * the event loop between slices: each announcement reads the database, and thousands started at once
- * would hold up every other request until all of them had run. Call it once the changes are committed.
+ * Announces the same change of many committed tasks (a plan applied to thousands), as `announceTask` does
+ * for one: to the owner and the members of the workspaces each is shared into, with its status now, and
+ * not at all for a task gone meanwhile. A slice at a time, each read with two queries and a turn of the
+ * event loop between slices: two queries per task, all started at once, kept every other request waiting
+ * (on SQLite for the event loop, on PostgreSQL for a connection) until all of them had run.
  */
 export async function announceTasks(
   ctx: ServiceContext,
   tasks: { id: number; uuid: string }[],
-  change: TaskChange,
+  change: Exclude<TaskChange, "deleted">,
 ): Promise<void> {
-  for (let i = 0; i < tasks.length; i += ANNOUNCE_SLICE) {
-    if (i > 0) await setImmediate();
-    for (const t of tasks.slice(i, i + ANNOUNCE_SLICE)) announceTask(ctx, t, change);
+  try {
+    for (let i = 0; i < tasks.length; i += ANNOUNCE_SLICE) {
+      if (i > 0) await setImmediate();
+      const slice = tasks.slice(i, i + ANNOUNCE_SLICE);
+      const ids = slice.map((t) => t.id);
+      const marks = ids.map(() => "?").join(", ");
+      const rows = await all<{ id: number; uuid: string; user_id: number; status: string }>(
+        ctx,
+        `SELECT id, uuid, user_id, status FROM tasks WHERE id IN (${marks})`,
+        ...ids,
+      );
+      const members = await all<{ task_id: number; user_id: number }>(
+        ctx,
+        `SELECT wt.task_id, m.user_id FROM workspace_tasks wt
+         JOIN workspace_members m ON m.workspace_id = wt.workspace_id WHERE wt.task_id IN (${marks})`,
+        ...ids,
+      );
+      const byId = new Map(rows.map((r) => [Number(r.id), r]));
+      const audience = new Map<number, Set<number>>();
+      for (const m of members) {
+        const id = Number(m.task_id);
+        const set = audience.get(id) ?? new Set<number>();
+        set.add(Number(m.user_id));
+        audience.set(id, set);
+      }
+      for (const t of slice) {
+        const row = byId.get(t.id);
+        if (!row || row.uuid !== t.uuid) continue;
+        const to = new Set([Number(row.user_id), ...(audience.get(t.id) ?? [])]);
+        ctx.events.publish([...to], { type: "task", data: { uuid: t.uuid, change, status: row.status } });
+      }
+    }
+  } catch {
+    // The database is closed: the service is stopping.
   }
 }
