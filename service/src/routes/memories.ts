@@ -3,7 +3,7 @@ import { transaction } from "../data/sql.js";
 import { z } from "zod";
 import { badRequest, body, notFound, type RouteModule, user } from "../http.js";
 import { newUuid } from "../lib/common.js";
-import { indexDocument, unindexDocument } from "../lib/searchIndex.js";
+import { indexDocument, unindexDocument } from "../data/search.js";
 
 const memorySchema = z.object({
   content: z.string().max(5_000),
