@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { decodeJson } from "./json";
+import { Note } from "./note";
 import { Reply } from "./reply";
 
 const reply = (text: string) => Reply.fromJson(decodeJson(text));
@@ -85,5 +86,11 @@ describe("Reply", () => {
       false,
       false,
     ]);
+  });
+
+  it("is not itself taken for a decoded object", () => {
+    // Handing the Reply to a record instead of unwrapping it would give a record of defaults.
+    expect(() => Note.fromJson(Reply.fromJson({ title: "x" }))).toThrow(TypeError);
+    expect(Reply.fromJson({ title: "x" }).record(Note.fromJson).title).toBe("x");
   });
 });

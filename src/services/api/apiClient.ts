@@ -170,12 +170,11 @@ export class ApiClient {
 
   /** Changes the password; every other session of the account ends. */
   async changePassword(currentPassword: string, newPassword: string): Promise<SessionsEnded> {
-    return SessionsEnded.fromJson(
-      await this.http.post("/auth/password", {
-        current_password: currentPassword,
-        new_password: newPassword,
-      }),
-    );
+    const reply = await this.http.post("/auth/password", {
+      current_password: currentPassword,
+      new_password: newPassword,
+    });
+    return reply.record(SessionsEnded.fromJson);
   }
 
   /** Ends every session of the account but this one. */
@@ -334,9 +333,8 @@ export class ApiClient {
     persona: string,
   ): Promise<AssistantReply> {
     const sent = history.map((m) => ({ role: m.role, content: m.content }));
-    return AssistantReply.fromJson(
-      await this.http.post("/assistant/chat", { message, history: sent, persona }),
-    );
+    const reply = await this.http.post("/assistant/chat", { message, history: sent, persona });
+    return reply.record(AssistantReply.fromJson);
   }
 
   async storeVoice(transcript: string): Promise<VoiceResult> {
