@@ -71,6 +71,12 @@ export async function userPlan(ctx: HasStore, id: number): Promise<string | unde
   return (await one<{ plan: string }>(ctx, "SELECT plan FROM users WHERE id = ?", id))?.plan;
 }
 
+/** The zone the user last sent, if any (the column is null for users who never did). */
+export async function storedTimezone(ctx: HasStore, id: number): Promise<string | null | undefined> {
+  return (await one<{ timezone: string | null }>(ctx, "SELECT timezone FROM users WHERE id = ?", id))
+    ?.timezone;
+}
+
 export async function setUserPlan(ctx: HasStore, id: number, plan: string): Promise<void> {
   await run(ctx, "UPDATE users SET plan = ? WHERE id = ?", plan, id);
 }

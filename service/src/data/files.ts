@@ -79,3 +79,13 @@ export async function insertFile(ctx: HasStore, userId: number, f: NewFile): Pro
 export async function deleteFile(ctx: HasStore, userId: number, uuid: string): Promise<boolean> {
   return (await run(ctx, "DELETE FROM files WHERE uuid = ? AND user_id = ?", uuid, userId)) > 0;
 }
+
+/** The bytes the user's files take. */
+export async function storageUsedBy(ctx: HasStore, userId: number): Promise<number> {
+  const row = await one<{ n: number }>(
+    ctx,
+    "SELECT COALESCE(SUM(size), 0) AS n FROM files WHERE user_id = ?",
+    userId,
+  );
+  return Number(row?.n ?? 0);
+}

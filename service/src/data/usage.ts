@@ -1,4 +1,4 @@
-// AI usage: the tokens the agent's jobs recorded, summed per user from an instant on.
+// What an account uses: the tokens its agent jobs recorded (summed from an instant on), the tasks it holds.
 import { type HasStore, one } from "./sql.js";
 
 /** Tokens in and out of the user's agent jobs made at or after `since`. */
@@ -26,4 +26,10 @@ export async function agentJobTotals(ctx: HasStore, userId: number, since: strin
     userId,
     since,
   )) as JobTotals;
+}
+
+/** How many tasks the user's account holds, whatever their status. */
+export async function taskCountOf(ctx: HasStore, userId: number): Promise<number> {
+  const row = await one<{ n: number }>(ctx, "SELECT COUNT(*) AS n FROM tasks WHERE user_id = ?", userId);
+  return Number(row?.n ?? 0);
 }
