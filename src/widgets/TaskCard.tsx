@@ -10,7 +10,7 @@ import { describeRecurrence } from "../models/recurrence";
 import { priorityColor, priorityLabel, type Task } from "../models/task";
 import { brand } from "../theme";
 import { bodyText, sheetPerTheme } from "./themeSheet";
-import { urgency } from "./uiKit";
+import { urgency } from "./uiKit/urgency";
 import { useLocalDay } from "./localClock";
 
 const DONE_GREEN = "#22C55E";

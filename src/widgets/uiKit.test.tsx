@@ -3,7 +3,11 @@ import { afterEach, describe, expect, it } from "vitest";
 import { nav, uninstallHistory } from "../app/navigation";
 import { FakeAppState, renderWithApp } from "../testing/app";
 import { Task } from "../models/task";
-import { BusyButton, clampFraction, IconBtn, MiniCard, Page, ProgressRing, withLtr } from "./uiKit";
+import { BusyButton, IconBtn } from "./uiKit/buttons";
+import { clampFraction, ProgressRing } from "./uiKit/progressRing";
+import { MiniCard } from "./uiKit/miniCard";
+import { Page } from "./uiKit/page";
+import { withLtr } from "./Bidi";
 
 afterEach(() => uninstallHistory());
 

@@ -4,7 +4,7 @@ process.env.TZ = "Europe/Berlin";
 
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { DateTimeValue } from "../models/dateTime";
-import { urgency } from "./uiKit";
+import { urgency } from "./uiKit/urgency";
 
 afterEach(() => vi.useRealTimers());
 afterAll(() => {

@@ -6,7 +6,8 @@ import { useEffect, useState } from "react";
 import { useMounted } from "../../app/useMounted";
 import type { JsonMap } from "../../models/json";
 import { useAppState } from "../../state/useAppState";
-import { Loading, Page } from "../../widgets/uiKit";
+import { Loading } from "../../widgets/uiKit/placeholders";
+import { Page } from "../../widgets/uiKit/page";
 import { textOf } from "../productivity/figures";
 import { ownValue } from "../../models/ownKeys";
 

@@ -24,7 +24,8 @@ import { AppLock } from "../../services/appLock";
 import { failureMessage } from "../../state/AppState";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
-import { Loading, Page } from "../../widgets/uiKit";
+import { Loading } from "../../widgets/uiKit/placeholders";
+import { Page } from "../../widgets/uiKit/page";
 import { normalizeCode } from "../../models/digits";
 import { isolateLatin } from "../../widgets/Bidi";
 

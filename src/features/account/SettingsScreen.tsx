@@ -37,7 +37,7 @@ import { openScreen, type ScreenName } from "../../app/screenRegistry";
 import type { ThemeMode } from "../../state/AppState";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
-import { Page, SectionHeading } from "../../widgets/uiKit";
+import { Page, SectionHeading } from "../../widgets/uiKit/page";
 import { isolateLatin } from "../../widgets/Bidi";
 
 const T = {

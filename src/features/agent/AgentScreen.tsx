@@ -15,7 +15,8 @@ import type { ToolInvocation } from "../../models/tool";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
 import { ToolInvocationCard } from "../../widgets/ToolInvocationCard";
-import { IconBtn, Page, SectionHeading } from "../../widgets/uiKit";
+import { IconBtn } from "../../widgets/uiKit/buttons";
+import { Page, SectionHeading } from "../../widgets/uiKit/page";
 import { showVoiceInputSheet } from "../../widgets/lazySheets";
 import { count, NOUNS } from "../../models/plural";
 

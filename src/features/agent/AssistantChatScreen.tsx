@@ -35,7 +35,8 @@ import { useAppStore } from "../../state/useAppState";
 import { brand, headingFont } from "../../theme";
 import { ToolInvocationCard } from "../../widgets/ToolInvocationCard";
 import { TypewriterMarkdown } from "../../widgets/TypewriterMarkdown";
-import { IconBtn, Page } from "../../widgets/uiKit";
+import { IconBtn } from "../../widgets/uiKit/buttons";
+import { Page } from "../../widgets/uiKit/page";
 import { showVoiceInputSheet } from "../../widgets/lazySheets";
 
 export const CHAT_TEXTS = {

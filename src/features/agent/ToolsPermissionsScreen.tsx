@@ -15,7 +15,8 @@ import { useGuardedLoad } from "../../app/useGuardedLoad";
 import type { ToolDef } from "../../models/tool";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
-import { Loading, Page } from "../../widgets/uiKit";
+import { Loading } from "../../widgets/uiKit/placeholders";
+import { Page } from "../../widgets/uiKit/page";
 
 export const TOOLS_TEXTS = {
   title: "الأدوات والصلاحيات",

@@ -24,7 +24,8 @@ import { useGuardedLoad } from "../../app/useGuardedLoad";
 import { useMounted } from "../../app/useMounted";
 import type { Automation } from "../../models/automation";
 import { useAppState } from "../../state/useAppState";
-import { Loading, Page } from "../../widgets/uiKit";
+import { Loading } from "../../widgets/uiKit/placeholders";
+import { Page } from "../../widgets/uiKit/page";
 
 export const AUTOMATIONS_TEXTS = {
   title: "الأتمتة الروتينية",

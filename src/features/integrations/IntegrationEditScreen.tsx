@@ -11,7 +11,8 @@ import { useMounted } from "../../app/useMounted";
 import { useSaveAndClose } from "../../app/useSaveAndClose";
 import type { Integration } from "../../models/integration";
 import { useAppState } from "../../state/useAppState";
-import { BusyButton, Page } from "../../widgets/uiKit";
+import { BusyButton } from "../../widgets/uiKit/buttons";
+import { Page } from "../../widgets/uiKit/page";
 import { buildIntegrationConfig, fieldLabel, providerEntry, providerTitle, SECRET_KEYS } from "./providers";
 
 export const INTEGRATION_EDIT_TEXTS = {

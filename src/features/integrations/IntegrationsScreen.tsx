@@ -12,7 +12,8 @@ import { useMounted } from "../../app/useMounted";
 import type { Integration } from "../../models/integration";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
-import { Loading, Page } from "../../widgets/uiKit";
+import { Loading } from "../../widgets/uiKit/placeholders";
+import { Page } from "../../widgets/uiKit/page";
 import { integrationsByProvider, PROVIDERS, type ProviderEntry, providerStatus } from "./providers";
 
 export const INTEGRATIONS_TEXTS = {

@@ -15,7 +15,8 @@ import { platform } from "../../platform";
 import type { Clipboard } from "../../platform/types";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
-import { Loading, Page } from "../../widgets/uiKit";
+import { Loading } from "../../widgets/uiKit/placeholders";
+import { Page } from "../../widgets/uiKit/page";
 import { isolateLatin } from "../../widgets/Bidi";
 
 export const TELEGRAM_TEXTS = {

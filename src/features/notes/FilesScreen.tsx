@@ -23,7 +23,9 @@ import { platform } from "../../platform";
 import type { FilePicker } from "../../platform/types";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
-import { EmptyState, IconBtn, Loading, Page } from "../../widgets/uiKit";
+import { EmptyState, Loading } from "../../widgets/uiKit/placeholders";
+import { IconBtn } from "../../widgets/uiKit/buttons";
+import { Page } from "../../widgets/uiKit/page";
 
 const TITLE = "خزنة الملفات";
 const UPLOAD = "رفع ملف";

@@ -23,7 +23,9 @@ import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
 import { TypewriterMarkdown } from "../../widgets/TypewriterMarkdown";
 import { SketchCanvas, SketchController } from "../../widgets/sketch";
-import { IconBtn, Loading, Page, SectionHeading } from "../../widgets/uiKit";
+import { IconBtn } from "../../widgets/uiKit/buttons";
+import { Loading } from "../../widgets/uiKit/placeholders";
+import { Page, SectionHeading } from "../../widgets/uiKit/page";
 
 const NOTE = "ملاحظة";
 const LOAD_FAILED = "تعذّر تحميل الملاحظة";

@@ -37,7 +37,8 @@ import {
   useSketchController,
 } from "../../widgets/sketch";
 import { cssColor } from "../../widgets/sketch/stroke";
-import { IconBtn, Loading } from "../../widgets/uiKit";
+import { IconBtn } from "../../widgets/uiKit/buttons";
+import { Loading } from "../../widgets/uiKit/placeholders";
 
 const BACK = "رجوع";
 const SAVE = "حفظ";

@@ -19,7 +19,8 @@ import { useMounted } from "../../app/useMounted";
 import type { SearchResult } from "../../models/searchResult";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
-import { IconBtn, Page } from "../../widgets/uiKit";
+import { IconBtn } from "../../widgets/uiKit/buttons";
+import { Page } from "../../widgets/uiKit/page";
 
 const TITLE = "بحث";
 const HINT = "ابحث في المهام والملاحظات والذاكرة…";

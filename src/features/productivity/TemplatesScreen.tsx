@@ -16,7 +16,9 @@ import { useMounted } from "../../app/useMounted";
 import type { JsonMap } from "../../models/json";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
-import { IconBtn, Loading, Page } from "../../widgets/uiKit";
+import { IconBtn } from "../../widgets/uiKit/buttons";
+import { Loading } from "../../widgets/uiKit/placeholders";
+import { Page } from "../../widgets/uiKit/page";
 import { count, NOUNS } from "../../models/plural";
 import { parseTemplateLines, type TemplateTaskLine } from "./templateLines";
 

@@ -28,7 +28,8 @@ import { suggestionText } from "../../widgets/focusSuggestion";
 import { showFocusSheet, showVoiceInputSheet } from "../../widgets/lazySheets";
 import { openQuickAdd } from "../tasks/lazyWidgets";
 import { bodyText, sheetPerTheme } from "../../widgets/themeSheet";
-import { IconBtn, Page, SectionHeading } from "../../widgets/uiKit";
+import { IconBtn } from "../../widgets/uiKit/buttons";
+import { Page, SectionHeading } from "../../widgets/uiKit/page";
 import { useLocalDay, useLocalHour } from "../../widgets/localClock";
 
 const TITLE = "الرئيسية";

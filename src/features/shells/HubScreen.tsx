@@ -24,7 +24,7 @@ import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Typography from "@mui/material/Typography";
 import type { ComponentType } from "react";
 import { openScreen, type ScreenName } from "../../app/screenRegistry";
-import { Page, SectionHeading } from "../../widgets/uiKit";
+import { Page, SectionHeading } from "../../widgets/uiKit/page";
 import { isolateLatin } from "../../widgets/Bidi";
 
 const TITLE = "كل الخدمات";

@@ -9,7 +9,7 @@ import Typography from "@mui/material/Typography";
 import { memo, useCallback, useMemo, useRef, useState } from "react";
 import { todayLocal } from "../../models/dateTime";
 import type { Task } from "../../models/task";
-import { MiniCard } from "../../widgets/uiKit";
+import { MiniCard } from "../../widgets/uiKit/miniCard";
 import { monthGrid, monthTitle, shiftMonth, tasksByDay, WEEKDAY_HEADINGS } from "./calendar";
 import { type CalendarDay, dayKey, dayOf, sameDay } from "./days";
 import { VirtualList } from "./VirtualList";

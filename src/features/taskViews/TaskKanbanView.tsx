@@ -19,7 +19,7 @@ import { alpha, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { memo, type PointerEvent as ReactPointerEvent, useCallback, useMemo, useRef, useState } from "react";
 import type { Task } from "../../models/task";
-import { MiniCard } from "../../widgets/uiKit";
+import { MiniCard } from "../../widgets/uiKit/miniCard";
 import { acceptsDrop, BOARD_COLUMNS, type BoardColumn, boardColumns } from "./board";
 import { VirtualList } from "./VirtualList";
 

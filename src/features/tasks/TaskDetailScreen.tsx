@@ -44,7 +44,9 @@ import {
 } from "../../models/task";
 import { useAppState } from "../../state/useAppState";
 import { brand, headingFont } from "../../theme";
-import { BusyButton, IconBtn, Loading, Page } from "../../widgets/uiKit";
+import { BusyButton, IconBtn } from "../../widgets/uiKit/buttons";
+import { Loading } from "../../widgets/uiKit/placeholders";
+import { Page } from "../../widgets/uiKit/page";
 import { ownValue } from "../../models/ownKeys";
 import { dayMonth } from "../../models/dateFormat";
 import { offerUndoCompletion } from "./taskOperations";

@@ -28,7 +28,9 @@ import type { JsonMap } from "../../models/json";
 import { type Clipboard, platform } from "../../platform";
 import { useAppSelector, useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
-import { IconBtn, Loading, Page } from "../../widgets/uiKit";
+import { IconBtn } from "../../widgets/uiKit/buttons";
+import { Loading } from "../../widgets/uiKit/placeholders";
+import { Page } from "../../widgets/uiKit/page";
 import { formDialog } from "../../widgets/FormDialog";
 import { assigneeName, canManage, initialOf, isMap, shown, textOf } from "../productivity/figures";
 
