@@ -32,7 +32,7 @@ describe("ProgressRing", () => {
     expect(container.querySelector("[data-ring=track]")).not.toBeNull();
     expect(container.querySelector("[data-ring=arc]")).toBeNull();
 
-    rerender(<ProgressRing value={1.3} size={56} strokeWidth={6} color="#FFFFFF" />);
+    rerender(<ProgressRing value={1.3} size={56} strokeWidth={6} color="common.white" />);
     const ring = screen.getByRole("progressbar");
     expect(ring).toHaveAttribute("aria-valuenow", "100");
     const arcs = [...container.querySelectorAll("[data-ring=arc] path")];

@@ -4,6 +4,7 @@ process.env.TZ = "Europe/Berlin";
 
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { DateTimeValue } from "../models/dateTime";
+import { urgencyColors } from "../theme/colors";
 import { urgency } from "./uiKit/urgency";
 
 afterEach(() => vi.useRealTimers());
@@ -19,7 +20,7 @@ function at(localIso: string): void {
 
 function chip(text: string) {
   const u = urgency(DateTimeValue.parse(text));
-  return u && { color: u.color, label: u.label, icon: u.icon };
+  return u && { color: urgencyColors[u.tone], label: u.label, icon: u.icon };
 }
 
 describe("urgency", () => {

@@ -69,7 +69,7 @@ export function storageCaption(used: number, limit: number): string {
 const PLANS = ["free", "pro", "team"] as const;
 type Plan = (typeof PLANS)[number];
 
-const GOLD = "#C9A227";
+const GOLD = brand.gold;
 
 // Deep blue would vanish on the dark background.
 const headingColor = (t: Theme) => (t.palette.mode === "dark" ? t.corvana.onSurface : brand.deepBlue);

@@ -321,7 +321,7 @@ const MessageView = memo(function MessageView({
             borderEndStartRadius: mine ? 4 : 16,
             borderEndEndRadius: mine ? 16 : 4,
             ...(mine
-              ? { bgcolor: brand.teal, color: "#FFFFFF" }
+              ? { bgcolor: brand.teal, color: "common.white" }
               : { bgcolor: theme.corvana.card, border: 1, borderColor: "divider" }),
           }}
         >
@@ -561,9 +561,9 @@ export function AssistantChatScreen({ recognizer }: AssistantChatScreenProps = {
           width: 44,
           height: 44,
           bgcolor: brand.teal,
-          color: "#FFFFFF",
+          color: "common.white",
           "&:hover": { bgcolor: alpha(brand.teal, 0.85) },
-          "&.Mui-disabled": { bgcolor: alpha(brand.teal, 0.35), color: "#FFFFFF" },
+          "&.Mui-disabled": { bgcolor: alpha(brand.teal, 0.35), color: "common.white" },
         }}
       >
         {/* The arrow points the way the text runs. */}

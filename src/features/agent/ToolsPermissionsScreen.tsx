@@ -92,8 +92,8 @@ function ToolCard({
                   borderRadius: 999,
                   fontSize: 11,
                   fontWeight: 700,
-                  color: "#C0271C",
-                  bgcolor: alpha("#C0271C", 0.1),
+                  color: "signal.refused",
+                  bgcolor: (t) => alpha(t.palette.signal.refused, 0.1),
                 }}
               >
                 {T.sensitive}

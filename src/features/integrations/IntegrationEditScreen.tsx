@@ -77,11 +77,11 @@ export function IntegrationEditScreen({ provider, integration = null }: Integrat
               gap: 1.25,
               alignItems: "flex-start",
               p: 1.5,
-              bgcolor: alpha("#22C55E", 0.08),
-              borderColor: alpha("#22C55E", 0.3),
+              bgcolor: (t) => alpha(t.palette.signal.done, 0.08),
+              borderColor: (t) => alpha(t.palette.signal.done, 0.3),
             }}
           >
-            <CheckCircle sx={{ color: "#22C55E", flex: "none" }} />
+            <CheckCircle sx={{ color: "signal.done", flex: "none" }} />
             <Typography sx={{ fontSize: 14 }}>{T.connectedNote}</Typography>
           </Card>
         )}

@@ -56,7 +56,7 @@ function ProviderCard({
           </Typography>
         </Box>
         {status.connected ? (
-          <CheckCircle data-connected sx={{ color: "#22C55E", flex: "none" }} />
+          <CheckCircle data-connected sx={{ color: "signal.done", flex: "none" }} />
         ) : (
           <ChevronLeft sx={{ color: "grey.500", flex: "none" }} />
         )}

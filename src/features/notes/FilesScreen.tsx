@@ -252,11 +252,11 @@ export function FilesScreen({ picker = platform.files }: FilesScreenProps) {
           sx={{
             gap: 0.75,
             fontWeight: 700,
-            "&.Mui-disabled": { bgcolor: "grey.500", color: "#FFFFFF" },
+            "&.Mui-disabled": { bgcolor: "grey.500", color: "common.white" },
           }}
         >
           {uploading ? (
-            <CircularProgress size={20} sx={{ color: "#FFFFFF" }} aria-hidden />
+            <CircularProgress size={20} sx={{ color: "common.white" }} aria-hidden />
           ) : (
             <UploadFileOutlined />
           )}

@@ -3,6 +3,7 @@ import EditOutlined from "@mui/icons-material/EditOutlined";
 import LinkRounded from "@mui/icons-material/LinkRounded";
 import SubdirectoryArrowLeftRounded from "@mui/icons-material/SubdirectoryArrowLeftRounded";
 import Box from "@mui/material/Box";
+import { alpha } from "@mui/material/styles";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import DialogActions from "@mui/material/DialogActions";
@@ -181,7 +182,7 @@ export function NoteViewScreen({ uuid }: NoteViewScreenProps) {
             <Box
               sx={{
                 borderRadius: "12px",
-                boxShadow: "0 2px 10px rgba(0,0,0,0.10)",
+                boxShadow: (t) => `0 2px 10px ${alpha(t.palette.common.black, 0.1)}`,
                 width: "100%",
                 maxWidth: 560,
                 mx: "auto",

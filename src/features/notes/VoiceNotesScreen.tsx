@@ -13,7 +13,7 @@ import { Page } from "../../widgets/uiKit/page";
 const TITLE = "الملاحظات الصوتية";
 const EMPTY = "لا توجد ملاحظات صوتية";
 
-const ERROR_TEXT = "#C62828";
+const ERROR_TEXT = "signal.errorText";
 
 export function VoiceNotesScreen() {
   const app = useAppState();

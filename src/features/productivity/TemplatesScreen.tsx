@@ -35,7 +35,7 @@ const LINES_HINT = "تحديد الجمهور\nتجهيز الحملة +3\nال�
 const CANCEL = "إلغاء";
 const SAVE = "حفظ";
 
-const GOLD = "#C9A227";
+const GOLD = brand.gold;
 
 /** The message of an applied template. */
 export function appliedText(created: number): string {

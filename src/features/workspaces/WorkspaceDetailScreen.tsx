@@ -60,7 +60,7 @@ const T = {
   formRevoked: "أُلغي النموذج",
 } as const;
 
-const GOLD = "#C9A227";
+const GOLD = brand.gold;
 // A small button still keeps the 44 px tap target (MUI's small size is 40).
 const smallFabSx = { width: 44, height: 44 } as const;
 

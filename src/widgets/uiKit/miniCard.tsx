@@ -5,8 +5,8 @@ import CardActionArea from "@mui/material/CardActionArea";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { clockTime, dayMonth } from "../../models/dateFormat";
-import { priorityColor, type Task } from "../../models/task";
-import { brand } from "../../theme";
+import type { Task } from "../../models/task";
+import { brand, priorityColor } from "../../theme";
 
 export interface MiniCardProps {
   task: Task;
@@ -31,7 +31,7 @@ export function MiniCard({ task, onTap, dragging = false }: MiniCardProps) {
       elevation={dragging ? 6 : 0}
       sx={{
         borderRadius: "12px",
-        borderColor: dark ? theme.corvana.hairline : "#EEEEEE",
+        borderColor: dark ? theme.corvana.hairline : theme.palette.grey[200],
         marginBlock: 0,
         mb: 1,
       }}
@@ -44,7 +44,7 @@ export function MiniCard({ task, onTap, dragging = false }: MiniCardProps) {
               width: 8,
               height: 8,
               borderRadius: "50%",
-              bgcolor: priorityColor(task.priority),
+              bgcolor: priorityColor(theme, task.priority),
               mt: "7px",
               flex: "none",
             }}

@@ -2,7 +2,7 @@ import ArrowForward from "@mui/icons-material/ArrowForward";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import type { SxProps, Theme } from "@mui/material/styles";
+import { alpha, type SxProps, type Theme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
@@ -86,7 +86,7 @@ export function Page({
           sx={{
             zIndex: 2,
             pt: "env(safe-area-inset-top)",
-            boxShadow: scrolled ? "0 1px 2px rgba(0,0,0,0.14)" : "none",
+            boxShadow: scrolled ? (t) => `0 1px 2px ${alpha(t.palette.common.black, 0.14)}` : "none",
           }}
         >
           <Toolbar
@@ -194,7 +194,7 @@ function PullIndicator({ distance, refreshing }: { distance: number; refreshing:
           height: 40,
           borderRadius: "50%",
           bgcolor: "background.paper",
-          boxShadow: "0 1px 4px rgba(0,0,0,0.2)",
+          boxShadow: (t) => `0 1px 4px ${alpha(t.palette.common.black, 0.2)}`,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",

@@ -1,13 +1,15 @@
 import Box from "@mui/material/Box";
 import { alpha, useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
+import { type ColorSlot, slotColor } from "../../theme";
 
 export interface ProgressRingProps {
   /** A fraction; clamped to 0..1. */
   value: number;
   size?: number;
   strokeWidth?: number;
-  color?: string;
+  /** A slot of the theme; the primary colour by default. */
+  color?: ColorSlot;
   children?: ReactNode;
 }
 
@@ -29,7 +31,7 @@ function arcPoint(cx: number, cy: number, r: number, turn: number): [number, num
 /** A ring that fills clockwise from the top with a sweep gradient, with a child in its centre. */
 export function ProgressRing({ value, size = 56, strokeWidth = 6, color, children }: ProgressRingProps) {
   const theme = useTheme();
-  const ring = color ?? theme.palette.primary.main;
+  const ring = color ? slotColor(theme, color) : theme.palette.primary.main;
   const v = clampFraction(value);
   const r = (size - strokeWidth) / 2;
   const c = size / 2;

@@ -7,9 +7,11 @@ import type { SvgIconProps } from "@mui/material/SvgIcon";
 import type { ComponentType } from "react";
 import { dayMonth } from "../../models/dateFormat";
 import { type DateTimeValue, daysFromToday } from "../../models/dateTime";
+import type { UrgencyTone } from "../../theme/colors";
 
 export interface Urgency {
-  color: string;
+  /** Its colour is the theme's `palette.urgency[tone]`. */
+  tone: UrgencyTone;
   icon: ComponentType<SvgIconProps>;
   label: string;
 }
@@ -21,9 +23,9 @@ export interface Urgency {
 export function urgency(date: DateTimeValue | null | undefined): Urgency | null {
   if (!date) return null;
   const days = daysFromToday(date);
-  if (days < 0) return { color: "#EF4444", icon: ErrorOutline, label: "متأخرة" };
-  if (days === 0) return { color: "#F59E0B", icon: Today, label: "اليوم" };
-  if (days === 1) return { color: "#8B5CF6", icon: Event, label: "غداً" };
-  if (days <= 7) return { color: "#0EA5E9", icon: CalendarMonth, label: dayMonth(date.day, date.month) };
-  return { color: "#64748B", icon: CalendarToday, label: dayMonth(date.day, date.month) };
+  if (days < 0) return { tone: "overdue", icon: ErrorOutline, label: "متأخرة" };
+  if (days === 0) return { tone: "today", icon: Today, label: "اليوم" };
+  if (days === 1) return { tone: "tomorrow", icon: Event, label: "غداً" };
+  if (days <= 7) return { tone: "thisWeek", icon: CalendarMonth, label: dayMonth(date.day, date.month) };
+  return { tone: "later", icon: CalendarToday, label: dayMonth(date.day, date.month) };
 }
