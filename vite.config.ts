@@ -50,6 +50,49 @@ function preloadStartFonts(): Plugin {
   };
 }
 
+/**
+ * The app's themes are plain ones (a palette, no CSS variables, no colour schemes), but the theme
+ * builder and provider of the component library also bring the CSS-variable machinery, whether a
+ * theme uses it or not: several kB in the sign-in screen's download. In the build they go straight
+ * to their plain halves; a theme that asks for variables fails loudly instead of going unstyled.
+ */
+function plainThemesOnly(): Plugin {
+  const styles = /[\\/]@mui[\\/]material[\\/]esm[\\/]styles[\\/](createTheme|ThemeProvider)\.js$/;
+  const plain = {
+    createTheme: `import createThemeNoVars from "./createThemeNoVars.js";
+export default function createTheme(options = {}, ...args) {
+  if (options.cssVariables || "colorSchemes" in options)
+    throw new Error("this build has plain themes only: no CSS variables or colour schemes");
+  return createThemeNoVars(options, ...args);
+}`,
+    ThemeProvider: `"use client";
+import * as React from "react";
+import ThemeProviderNoVars from "./ThemeProviderNoVars.js";
+import THEME_ID from "./identifier.js";
+import { jsx as _jsx } from "react/jsx-runtime";
+export default function ThemeProvider({ theme, ...props }) {
+  const noVarsTheme = React.useMemo(() => {
+    if (typeof theme === "function") return theme;
+    const muiTheme = THEME_ID in theme ? theme[THEME_ID] : theme;
+    if ("colorSchemes" in muiTheme || "vars" in muiTheme)
+      throw new Error("this build has plain themes only: no CSS variables or colour schemes");
+    // As the library does: no variables inherited from a theme further up.
+    return { ...theme, vars: null };
+  }, [theme]);
+  return _jsx(ThemeProviderNoVars, { theme: noVarsTheme, ...props });
+}`,
+  };
+  return {
+    name: "corvana-plain-themes-only",
+    apply: "build",
+    enforce: "pre",
+    load(id) {
+      const m = styles.exec(id.split("?")[0]);
+      return m ? plain[m[1] as keyof typeof plain] : null;
+    },
+  };
+}
+
 const escapeText = (css: string) => css.replace(/<\/style/gi, "<\\/style");
 
 /**
@@ -181,7 +224,7 @@ function prerenderFirstScreens(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadStartFonts(), prerenderFirstScreens()],
+  plugins: [plainThemesOnly(), react(), preloadStartFonts(), prerenderFirstScreens()],
   define: { "import.meta.env.STYLE_PIPELINE": JSON.stringify(stylePipeline) },
   build: {
     outDir: "dist",

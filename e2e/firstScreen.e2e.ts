@@ -85,12 +85,6 @@ test("a start with a stored session draws the shell's outline first and asks for
   page,
   request,
 }) => {
-  // Known fault, open: at the tablet viewport the early start asks for /api/tasks three times
-  // instead of once (seen in every fresh-clone run); the phone asks once as it should.
-  test.fixme(
-    test.info().project.name === "tablet",
-    "the tablet's early start asks for the tasks three times",
-  );
   const account = await registerViaApi(request, "بجلسة محفوظة", "drawn");
   const created = await request.post("/api/tasks", {
     data: { title: "مهمة قبل الشيفرة" },
@@ -126,8 +120,10 @@ test("a start with a stored session draws the shell's outline first and asks for
   releaseEntry();
   await expect(page.getByRole("navigation").first()).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText("مهمة قبل الشيفرة").first()).toBeAttached();
-  // Start-up asks for the user only then: its question was answered by the page's own request.
+  // Start-up asks for the user and the tasks only then: its questions were answered by the page's
+  // own requests, and the shell takes the list start-up loaded.
   expect(asked.filter((p) => p === "/api/auth/me")).toHaveLength(1);
+  expect(asked.filter((p) => p === "/api/tasks")).toHaveLength(1);
   expect(errors).toEqual([]);
 });
 

@@ -14,6 +14,13 @@ async function api(request: APIRequestContext, token: string, method: string, pa
 const badge = (page: Page) => page.locator("[data-unread-badge]");
 const stat = (page: Page, label: string) => page.locator(`[data-stat='${label}'] [data-stat-value]`);
 
+/** Settles once `page` has its live event stream open: the service answers it only once it listens. */
+function liveStream(page: Page) {
+  return page.waitForResponse((r) => new URL(r.url()).pathname === "/api/events" && r.status() === 200, {
+    timeout: 30_000,
+  });
+}
+
 /** A page whose every system notice is counted in its origin's storage, across its tabs. */
 async function countingNotices(browser: Browser) {
   const context = await browser.newContext({ permissions: ["notifications"] });
@@ -45,13 +52,18 @@ test("a reminder a few seconds ahead reaches the device once and raises the bell
   const account = await registerViaApi(request, "سلمى");
   const context = await countingNotices(browser);
   const page = await context.newPage();
+  const firstLive = liveStream(page);
   await signIn(page, account.email, account.password);
   // A second tab of the app: the notice is still shown once.
   const second = await context.newPage();
+  const secondLive = liveStream(second);
   await second.goto("/");
   for (const p of [page, second]) {
     await p.waitForFunction(async () => Boolean(await navigator.serviceWorker.getRegistration()));
   }
+  // Both tabs must be listening before the reminder can fall due; a tab that connects after it
+  // would never hear of it.
+  await Promise.all([firstLive, secondLive]);
   await expect(badge(page)).toBeHidden();
 
   const remindAt = new Date(Date.now() + 4_000).toISOString();
@@ -61,18 +73,22 @@ test("a reminder a few seconds ahead reaches the device once and raises the bell
   });
   await expect(badge(page)).toHaveText("1", { timeout: 20_000 });
   await expect(badge(second)).toHaveText("1");
-  const notices = await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    const shown = (await registration?.getNotifications()) ?? [];
-    return shown.map((n) => ({
-      title: n.title,
-      body: n.body,
-      url: (n.data as { url?: string })?.url ?? null,
-    }));
-  });
-  expect(notices).toEqual([
-    { title: "تذكير: اشرب الماء", body: "حان وقت هذه المهمة", url: `/?open=task&uuid=${task.uuid}` },
-  ]);
+  // The bell is raised first; the notice follows once a tab has claimed it and the worker shows it.
+  const notices = () =>
+    page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      const shown = (await registration?.getNotifications()) ?? [];
+      return shown.map((n) => ({
+        title: n.title,
+        body: n.body,
+        url: (n.data as { url?: string })?.url ?? null,
+      }));
+    });
+  await expect
+    .poll(notices)
+    .toEqual([
+      { title: "تذكير: اشرب الماء", body: "حان وقت هذه المهمة", url: `/?open=task&uuid=${task.uuid}` },
+    ]);
   expect(await page.evaluate(() => localStorage.getItem("e2e:notices"))).toBe("1");
   await settledShot(page, info, "live-reminder-badge");
 

@@ -1,7 +1,14 @@
-import { one, run } from "./data/sql.js";
 import { createHash, randomBytes } from "node:crypto";
 import type { MiddlewareHandler } from "hono";
 import type { ServiceContext } from "./context.js";
+import { devKeyUser } from "./data/devKeys.js";
+import {
+  deleteOtherSessions,
+  deleteSession,
+  insertSession,
+  sessionUser as sessionRow,
+  touchSession,
+} from "./data/sessions.js";
 import { ApiError, type AuthUser, type Env } from "./http.js";
 
 export const hashToken = (token: string) => createHash("sha256").update(token).digest("hex");
@@ -14,14 +21,7 @@ export function newToken(): string {
 export async function createSession(ctx: ServiceContext, userId: number): Promise<string> {
   const token = newToken();
   const now = ctx.clock.now().toISOString();
-  await run(
-    ctx,
-    "INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)",
-    hashToken(token),
-    userId,
-    now,
-    now,
-  );
+  await insertSession(ctx, hashToken(token), userId, now);
   return token;
 }
 
@@ -31,39 +31,24 @@ export async function endOtherSessions(
   userId: number,
   keepHash: string | null,
 ): Promise<number> {
-  return run(ctx, "DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?", userId, keepHash ?? "");
+  return deleteOtherSessions(ctx, userId, keepHash ?? "");
 }
 
 /** The last use is written at most this often, so reads do not each turn into a write. */
 const TOUCH_MS = 60_000;
 
-interface SessionRow extends AuthUser {
-  created_at: string;
-  last_used_at: string | null;
-}
-
 /** The signed-in user of a session token, or null once the session went unused for longer than allowed. */
 async function sessionUser(ctx: ServiceContext, h: string): Promise<AuthUser | null> {
-  const row = await one<SessionRow>(
-    ctx,
-    `SELECT u.id, u.uuid, u.email, u.name, s.created_at, s.last_used_at
-     FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
-    h,
-  );
+  const row = await sessionRow(ctx, h);
   if (!row) return null;
   const now = ctx.clock.now().getTime();
   const last = Date.parse(row.last_used_at ?? row.created_at);
   if (now - last > ctx.settings.sessionIdleDays * 86_400_000) {
-    await run(ctx, "DELETE FROM sessions WHERE token_hash = ?", h);
+    await deleteSession(ctx, h);
     return null;
   }
   if (now - last > TOUCH_MS) {
-    await run(
-      ctx,
-      "UPDATE sessions SET last_used_at = ? WHERE token_hash = ?",
-      new Date(now).toISOString(),
-      h,
-    );
+    await touchSession(ctx, h, new Date(now).toISOString());
   }
   return { id: row.id, uuid: row.uuid, email: row.email, name: row.name };
 }
@@ -77,13 +62,7 @@ export function requestTokenHash(header: string | undefined): string | null {
 /** Finds the user a bearer token belongs to: a session token or a developer key. */
 export async function userForToken(ctx: ServiceContext, token: string): Promise<AuthUser | null> {
   const h = hashToken(token);
-  const row =
-    (await sessionUser(ctx, h)) ??
-    ((await one(
-      ctx,
-      "SELECT u.id, u.uuid, u.email, u.name FROM dev_keys k JOIN users u ON u.id = k.user_id WHERE k.key_hash = ?",
-      h,
-    )) as AuthUser | undefined);
+  const row = (await sessionUser(ctx, h)) ?? (await devKeyUser(ctx, h));
   return row ?? null;
 }
 

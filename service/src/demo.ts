@@ -5,7 +5,7 @@ import { nowIso } from "./http.js";
 import { canonicalEmail, userIdByEmail } from "./lib/email.js";
 import { hashPasswordSync } from "./lib/passwords.js";
 import { createNotification } from "./lib/notify.js";
-import { addActivity } from "./lib/team.js";
+import { addActivity } from "./data/workspaces.js";
 import { createTaskRecord, updateTaskRecord } from "./data/tasks.js";
 import type { TaskFields } from "./lib/tasks.js";
 

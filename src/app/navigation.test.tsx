@@ -144,14 +144,16 @@ describe("nav", () => {
         </button>
       ));
     });
-    fireEvent.click(await screen.findByRole("button", { name: "use" }));
+    const use = await screen.findByRole("button", { name: "use" });
+    const steppedBack = new Promise((r) => window.addEventListener("popstate", r, { once: true }));
+    fireEvent.click(use);
     await expect(sheet).resolves.toBe("text");
     // The sheet's history step back is still under way while the next screen opens.
     act(() => {
       void nav.push(<Editor label="chat" />);
     });
+    await act(() => steppedBack);
     await waitFor(() => expect(depth()).toBe(2));
-    await new Promise((r) => setTimeout(r, 50));
     expect(nav.depth).toBe(1);
     expect(await screen.findByRole("heading", { name: "chat" })).toBeVisible();
   });

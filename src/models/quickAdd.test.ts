@@ -167,6 +167,9 @@ const CASES: Case[] = [
     tags: ["a"],
     priority: 2,
   },
+  // An empty or blank field reads as nothing at all.
+  { line: "", title: "", chips: [], due: null },
+  { line: "  \t", title: "", chips: [], due: null },
   // What is not recognised stays as typed.
   { line: "شيء !5 # كل", title: "شيء !5 # كل", chips: [], due: null },
   { line: "تقييم كل الموظفين", title: "تقييم كل الموظفين", chips: [], due: null },

@@ -180,6 +180,10 @@ const overlaps = (a: [number, number], taken: Array<[number, number]>) =>
 
 /** Reads a quick-add line. */
 export function readQuickAdd(line: string, opts: QuickAddOptions): QuickAddReading {
+  // An empty field (every tasks screen starts with one) has nothing to read; the patterns below are
+  // compiled on their first use, which a start need not wait for.
+  if (line.trim() === "")
+    return { title: "", chips: [], dueAt: null, hasTime: false, recurrence: null, tags: [], priority: null };
   const dismissed = opts.dismissed ?? new Set<string>();
   const folded = fold(line);
   const chips: QuickChip[] = [];

@@ -61,3 +61,19 @@ export class PlanQuotas {
     );
   }
 }
+
+/** What turning two-factor on gives: the secret to type in and the link an authenticator reads. */
+export class TwoFactorSetup {
+  private constructor(
+    /** The secret as text; a value of another type in its text form, "" when absent. */
+    readonly secret: string,
+    /** "" when not a text. */
+    readonly otpauth: string,
+  ) {}
+
+  static fromJson(json: unknown): TwoFactorSetup {
+    const j = asMap(json, "two-factor setup");
+    const secret = typeof j.secret === "string" ? j.secret : String(j.secret ?? "");
+    return new TwoFactorSetup(secret, typeof j.otpauth === "string" ? j.otpauth : "");
+  }
+}

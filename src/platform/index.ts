@@ -1,7 +1,7 @@
-import { Capacitor } from "@capacitor/core";
 import { createWebClipboard } from "./clipboard";
 import { createWebFilePicker } from "./files";
 import { createWebHaptics } from "./haptics";
+import { inNativeShell } from "./nativeShell";
 import { createWebNotifications } from "./notifications";
 import { createWebPreferences } from "./preferences";
 import { createWebSecureStore } from "./secureStore";
@@ -90,8 +90,8 @@ function nativeOnFirstUse(): Native {
 }
 
 /** Native adapters register here, one entry per service. */
-const nativeAdapters: Partial<Platform> = Capacitor.isNativePlatform() ? nativeOnFirstUse() : {};
+const nativeAdapters: Partial<Platform> = inNativeShell() ? nativeOnFirstUse() : {};
 
-export const platform: Platform = selectPlatform(Capacitor.isNativePlatform(), nativeAdapters);
+export const platform: Platform = selectPlatform(inNativeShell(), nativeAdapters);
 
 export { createWebStyleStore, type StyleStore } from "./styleStore";

@@ -10,7 +10,9 @@ import { ErrorBoundary, SCREEN_FAILED } from "../app/ErrorBoundary";
 import { uninstallHistory } from "../app/navigation";
 import type { ScreenName } from "../app/screenRegistry";
 import { screens } from "../app/screens";
+import { CustomTool } from "../models/customTool";
 import { Note } from "../models/note";
+import { Workspace } from "../models/workspace";
 import { AppProviders } from "./app";
 import { type Route, routedApp } from "./scriptedService";
 import { destinations } from "../features/shells/HomeShell";
@@ -114,10 +116,40 @@ export function answerAll(body: Json): Record<string, Route> {
   return new Proxy({} as Record<string, Route>, { get: () => () => ({ body }) });
 }
 
-const FRAME_WAIT_MS = 80;
+/** Frames with no request under way and none started that count as the screen having loaded. */
+const QUIET_FRAMES = 3;
+/** Frames after which a screen still asking is taken to poll (about ten seconds of frames). */
+const MAX_FRAMES = 600;
 
-/** What the user does first on a screen that loads only when asked, and how long its load takes to start. */
+/**
+ * What the user does first on a screen that loads only when asked, and how long the screen waits
+ * before its load starts (a debounce), if it does.
+ */
 export type OpeningStep = (() => void) & { waitMs: number };
+
+/** One animation frame, inside act so that what it starts renders. */
+function nextFrame(): Promise<void> {
+  return act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+}
+
+/**
+ * Lets a screen's loads run to their end however slow the machine is: frames go by until no request
+ * is under way and none has started for a few frames (a screen's first load starts after its first
+ * frame, a follow-up load after the one before it).
+ */
+async function loadsSettled(service: { sent: readonly unknown[]; pending: () => number }): Promise<void> {
+  let seen = -1;
+  let quiet = 0;
+  for (let frames = 0; quiet < QUIET_FRAMES; frames++) {
+    if (frames >= MAX_FRAMES) throw new Error("the screen kept asking the service");
+    await nextFrame();
+    if (service.pending() === 0 && service.sent.length === seen) quiet++;
+    else {
+      quiet = 0;
+      seen = service.sent.length;
+    }
+  }
+}
 
 /** What a screen gets from a map the list gave it (an editor's record, say), built from `map`. */
 export type PropsOf = (map: Record<string, unknown>) => Record<string, unknown>;
@@ -136,7 +168,8 @@ export async function renderAgainst(
 ): Promise<string[]> {
   const errors = vi.spyOn(console, "error").mockImplementation(() => {});
   const warns = vi.spyOn(console, "warn").mockImplementation(() => {});
-  const { app } = routedApp(answerAll(body));
+  const service = routedApp(answerAll(body));
+  const { app } = service;
   try {
     const view = render(
       <AppProviders app={app}>
@@ -149,15 +182,12 @@ export async function renderAgainst(
     );
     // A screen whose code loads on first use shows the fallback until that code is here.
     await waitFor(() => expect(screen.queryByText("loading-screen")).toBeNull(), { timeout: 20_000 });
-    // The first load starts after the first frame; a follow-up load may start after that one.
-    for (let i = 0; i < 4; i++) {
-      await act(() => new Promise((r) => setTimeout(r, FRAME_WAIT_MS / 4)));
-    }
+    await loadsSettled(service);
     if (step) {
       await act(async () => step());
-      for (let i = 0; i < 4; i++) {
-        await act(() => new Promise((r) => setTimeout(r, step.waitMs / 4)));
-      }
+      // A timer set after the screen's own fires after it, however late both are.
+      if (step.waitMs > 0) await act(() => new Promise((r) => setTimeout(r, step.waitMs)));
+      await loadsSettled(service);
     }
     const problems = errors.mock.calls.map((c) => c.map(String).join(" ").slice(0, 300));
     if (screen.queryByText(SCREEN_FAILED) !== null) problems.unshift("the screen failed to render");
@@ -242,8 +272,8 @@ const props: Partial<Record<ScreenName, PropsOf>> = {
   noteEdit: (map) => ({ note: Note.fromJson(map) }),
   taskDetail: () => ({ uuid: "t1" }),
   taskCollab: () => ({ uuid: "t1", title: "مهمة" }),
-  workspaceDetail: (map) => ({ workspace: map }),
-  customToolEdit: (map) => ({ tool: map }),
+  workspaceDetail: (map) => ({ workspace: Workspace.fromJson(map) }),
+  customToolEdit: (map) => ({ tool: CustomTool.fromJson(map) }),
   integrationEdit: () => ({ provider: "email_smtp" }),
 };
 
@@ -264,7 +294,7 @@ function typeAndPress(button: string): OpeningStep {
       fireEvent.change(screen.getAllByRole("textbox")[0], { target: { value: "خطة الأسبوع" } });
       fireEvent.click(screen.getByRole("button", { name: button }));
     },
-    { waitMs: 120 },
+    { waitMs: 0 },
   );
 }
 

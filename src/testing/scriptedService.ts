@@ -67,20 +67,26 @@ export type Route = (body: any, path: string) => RouteReply | Promise<RouteReply
  */
 export function routedApp(routes: Record<string, Route>) {
   const sent: { method: string; path: string; body: any }[] = [];
+  let answering = 0;
   const fetch = async (input: string, init: RequestInit): Promise<Response> => {
     const path = input.replace(BASE, "");
     const method = init.method ?? "GET";
     const body = init.body ? JSON.parse(String(init.body)) : null;
     sent.push({ method, path, body });
-    const route = routes[`${method} ${path}`];
-    const reply = route
-      ? await route(body, path)
-      : { status: 500, body: { error: `unscripted ${method} ${path}` } };
-    if (reply instanceof Error) throw reply;
-    return new Response(reply.text ?? JSON.stringify(reply.body ?? {}), {
-      status: reply.status ?? 200,
-      headers: { "Content-Type": "application/json" },
-    });
+    answering++;
+    try {
+      const route = routes[`${method} ${path}`];
+      const reply = route
+        ? await route(body, path)
+        : { status: 500, body: { error: `unscripted ${method} ${path}` } };
+      if (reply instanceof Error) throw reply;
+      return new Response(reply.text ?? JSON.stringify(reply.body ?? {}), {
+        status: reply.status ?? 200,
+        headers: { "Content-Type": "application/json" },
+      });
+    } finally {
+      answering--;
+    }
   };
   const app = new AppState({
     api: new ApiClient({ baseUrl: BASE, fetch }),
@@ -91,5 +97,7 @@ export function routedApp(routes: Record<string, Route>) {
   app.loading = false;
   /** The requests that change something, in order. */
   const writes = () => sent.filter((s) => s.method !== "GET");
-  return { app, sent, writes };
+  /** Requests whose reply has not been handed back yet. */
+  const pending = () => answering;
+  return { app, sent, writes, pending };
 }

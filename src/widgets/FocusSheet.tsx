@@ -4,21 +4,18 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { showSheet, showSnack } from "../app/dialogs";
-import type { JsonMap } from "../models/json";
+import type { FocusSuggestion } from "../models/focus";
 import type { AppState } from "../state/AppState";
 import { brand, headingFont } from "../theme";
-import { suggestionText } from "./focusSuggestion";
 
 export const FOCUS_TITLE = "ماذا أفعل الآن؟";
 export const FOCUS_EMPTY = "لا توجد مهام مفتوحة لاقتراحها.";
-
-export { suggestionText };
 
 function FocusSheetBody({
   suggestions,
   onPick,
 }: {
-  suggestions: readonly JsonMap[];
+  suggestions: readonly FocusSuggestion[];
   onPick: (uuid: string) => void;
 }) {
   return (
@@ -36,9 +33,9 @@ function FocusSheetBody({
           {suggestions.map((s, i) => (
             <ButtonBase
               // Suggestions may repeat a task; the position keeps the keys apart.
-              key={`${i}:${suggestionText(s, "uuid")}`}
-              data-suggestion={suggestionText(s, "uuid")}
-              onClick={() => onPick(suggestionText(s, "uuid"))}
+              key={`${i}:${s.uuid}`}
+              data-suggestion={s.uuid}
+              onClick={() => onPick(s.uuid)}
               sx={{
                 display: "flex",
                 alignItems: "center",
@@ -55,10 +52,10 @@ function FocusSheetBody({
               <PlayCircleOutlineRounded sx={{ color: brand.teal, flex: "none" }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere", minHeight: "1.5em" }}>
-                  {suggestionText(s, "title")}
+                  {s.title}
                 </Typography>
                 <Typography sx={{ fontSize: 13, color: "grey.600", minHeight: "1.4em" }}>
-                  {suggestionText(s, "reason")}
+                  {s.reason}
                 </Typography>
               </Box>
             </ButtonBase>

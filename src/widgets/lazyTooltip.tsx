@@ -10,6 +10,11 @@ let Loaded: ComponentType<TooltipProps> | null = null;
 let loading: Promise<void> | null = null;
 const waiting = new Set<() => void>();
 
+/** Fetches the tooltip's code now (tests start from the state the app reaches once idle). */
+export function loadTooltip(): Promise<void> {
+  return load();
+}
+
 function load(): Promise<void> {
   loading ??= import("@mui/material/Tooltip").then(
     (m) => {

@@ -1,5 +1,5 @@
 -- The search index keyed by user: one row per (user, kind, uuid) holding the folded text (see
--- lib/searchIndex.ts) and its words, matched through the arabic configuration (stems) and the simple one
+-- lib/searchText.ts) and its words, matched through the arabic configuration (stems) and the simple one
 -- (whole words and their prefixes, as the SQLite index matches them). Task writes mark the task stale; a
 -- search first re-reads its user's stale tasks only.
 DROP TABLE IF EXISTS search_index;

@@ -1,41 +1,33 @@
-import { all, insert, one, run, transaction } from "../data/sql.js";
+import {
+  finishJob as closeJob,
+  getJob,
+  type JobRow,
+  recentMemories,
+  startJob as openJob,
+  storedTimeZone,
+  taskSummaries,
+  workspaceContacts,
+} from "../data/agentJobs.js";
+import { type CustomToolRow, customToolRows } from "../data/customTools.js";
+import { transaction } from "../data/sql.js";
+import { getInvocation, type InvocationRow } from "../data/tools.js";
 import type { ServiceContext } from "../context.js";
 import { ApiError, badRequest } from "../http.js";
-import { newUuid, tokenCount } from "../lib/common.js";
+import { tokenCount } from "../lib/common.js";
 import { createTaskRecord } from "../data/tasks.js";
 import type { TaskJson } from "../lib/tasks.js";
 import { usageFor } from "../lib/usage.js";
-import type { BrainReport, Contact, TaskSummary, ToolCall, ToolSpec } from "./brain.js";
+import type { BrainReport, ToolCall, ToolSpec } from "./brain.js";
 import { safeZone } from "./modelWhen.js";
 import {
   BUILTIN_TOOLS,
   executeInvocation,
-  getInvocation,
-  type InvocationRow,
   invocationJson,
   permissionFor,
   proposeInvocation,
   toolExists,
   customToolInfos,
-  customToolRows,
-  type CustomToolRow,
 } from "./tools.js";
-
-interface JobRow {
-  id: number;
-  uuid: string;
-  role: string;
-  status: string;
-  input: string | null;
-  output: string | null;
-  error: string | null;
-  tokens_in: number;
-  tokens_out: number;
-  brain: string;
-  brain_note: string | null;
-  created_at: string;
-  finished_at: string | null;
-}
 
 export function jobJson(row: JobRow) {
   return {
@@ -54,35 +46,9 @@ export function jobJson(row: JobRow) {
   };
 }
 
-const getJob = async (ctx: ServiceContext, id: number) =>
-  (await one(ctx, "SELECT * FROM agent_jobs WHERE id = ?", id)) as JobRow;
-
-async function memoriesOf(ctx: ServiceContext, userId: number): Promise<string[]> {
-  return (
-    (await all(ctx, "SELECT content FROM memories WHERE user_id = ? ORDER BY id DESC LIMIT 20", userId)) as {
-      content: string;
-    }[]
-  ).map((m) => m.content);
-}
-
 /** The user's own zone; UTC until one is set. */
 async function timeZoneOf(ctx: ServiceContext, userId: number): Promise<string> {
-  const row = (await one(ctx, "SELECT * FROM users WHERE id = ?", userId)) as
-    | { timezone?: string | null }
-    | undefined;
-  return safeZone(row?.timezone);
-}
-
-/** People who share a workspace with the user, whom a drafted e-mail may go to. */
-async function contactsOf(ctx: ServiceContext, userId: number): Promise<Contact[]> {
-  return (await all(
-    ctx,
-    `SELECT DISTINCT u.name AS name, u.email AS email FROM workspace_members mine
-         JOIN workspace_members other ON other.workspace_id = mine.workspace_id AND other.user_id <> mine.user_id
-         JOIN users u ON u.id = other.user_id
-       WHERE mine.user_id = ? ORDER BY u.name LIMIT 50`,
-    userId,
-  )) as Contact[];
+  return safeZone(await storedTimeZone(ctx, userId));
 }
 
 /** The tools the user lets the agent use, each with what its arguments are. */
@@ -184,16 +150,7 @@ async function runMarked(ctx: ServiceContext, rows: InvocationRow[], toRun: Invo
 }
 
 async function startJob(ctx: ServiceContext, userId: number, role: string, input: string): Promise<number> {
-  const info = await insert(
-    ctx,
-    "INSERT INTO agent_jobs (uuid, user_id, role, status, input, created_at) VALUES (?, ?, ?, 'running', ?, ?)",
-    newUuid(),
-    userId,
-    role,
-    input,
-    ctx.clock.now().toISOString(),
-  );
-  return Number(info);
+  return openJob(ctx, userId, role, input, ctx.clock.now().toISOString());
 }
 
 const RULE: BrainReport = { brain: "rule", usage: null, note: null };
@@ -214,19 +171,16 @@ async function finishJob(
   const byRule = report.brain === "rule";
   const tokensIn = (report.usage?.prompt_tokens ?? 0) + (byRule ? estimateIn : 0);
   const tokensOut = (report.usage?.completion_tokens ?? 0) + (byRule ? tokenCount(output ?? error ?? "") : 0);
-  await run(
-    ctx,
-    "UPDATE agent_jobs SET status = ?, output = ?, error = ?, tokens_in = ?, tokens_out = ?, brain = ?, brain_note = ?, finished_at = ? WHERE id = ?",
+  await closeJob(ctx, jobId, {
     status,
     output,
     error,
     tokensIn,
     tokensOut,
-    report.brain,
-    report.note,
-    ctx.clock.now().toISOString(),
-    jobId,
-  );
+    brain: report.brain,
+    brainNote: report.note,
+    now: ctx.clock.now().toISOString(),
+  });
 }
 
 /** Plans an instruction into tasks and tool calls; one agent job records the run. */
@@ -239,7 +193,7 @@ export async function runPlan(
   const text = instruction.trim();
   if (text === "") throw badRequest("اكتب ما تريد إنجازه أولاً");
   await checkAllowance(ctx, userId);
-  const memories = await memoriesOf(ctx, userId);
+  const memories = await recentMemories(ctx, userId);
   const customTools = await customToolInfos(ctx, userId);
   const jobId = await startJob(ctx, userId, opts.role ?? "planner", text);
   const tokensIn = tokenCount(text + memories.join("\n"));
@@ -252,7 +206,7 @@ export async function runPlan(
       instruction: text,
       customTools,
       tools: await allowedTools(ctx, userId),
-      contacts: await contactsOf(ctx, userId),
+      contacts: await workspaceContacts(ctx, userId),
       memories,
     });
     report = plan.report ?? RULE;
@@ -307,14 +261,6 @@ export async function runPlan(
   }
 }
 
-async function taskSummaries(ctx: ServiceContext, userId: number): Promise<TaskSummary[]> {
-  return (await all(
-    ctx,
-    "SELECT uuid, title, status, priority, due_at, scheduled_at FROM tasks WHERE user_id = ? AND parent_id IS NULL ORDER BY id DESC LIMIT 500",
-    userId,
-  )) as TaskSummary[];
-}
-
 export async function runChat(
   ctx: ServiceContext,
   userId: number,
@@ -325,7 +271,7 @@ export async function runChat(
   const text = message.trim();
   if (text === "") throw badRequest("اكتب رسالتك أولاً");
   await checkAllowance(ctx, userId);
-  const memories = await memoriesOf(ctx, userId);
+  const memories = await recentMemories(ctx, userId);
   const jobId = await startJob(ctx, userId, `assistant:${persona}`, text);
   const tokensIn = tokenCount(text + history.map((h) => h.content).join("\n") + memories.join("\n"));
   let report = RULE;
@@ -341,7 +287,7 @@ export async function runChat(
       memories,
       customTools: await customToolInfos(ctx, userId),
       tools: await allowedTools(ctx, userId),
-      contacts: await contactsOf(ctx, userId),
+      contacts: await workspaceContacts(ctx, userId),
     });
     report = out.report ?? RULE;
     const proposed = await transaction(ctx, async () =>

@@ -1,9 +1,21 @@
-import { all, insert, one, run, transaction } from "../data/sql.js";
+import { customToolRows, enabledCustomTool } from "../data/customTools.js";
+import { transaction } from "../data/sql.js";
+import {
+  finishInvocation,
+  getInvocation,
+  type InvocationRow,
+  insertCalendarEvent,
+  insertInvocation,
+  insertReminder,
+  markInvocationRunning,
+  queueOutboxMail,
+  toolPermissionRow,
+} from "../data/tools.js";
 import type { ServiceContext } from "../context.js";
 import { claimDueReminders } from "../data/schedule.js";
 import { writeAudit } from "../lib/audit.js";
 import { bool, newUuid, parseJson } from "../lib/common.js";
-import { allowedHosts, defaultEmailAccount } from "../lib/integrationStore.js";
+import { allowedHosts, defaultEmailAccount } from "../data/integrations.js";
 import { createNotification } from "../lib/notify.js";
 import { OutboundError, hostAllowed, outboundFetch } from "../lib/outbound.js";
 import { parseIsoUtc } from "../lib/schedule.js";
@@ -57,33 +69,6 @@ export const BUILTIN_TOOLS: BuiltinTool[] = [
 
 export const BUILTIN_KEYS = new Set(BUILTIN_TOOLS.map((t) => t.key));
 
-export interface CustomToolRow {
-  id: number;
-  uuid: string;
-  name: string;
-  label: string;
-  description: string;
-  method: string;
-  url: string;
-  headers_enc: string;
-  schema: string;
-  enabled: number;
-  created_at: string;
-  updated_at: string;
-}
-
-export async function customToolRows(
-  ctx: ServiceContext,
-  userId: number,
-  enabledOnly: boolean,
-): Promise<CustomToolRow[]> {
-  return (await all(
-    ctx,
-    `SELECT * FROM custom_tools WHERE user_id = ? ${enabledOnly ? "AND enabled = 1" : ""} ORDER BY id`,
-    userId,
-  )) as CustomToolRow[];
-}
-
 export async function customToolInfos(ctx: ServiceContext, userId: number): Promise<CustomToolInfo[]> {
   return (await customToolRows(ctx, userId, true)).map((r) => ({
     name: r.name,
@@ -100,12 +85,7 @@ export interface Permission {
 
 /** A tool the user has not decided on may be proposed, never run unasked. */
 export async function permissionFor(ctx: ServiceContext, userId: number, key: string): Promise<Permission> {
-  const row = (await one(
-    ctx,
-    "SELECT allowed, auto_execute FROM tool_permissions WHERE user_id = ? AND tool_key = ?",
-    userId,
-    key,
-  )) as { allowed: number; auto_execute: number } | undefined;
+  const row = await toolPermissionRow(ctx, userId, key);
   if (!row) return { allowed: true, auto_execute: false };
   return { allowed: bool(row.allowed), auto_execute: bool(row.allowed) && bool(row.auto_execute) };
 }
@@ -130,27 +110,7 @@ export async function toolList(ctx: ServiceContext, userId: number) {
 
 export async function toolExists(ctx: ServiceContext, userId: number, key: string): Promise<boolean> {
   if (BUILTIN_KEYS.has(key)) return true;
-  return !!(await one(
-    ctx,
-    "SELECT 1 FROM custom_tools WHERE user_id = ? AND name = ? AND enabled = 1",
-    userId,
-    key,
-  ));
-}
-
-export interface InvocationRow {
-  id: number;
-  uuid: string;
-  user_id: number;
-  job_id: number | null;
-  tool_key: string;
-  args: string;
-  result: string | null;
-  status: string;
-  requires_confirmation: number;
-  error: string | null;
-  created_at: string;
-  finished_at: string | null;
+  return (await enabledCustomTool(ctx, userId, key)) !== undefined;
 }
 
 export function invocationJson(row: InvocationRow) {
@@ -168,12 +128,6 @@ export function invocationJson(row: InvocationRow) {
 }
 export type InvocationJson = ReturnType<typeof invocationJson>;
 
-export const PENDING = ["proposed", "awaiting_confirmation"];
-
-export async function getInvocation(ctx: ServiceContext, id: number): Promise<InvocationRow> {
-  return (await one(ctx, "SELECT * FROM tool_invocations WHERE id = ?", id)) as InvocationRow;
-}
-
 /** Stores a proposal; the caller decides whether it runs at once. */
 export async function proposeInvocation(
   ctx: ServiceContext,
@@ -185,21 +139,18 @@ export async function proposeInvocation(
 ): Promise<InvocationRow> {
   const now = ctx.clock.now().toISOString();
   const uuid = newUuid();
-  const info = await insert(
-    ctx,
-    `INSERT INTO tool_invocations (uuid, user_id, job_id, tool_key, args, status, requires_confirmation, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  const id = await insertInvocation(ctx, {
     uuid,
     userId,
     jobId,
     toolKey,
-    JSON.stringify(args),
-    auto ? "running" : "awaiting_confirmation",
-    auto ? 0 : 1,
+    args: JSON.stringify(args),
+    status: auto ? "running" : "awaiting_confirmation",
+    requiresConfirmation: !auto,
     now,
-  );
+  });
   if (!auto) await writeAudit(ctx, userId, toolKey, "awaiting_confirmation", uuid);
-  return await getInvocation(ctx, Number(info));
+  return await getInvocation(ctx, id);
 }
 
 class ToolFailure extends Error {}
@@ -241,15 +192,7 @@ async function runTool(ctx: ServiceContext, userId: number, key: string, args: R
       const at = whenArg(args.remind_at, null);
       if (!at) throw new ToolFailure("حدّد موعد التذكير");
       const uuid = newUuid();
-      await run(
-        ctx,
-        "INSERT INTO reminders (uuid, user_id, title, remind_at, created_at) VALUES (?, ?, ?, ?, ?)",
-        uuid,
-        userId,
-        title.slice(0, 500),
-        at.toISOString(),
-        now.toISOString(),
-      );
+      await insertReminder(ctx, uuid, userId, title.slice(0, 500), at.toISOString(), now.toISOString());
       const delivered = (await deliverDueReminders(ctx, userId)) > 0;
       return { reminder_uuid: uuid, remind_at: at.toISOString(), delivered };
     }
@@ -262,17 +205,15 @@ async function runTool(ctx: ServiceContext, userId: number, key: string, args: R
       const body = str(args.body).slice(0, 50_000);
       const uuid = newUuid();
       // Mail is kept in the outbox: this service never sends it off the machine.
-      await run(
-        ctx,
-        "INSERT INTO email_outbox (uuid, user_id, from_addr, to_addr, subject, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+      await queueOutboxMail(ctx, {
         uuid,
         userId,
-        account.from,
+        from: account.from,
         to,
         subject,
         body,
-        now.toISOString(),
-      );
+        now: now.toISOString(),
+      });
       return { outbox_uuid: uuid, from: account.from, to, subject, queued: true };
     }
     case "create_calendar_event": {
@@ -285,16 +226,14 @@ async function runTool(ctx: ServiceContext, userId: number, key: string, args: R
         throw new ToolFailure("مدة الحدث غير صالحة");
       const end = new Date(start.getTime() + minutes * 60_000);
       const uuid = newUuid();
-      await run(
-        ctx,
-        "INSERT INTO calendar_events (uuid, user_id, title, starts_at, ends_at, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+      await insertCalendarEvent(ctx, {
         uuid,
         userId,
-        title.slice(0, 500),
-        start.toISOString(),
-        end.toISOString(),
-        now.toISOString(),
-      );
+        title: title.slice(0, 500),
+        startsAt: start.toISOString(),
+        endsAt: end.toISOString(),
+        now: now.toISOString(),
+      });
       return { event_uuid: uuid, starts_at: start.toISOString(), ends_at: end.toISOString() };
     }
     case "http_request": {
@@ -379,12 +318,7 @@ async function runCustomTool(
   key: string,
   args: Record<string, unknown>,
 ) {
-  const tool = (await one(
-    ctx,
-    "SELECT * FROM custom_tools WHERE user_id = ? AND name = ? AND enabled = 1",
-    userId,
-    key,
-  )) as CustomToolRow | undefined;
+  const tool = await enabledCustomTool(ctx, userId, key);
   if (!tool) throw new ToolFailure("الأداة غير موجودة أو معطّلة");
   const headers = unsealJson<Record<string, string>>(ctx, tool.headers_enc, {});
   return httpResult(await outboundFetch(ctx, customToolRequest(tool, headers, args)));
@@ -395,7 +329,7 @@ async function runCustomTool(
  * Never throws for a tool's own failure: the invocation is marked failed with the reason.
  */
 export async function executeInvocation(ctx: ServiceContext, row: InvocationRow): Promise<InvocationRow> {
-  await run(ctx, "UPDATE tool_invocations SET status = 'running' WHERE id = ?", row.id);
+  await markInvocationRunning(ctx, row.id);
   let status = "succeeded";
   let result: unknown = null;
   let error: string | null = null;
@@ -410,14 +344,13 @@ export async function executeInvocation(ctx: ServiceContext, row: InvocationRow)
         : `تعذّر تنفيذ الأداة: ${e instanceof Error ? e.message : String(e)}`;
   }
   await transaction(ctx, async () => {
-    await run(
+    await finishInvocation(
       ctx,
-      "UPDATE tool_invocations SET status = ?, result = ?, error = ?, finished_at = ? WHERE id = ?",
+      row.id,
       status,
       result === null ? null : JSON.stringify(result),
       error,
       ctx.clock.now().toISOString(),
-      row.id,
     );
     await writeAudit(ctx, row.user_id, row.tool_key, status, row.uuid, error);
   });

@@ -4,7 +4,7 @@ import { z } from "zod";
 import type { ServiceContext } from "../context.js";
 import { badRequest, notFound } from "../http.js";
 import { newUuid, parseJson } from "../lib/common.js";
-import { indexDocument, unindexDocument } from "../lib/searchIndex.js";
+import { indexDocument, unindexDocument } from "./search.js";
 
 export const noteSchema = z.object({
   uuid: z.string().max(64).optional(),

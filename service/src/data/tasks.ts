@@ -4,9 +4,9 @@ import { afterCommit, all, one, run, transaction } from "./sql.js";
 import { randomUUID } from "node:crypto";
 import type { ServiceContext } from "../context.js";
 import { badRequest, notFound, nowIso } from "../http.js";
-import { recurrenceField, removeWrittenOccurrence, writeNextOccurrence } from "../lib/occurrences.js";
+import { recurrenceField, removeWrittenOccurrence, writeNextOccurrence } from "./occurrences.js";
 import { checkTaskCap } from "../lib/quotas.js";
-import { followSubtasks } from "../lib/subtaskProgress.js";
+import { followSubtasks } from "./subtaskProgress.js";
 import {
   cleanTags,
   parseDateInput,

@@ -1,4 +1,4 @@
-import { run } from "../data/sql.js";
+import { insertAuditLine } from "../data/audit.js";
 import type { ServiceContext } from "../context.js";
 
 /** One line of the agent's audit log: which tool, what happened, when. */
@@ -10,14 +10,11 @@ export async function writeAudit(
   invocationUuid: string | null,
   detail: string | null = null,
 ): Promise<void> {
-  await run(
-    ctx,
-    "INSERT INTO audit_log (user_id, tool, invocation_uuid, status, detail, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-    userId,
+  await insertAuditLine(ctx, userId, {
     tool,
     invocationUuid,
     status,
-    detail?.slice(0, 1000) ?? null,
-    ctx.clock.now().toISOString(),
-  );
+    detail: detail?.slice(0, 1000) ?? null,
+    createdAt: ctx.clock.now().toISOString(),
+  });
 }

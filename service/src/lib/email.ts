@@ -1,5 +1,10 @@
-import { all, one, run, transaction } from "../data/sql.js";
-import type { HasStore } from "../data/sql.js";
+import {
+  canonicalEmailHolder,
+  setCanonicalEmail,
+  usersByCanonicalEmail,
+  usersWithoutCanonicalEmail,
+} from "../data/accounts.js";
+import { type HasStore, transaction } from "../data/sql.js";
 import { badRequest } from "../http.js";
 
 /** Characters that draw nothing or reorder text: two addresses that differ only by them look the same. */
@@ -70,38 +75,20 @@ function storedCanonical(email: string): string {
  * collision is logged once, here.
  */
 export async function canonicalizeStoredEmails(ctx: HasStore): Promise<void> {
-  const rows = await all<{ id: number; email: string }>(
-    ctx,
-    "SELECT id, email FROM users WHERE email_canonical IS NULL ORDER BY id",
-  );
+  const rows = await usersWithoutCanonicalEmail(ctx);
   if (rows.length === 0) return;
   await transaction(ctx, async () => {
     for (const r of rows) {
       const canonical = storedCanonical(r.email);
-      const other = await one<{ id: number }>(
-        ctx,
-        "SELECT id FROM users WHERE email_canonical = ? AND email_collides = 0",
-        canonical,
-      );
-      if (other) {
+      const other = await canonicalEmailHolder(ctx, canonical);
+      if (other !== undefined) {
         console.warn(
-          `accounts ${other.id} and ${r.id} share one canonical e-mail address; both keep signing in by their exact stored address`,
+          `accounts ${other} and ${r.id} share one canonical e-mail address; both keep signing in by their exact stored address`,
         );
       }
-      await run(
-        ctx,
-        "UPDATE users SET email_canonical = ?, email_collides = ? WHERE id = ?",
-        canonical,
-        other ? 1 : 0,
-        r.id,
-      );
+      await setCanonicalEmail(ctx, r.id, canonical, other !== undefined);
     }
   });
-}
-
-export interface EmailOwner {
-  id: number;
-  email: string;
 }
 
 /**
@@ -115,11 +102,7 @@ export async function userIdByEmail(ctx: HasStore, typed: string): Promise<numbe
   } catch {
     return null;
   }
-  const rows = await all<EmailOwner & { email_collides: number }>(
-    ctx,
-    "SELECT id, email, email_collides FROM users WHERE email_canonical = ? ORDER BY id",
-    canonical,
-  );
+  const rows = await usersByCanonicalEmail(ctx, canonical);
   if (rows.length <= 1) return rows[0]?.id ?? null;
   const exact = rows.find((r) => r.email === typed.trim());
   return (exact ?? rows.find((r) => r.email_collides === 0))?.id ?? null;

@@ -1,4 +1,5 @@
-import { afterCommit, run } from "../data/sql.js";
+import { insertNotification, type NotificationRow } from "../data/notifications.js";
+import { afterCommit } from "../data/sql.js";
 import { randomUUID } from "node:crypto";
 import type { ServiceContext } from "../context.js";
 import { nowIso } from "../http.js";
@@ -9,16 +10,6 @@ export interface NotificationFields {
   title: string;
   body?: string | null;
   data?: Record<string, unknown> | null;
-}
-
-interface NotificationRow {
-  uuid: string;
-  type: string;
-  title: string;
-  body: string | null;
-  data: string | null;
-  read_at: string | null;
-  created_at: string;
 }
 
 export function notificationJson(row: NotificationRow) {
@@ -45,17 +36,7 @@ export async function createNotification(ctx: ServiceContext, userId: number, fi
     read_at: null,
     created_at: nowIso(ctx),
   };
-  await run(
-    ctx,
-    "INSERT INTO notifications (uuid, user_id, type, title, body, data, read_at, created_at) VALUES (?, ?, ?, ?, ?, ?, NULL, ?)",
-    row.uuid,
-    userId,
-    row.type,
-    row.title,
-    row.body,
-    row.data,
-    row.created_at,
-  );
+  await insertNotification(ctx, userId, row);
   const json = notificationJson(row);
   // Told to the user's open clients and subscribed browsers once written: callers may write it inside
   // a larger transaction, and one rolled back must not be announced.

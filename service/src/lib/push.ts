@@ -1,16 +1,9 @@
-import { all, run } from "../data/sql.js";
+import { dropSubscription, subscriptionsOf } from "../data/push.js";
 // Web Push to the browsers a user subscribed: each message is encrypted for its subscription and
 // signed with the service's VAPID key, then sent through the checked outbound call.
 import webPush from "web-push";
 import type { ServiceContext } from "../context.js";
 import { OutboundError, outboundFetch } from "./outbound.js";
-
-interface SubscriptionRow {
-  id: number;
-  endpoint: string;
-  p256dh: string;
-  auth: string;
-}
 
 export const pushConfigured = (ctx: ServiceContext) =>
   Boolean(ctx.settings.vapidPublicKey && ctx.settings.vapidPrivateKey);
@@ -22,11 +15,7 @@ export async function pushToUser(
   message: { title: string; body: string | null; uuid: string; data: Record<string, unknown> | null },
 ): Promise<number> {
   if (!pushConfigured(ctx)) return 0;
-  const subs = await all<SubscriptionRow>(
-    ctx,
-    "SELECT id, endpoint, p256dh, auth FROM push_subscriptions WHERE user_id = ?",
-    userId,
-  );
+  const subs = await subscriptionsOf(ctx, userId);
   let sent = 0;
   for (const s of subs) {
     try {
@@ -51,7 +40,7 @@ export async function pushToUser(
         body: req.body ?? undefined,
       });
       if (res.status === 404 || res.status === 410) {
-        await run(ctx, "DELETE FROM push_subscriptions WHERE id = ?", s.id);
+        await dropSubscription(ctx, s.id);
       } else if (res.status >= 200 && res.status < 300) sent++;
     } catch (e) {
       // One unreachable browser must not stop the others, nor the notification itself.

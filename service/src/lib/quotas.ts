@@ -1,5 +1,7 @@
 import type { ServiceContext } from "../context.js";
-import { one } from "../data/sql.js";
+import { userPlan } from "../data/accounts.js";
+import { storageUsedBy } from "../data/files.js";
+import { taskCountOf } from "../data/usage.js";
 import { ApiError } from "../http.js";
 
 const MIB = 1024 * 1024;
@@ -12,22 +14,15 @@ export const PLAN_QUOTAS: Record<string, { storageBytes: number; tasks: number }
 };
 
 export async function quotaOf(ctx: ServiceContext, userId: number) {
-  const row = await one<{ plan: string }>(ctx, "SELECT plan FROM users WHERE id = ?", userId);
-  return PLAN_QUOTAS[row?.plan ?? "free"] ?? PLAN_QUOTAS.free;
+  return PLAN_QUOTAS[(await userPlan(ctx, userId)) ?? "free"] ?? PLAN_QUOTAS.free;
 }
 
 export async function storageUsed(ctx: ServiceContext, userId: number): Promise<number> {
-  const row = await one<{ n: number }>(
-    ctx,
-    "SELECT COALESCE(SUM(size), 0) AS n FROM files WHERE user_id = ?",
-    userId,
-  );
-  return Number(row?.n ?? 0);
+  return await storageUsedBy(ctx, userId);
 }
 
 export async function taskCount(ctx: ServiceContext, userId: number): Promise<number> {
-  const row = await one<{ n: number }>(ctx, "SELECT COUNT(*) AS n FROM tasks WHERE user_id = ?", userId);
-  return Number(row?.n ?? 0);
+  return await taskCountOf(ctx, userId);
 }
 
 const megabytes = (bytes: number) => Math.round(bytes / MIB).toLocaleString("en-US");

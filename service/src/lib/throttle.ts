@@ -1,4 +1,12 @@
-import { one, run, transaction } from "../data/sql.js";
+import { transaction } from "../data/sql.js";
+import {
+  deleteThrottleKey,
+  giveBackAttempt,
+  lockThrottleKeys,
+  saveThrottleRow,
+  type ThrottleRow,
+  throttleRow,
+} from "../data/throttles.js";
 import type { ServiceContext } from "../context.js";
 import { ApiError } from "../http.js";
 
@@ -14,13 +22,6 @@ export interface Rule {
   growing?: { baseMs: number; maxDelayMs: number };
 }
 
-interface Row {
-  key: string;
-  attempts: number;
-  since: number;
-  blocked_until: number;
-}
-
 /**
  * Counts one attempt under every rule, or none when any rule refuses; answers the milliseconds to wait
  * (0 when counted). In one transaction that holds its keys (on PostgreSQL a lock per key, so instances
@@ -30,14 +31,14 @@ interface Row {
 export async function takeAttempt(ctx: ServiceContext, rules: Rule[]): Promise<number> {
   const now = ctx.clock.now().getTime();
   return await transaction(ctx, async () => {
-    if (ctx.store.engine === "postgres") {
-      for (const key of [...new Set(rules.map((r) => r.key))].sort())
-        await one(ctx, "SELECT pg_advisory_xact_lock(hashtext(?)) AS locked", key);
-    }
-    const next: Row[] = [];
+    await lockThrottleKeys(
+      ctx,
+      rules.map((r) => r.key),
+    );
+    const next: ThrottleRow[] = [];
     let wait = 0;
     for (const rule of rules) {
-      let row = await one<Row>(ctx, "SELECT * FROM auth_throttle WHERE key = ?", rule.key);
+      let row = await throttleRow(ctx, rule.key);
       if (row && now >= row.blocked_until && now - row.since > rule.windowMs) row = undefined;
       if (!row) {
         next.push({ key: rule.key, attempts: 1, since: now, blocked_until: 0 });
@@ -64,33 +65,19 @@ export async function takeAttempt(ctx: ServiceContext, rules: Rule[]): Promise<n
       next.push({ key: rule.key, attempts, since: now, blocked_until: blocked });
     }
     if (wait > 0) return wait;
-    for (const r of next)
-      await run(
-        ctx,
-        `INSERT INTO auth_throttle (key, attempts, since, blocked_until) VALUES (?, ?, ?, ?)
-         ON CONFLICT (key) DO UPDATE SET attempts = excluded.attempts, since = excluded.since,
-           blocked_until = excluded.blocked_until`,
-        r.key,
-        r.attempts,
-        r.since,
-        r.blocked_until,
-      );
+    for (const r of next) await saveThrottleRow(ctx, r);
     return 0;
   });
 }
 
 /** Forgets the keys (a success under a per-account rule). */
 export async function clearAttempts(ctx: ServiceContext, keys: string[]): Promise<void> {
-  for (const k of keys) await run(ctx, "DELETE FROM auth_throttle WHERE key = ?", k);
+  for (const k of keys) await deleteThrottleKey(ctx, k);
 }
 
 /** Takes one counted attempt back (a success under a shared rule, so honest use does not fill it). */
 export async function forgiveAttempt(ctx: ServiceContext, key: string): Promise<void> {
-  await run(
-    ctx,
-    "UPDATE auth_throttle SET attempts = attempts - 1 WHERE key = ? AND attempts > 0 AND blocked_until = 0",
-    key,
-  );
+  await giveBackAttempt(ctx, key);
 }
 
 /** Counts an attempt or refuses it with 429 and the seconds to wait. */

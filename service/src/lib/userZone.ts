@@ -1,4 +1,4 @@
-import { one } from "../data/sql.js";
+import { storedTimezone } from "../data/accounts.js";
 import { isTimeZone, zonedParts } from "../../../src/models/arabicTime.js";
 import type { ServiceContext } from "../context.js";
 
@@ -7,8 +7,7 @@ const known = (zone: string | null | undefined) => (isTimeZone(zone) ? zone : "U
 
 /** The zone a user's days and clock times are read in; UTC for a user who never sent one. */
 export async function userTimeZone(ctx: ServiceContext, userId: number): Promise<string> {
-  const row = await one<{ timezone: string | null }>(ctx, "SELECT timezone FROM users WHERE id = ?", userId);
-  return known(row?.timezone);
+  return known(await storedTimezone(ctx, userId));
 }
 
 const two = (n: number) => String(n).padStart(2, "0");

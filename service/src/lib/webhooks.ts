@@ -1,5 +1,5 @@
-import { all, one, run } from "../data/sql.js";
 import type { ServiceContext } from "../context.js";
+import { outboundHookOf, recordDelivery, startDelivery } from "../data/webhooks.js";
 import { parseJson } from "./common.js";
 import { outboundFetch } from "./outbound.js";
 
@@ -29,38 +29,23 @@ export function emitTaskEvent(
   let payload = "";
   const record = async (status: string, attempts: number, code: number | null, error: string | null) => {
     try {
-      await run(
-        ctx,
-        "UPDATE webhook_deliveries SET status = ?, attempts = ?, response_status = ?, error = ?, finished_at = ? WHERE id = ?",
+      await recordDelivery(ctx, id, {
         status,
         attempts,
         code,
         error,
-        status === "pending" ? null : now(),
-        id,
-      );
+        finishedAt: status === "pending" ? null : now(),
+      });
     } catch {
       // The database was closed under a late retry; nothing is left to record into.
     }
   };
   return (async () => {
-    const hook = await one<{ url: string; events: string }>(
-      ctx,
-      "SELECT url, events FROM outbound_hooks WHERE user_id = ?",
-      userId,
-    );
+    const hook = await outboundHookOf(ctx, userId);
     if (!hook || !parseJson<string[]>(hook.events, []).includes(event)) return;
     url = hook.url;
     payload = JSON.stringify({ event, task, sent_at: now() });
-    const [created] = await all<{ id: number }>(
-      ctx,
-      "INSERT INTO webhook_deliveries (user_id, event, url, status, attempts, created_at) VALUES (?, ?, ?, 'pending', 0, ?) RETURNING id",
-      userId,
-      event,
-      hook.url,
-      now(),
-    );
-    id = created.id;
+    id = await startDelivery(ctx, userId, event, hook.url, now());
     let lastError: string | null = null;
     let lastCode: number | null = null;
     for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {

@@ -1,4 +1,21 @@
-import { all, one, run, transaction } from "../data/sql.js";
+import {
+  canonicalEmailTaken,
+  deleteRecoveryCodes,
+  disableTotp,
+  enableTotp,
+  insertUser,
+  recoveryCodesLeft,
+  replaceRecoveryCodes,
+  setPasswordHash,
+  setPendingTotp,
+  setUserTimezone,
+  spendRecoveryCode as spendRecoveryCodeRow,
+  takeTotpStep as takeTotpStepRow,
+  type UserRow,
+  userById,
+} from "../data/accounts.js";
+import { deleteSession } from "../data/sessions.js";
+import { transaction } from "../data/sql.js";
 import { getConnInfo } from "@hono/node-server/conninfo";
 import { randomUUID } from "node:crypto";
 import { z } from "zod";
@@ -20,20 +37,6 @@ import {
   sealSecret,
   verifyTotp,
 } from "../lib/totp.js";
-
-interface UserRow {
-  id: number;
-  uuid: string;
-  email: string;
-  name: string;
-  password_hash: string;
-  totp_secret: string | null;
-  totp_enabled: number;
-  totp_pending: string | null;
-  plan: string;
-  timezone: string;
-  created_at: string;
-}
 
 export function userJson(
   row: Pick<UserRow, "id" | "uuid" | "email" | "name" | "plan" | "totp_enabled" | "timezone">,
@@ -115,7 +118,7 @@ export function clientAddress(c: Ctx): string {
 }
 
 async function loadUser(ctx: ServiceContext, id: number): Promise<UserRow> {
-  return (await one(ctx, "SELECT * FROM users WHERE id = ?", id)) as UserRow;
+  return (await userById(ctx, id)) as UserRow;
 }
 
 /** A code as typed: Arabic-Indic or Persian digits read as digits, spaces and dashes ignored. */
@@ -133,14 +136,7 @@ async function takeTotpStep(
 ): Promise<boolean> {
   const step = verifyTotp(secret, code, ctx.clock.now());
   if (step === null) return false;
-  const info = await run(
-    ctx,
-    "UPDATE users SET totp_last_step = ? WHERE id = ? AND (totp_last_step IS NULL OR totp_last_step < ?)",
-    step,
-    userId,
-    step,
-  );
-  return info === 1;
+  return await takeTotpStepRow(ctx, userId, step);
 }
 
 /** The second factor of an account with two-factor on: a fresh TOTP code, or an unused recovery code. */
@@ -156,15 +152,7 @@ async function acceptSecondFactor(ctx: ServiceContext, row: UserRow, code: strin
 async function issueRecoveryCodes(ctx: ServiceContext, userId: number): Promise<string[]> {
   const codes = newRecoveryCodes();
   const now = nowIso(ctx);
-  await run(ctx, "DELETE FROM recovery_codes WHERE user_id = ?", userId);
-  for (const code of codes)
-    await run(
-      ctx,
-      "INSERT INTO recovery_codes (user_id, code_hash, created_at) VALUES (?, ?, ?)",
-      userId,
-      recoveryCodeHash(code),
-      now,
-    );
+  await replaceRecoveryCodes(ctx, userId, codes.map(recoveryCodeHash), now);
   return codes;
 }
 
@@ -175,26 +163,8 @@ async function spendRecoveryCode(
   now: string,
 ): Promise<boolean> {
   if (code === "") return false;
-  const info = await run(
-    ctx,
-    "UPDATE recovery_codes SET used_at = ? WHERE user_id = ? AND code_hash = ? AND used_at IS NULL",
-    now,
-    userId,
-    recoveryCodeHash(code),
-  );
-  return info === 1;
+  return await spendRecoveryCodeRow(ctx, userId, recoveryCodeHash(code), now);
 }
-
-const recoveryCodesLeft = async (ctx: ServiceContext, userId: number) =>
-  (
-    (await one(
-      ctx,
-      "SELECT COUNT(*) AS n FROM recovery_codes WHERE user_id = ? AND used_at IS NULL",
-      userId,
-    )) as {
-      n: number;
-    }
-  ).n;
 
 export const mount: RouteModule = (app, ctx) => {
   app.post("/auth/register", async (c) => {
@@ -211,20 +181,18 @@ export const mount: RouteModule = (app, ctx) => {
     }
     const hash = await hashPassword(b.password);
     const result = await transaction(ctx, async () => {
-      if (await one(ctx, "SELECT 1 AS taken FROM users WHERE email_canonical = ?", canonical)) {
-        throw new ApiError(409, "هذا البريد الإلكتروني مسجّل مسبقاً");
-      }
-      const [{ id }] = await all<{ id: number }>(
-        ctx,
-        "INSERT INTO users (uuid, email, email_canonical, name, password_hash, timezone, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id",
-        randomUUID(),
-        displayEmail(b.email),
-        canonical,
-        cleanName(b.name ?? ""),
-        hash,
-        b.timezone || "UTC",
-        nowIso(ctx),
-      );
+      const taken = new ApiError(409, "هذا البريد الإلكتروني مسجّل مسبقاً");
+      if (await canonicalEmailTaken(ctx, canonical)) throw taken;
+      const id = await insertUser(ctx, {
+        uuid: randomUUID(),
+        email: displayEmail(b.email),
+        emailCanonical: canonical,
+        name: cleanName(b.name ?? ""),
+        passwordHash: hash,
+        timezone: b.timezone || "UTC",
+        createdAt: nowIso(ctx),
+      });
+      if (id === null) throw taken;
       return { token: await createSession(ctx, id), user: userJson(await loadUser(ctx, id)) };
     });
     return c.json(result, 201);
@@ -271,14 +239,14 @@ export const mount: RouteModule = (app, ctx) => {
     const me = user(c).id;
     if (b.timezone !== undefined) {
       if (!isTimeZone(b.timezone)) throw badRequest(UNKNOWN_ZONE);
-      await run(ctx, "UPDATE users SET timezone = ? WHERE id = ?", b.timezone, me);
+      await setUserTimezone(ctx, me, b.timezone);
     }
     return c.json({ user: userJson(await loadUser(ctx, me)) });
   });
 
   app.post("/auth/logout", async (c) => {
     const m = /^Bearer\s+(.+)$/i.exec(c.req.header("authorization") ?? "");
-    if (m) await run(ctx, "DELETE FROM sessions WHERE token_hash = ?", hashToken(m[1].trim()));
+    if (m) await deleteSession(ctx, hashToken(m[1].trim()));
     return c.json({ ok: true });
   });
 
@@ -297,7 +265,7 @@ export const mount: RouteModule = (app, ctx) => {
     }
     const hash = await hashPassword(b.new_password);
     const ended = await transaction(ctx, async () => {
-      await run(ctx, "UPDATE users SET password_hash = ? WHERE id = ?", hash, me);
+      await setPasswordHash(ctx, me, hash);
       return endOtherSessions(ctx, me, requestTokenHash(c.req.header("authorization")));
     });
     await clearAttempts(
@@ -326,7 +294,7 @@ export const mount: RouteModule = (app, ctx) => {
     const row = await loadUser(ctx, user(c).id);
     if (row.totp_enabled === 1) throw badRequest("المصادقة الثنائية مفعّلة بالفعل");
     const secret = newTotpSecret();
-    await run(ctx, "UPDATE users SET totp_pending = ? WHERE id = ?", sealSecret(ctx, secret), row.id);
+    await setPendingTotp(ctx, row.id, sealSecret(ctx, secret));
     return c.json({ secret, otpauth: otpauthLink(secret, row.email) });
   });
 
@@ -340,11 +308,7 @@ export const mount: RouteModule = (app, ctx) => {
     if (!pending) throw badRequest("ابدأ تفعيل المصادقة الثنائية أولاً");
     if (!(await takeTotpStep(ctx, me, pending, cleanCode(code)))) throw badRequest("رمز التحقق غير صحيح");
     const codes = await transaction(ctx, async () => {
-      await run(
-        ctx,
-        "UPDATE users SET totp_secret = totp_pending, totp_pending = NULL, totp_enabled = 1 WHERE id = ?",
-        me,
-      );
+      await enableTotp(ctx, me);
       // Whoever else was signed in did so without the second factor.
       await endOtherSessions(ctx, me, requestTokenHash(c.req.header("authorization")));
       return await issueRecoveryCodes(ctx, me);
@@ -379,12 +343,8 @@ export const mount: RouteModule = (app, ctx) => {
     if (row.totp_enabled !== 1) throw badRequest("المصادقة الثنائية غير مفعّلة");
     if (!(await acceptSecondFactor(ctx, row, code))) throw badRequest("رمز التحقق غير صحيح");
     await transaction(ctx, async () => {
-      await run(
-        ctx,
-        "UPDATE users SET totp_secret = NULL, totp_pending = NULL, totp_enabled = 0, totp_last_step = NULL WHERE id = ?",
-        me,
-      );
-      await run(ctx, "DELETE FROM recovery_codes WHERE user_id = ?", me);
+      await disableTotp(ctx, me);
+      await deleteRecoveryCodes(ctx, me);
     });
     await clearAttempts(
       ctx,

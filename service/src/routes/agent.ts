@@ -1,15 +1,17 @@
-import { all, one, run, transaction } from "../data/sql.js";
-import { z } from "zod";
-import { runPlan } from "../agent/runner.js";
+import { recentJobs } from "../data/agentJobs.js";
+import { transaction } from "../data/sql.js";
 import {
-  executeInvocation,
+  claimPendingInvocation,
+  findInvocation,
   getInvocation,
   type InvocationRow,
-  invocationJson,
-  PENDING,
-  toolExists,
-  toolList,
-} from "../agent/tools.js";
+  markInvocationFinished,
+  pendingInvocations,
+  saveToolPermission,
+} from "../data/tools.js";
+import { z } from "zod";
+import { runPlan } from "../agent/runner.js";
+import { executeInvocation, invocationJson, toolExists, toolList } from "../agent/tools.js";
 import { ApiError, body, notFound, type RouteModule, user } from "../http.js";
 import { writeAudit } from "../lib/audit.js";
 
@@ -21,26 +23,15 @@ async function ownInvocation(
   userId: number,
   uuid: string,
 ): Promise<InvocationRow> {
-  const row = (await one(
-    ctx,
-    "SELECT * FROM tool_invocations WHERE uuid = ? AND user_id = ?",
-    uuid,
-    userId,
-  )) as InvocationRow | undefined;
+  const row = await findInvocation(ctx, userId, uuid);
   if (!row) throw notFound("الإجراء غير موجود");
   return row;
 }
 
 /** Takes a pending invocation for a decision; a second decision on the same one is refused. */
 async function claim(ctx: Parameters<RouteModule>[1], row: InvocationRow, status: string): Promise<void> {
-  const changed = await run(
-    ctx,
-    `UPDATE tool_invocations SET status = ? WHERE id = ? AND status IN (${PENDING.map(() => "?").join(",")})`,
-    status,
-    row.id,
-    ...PENDING,
-  );
-  if (changed !== 1) throw new ApiError(409, "تم البتّ في هذا الإجراء من قبل");
+  if (!(await claimPendingInvocation(ctx, row.id, status)))
+    throw new ApiError(409, "تم البتّ في هذا الإجراء من قبل");
 }
 
 export const mount: RouteModule = (app, ctx) => {
@@ -50,12 +41,7 @@ export const mount: RouteModule = (app, ctx) => {
   });
 
   app.get("/agents/jobs", async (c) => {
-    const rows = await all(
-      ctx,
-      "SELECT uuid, role, status, input, output, error, tokens_in, tokens_out, brain, brain_note, created_at, finished_at FROM agent_jobs WHERE user_id = ? ORDER BY id DESC LIMIT 100",
-      user(c).id,
-    );
-    return c.json({ jobs: rows });
+    return c.json({ jobs: await recentJobs(ctx, user(c).id) });
   });
 
   app.get("/tools", async (c) => c.json({ tools: await toolList(ctx, user(c).id) }));
@@ -66,25 +52,12 @@ export const mount: RouteModule = (app, ctx) => {
     const p = await body(c, permissionSchema);
     if (!(await toolExists(ctx, u.id, key))) throw notFound("الأداة غير موجودة");
     const auto = p.allowed && (p.auto_execute ?? false);
-    await run(
-      ctx,
-      `INSERT INTO tool_permissions (user_id, tool_key, allowed, auto_execute) VALUES (?, ?, ?, ?)
-         ON CONFLICT (user_id, tool_key) DO UPDATE SET allowed = excluded.allowed, auto_execute = excluded.auto_execute`,
-      u.id,
-      key,
-      p.allowed ? 1 : 0,
-      auto ? 1 : 0,
-    );
+    await saveToolPermission(ctx, u.id, key, p.allowed, auto);
     return c.json({ tool: await (await toolList(ctx, u.id)).find((t) => t.key === key) });
   });
 
   app.get("/tools/invocations", async (c) => {
-    const rows = (await all(
-      ctx,
-      `SELECT * FROM tool_invocations WHERE user_id = ? AND status IN (${PENDING.map(() => "?").join(",")}) ORDER BY id DESC`,
-      user(c).id,
-      ...PENDING,
-    )) as InvocationRow[];
+    const rows = await pendingInvocations(ctx, user(c).id);
     return c.json({ invocations: rows.map(invocationJson) });
   });
 
@@ -101,12 +74,7 @@ export const mount: RouteModule = (app, ctx) => {
     const row = await ownInvocation(ctx, u.id, c.req.param("uuid"));
     await transaction(ctx, async () => {
       await claim(ctx, row, "rejected");
-      await run(
-        ctx,
-        "UPDATE tool_invocations SET finished_at = ? WHERE id = ?",
-        ctx.clock.now().toISOString(),
-        row.id,
-      );
+      await markInvocationFinished(ctx, row.id, ctx.clock.now().toISOString());
       await writeAudit(ctx, u.id, row.tool_key, "rejected", row.uuid);
     });
     return c.json({ invocation: invocationJson(await getInvocation(ctx, row.id)) });

@@ -1,8 +1,18 @@
-import { one } from "../data/sql.js";
 import { addLocalDays, localDateKey, startOfLocalDay, zonedParts } from "../../../src/models/arabicTime.js";
 import type { ServiceContext } from "../context.js";
 import { type RouteModule, user } from "../http.js";
-import { hasTable, usageFor } from "../lib/usage.js";
+import { usageFor } from "../lib/usage.js";
+import {
+  doneBetweenCount,
+  doneCount,
+  doneSinceCount,
+  estimatedMinutesDoneSince,
+  openCount,
+  openDueBetweenCount,
+  overdueCount,
+  trackedMinutesSince,
+  urgentOpenCount,
+} from "../data/analytics.js";
 import { userTimeZone } from "../lib/userZone.js";
 
 /** Start of the current local week; weeks start on Saturday. */
@@ -13,12 +23,6 @@ function startOfWeek(now: Date, tz: string): Date {
 
 const round1 = (n: number) => Math.round(n * 10) / 10;
 
-async function count(ctx: ServiceContext, sql: string, ...params: unknown[]): Promise<number> {
-  return ((await one(ctx, sql, ...params)) as { n: number }).n;
-}
-
-const OPEN = "status IN ('pending', 'in_progress')";
-
 /** Task statistics of one user at the service's clock (days are the user's local days). */
 export async function analyticsFor(ctx: ServiceContext, userId: number) {
   const tz = await userTimeZone(ctx, userId);
@@ -28,76 +32,27 @@ export async function analyticsFor(ctx: ServiceContext, userId: number) {
   const tomorrow = addLocalDays(todayStart, 1, tz).toISOString();
   const weekStart = startOfWeek(now, tz).toISOString();
 
-  const open = await count(ctx, `SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND ${OPEN}`, userId);
-  const done = await count(
-    ctx,
-    "SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND status = 'done'",
-    userId,
-  );
-  const overdue = await count(
-    ctx,
-    `SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND ${OPEN} AND due_at IS NOT NULL AND due_at < ?`,
-    userId,
-    nowText,
-  );
+  const open = await openCount(ctx, userId);
+  const done = await doneCount(ctx, userId);
+  const overdue = await overdueCount(ctx, userId, nowText);
   // Due later today: a task whose time has passed counts as overdue, not twice.
-  const dueToday = await count(
-    ctx,
-    `SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND ${OPEN} AND due_at >= ? AND due_at < ?`,
-    userId,
-    nowText,
-    tomorrow,
-  );
-  const completedWeek = await count(
-    ctx,
-    "SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND status = 'done' AND completed_at >= ?",
-    userId,
-    weekStart,
-  );
+  const dueToday = await openDueBetweenCount(ctx, userId, nowText, tomorrow);
+  const completedWeek = await doneSinceCount(ctx, userId, weekStart);
   const completionRate = open + done === 0 ? 0 : Math.round((done / (open + done)) * 100);
 
   // Focus time is what the user tracked this week; without tracked time, the estimates of the week's finished tasks.
-  let focusMinutes = 0;
-  if (await hasTable(ctx, "time_entries")) {
-    focusMinutes = (
-      (await one(
-        ctx,
-        "SELECT COALESCE(SUM(minutes), 0) AS n FROM time_entries WHERE user_id = ? AND started_at >= ? AND minutes IS NOT NULL",
-        userId,
-        weekStart,
-      )) as { n: number }
-    ).n;
-  }
-  if (focusMinutes === 0) {
-    focusMinutes = (
-      (await one(
-        ctx,
-        "SELECT COALESCE(SUM(estimated_minutes), 0) AS n FROM tasks WHERE user_id = ? AND status = 'done' AND completed_at >= ?",
-        userId,
-        weekStart,
-      )) as { n: number }
-    ).n;
-  }
+  let focusMinutes = await trackedMinutesSince(ctx, userId, weekStart);
+  if (focusMinutes === 0) focusMinutes = await estimatedMinutesDoneSince(ctx, userId, weekStart);
 
   const last7: Record<string, number> = {};
   for (let i = 6; i >= 0; i--) {
     // Local days: a 23- or 25-hour day is one bar all the same.
     const from = addLocalDays(todayStart, -i, tz);
     const to = addLocalDays(from, 1, tz);
-    last7[localDateKey(from, tz)] = await count(
-      ctx,
-      "SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND status = 'done' AND completed_at >= ? AND completed_at < ?",
-      userId,
-      from.toISOString(),
-      to.toISOString(),
-    );
+    last7[localDateKey(from, tz)] = await doneBetweenCount(ctx, userId, from.toISOString(), to.toISOString());
   }
 
-  const urgentOpen = await count(
-    ctx,
-    `SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND ${OPEN} AND priority >= 4`,
-    userId,
-  );
+  const urgentOpen = await urgentOpenCount(ctx, userId);
   const score = Math.min(100, overdue * 15 + dueToday * 8 + urgentOpen * 6 + Math.max(0, open - 10) * 2);
   const level = score >= 70 ? "high" : score >= 40 ? "moderate" : "balanced";
   const advice =

@@ -1,9 +1,19 @@
-import { all, insert, one, run, transaction } from "../data/sql.js";
+import {
+  type AutomationRow,
+  automationById,
+  deleteAutomation,
+  findAutomation,
+  insertAutomation,
+  listAutomations,
+  setAutomationEnabled,
+  updateAutomation,
+} from "../data/automations.js";
+import { transaction } from "../data/sql.js";
 import { z } from "zod";
 import { runDueAutomations, startScheduler } from "../agent/scheduler.js";
 import type { ServiceContext } from "../context.js";
 import { badRequest, body, notFound, type RouteModule, user } from "../http.js";
-import { bool, newUuid } from "../lib/common.js";
+import { bool } from "../lib/common.js";
 import { isTimeZone } from "../../../src/models/arabicTime.js";
 import { nextRunAt, SCHEDULE_KINDS, ScheduleError } from "../lib/schedule.js";
 
@@ -19,23 +29,6 @@ const automationSchema = z.object({
   enabled: z.boolean().default(true),
   auto_execute: z.boolean().default(false),
 });
-
-interface AutomationRow {
-  id: number;
-  uuid: string;
-  name: string;
-  instruction: string;
-  schedule_kind: string;
-  schedule_expr: string | null;
-  timezone: string;
-  enabled: number;
-  auto_execute: number;
-  last_run_at: string | null;
-  next_run_at: string | null;
-  last_status: string | null;
-  created_at: string;
-  updated_at: string;
-}
 
 const automationJson = (r: AutomationRow) => ({
   uuid: r.uuid,
@@ -54,9 +47,7 @@ const automationJson = (r: AutomationRow) => ({
 });
 
 async function ownAutomation(ctx: ServiceContext, userId: number, uuid: string): Promise<AutomationRow> {
-  const row = (await one(ctx, "SELECT * FROM automations WHERE uuid = ? AND user_id = ?", uuid, userId)) as
-    | AutomationRow
-    | undefined;
+  const row = await findAutomation(ctx, userId, uuid);
   if (!row) throw notFound("الروتين غير موجود");
   return row;
 }
@@ -74,11 +65,7 @@ export const mount: RouteModule = (app, ctx) => {
   startScheduler(ctx);
 
   app.get("/automations", async (c) => {
-    const rows = (await all(
-      ctx,
-      "SELECT * FROM automations WHERE user_id = ? ORDER BY id",
-      user(c).id,
-    )) as AutomationRow[];
+    const rows = await listAutomations(ctx, user(c).id);
     return c.json({ automations: rows.map(automationJson) });
   });
 
@@ -92,49 +79,26 @@ export const mount: RouteModule = (app, ctx) => {
     if (b.timezone !== undefined && !isTimeZone(b.timezone)) throw badRequest("المنطقة الزمنية غير معروفة");
     const now = ctx.clock.now().toISOString();
     const row = await transaction(ctx, async () => {
-      let id: number;
       // Times of day are on the automation's clock; one saved without a zone keeps the zone it had.
       const existing = b.uuid ? await ownAutomation(ctx, u.id, b.uuid) : null;
       const zone = b.timezone ?? existing?.timezone ?? "UTC";
-      // Validated whether enabled or not: a stored schedule always parses.
-      const next = computeNext(ctx, b.schedule_kind, expr, zone);
+      const fields = {
+        name,
+        instruction,
+        schedule_kind: b.schedule_kind,
+        schedule_expr: expr,
+        timezone: zone,
+        enabled: b.enabled,
+        auto_execute: b.auto_execute,
+        // Validated whether enabled or not: a stored schedule always parses.
+        next_run_at: computeNext(ctx, b.schedule_kind, expr, zone),
+      };
+      let id: number;
       if (existing) {
         id = existing.id;
-        await run(
-          ctx,
-          `UPDATE automations SET name = ?, instruction = ?, schedule_kind = ?, schedule_expr = ?, timezone = ?,
-             enabled = ?, auto_execute = ?, next_run_at = ?, updated_at = ? WHERE id = ?`,
-          name,
-          instruction,
-          b.schedule_kind,
-          expr,
-          zone,
-          b.enabled ? 1 : 0,
-          b.auto_execute ? 1 : 0,
-          next,
-          now,
-          id,
-        );
-      } else {
-        id = await insert(
-          ctx,
-          `INSERT INTO automations (uuid, user_id, name, instruction, schedule_kind, schedule_expr, timezone, enabled,
-             auto_execute, next_run_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          newUuid(),
-          u.id,
-          name,
-          instruction,
-          b.schedule_kind,
-          expr,
-          zone,
-          b.enabled ? 1 : 0,
-          b.auto_execute ? 1 : 0,
-          next,
-          now,
-          now,
-        );
-      }
-      return (await one(ctx, "SELECT * FROM automations WHERE id = ?", id)) as AutomationRow;
+        await updateAutomation(ctx, id, fields, now);
+      } else id = await insertAutomation(ctx, u.id, fields, now);
+      return await automationById(ctx, id);
     });
     return c.json({ automation: automationJson(row) }, b.uuid ? 200 : 201);
   });
@@ -145,22 +109,15 @@ export const mount: RouteModule = (app, ctx) => {
     const row = await transaction(ctx, async () => {
       const a = await ownAutomation(ctx, u.id, c.req.param("uuid"));
       const next = enabled ? computeNext(ctx, a.schedule_kind, a.schedule_expr, a.timezone) : a.next_run_at;
-      await run(
-        ctx,
-        "UPDATE automations SET enabled = ?, next_run_at = ?, updated_at = ? WHERE id = ?",
-        enabled ? 1 : 0,
-        next,
-        ctx.clock.now().toISOString(),
-        a.id,
-      );
-      return (await one(ctx, "SELECT * FROM automations WHERE id = ?", a.id)) as AutomationRow;
+      await setAutomationEnabled(ctx, a.id, enabled, next, ctx.clock.now().toISOString());
+      return await automationById(ctx, a.id);
     });
     return c.json({ automation: automationJson(row) });
   });
 
   app.delete("/automations/:uuid", async (c) => {
     const a = await ownAutomation(ctx, user(c).id, c.req.param("uuid"));
-    await run(ctx, "DELETE FROM automations WHERE id = ?", a.id);
+    await deleteAutomation(ctx, a.id);
     return c.json({ ok: true });
   });
 };

@@ -1,4 +1,5 @@
-import { one, run } from "../data/sql.js";
+import { setUserPlan } from "../data/accounts.js";
+import { agentJobTotals } from "../data/usage.js";
 import { zonedParts } from "../../../src/models/arabicTime.js";
 import { z } from "zod";
 import { body, type RouteModule, user } from "../http.js";
@@ -14,12 +15,7 @@ export const mount: RouteModule = (app, ctx) => {
     const tz = await userTimeZone(ctx, userId);
     const p = zonedParts(now, tz);
     const month = `${p.year}-${String(p.month).padStart(2, "0")}`;
-    const jobs = (await one(
-      ctx,
-      "SELECT COUNT(*) AS n, COALESCE(SUM(tokens_in), 0) AS tin, COALESCE(SUM(tokens_out), 0) AS tout FROM agent_jobs WHERE user_id = ? AND created_at >= ?",
-      userId,
-      localMonthStart(now, tz).toISOString(),
-    )) as { n: number; tin: number; tout: number };
+    const jobs = await agentJobTotals(ctx, userId, localMonthStart(now, tz).toISOString());
     return {
       plan: u.plan,
       usage: { total: u.tokens, tokens_in: jobs.tin, tokens_out: jobs.tout, jobs: jobs.n, month },
@@ -35,7 +31,7 @@ export const mount: RouteModule = (app, ctx) => {
   app.post("/billing/plan", async (c) => {
     const u = user(c);
     const { plan } = await body(c, z.object({ plan: z.enum(["free", "pro", "team"]) }));
-    await run(ctx, "UPDATE users SET plan = ? WHERE id = ?", plan, u.id);
+    await setUserPlan(ctx, u.id, plan);
     return c.json(await reply(u.id));
   });
 };

@@ -1,9 +1,19 @@
-import { all, insert, one, run, transaction } from "../data/sql.js";
+import {
+  type CustomToolRow,
+  customToolById,
+  customToolNamed,
+  customToolRows,
+  deleteCustomTool,
+  insertCustomTool,
+  ownCustomTool,
+  updateCustomTool,
+} from "../data/customTools.js";
+import { transaction } from "../data/sql.js";
 import { z } from "zod";
-import { BUILTIN_KEYS, type CustomToolRow } from "../agent/tools.js";
+import { BUILTIN_KEYS } from "../agent/tools.js";
 import type { ServiceContext } from "../context.js";
 import { badRequest, body, notFound, type RouteModule, user } from "../http.js";
-import { bool, newUuid, parseJson } from "../lib/common.js";
+import { bool, parseJson } from "../lib/common.js";
 import { sealJson, unsealJson } from "../lib/secretBox.js";
 
 const toolSchema = z.object({
@@ -82,11 +92,7 @@ function validate(b: z.infer<typeof toolSchema>) {
 
 export const mount: RouteModule = (app, ctx) => {
   app.get("/custom-tools", async (c) => {
-    const rows = (await all(
-      ctx,
-      "SELECT * FROM custom_tools WHERE user_id = ? ORDER BY id",
-      user(c).id,
-    )) as CustomToolRow[];
+    const rows = await customToolRows(ctx, user(c).id, false);
     return c.json({ tools: rows.map((r) => toolJson(ctx, r)) });
   });
 
@@ -96,60 +102,26 @@ export const mount: RouteModule = (app, ctx) => {
     const v = validate(b);
     const now = ctx.clock.now().toISOString();
     const row = await transaction(ctx, async () => {
-      const clash = (await one(
-        ctx,
-        "SELECT uuid FROM custom_tools WHERE user_id = ? AND name = ?",
-        u.id,
-        v.name,
-      )) as { uuid: string } | undefined;
-      if (clash && clash.uuid !== b.uuid) throw badRequest("توجد أداة بهذا المعرّف");
+      const clash = await customToolNamed(ctx, u.id, v.name);
+      if (clash && clash !== b.uuid) throw badRequest("توجد أداة بهذا المعرّف");
+      const fields = {
+        name: v.name,
+        label: v.label,
+        description: v.description,
+        method: v.method,
+        url: v.url,
+        headers_enc: sealJson(ctx, v.headers),
+        schema: JSON.stringify(v.schema),
+        enabled: b.enabled,
+      };
       let id: number;
       if (b.uuid) {
-        const own = (await one(
-          ctx,
-          "SELECT id FROM custom_tools WHERE uuid = ? AND user_id = ?",
-          b.uuid,
-          u.id,
-        )) as { id: number } | undefined;
+        const own = await ownCustomTool(ctx, u.id, b.uuid);
         if (!own) throw notFound("الأداة غير موجودة");
         id = own.id;
-        await run(
-          ctx,
-          `UPDATE custom_tools SET name = ?, label = ?, description = ?, method = ?, url = ?, headers_enc = ?, schema = ?,
-               enabled = ?, updated_at = ? WHERE id = ?`,
-          v.name,
-          v.label,
-          v.description,
-          v.method,
-          v.url,
-          sealJson(ctx, v.headers),
-          JSON.stringify(v.schema),
-          b.enabled ? 1 : 0,
-          now,
-          id,
-        );
-      } else {
-        id = Number(
-          await insert(
-            ctx,
-            `INSERT INTO custom_tools (uuid, user_id, name, label, description, method, url, headers_enc, schema, enabled,
-                 created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            newUuid(),
-            u.id,
-            v.name,
-            v.label,
-            v.description,
-            v.method,
-            v.url,
-            sealJson(ctx, v.headers),
-            JSON.stringify(v.schema),
-            b.enabled ? 1 : 0,
-            now,
-            now,
-          ),
-        );
-      }
-      return (await one(ctx, "SELECT * FROM custom_tools WHERE id = ?", id)) as CustomToolRow;
+        await updateCustomTool(ctx, id, fields, now);
+      } else id = await insertCustomTool(ctx, u.id, fields, now);
+      return await customToolById(ctx, id);
     });
     return c.json({ tool: toolJson(ctx, row) }, b.uuid ? 200 : 201);
   });
@@ -157,15 +129,9 @@ export const mount: RouteModule = (app, ctx) => {
   app.delete("/custom-tools/:uuid", async (c) => {
     const u = user(c);
     await transaction(ctx, async () => {
-      const row = (await one(
-        ctx,
-        "SELECT id, name FROM custom_tools WHERE uuid = ? AND user_id = ?",
-        c.req.param("uuid"),
-        u.id,
-      )) as { id: number; name: string } | undefined;
+      const row = await ownCustomTool(ctx, u.id, c.req.param("uuid"));
       if (!row) throw notFound("الأداة غير موجودة");
-      await run(ctx, "DELETE FROM custom_tools WHERE id = ?", row.id);
-      await run(ctx, "DELETE FROM tool_permissions WHERE user_id = ? AND tool_key = ?", u.id, row.name);
+      await deleteCustomTool(ctx, u.id, row);
     });
     return c.json({ ok: true });
   });

@@ -1,4 +1,5 @@
-import { all, one, run, transaction } from "../data/sql.js";
+import { deleteFile, fileByUuid, filesOf, insertFile, ownFile } from "../data/files.js";
+import { transaction } from "../data/sql.js";
 import { z } from "zod";
 import { ApiError, badRequest, body, notFound, type RouteModule, user } from "../http.js";
 import { newUuid } from "../lib/common.js";
@@ -61,27 +62,15 @@ function extractText(name: string, mime: string, bytes: Buffer): string | null {
   }
 }
 
-const COLUMNS = "uuid, name, mime, size, created_at, text IS NOT NULL AS has_text";
-
 export const mount: RouteModule = (app, ctx) => {
   app.get("/files", async (c) => {
-    const rows = (await all(
-      ctx,
-      `SELECT ${COLUMNS} FROM files WHERE user_id = ? ORDER BY id DESC`,
-      user(c).id,
-    )) as Record<string, unknown>[];
-    return c.json({ files: rows.map((r) => ({ ...r, has_text: r.has_text === 1 })) });
+    return c.json({ files: await filesOf(ctx, user(c).id) });
   });
 
   app.get("/files/:uuid", async (c) => {
-    const row = (await one(
-      ctx,
-      `SELECT ${COLUMNS}, text FROM files WHERE uuid = ? AND user_id = ?`,
-      c.req.param("uuid"),
-      user(c).id,
-    )) as Record<string, unknown> | undefined;
+    const row = await ownFile(ctx, user(c).id, c.req.param("uuid"));
     if (!row) throw notFound("الملف غير موجود");
-    return c.json({ file: { ...row, has_text: row.has_text === 1 } });
+    return c.json({ file: row });
   });
 
   app.post("/files", async (c) => {
@@ -101,34 +90,20 @@ export const mount: RouteModule = (app, ctx) => {
     const uuid = newUuid();
     const text = extractText(name, mime, bytes);
     await transaction(ctx, async () => {
-      await run(
-        ctx,
-        "INSERT INTO files (uuid, user_id, name, mime, size, data, text, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+      await insertFile(ctx, u.id, {
         uuid,
-        u.id,
         name,
         mime,
-        bytes.length,
         bytes,
         text,
-        ctx.clock.now().toISOString(),
-      );
+        createdAt: ctx.clock.now().toISOString(),
+      });
     });
-    const row = (await one(ctx, `SELECT ${COLUMNS} FROM files WHERE uuid = ?`, uuid)) as Record<
-      string,
-      unknown
-    >;
-    return c.json({ file: { ...row, has_text: row.has_text === 1 } }, 201);
+    return c.json({ file: await fileByUuid(ctx, uuid) }, 201);
   });
 
   app.delete("/files/:uuid", async (c) => {
-    const n = await run(
-      ctx,
-      "DELETE FROM files WHERE uuid = ? AND user_id = ?",
-      c.req.param("uuid"),
-      user(c).id,
-    );
-    if (n === 0) throw notFound("الملف غير موجود");
+    if (!(await deleteFile(ctx, user(c).id, c.req.param("uuid")))) throw notFound("الملف غير موجود");
     return c.json({ ok: true });
   });
 };

@@ -1,18 +1,22 @@
-import { all, one, run, transaction } from "../data/sql.js";
+import { transaction } from "../data/sql.js";
 import { z } from "zod";
 import type { ServiceContext } from "../context.js";
 import { badRequest, body, notFound, type RouteModule, user } from "../http.js";
 import { newUuid } from "../lib/common.js";
-
-interface KrRow {
-  id: number;
-  uuid: string;
-  goal_id: number;
-  title: string;
-  target: number;
-  current: number;
-  unit: string;
-}
+import {
+  deleteGoal,
+  findGoal,
+  findKeyResult,
+  type GoalRow,
+  goalById,
+  goalsOf,
+  insertGoal,
+  insertKeyResult,
+  type KrRow,
+  keyResultsOf,
+  renameGoal,
+  updateKeyResult,
+} from "../data/goals.js";
 
 const finite = z.number().refine(Number.isFinite);
 
@@ -29,24 +33,14 @@ const krJson = (r: KrRow) => ({
   progress: krProgress(r.current, r.target),
 });
 
-async function goalJson(
-  ctx: ServiceContext,
-  g: { id: number; uuid: string; title: string; created_at: string },
-) {
-  const krs = (
-    (await all(ctx, "SELECT * FROM key_results WHERE goal_id = ? ORDER BY id", g.id)) as KrRow[]
-  ).map(krJson);
+async function goalJson(ctx: ServiceContext, g: GoalRow) {
+  const krs = (await keyResultsOf(ctx, g.id)).map(krJson);
   const progress = krs.length ? Math.round(krs.reduce((s, k) => s + k.progress, 0) / krs.length) : 0;
   return { uuid: g.uuid, title: g.title, progress, key_results: krs, created_at: g.created_at };
 }
 
 async function ownGoal(ctx: ServiceContext, userId: number, uuid: string) {
-  const g = (await one(
-    ctx,
-    "SELECT id, uuid, title, created_at FROM goals WHERE uuid = ? AND user_id = ?",
-    uuid,
-    userId,
-  )) as { id: number; uuid: string; title: string; created_at: string } | undefined;
+  const g = await findGoal(ctx, userId, uuid);
   if (!g) throw notFound("الهدف غير موجود");
   return g;
 }
@@ -55,11 +49,7 @@ const targetError = "قيمة الهدف يجب أن تكون رقماً أكب�
 
 export const mount: RouteModule = (app, ctx) => {
   app.get("/goals", async (c) => {
-    const rows = (await all(
-      ctx,
-      "SELECT id, uuid, title, created_at FROM goals WHERE user_id = ? ORDER BY id",
-      user(c).id,
-    )) as { id: number; uuid: string; title: string; created_at: string }[];
+    const rows = await goalsOf(ctx, user(c).id);
     return c.json({ goals: await Promise.all(rows.map((g) => goalJson(ctx, g))) });
   });
 
@@ -71,18 +61,11 @@ export const mount: RouteModule = (app, ctx) => {
     const goal = await transaction(ctx, async () => {
       if (b.uuid) {
         const g = await ownGoal(ctx, u.id, b.uuid);
-        await run(ctx, "UPDATE goals SET title = ? WHERE id = ?", title, g.id);
+        await renameGoal(ctx, g.id, title);
         return await ownGoal(ctx, u.id, b.uuid);
       }
       const uuid = newUuid();
-      await run(
-        ctx,
-        "INSERT INTO goals (uuid, user_id, title, created_at) VALUES (?, ?, ?, ?)",
-        uuid,
-        u.id,
-        title,
-        ctx.clock.now().toISOString(),
-      );
+      await insertGoal(ctx, u.id, { uuid, title, createdAt: ctx.clock.now().toISOString() });
       return await ownGoal(ctx, u.id, uuid);
     });
     return c.json({ goal: await goalJson(ctx, goal) }, b.uuid ? 200 : 201);
@@ -90,7 +73,7 @@ export const mount: RouteModule = (app, ctx) => {
 
   app.delete("/goals/:uuid", async (c) => {
     const g = await ownGoal(ctx, user(c).id, c.req.param("uuid"));
-    await run(ctx, "DELETE FROM goals WHERE id = ?", g.id);
+    await deleteGoal(ctx, g.id);
     return c.json({ ok: true });
   });
 
@@ -113,19 +96,15 @@ export const mount: RouteModule = (app, ctx) => {
     const current =
       raw.current === undefined ? { success: true as const, data: 0 } : finite.safeParse(raw.current);
     if (!current.success) throw badRequest("القيمة الحالية يجب أن تكون رقماً");
-    const uuid = newUuid();
-    await run(
-      ctx,
-      "INSERT INTO key_results (uuid, goal_id, title, target, current, unit, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-      uuid,
-      g.id,
+    const kr = await insertKeyResult(ctx, {
+      uuid: newUuid(),
+      goalId: g.id,
       title,
-      target.data,
-      current.data,
-      (raw.unit ?? "").trim(),
-      ctx.clock.now().toISOString(),
-    );
-    const kr = (await one(ctx, "SELECT * FROM key_results WHERE uuid = ?", uuid)) as KrRow;
+      target: target.data,
+      current: current.data,
+      unit: (raw.unit ?? "").trim(),
+      createdAt: ctx.clock.now().toISOString(),
+    });
     return c.json({ key_result: krJson(kr), goal: await goalJson(ctx, g) }, 201);
   });
 
@@ -135,28 +114,10 @@ export const mount: RouteModule = (app, ctx) => {
       c,
       z.object({ current: finite.refine((n) => Math.abs(n) <= 1e12), title: z.string().max(300).optional() }),
     );
-    const kr = (await one(
-      ctx,
-      "SELECT k.* FROM key_results k JOIN goals g ON g.id = k.goal_id WHERE k.uuid = ? AND g.user_id = ?",
-      c.req.param("uuid"),
-      u.id,
-    )) as KrRow | undefined;
+    const kr = await findKeyResult(ctx, u.id, c.req.param("uuid"));
     if (!kr) throw notFound("النتيجة الرئيسية غير موجودة");
-    await run(
-      ctx,
-      "UPDATE key_results SET current = ?, title = COALESCE(?, title) WHERE id = ?",
-      b.current,
-      b.title?.trim() || null,
-      kr.id,
-    );
-    const g = (await one(
-      ctx,
-      "SELECT id, uuid, title, created_at FROM goals WHERE id = ?",
-      kr.goal_id,
-    )) as Parameters<typeof goalJson>[1];
-    return c.json({
-      key_result: krJson((await one(ctx, "SELECT * FROM key_results WHERE id = ?", kr.id)) as KrRow),
-      goal: await goalJson(ctx, g),
-    });
+    const updated = await updateKeyResult(ctx, kr.id, b.current, b.title?.trim() || null);
+    const g = await goalById(ctx, kr.goal_id);
+    return c.json({ key_result: krJson(updated), goal: await goalJson(ctx, g) });
   });
 };

@@ -1,4 +1,3 @@
-import { all, one, run } from "../data/sql.js";
 import { z } from "zod";
 import type { ServiceContext } from "../context.js";
 import { hashToken, newToken } from "../auth.js";
@@ -8,29 +7,31 @@ import { checkTargetUrl, OutboundError } from "../lib/outbound.js";
 import { seal, unseal } from "../lib/secretBox.js";
 import { createTaskRecord } from "../data/tasks.js";
 import { TASK_EVENTS } from "../lib/webhooks.js";
+import {
+  deleteOutboundHook,
+  inboundHookOwner,
+  outboundHookOf,
+  putInboundHook,
+  putOutboundHook,
+  recentDeliveries,
+  sealedInboundToken,
+} from "../data/hooks.js";
 
 async function setInbound(ctx: ServiceContext, userId: number): Promise<string> {
   const token = newToken();
-  await run(
-    ctx,
-    `INSERT INTO inbound_hooks (user_id, token_hash, token_enc, created_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET token_hash = excluded.token_hash, token_enc = excluded.token_enc,
-         created_at = excluded.created_at`,
-    userId,
-    hashToken(token),
-    seal(ctx, token),
-    ctx.clock.now().toISOString(),
-  );
+  await putInboundHook(ctx, userId, {
+    tokenHash: hashToken(token),
+    tokenSealed: seal(ctx, token),
+    createdAt: ctx.clock.now().toISOString(),
+  });
   return token;
 }
 
 async function inboundToken(ctx: ServiceContext, userId: number): Promise<string> {
-  const row = (await one(ctx, "SELECT token_enc FROM inbound_hooks WHERE user_id = ?", userId)) as
-    | { token_enc: string }
-    | undefined;
-  if (row) {
+  const sealed = await sealedInboundToken(ctx, userId);
+  if (sealed !== undefined) {
     try {
-      return unseal(ctx, row.token_enc);
+      return unseal(ctx, sealed);
     } catch {
       // Sealed under a key that is gone: issue a new address.
     }
@@ -52,14 +53,8 @@ export const mount: RouteModule = (app, ctx) => {
   app.get("/hooks", async (c) => {
     const u = user(c);
     const token = await inboundToken(ctx, u.id);
-    const out = (await one(ctx, "SELECT url, events FROM outbound_hooks WHERE user_id = ?", u.id)) as
-      | { url: string; events: string }
-      | undefined;
-    const deliveries = await all(
-      ctx,
-      "SELECT event, url, status, attempts, response_status, error, created_at, finished_at FROM webhook_deliveries WHERE user_id = ? ORDER BY id DESC LIMIT 20",
-      u.id,
-    );
+    const out = await outboundHookOf(ctx, u.id);
+    const deliveries = await recentDeliveries(ctx, u.id);
     return c.json({
       inbound_path: inboundPath(token),
       outbound: out ? { url: out.url, events: parseJson<string[]>(out.events, []) } : null,
@@ -77,7 +72,7 @@ export const mount: RouteModule = (app, ctx) => {
     const b = await body(c, outboundSchema);
     const url = b.url.trim();
     if (url === "") {
-      await run(ctx, "DELETE FROM outbound_hooks WHERE user_id = ?", u.id);
+      await deleteOutboundHook(ctx, u.id);
       return c.json({ outbound: null });
     }
     try {
@@ -87,26 +82,18 @@ export const mount: RouteModule = (app, ctx) => {
       throw e;
     }
     const events = [...new Set(b.events)];
-    await run(
-      ctx,
-      `INSERT INTO outbound_hooks (user_id, url, events, created_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (user_id) DO UPDATE SET url = excluded.url, events = excluded.events`,
-      u.id,
+    await putOutboundHook(ctx, u.id, {
       url,
-      JSON.stringify(events),
-      ctx.clock.now().toISOString(),
-    );
+      events: JSON.stringify(events),
+      createdAt: ctx.clock.now().toISOString(),
+    });
     return c.json({ outbound: { url, events } });
   });
 
   // Public: the token in the address is the credential.
   app.post("/hooks/inbound/:token", async (c) => {
-    const row = (await one(
-      ctx,
-      "SELECT user_id FROM inbound_hooks WHERE token_hash = ?",
-      hashToken(c.req.param("token")),
-    )) as { user_id: number } | undefined;
-    if (!row) throw new ApiError(404, "رابط الويب هوك غير صالح");
+    const ownerId = await inboundHookOwner(ctx, hashToken(c.req.param("token")));
+    if (ownerId === undefined) throw new ApiError(404, "رابط الويب هوك غير صالح");
     const b = await body(
       c,
       z.object({
@@ -120,7 +107,7 @@ export const mount: RouteModule = (app, ctx) => {
     if (!text) throw badRequest("أرسل الحقل title أو text");
     const title = text.split("\n")[0].slice(0, 500);
     const notes = b.notes ?? (b.title ? "" : text.length > title.length ? text : "");
-    const task = await createTaskRecord(ctx, row.user_id, { title, notes, due_at: b.due_at ?? null });
+    const task = await createTaskRecord(ctx, ownerId, { title, notes, due_at: b.due_at ?? null });
     return c.json({ task }, 201);
   });
 };

@@ -3,7 +3,7 @@ import { statSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { signUp, testService } from "../testing/service.js";
 import { emitTaskEvent, webhookRetry } from "../lib/webhooks.js";
 
@@ -111,6 +111,42 @@ describe("integrations", () => {
     expect(url.searchParams.get("client_id")).toBe("cid");
     expect(url.searchParams.get("state")).toMatch(/\S{20,}/);
     on.svc.close();
+  });
+
+  it("connects the Google calendar from the consent callback, once per state, on either engine", async () => {
+    const { svc, call, rows } = testService(undefined, {
+      googleClientId: "cid",
+      googleClientSecret: "sec",
+      googleRedirectUri: "https://x.test/cb",
+    });
+    const u = await signUp(svc);
+    const state = new URL((await u.call("GET", "/oauth/google/url")).json.url).searchParams.get("state");
+    const google = vi
+      .spyOn(globalThis, "fetch")
+      .mockImplementation(async () =>
+        Response.json({ access_token: "ya29.secret-token", scope: "calendar.events" }),
+      );
+    try {
+      const back = `/api/oauth/google/callback?state=${encodeURIComponent(state ?? "")}&code=abc`;
+      const first = await call("GET", back);
+      expect(first.status).toBe(200);
+      expect(String(first.json)).toContain("تم ربط تقويم Google");
+      const listed = (await u.call("GET", "/integrations")).json.integrations;
+      expect(listed).toEqual([
+        expect.objectContaining({ provider: "google", status: "connected", scopes: "calendar.events" }),
+      ]);
+      const [stored] = await rows<{ uuid: string; config_enc: string }>(
+        "SELECT uuid, config_enc FROM integrations WHERE provider = 'google'",
+      );
+      expect(stored.uuid).toMatch(/\S{16,}/);
+      expect(stored.config_enc).not.toContain("ya29");
+      // The state is spent: the same answer replayed connects nothing.
+      expect((await call("GET", back)).status).toBe(400);
+      expect(google).toHaveBeenCalledTimes(1);
+    } finally {
+      google.mockRestore();
+    }
+    svc.close();
   });
 });
 

@@ -1,18 +1,22 @@
-import { all, one, run, transaction } from "../data/sql.js";
+import { transaction } from "../data/sql.js";
 import { createHash, randomBytes } from "node:crypto";
 import { z } from "zod";
 import type { ServiceContext } from "../context.js";
 import { ApiError, badRequest, body, notFound, type RouteModule, user } from "../http.js";
 import {
+  deleteIntegration,
   type EmailAccountConfig,
   emailAccounts,
   integrationConfig,
   integrationJson,
   integrationRow,
+  listIntegrations,
   PROVIDERS,
+  saveGoogleTokens,
   saveIntegrationConfig,
-} from "../lib/integrationStore.js";
-import { sealJson } from "../lib/secretBox.js";
+  saveOauthState,
+  takeOauthState,
+} from "../data/integrations.js";
 
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const value = z.union([
@@ -121,11 +125,7 @@ const googleConfigured = (ctx: ServiceContext) =>
 export const mount: RouteModule = (app, ctx) => {
   app.get("/integrations", async (c) => {
     const u = user(c);
-    const rows = (await all(
-      ctx,
-      "SELECT * FROM integrations WHERE user_id = ? ORDER BY id",
-      u.id,
-    )) as Parameters<typeof integrationJson>[0][];
+    const rows = await listIntegrations(ctx, u.id);
     return c.json({ integrations: rows.map(integrationJson), email_accounts: await accountsJson(ctx, u.id) });
   });
 
@@ -156,13 +156,8 @@ export const mount: RouteModule = (app, ctx) => {
   });
 
   app.delete("/integrations/:provider", async (c) => {
-    const n = await run(
-      ctx,
-      "DELETE FROM integrations WHERE user_id = ? AND provider = ?",
-      user(c).id,
-      c.req.param("provider"),
-    );
-    if (n === 0) throw notFound("الخدمة غير متصلة");
+    if (!(await deleteIntegration(ctx, user(c).id, c.req.param("provider"))))
+      throw notFound("الخدمة غير متصلة");
     return c.json({ ok: true });
   });
 
@@ -171,9 +166,8 @@ export const mount: RouteModule = (app, ctx) => {
       throw new ApiError(503, "لم تُضبط بيانات Google OAuth على الخادم (Google OAuth is not configured)");
     }
     const state = randomBytes(24).toString("base64url");
-    await run(
+    await saveOauthState(
       ctx,
-      "INSERT INTO oauth_states (state_hash, user_id, provider, expires_at) VALUES (?, ?, 'google', ?)",
       createHash("sha256").update(state).digest("hex"),
       user(c).id,
       new Date(ctx.clock.now().getTime() + 15 * 60_000).toISOString(),
@@ -194,11 +188,7 @@ export const mount: RouteModule = (app, ctx) => {
     if (!googleConfigured(ctx)) return c.text("Google OAuth غير مضبوط", 503);
     const state = c.req.query("state") ?? "";
     const code = c.req.query("code") ?? "";
-    const row = (await one(
-      ctx,
-      "DELETE FROM oauth_states WHERE state_hash = ? AND provider = 'google' RETURNING user_id, expires_at",
-      createHash("sha256").update(state).digest("hex"),
-    )) as { user_id: number; expires_at: string } | undefined;
+    const row = await takeOauthState(ctx, createHash("sha256").update(state).digest("hex"));
     if (!row || row.expires_at < ctx.clock.now().toISOString() || !code) {
       return c.text("رابط الربط غير صالح أو انتهت صلاحيته", 400);
     }
@@ -217,19 +207,7 @@ export const mount: RouteModule = (app, ctx) => {
       });
       if (!res.ok) return c.text("رفضت Google الربط", 502);
       const tokens = (await res.json()) as Record<string, unknown>;
-      const now = ctx.clock.now().toISOString();
-      await run(
-        ctx,
-        `INSERT INTO integrations (uuid, user_id, provider, status, scopes, config_enc, config_keys, created_at, updated_at)
-           VALUES (lower(hex(randomblob(16))), ?, 'google', 'connected', ?, ?, '["oauth"]', ?, ?)
-           ON CONFLICT (user_id, provider) DO UPDATE SET config_enc = excluded.config_enc, scopes = excluded.scopes,
-             status = 'connected', updated_at = excluded.updated_at`,
-        row.user_id,
-        String(tokens.scope ?? ""),
-        sealJson(ctx, tokens),
-        now,
-        now,
-      );
+      await saveGoogleTokens(ctx, row.user_id, tokens);
       return c.text("تم ربط تقويم Google. يمكنك العودة إلى التطبيق.");
     } catch {
       return c.text("تعذّر الاتصال بـ Google", 502);

@@ -91,6 +91,7 @@ describe("files", () => {
       const up = await u.call("POST", "/files", { name, mime, data_base64: b64(text ?? "\u0089PNG") });
       const got = await u.call("GET", `/files/${up.json.file.uuid}`);
       expect(got.json.file.text).toBe(text);
+      expect([up.json.file.has_text, got.json.file.has_text], name).toEqual([text !== null, text !== null]);
     }
     for (const body of [
       { name: "../etc/passwd", mime: "text/plain", data_base64: b64("x") },
@@ -103,7 +104,9 @@ describe("files", () => {
       expect(r.json.error).toMatch(/[\u0600-\u06FF]/);
     }
     const list = (await u.call("GET", "/files")).json.files;
-    expect(list).toHaveLength(5);
+    expect(list.map((f: any) => [f.name, f.has_text])).toEqual(
+      [...cases].reverse().map(([name, , text]) => [name, text !== null]),
+    );
     const other = await signUp(svc);
     expect((await other.call("GET", `/files/${list[0].uuid}`)).status).toBe(404);
     expect((await other.call("DELETE", `/files/${list[0].uuid}`)).status).toBe(404);

@@ -1,8 +1,9 @@
-import { all, run, transaction } from "../data/sql.js";
+import { deleteMemory, insertMemory, memoriesOf } from "../data/memories.js";
+import { transaction } from "../data/sql.js";
 import { z } from "zod";
 import { badRequest, body, notFound, type RouteModule, user } from "../http.js";
 import { newUuid } from "../lib/common.js";
-import { indexDocument, unindexDocument } from "../lib/searchIndex.js";
+import { indexDocument, unindexDocument } from "../data/search.js";
 
 const memorySchema = z.object({
   content: z.string().max(5_000),
@@ -11,12 +12,7 @@ const memorySchema = z.object({
 
 export const mount: RouteModule = (app, ctx) => {
   app.get("/memories", async (c) => {
-    const rows = await all(
-      ctx,
-      "SELECT uuid, content, kind, created_at FROM memories WHERE user_id = ? ORDER BY id DESC",
-      user(c).id,
-    );
-    return c.json({ memories: rows });
+    return c.json({ memories: await memoriesOf(ctx, user(c).id) });
   });
 
   app.post("/memories", async (c) => {
@@ -27,15 +23,7 @@ export const mount: RouteModule = (app, ctx) => {
     const uuid = newUuid();
     const now = ctx.clock.now().toISOString();
     await transaction(ctx, async () => {
-      await run(
-        ctx,
-        "INSERT INTO memories (uuid, user_id, content, kind, created_at) VALUES (?, ?, ?, ?, ?)",
-        uuid,
-        u.id,
-        content,
-        b.kind,
-        now,
-      );
+      await insertMemory(ctx, u.id, { uuid, content, kind: b.kind, created_at: now });
       await indexDocument(ctx, u.id, "memory", uuid, content.slice(0, 80), content);
     });
     return c.json({ memory: { uuid, content, kind: b.kind, created_at: now } }, 201);
@@ -45,8 +33,7 @@ export const mount: RouteModule = (app, ctx) => {
     const u = user(c);
     const uuid = c.req.param("uuid");
     await transaction(ctx, async () => {
-      const n = await run(ctx, "DELETE FROM memories WHERE uuid = ? AND user_id = ?", uuid, u.id);
-      if (n === 0) throw notFound("الذاكرة غير موجودة");
+      if (!(await deleteMemory(ctx, u.id, uuid))) throw notFound("الذاكرة غير موجودة");
       await unindexDocument(ctx, u.id, "memory", uuid);
     });
     return c.json({ ok: true });

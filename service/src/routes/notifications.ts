@@ -1,27 +1,14 @@
-import { all, one, run } from "../data/sql.js";
+import { markAllRead, markRead, notificationsOf, unreadCount } from "../data/notifications.js";
 import { z } from "zod";
 import { body, notFound, nowIso, type RouteModule, user } from "../http.js";
 import { notificationJson } from "../lib/notify.js";
 
 export const mount: RouteModule = (app, ctx) => {
-  const unread = async (userId: number) =>
-    (
-      (await one(
-        ctx,
-        "SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL",
-        userId,
-      )) as {
-        n: number;
-      }
-    ).n;
+  const unread = (userId: number) => unreadCount(ctx, userId);
 
   app.get("/notifications", async (c) => {
     const me = user(c).id;
-    const rows = (await all(
-      ctx,
-      "SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 200",
-      me,
-    )) as Parameters<typeof notificationJson>[0][];
+    const rows = await notificationsOf(ctx, me);
     return c.json({ notifications: rows.map(notificationJson), unread: await unread(me) });
   });
 
@@ -30,31 +17,14 @@ export const mount: RouteModule = (app, ctx) => {
   app.post("/notifications/read-all", async (c) => {
     await body(c, z.object({}).passthrough());
     const me = user(c).id;
-    await run(
-      ctx,
-      "UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL",
-      nowIso(ctx),
-      me,
-    );
+    await markAllRead(ctx, me, nowIso(ctx));
     return c.json({ ok: true, unread: 0 });
   });
 
   app.post("/notifications/:uuid/read", async (c) => {
     await body(c, z.object({}).passthrough());
     const me = user(c).id;
-    const row = (await one(
-      ctx,
-      "SELECT id FROM notifications WHERE uuid = ? AND user_id = ?",
-      c.req.param("uuid"),
-      me,
-    )) as { id: number } | undefined;
-    if (!row) throw notFound("التنبيه غير موجود");
-    await run(
-      ctx,
-      "UPDATE notifications SET read_at = COALESCE(read_at, ?) WHERE id = ?",
-      nowIso(ctx),
-      row.id,
-    );
+    if (!(await markRead(ctx, me, c.req.param("uuid"), nowIso(ctx)))) throw notFound("التنبيه غير موجود");
     return c.json({ ok: true, unread: await unread(me) });
   });
 };

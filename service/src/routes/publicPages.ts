@@ -1,14 +1,14 @@
-import { all, one, run, transaction } from "../data/sql.js";
+import { transaction } from "../data/sql.js";
 import { z } from "zod";
 import { hashToken } from "../auth.js";
 import type { Ctx, RouteModule } from "../http.js";
 import { esc, PAGE_HEADERS, page } from "../lib/html.js";
 import { createNotification } from "../lib/notify.js";
-import { addActivity } from "../lib/team.js";
+import { addActivity, type FormRow, formByToken, shareTaskInto } from "../data/workspaces.js";
+import { sharedTaskView } from "../data/shareLinks.js";
 import { takeAttempt } from "../lib/throttle.js";
 import { clientAddress } from "./accounts.js";
 import { createTaskRecord } from "../data/tasks.js";
-import type { TaskRow } from "../lib/tasks.js";
 
 const STATUS_LABELS: Record<string, string> = {
   pending: "قيد الانتظار",
@@ -25,16 +25,6 @@ const intakeSchema = z.object({
   name: z.string().max(200).optional(),
   email: z.string().max(254).optional(),
 });
-
-interface FormRow {
-  id: number;
-  title: string;
-  token: string;
-  workspace_id: number;
-  owner_id: number;
-  ws_uuid: string;
-  ws_name: string;
-}
 
 function html(c: Ctx, markup: string, status: 200 | 201 | 400 | 404 | 429 = 200) {
   return c.html(markup, status, PAGE_HEADERS);
@@ -64,29 +54,12 @@ ${error ? `<p class="error">${esc(error)}</p>` : ""}
 }
 
 export const mount: RouteModule = (app, ctx) => {
-  const findForm = async (token: string) =>
-    (await one(
-      ctx,
-      `SELECT f.id, f.title, f.token, f.workspace_id, w.owner_id, w.uuid AS ws_uuid, w.name AS ws_name
-         FROM intake_forms f JOIN workspaces w ON w.id = f.workspace_id WHERE f.token = ?`,
-      token,
-    )) as FormRow | undefined;
+  const findForm = (token: string) => formByToken(ctx, token);
 
   app.get("/public/share/:token", async (c) => {
-    const link = (await one(
-      ctx,
-      "SELECT task_id FROM share_links WHERE token_hash = ?",
-      hashToken(c.req.param("token")),
-    )) as { task_id: number } | undefined;
-    const task = link
-      ? ((await one(ctx, "SELECT * FROM tasks WHERE id = ?", link.task_id)) as TaskRow | undefined)
-      : undefined;
-    if (!task) return missing(c, "الرابط غير صالح");
-    const subtasks = (await all(
-      ctx,
-      "SELECT title, status FROM tasks WHERE parent_id = ? ORDER BY id",
-      task.id,
-    )) as { title: string; status: string }[];
+    const shared = await sharedTaskView(ctx, hashToken(c.req.param("token")));
+    if (!shared) return missing(c, "الرابط غير صالح");
+    const { task, subtasks } = shared;
     const tags = JSON.parse(task.tags) as string[];
     const meta = [
       `الحالة: ${STATUS_LABELS[task.status] ?? task.status}`,
@@ -161,13 +134,13 @@ ${
       .join("\n\n");
     const task = await transaction(ctx, async () => {
       const t = await createTaskRecord(ctx, form.owner_id, { title, notes, tags: ["نموذج"], source: "user" });
-      await run(
-        ctx,
-        "INSERT INTO workspace_tasks (workspace_id, task_id, assignee_user_id, shared_by, created_at) VALUES (?, ?, NULL, NULL, ?)",
-        form.workspace_id,
-        t.id,
-        t.created_at,
-      );
+      await shareTaskInto(ctx, {
+        workspaceId: form.workspace_id,
+        taskId: t.id,
+        assignee: null,
+        sharedBy: null,
+        at: t.created_at,
+      });
       await addActivity(ctx, form.workspace_id, {
         kind: "form",
         summary: `طلب جديد عبر النموذج «${form.title}»: ${title}`,

@@ -1,4 +1,4 @@
-import { one, run } from "../data/sql.js";
+import { deleteSubscription, otherSubscriptionCount, saveSubscription } from "../data/push.js";
 // Browsers subscribe here to be pushed the user's notifications (when the service has a VAPID key).
 import { z } from "zod";
 import { ApiError, badRequest, body, nowIso, type RouteModule, user } from "../http.js";
@@ -29,41 +29,22 @@ export const mount: RouteModule = (app, ctx) => {
       if (e instanceof OutboundError) throw badRequest(`عنوان الاشتراك غير مقبول: ${e.message}`);
       throw e;
     }
-    const count =
-      (
-        await one<{ n: number }>(
-          ctx,
-          "SELECT COUNT(*) AS n FROM push_subscriptions WHERE user_id = ? AND endpoint <> ?",
-          me,
-          b.endpoint,
-        )
-      )?.n ?? 0;
+    const count = await otherSubscriptionCount(ctx, me, b.endpoint);
     if (count >= MAX_SUBSCRIPTIONS) throw badRequest("بلغت الحد الأقصى للأجهزة المشتركة في الإشعارات");
     // An endpoint belongs to one browser: the same browser signed in as another user takes it over, but
     // only with the subscription's own secret, so knowing an address is not enough to divert its pushes.
-    const changed = await run(
-      ctx,
-      `INSERT INTO push_subscriptions (user_id, endpoint, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (endpoint) DO UPDATE SET user_id = excluded.user_id, p256dh = excluded.p256dh, auth = excluded.auth
-       WHERE push_subscriptions.user_id = excluded.user_id OR push_subscriptions.auth = excluded.auth`,
-      me,
-      b.endpoint,
-      b.keys.p256dh,
-      b.keys.auth,
-      nowIso(ctx),
-    );
-    if (changed === 0) throw new ApiError(409, "هذا الاشتراك مسجّل لحساب آخر");
+    const saved = await saveSubscription(ctx, me, {
+      endpoint: b.endpoint,
+      p256dh: b.keys.p256dh,
+      auth: b.keys.auth,
+      createdAt: nowIso(ctx),
+    });
+    if (!saved) throw new ApiError(409, "هذا الاشتراك مسجّل لحساب آخر");
     return c.json({ ok: true, enabled: pushConfigured(ctx) }, 201);
   });
 
   app.delete("/push/subscribe", async (c) => {
     const { endpoint } = await body(c, z.object({ endpoint: z.string().max(2048) }));
-    const removed = await run(
-      ctx,
-      "DELETE FROM push_subscriptions WHERE user_id = ? AND endpoint = ?",
-      user(c).id,
-      endpoint,
-    );
-    return c.json({ ok: true, removed: removed > 0 });
+    return c.json({ ok: true, removed: await deleteSubscription(ctx, user(c).id, endpoint) });
   });
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { writeNextOccurrence } from "../lib/occurrences.js";
+import { writeNextOccurrence } from "../data/occurrences.js";
 import { testService } from "../testing/service.js";
 import { getTaskRow } from "../data/tasks.js";
 

@@ -1,6 +1,6 @@
 import type { RouteModule } from "../http.js";
 import { user } from "../http.js";
-import { search } from "../lib/searchIndex.js";
+import { search } from "../data/search.js";
 
 export const mount: RouteModule = (app, ctx) => {
   app.get("/search", async (c) => {

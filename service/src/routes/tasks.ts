@@ -28,8 +28,8 @@ import { badRequest, body, notFound, type RouteModule, user } from "../http.js";
 import { criticalPath, minutesOf, orderByDependencies, scheduleInSlices } from "../lib/planner.js";
 import { DEPENDENCY_TYPES, STATUSES, type TaskRow, taskFieldsSchema, taskJson } from "../lib/tasks.js";
 import { announceTask, taskAudience } from "../lib/liveTasks.js";
-import { markProgressByHand } from "../lib/subtaskProgress.js";
-import { deleteTaskKeepingTrash, restoreTrashedTask } from "../lib/taskTrash.js";
+import { markProgressByHand } from "../data/subtaskProgress.js";
+import { deleteTaskKeepingTrash, restoreTrashedTask } from "../data/trash.js";
 import { userTimeZone } from "../lib/userZone.js";
 
 type PlanRow = Awaited<ReturnType<typeof planningTasks>>[number];

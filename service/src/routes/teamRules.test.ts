@@ -48,6 +48,35 @@ describe("approvals reach only the task's team", () => {
     expect(decided.status).toBe(403);
   });
 
+  it("withdraws a removed member's pending requests only on the tasks they can no longer see", async () => {
+    const { owner, mate, task, team, call } = await setup();
+    const other = (await call(owner.token, "POST", "/workspaces", { name: "الإدارة" })).json.workspace;
+    await call(owner.token, "POST", `/workspaces/${other.uuid}/members`, { email: mate.email });
+    // Still seen through the other workspace after the removal.
+    const both = (await call(owner.token, "POST", "/tasks", { title: "الميزانية" })).json.task;
+    for (const ws of [team, other])
+      await call(owner.token, "POST", `/workspaces/${ws.uuid}/share`, { task_uuid: both.uuid });
+    // The member's own task, shared into the team they are taken out of.
+    const own = (await call(mate.token, "POST", "/tasks", { title: "تقريري" })).json.task;
+    await call(mate.token, "POST", `/workspaces/${team.uuid}/share`, { task_uuid: own.uuid });
+    for (const t of [task, both, own]) {
+      const asked = await call(owner.token, "POST", `/tasks/${t.uuid}/approval`, {
+        approver_user_id: mate.user.id,
+      });
+      expect(asked.status, t.title).toBe(201);
+    }
+    const pending = async () =>
+      ((await call(mate.token, "GET", "/approvals")).json.approvals as { task_uuid: string }[])
+        .map((a) => a.task_uuid)
+        .sort();
+    expect(await pending()).toEqual([task.uuid, both.uuid, own.uuid].sort());
+
+    expect(
+      (await call(owner.token, "DELETE", `/workspaces/${team.uuid}/members/${mate.user.id}`)).status,
+    ).toBe(200);
+    expect(await pending()).toEqual([both.uuid, own.uuid].sort());
+  });
+
   it("shows a member only the subtasks and dependencies that are themselves visible to them", async () => {
     const { owner, mate, task, team, call } = await setup();
     const priv = (await call(owner.token, "POST", "/tasks", { title: "سري: راتب", parent_uuid: task.uuid }))

@@ -1,4 +1,4 @@
-import { one, run, transaction } from "../data/sql.js";
+import { transaction } from "../data/sql.js";
 import { randomInt } from "node:crypto";
 import { timingSafeEqual } from "node:crypto";
 import type { ServiceContext } from "../context.js";
@@ -6,6 +6,14 @@ import { hashToken } from "../auth.js";
 import { ApiError, type RouteModule, user } from "../http.js";
 import { createTaskRecord } from "../data/tasks.js";
 import { saveNote } from "../data/notes.js";
+import {
+  linkChat,
+  putLinkCode,
+  takeLinkCode,
+  telegramLinkOf,
+  unlinkTelegram,
+  userOfChat,
+} from "../data/telegram.js";
 
 const CODE_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 const CODE_TTL_MS = 15 * 60_000;
@@ -31,11 +39,7 @@ interface Update {
 
 export const mount: RouteModule = (app, ctx) => {
   app.get("/telegram", async (c) => {
-    const row = (await one(
-      ctx,
-      "SELECT username, linked_at FROM telegram_links WHERE user_id = ?",
-      user(c).id,
-    )) as { username: string | null; linked_at: string } | undefined;
+    const row = await telegramLinkOf(ctx, user(c).id);
     return c.json({
       linked: !!row,
       username: row?.username ?? null,
@@ -49,27 +53,15 @@ export const mount: RouteModule = (app, ctx) => {
     const code = Array.from({ length: 8 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join("");
     const now = ctx.clock.now();
     const expires = new Date(now.getTime() + CODE_TTL_MS).toISOString();
-    await transaction(ctx, async () => {
-      // One live code per user; expired ones are swept on the way.
-      await run(
-        ctx,
-        "DELETE FROM telegram_codes WHERE user_id = ? OR expires_at <= ?",
-        u.id,
-        now.toISOString(),
-      );
-      await run(
-        ctx,
-        "INSERT INTO telegram_codes (code_hash, user_id, expires_at) VALUES (?, ?, ?)",
-        hashToken(code),
-        u.id,
-        expires,
-      );
-    });
+    // One live code per user.
+    await transaction(ctx, () =>
+      putLinkCode(ctx, u.id, { codeHash: hashToken(code), now: now.toISOString(), expiresAt: expires }),
+    );
     return c.json({ code, bot_username: ctx.settings.telegramBotUsername, expires_at: expires });
   });
 
   app.delete("/telegram", async (c) => {
-    await run(ctx, "DELETE FROM telegram_links WHERE user_id = ?", user(c).id);
+    await unlinkTelegram(ctx, user(c).id);
     return c.json({ ok: true });
   });
 
@@ -100,42 +92,27 @@ export const mount: RouteModule = (app, ctx) => {
       .toUpperCase();
     if (/^[A-Z0-9]{8}$/.test(candidate)) {
       const linked = await transaction(ctx, async () => {
-        const row = (await one(
-          ctx,
-          "DELETE FROM telegram_codes WHERE code_hash = ? AND expires_at > ? RETURNING user_id",
-          hashToken(candidate),
-          now,
-        )) as { user_id: number } | undefined;
-        if (!row) return false;
-        await run(ctx, "DELETE FROM telegram_links WHERE chat_id = ? OR user_id = ?", chat, row.user_id);
-        await run(
-          ctx,
-          "INSERT INTO telegram_links (user_id, chat_id, username, linked_at) VALUES (?, ?, ?, ?)",
-          row.user_id,
-          chat,
-          username,
-          now,
-        );
+        const userId = await takeLinkCode(ctx, hashToken(candidate), now);
+        if (userId === undefined) return false;
+        await linkChat(ctx, userId, { chatId: chat, username, linkedAt: now });
         return true;
       });
       if (linked) return c.json({ ok: true, linked: true });
     }
 
-    const link = (await one(ctx, "SELECT user_id FROM telegram_links WHERE chat_id = ?", chat)) as
-      | { user_id: number }
-      | undefined;
-    if (!link) return c.json({ ok: true, linked: false });
+    const linkedUser = await userOfChat(ctx, chat);
+    if (linkedUser === undefined) return c.json({ ok: true, linked: false });
     const note = /^ملاحظة\s*[:：]\s*/u.exec(text);
     if (note) {
       const content = text.slice(note[0].length).trim();
       if (content) {
         const title = content.split("\n")[0].slice(0, 120);
-        const saved = await saveNote(ctx, link.user_id, { title, body: content, tags: ["telegram"] });
+        const saved = await saveNote(ctx, linkedUser, { title, body: content, tags: ["telegram"] });
         return c.json({ ok: true, note_uuid: saved.uuid });
       }
       return c.json({ ok: true });
     }
-    const task = await createTaskRecord(ctx, link.user_id, {
+    const task = await createTaskRecord(ctx, linkedUser, {
       title: text.split("\n")[0].slice(0, 500),
       notes: text,
     });

@@ -1,8 +1,9 @@
-import { all, one, run, transaction } from "../data/sql.js";
+import { transaction } from "../data/sql.js";
 import { z } from "zod";
 import { badRequest, body, notFound, type RouteModule, user } from "../http.js";
 import { newUuid, parseJson } from "../lib/common.js";
 import { createTaskRecord } from "../data/tasks.js";
+import { deleteTemplate, insertTemplate, templatesOf, templateTasks } from "../data/templates.js";
 
 interface TemplateTask {
   title: string;
@@ -19,11 +20,7 @@ const templateSchema = z.object({
 
 export const mount: RouteModule = (app, ctx) => {
   app.get("/templates", async (c) => {
-    const rows = (await all(
-      ctx,
-      "SELECT uuid, name, tasks, created_at FROM templates WHERE user_id = ? ORDER BY id",
-      user(c).id,
-    )) as { uuid: string; name: string; tasks: string; created_at: string }[];
+    const rows = await templatesOf(ctx, user(c).id);
     return c.json({ templates: rows.map((r) => ({ ...r, tasks: parseJson<TemplateTask[]>(r.tasks, []) })) });
   });
 
@@ -43,44 +40,25 @@ export const mount: RouteModule = (app, ctx) => {
     });
     const uuid = newUuid();
     const now = ctx.clock.now().toISOString();
-    await run(
-      ctx,
-      "INSERT INTO templates (uuid, user_id, name, tasks, created_at) VALUES (?, ?, ?, ?, ?)",
-      uuid,
-      u.id,
-      name,
-      JSON.stringify(tasks),
-      now,
-    );
+    await insertTemplate(ctx, u.id, { uuid, name, tasks: JSON.stringify(tasks), createdAt: now });
     return c.json({ template: { uuid, name, tasks, created_at: now } }, 201);
   });
 
   app.delete("/templates/:uuid", async (c) => {
-    const n = await run(
-      ctx,
-      "DELETE FROM templates WHERE uuid = ? AND user_id = ?",
-      c.req.param("uuid"),
-      user(c).id,
-    );
-    if (n === 0) throw notFound("القالب غير موجود");
+    if (!(await deleteTemplate(ctx, user(c).id, c.req.param("uuid")))) throw notFound("القالب غير موجود");
     return c.json({ ok: true });
   });
 
   // Each task is due today (UTC) plus its offset, at the end of that day.
   app.post("/templates/:uuid/apply", async (c) => {
     const u = user(c);
-    const row = (await one(
-      ctx,
-      "SELECT tasks FROM templates WHERE uuid = ? AND user_id = ?",
-      c.req.param("uuid"),
-      u.id,
-    )) as { tasks: string } | undefined;
-    if (!row) throw notFound("القالب غير موجود");
+    const stored = await templateTasks(ctx, u.id, c.req.param("uuid"));
+    if (stored === undefined) throw notFound("القالب غير موجود");
     const now = ctx.clock.now();
     const today = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), 23, 59);
     const created = await transaction(ctx, async () => {
       const made = [];
-      for (const t of parseJson<TemplateTask[]>(row.tasks, []))
+      for (const t of parseJson<TemplateTask[]>(stored, []))
         made.push(
           await createTaskRecord(ctx, u.id, {
             title: t.title,

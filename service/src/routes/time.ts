@@ -1,21 +1,20 @@
-import { all, one, run } from "../data/sql.js";
 import { zonedInstant } from "../../../src/models/arabicTime.js";
 import { z } from "zod";
 import type { ServiceContext } from "../context.js";
 import { userTimeZone } from "../lib/userZone.js";
 import { badRequest, body, notFound, type RouteModule, user } from "../http.js";
 import { newUuid } from "../lib/common.js";
-
-interface EntryRow {
-  id: number;
-  uuid: string;
-  description: string;
-  task_uuid: string | null;
-  rate: number | null;
-  started_at: string;
-  ended_at: string | null;
-  minutes: number | null;
-}
+import { findTask } from "../data/tasks.js";
+import {
+  deleteEntry,
+  type EntryRow,
+  entriesOf,
+  findEntry,
+  finishedEntriesBetween,
+  insertManualEntry,
+  startEntry,
+  stopEntry,
+} from "../data/time.js";
 
 const rateSchema = z
   .number()
@@ -44,9 +43,7 @@ function entryJson(ctx: ServiceContext, r: EntryRow) {
 }
 
 async function ownEntry(ctx: ServiceContext, userId: number, uuid: string): Promise<EntryRow> {
-  const r = (await one(ctx, "SELECT * FROM time_entries WHERE uuid = ? AND user_id = ?", uuid, userId)) as
-    | EntryRow
-    | undefined;
+  const r = await findEntry(ctx, userId, uuid);
   if (!r) throw notFound("السجل غير موجود");
   return r;
 }
@@ -71,11 +68,7 @@ const isoBound = (ms: number) => new Date(Math.min(ms, LAST_ISO_INSTANT)).toISOS
 
 export const mount: RouteModule = (app, ctx) => {
   app.get("/time", async (c) => {
-    const rows = (await all(
-      ctx,
-      "SELECT * FROM time_entries WHERE user_id = ? ORDER BY started_at DESC, id DESC LIMIT 500",
-      user(c).id,
-    )) as EntryRow[];
+    const rows = await entriesOf(ctx, user(c).id);
     const entries = rows.map((r) => entryJson(ctx, r));
     return c.json({ entries, running: entries.filter((e) => e.running) });
   });
@@ -90,23 +83,17 @@ export const mount: RouteModule = (app, ctx) => {
         task_uuid: z.string().max(64).nullable().optional(),
       }),
     );
-    if (
-      b.task_uuid &&
-      !(await one(ctx, "SELECT 1 FROM tasks WHERE uuid = ? AND user_id = ?", b.task_uuid, u.id))
-    ) {
+    if (b.task_uuid && !(await findTask(ctx, u.id, b.task_uuid))) {
       throw notFound("المهمة غير موجودة");
     }
     const uuid = newUuid();
-    await run(
-      ctx,
-      "INSERT INTO time_entries (uuid, user_id, description, task_uuid, rate, started_at) VALUES (?, ?, ?, ?, ?, ?)",
+    await startEntry(ctx, u.id, {
       uuid,
-      u.id,
-      b.description.trim(),
-      b.task_uuid ?? null,
-      b.rate ?? null,
-      ctx.clock.now().toISOString(),
-    );
+      description: b.description.trim(),
+      taskUuid: b.task_uuid ?? null,
+      rate: b.rate ?? null,
+      startedAt: ctx.clock.now().toISOString(),
+    });
     return c.json({ entry: entryJson(ctx, await ownEntry(ctx, u.id, uuid)) }, 201);
   });
 
@@ -116,13 +103,7 @@ export const mount: RouteModule = (app, ctx) => {
     if (r.ended_at !== null) throw badRequest("المؤقّت متوقف بالفعل");
     const now = ctx.clock.now();
     const minutes = Math.max(0, Math.round((now.getTime() - Date.parse(r.started_at)) / 60_000));
-    await run(
-      ctx,
-      "UPDATE time_entries SET ended_at = ?, minutes = ? WHERE id = ? AND ended_at IS NULL",
-      now.toISOString(),
-      minutes,
-      r.id,
-    );
+    await stopEntry(ctx, r.id, now.toISOString(), minutes);
     return c.json({ entry: entryJson(ctx, await ownEntry(ctx, u.id, r.uuid)) });
   });
 
@@ -137,24 +118,21 @@ export const mount: RouteModule = (app, ctx) => {
     }
     const now = ctx.clock.now();
     const uuid = newUuid();
-    await run(
-      ctx,
-      "INSERT INTO time_entries (uuid, user_id, description, rate, started_at, ended_at, minutes) VALUES (?, ?, ?, ?, ?, ?, ?)",
+    await insertManualEntry(ctx, u.id, {
       uuid,
-      u.id,
-      b.description.trim(),
-      b.rate ?? null,
-      new Date(now.getTime() - b.minutes * 60_000).toISOString(),
-      now.toISOString(),
-      b.minutes,
-    );
+      description: b.description.trim(),
+      rate: b.rate ?? null,
+      startedAt: new Date(now.getTime() - b.minutes * 60_000).toISOString(),
+      endedAt: now.toISOString(),
+      minutes: b.minutes,
+    });
     return c.json({ entry: entryJson(ctx, await ownEntry(ctx, u.id, uuid)) }, 201);
   });
 
   app.delete("/time/:uuid", async (c) => {
     const u = user(c);
     const r = await ownEntry(ctx, u.id, c.req.param("uuid"));
-    await run(ctx, "DELETE FROM time_entries WHERE id = ?", r.id);
+    await deleteEntry(ctx, r.id);
     return c.json({ ok: true });
   });
 
@@ -167,13 +145,7 @@ export const mount: RouteModule = (app, ctx) => {
     const from = zonedInstant(fy, fm, fd, 0, 0, tz).getTime();
     const to = zonedInstant(ty, tm, td + 1, 0, 0, tz).getTime();
     if (from >= to) throw badRequest("بداية الفترة بعد نهايتها");
-    const rows = (await all(
-      ctx,
-      "SELECT * FROM time_entries WHERE user_id = ? AND ended_at IS NOT NULL AND started_at >= ? AND started_at < ? ORDER BY started_at",
-      u.id,
-      isoBound(from),
-      isoBound(to),
-    )) as EntryRow[];
+    const rows = await finishedEntriesBetween(ctx, u.id, isoBound(from), isoBound(to));
     const entries = rows.map((r) => entryJson(ctx, r));
     const totalMinutes = entries.reduce((s, e) => s + e.minutes, 0);
     const totalAmount = round2(entries.reduce((s, e) => s + (e.amount ?? 0), 0));

@@ -1,4 +1,4 @@
-import { all, one, run, transaction } from "../data/sql.js";
+import { transaction } from "../data/sql.js";
 import { randomBytes, randomUUID } from "node:crypto";
 import { z } from "zod";
 import { announceTask } from "../lib/liveTasks.js";
@@ -8,14 +8,42 @@ import { userIdByEmail } from "../lib/email.js";
 import { cleanName } from "../lib/text.js";
 import { createNotification } from "../lib/notify.js";
 import {
+  activityOf,
   addActivity,
+  addMember,
+  deleteForm,
   displayName,
+  formsOf,
+  insertForm,
+  insertWorkspace,
   isMember,
+  isOnTaskTeam,
+  memberCount,
+  memberRole,
+  membersOf,
   membership,
+  removeMember,
   requireManager,
+  setAssignee,
+  sharedTaskEntry,
+  sharedTasks,
+  shareTaskInto,
+  teamOfTask,
+  userCard,
   type WorkspaceRow,
+  workspaceById,
   workspacesOfTask,
-} from "../lib/team.js";
+  workspacesOfUser,
+} from "../data/workspaces.js";
+import {
+  type ApprovalRow,
+  approvalOf,
+  createApproval,
+  decideApproval,
+  pendingApprovalsFor,
+} from "../data/approvals.js";
+import { addComment, commentsOf } from "../data/comments.js";
+import { addShareLink, revokeShareLinks, shareLinkCount } from "../data/shareLinks.js";
 import { getEditableTask, getTaskById, getTaskRow, getVisibleTask } from "../data/tasks.js";
 import { type TaskRow, taskJson } from "../lib/tasks.js";
 
@@ -26,28 +54,12 @@ const name = (max: number, msg: string) =>
     .transform((s) => s.trim())
     .refine((s) => s !== "", msg);
 
-interface ApprovalRow {
-  id: number;
-  uuid: string;
-  task_id: number;
-  requester_id: number;
-  approver_id: number;
-  note: string;
-  status: string;
-  decided_at: string | null;
-  created_at: string;
-}
-
 export const mount: RouteModule = (app, ctx) => {
   const workspaceJson = async (ws: WorkspaceRow, role: string) => ({
     uuid: ws.uuid,
     name: ws.name,
     role,
-    member_count: (
-      (await one(ctx, "SELECT COUNT(*) AS n FROM workspace_members WHERE workspace_id = ?", ws.id)) as {
-        n: number;
-      }
-    ).n,
+    member_count: await memberCount(ctx, ws.id),
     created_at: ws.created_at,
   });
 
@@ -67,11 +79,7 @@ export const mount: RouteModule = (app, ctx) => {
   };
 
   app.get("/workspaces", async (c) => {
-    const rows = (await all(
-      ctx,
-      "SELECT w.*, m.role FROM workspaces w JOIN workspace_members m ON m.workspace_id = w.id WHERE m.user_id = ? ORDER BY w.id",
-      user(c).id,
-    )) as (WorkspaceRow & { role: string })[];
+    const rows = await workspacesOfUser(ctx, user(c).id);
     return c.json({ workspaces: await Promise.all(rows.map((r) => workspaceJson(r, r.role))) });
   });
 
@@ -80,40 +88,21 @@ export const mount: RouteModule = (app, ctx) => {
     const me = user(c);
     const ws = await transaction(ctx, async () => {
       const now = nowIso(ctx);
-      const [{ id }] = await all<{ id: number }>(
-        ctx,
-        "INSERT INTO workspaces (uuid, name, owner_id, created_at) VALUES (?, ?, ?, ?) RETURNING id",
-        randomUUID(),
-        b.name,
-        me.id,
-        now,
-      );
-      await run(
-        ctx,
-        "INSERT INTO workspace_members (workspace_id, user_id, role, created_at) VALUES (?, ?, 'owner', ?)",
-        id,
-        me.id,
-        now,
-      );
+      const id = await insertWorkspace(ctx, { name: b.name, ownerId: me.id, createdAt: now });
+      await addMember(ctx, id, me.id, "owner", now);
       await addActivity(ctx, id, {
         kind: "create",
         summary: `أُنشئت مساحة العمل «${b.name}»`,
         actorUserId: me.id,
       });
-      return (await one(ctx, "SELECT * FROM workspaces WHERE id = ?", id)) as WorkspaceRow;
+      return await workspaceById(ctx, id);
     });
     return c.json({ workspace: await workspaceJson(ws, "owner") }, 201);
   });
 
   app.get("/workspaces/:ws/members", async (c) => {
     const { ws } = await membership(ctx, c.req.param("ws"), user(c).id);
-    const members = await all(
-      ctx,
-      `SELECT u.id AS user_id, u.name, u.email, m.role, m.created_at AS joined_at
-         FROM workspace_members m JOIN users u ON u.id = m.user_id WHERE m.workspace_id = ?
-         ORDER BY CASE m.role WHEN 'owner' THEN 0 WHEN 'admin' THEN 1 ELSE 2 END, m.created_at, u.id`,
-      ws.id,
-    );
+    const members = await membersOf(ctx, ws.id);
     return c.json({
       members: members.map((m) => ({ ...m, name: cleanName(String(m.name ?? "")) })),
     });
@@ -129,27 +118,13 @@ export const mount: RouteModule = (app, ctx) => {
       const { ws, role } = await membership(ctx, c.req.param("ws"), me.id);
       requireManager(role);
       const inviteeId = await userIdByEmail(ctx, b.email);
-      const invitee =
-        inviteeId === null
-          ? undefined
-          : await one<{ id: number; name: string; email: string }>(
-              ctx,
-              "SELECT id, name, email FROM users WHERE id = ?",
-              inviteeId,
-            );
+      const invitee = inviteeId === null ? undefined : await userCard(ctx, inviteeId);
       if (!invitee) throw notFound("لا يوجد مستخدم مسجّل بهذا البريد الإلكتروني");
       if (await isMember(ctx, ws.id, invitee.id))
         throw new ApiError(409, "هذا المستخدم عضو في المساحة بالفعل");
       const newRole = b.role ?? "member";
       const now = nowIso(ctx);
-      await run(
-        ctx,
-        "INSERT INTO workspace_members (workspace_id, user_id, role, created_at) VALUES (?, ?, ?, ?)",
-        ws.id,
-        invitee.id,
-        newRole,
-        now,
-      );
+      await addMember(ctx, ws.id, invitee.id, newRole, now);
       const who = invitee.name || invitee.email;
       await addActivity(ctx, ws.id, { kind: "join", summary: `انضم ${who} إلى المساحة`, actorUserId: me.id });
       await createNotification(ctx, invitee.id, {
@@ -168,25 +143,7 @@ export const mount: RouteModule = (app, ctx) => {
    * asked for on tasks they can no longer see are withdrawn.
    */
   const dropMember = async (ws: WorkspaceRow, userId: number, summary: string, actorUserId: number) => {
-    await run(ctx, "DELETE FROM workspace_members WHERE workspace_id = ? AND user_id = ?", ws.id, userId);
-    await run(
-      ctx,
-      "UPDATE workspace_tasks SET assignee_user_id = NULL WHERE workspace_id = ? AND assignee_user_id = ?",
-      ws.id,
-      userId,
-    );
-    await run(
-      ctx,
-      `DELETE FROM approvals WHERE approver_id = ? AND status = 'pending'
-       AND task_id IN (SELECT task_id FROM workspace_tasks WHERE workspace_id = ?)
-       AND task_id NOT IN (SELECT id FROM tasks WHERE user_id = ?)
-       AND task_id NOT IN (SELECT wt.task_id FROM workspace_tasks wt
-                           JOIN workspace_members m ON m.workspace_id = wt.workspace_id WHERE m.user_id = ?)`,
-      userId,
-      ws.id,
-      userId,
-      userId,
-    );
+    await removeMember(ctx, ws.id, userId);
     await addActivity(ctx, ws.id, { kind: "leave", summary, actorUserId });
   };
 
@@ -197,16 +154,11 @@ export const mount: RouteModule = (app, ctx) => {
     await transaction(ctx, async () => {
       const { ws, role } = await membership(ctx, c.req.param("ws"), me.id);
       requireManager(role);
-      const row = await one<{ role: string }>(
-        ctx,
-        "SELECT role FROM workspace_members WHERE workspace_id = ? AND user_id = ?",
-        ws.id,
-        target,
-      );
-      if (!row) throw notFound("العضو غير موجود");
+      const targetRole = await memberRole(ctx, ws.id, target);
+      if (targetRole === undefined) throw notFound("العضو غير موجود");
       if (target === me.id) throw badRequest("لمغادرة المساحة استخدم «مغادرة المساحة»");
-      if (row.role === "owner") throw forbidden("لا يمكن إزالة مالك المساحة");
-      if (row.role === "admin" && role !== "owner") throw forbidden("إزالة المشرفين لمالك المساحة فقط");
+      if (targetRole === "owner") throw forbidden("لا يمكن إزالة مالك المساحة");
+      if (targetRole === "admin" && role !== "owner") throw forbidden("إزالة المشرفين لمالك المساحة فقط");
       const summary = `أزال ${await displayName(ctx, me.id)} ${await displayName(ctx, target)} من المساحة`;
       await dropMember(ws, target, summary, me.id);
       await createNotification(ctx, target, {
@@ -243,23 +195,10 @@ export const mount: RouteModule = (app, ctx) => {
       if (assignee !== null && !(await isMember(ctx, ws.id, assignee))) {
         throw badRequest("لا يمكن الإسناد إلا إلى عضو في مساحة العمل");
       }
-      const existing = (await one(
-        ctx,
-        "SELECT assignee_user_id FROM workspace_tasks WHERE workspace_id = ? AND task_id = ?",
-        ws.id,
-        task.id,
-      )) as { assignee_user_id: number | null } | undefined;
+      const existing = await sharedTaskEntry(ctx, ws.id, task.id);
       const now = nowIso(ctx);
       if (!existing) {
-        await run(
-          ctx,
-          "INSERT INTO workspace_tasks (workspace_id, task_id, assignee_user_id, shared_by, created_at) VALUES (?, ?, ?, ?, ?)",
-          ws.id,
-          task.id,
-          assignee,
-          me.id,
-          now,
-        );
+        await shareTaskInto(ctx, { workspaceId: ws.id, taskId: task.id, assignee, sharedBy: me.id, at: now });
         await addActivity(ctx, ws.id, {
           kind: "share",
           summary: `شارك ${await displayName(ctx, me.id)} المهمة «${task.title}»`,
@@ -267,13 +206,7 @@ export const mount: RouteModule = (app, ctx) => {
           taskId: task.id,
         });
       } else if (assignee !== null) {
-        await run(
-          ctx,
-          "UPDATE workspace_tasks SET assignee_user_id = ? WHERE workspace_id = ? AND task_id = ?",
-          assignee,
-          ws.id,
-          task.id,
-        );
+        await setAssignee(ctx, ws.id, task.id, assignee);
       }
       if (assignee !== null && existing?.assignee_user_id !== assignee) {
         await addActivity(ctx, ws.id, {
@@ -304,16 +237,7 @@ export const mount: RouteModule = (app, ctx) => {
 
   app.get("/workspaces/:ws/tasks", async (c) => {
     const { ws } = await membership(ctx, c.req.param("ws"), user(c).id);
-    const rows = (await all(
-      ctx,
-      `SELECT t.*, wt.assignee_user_id AS wt_assignee, wt.shared_by AS wt_shared_by, wt.created_at AS wt_shared_at
-         FROM workspace_tasks wt JOIN tasks t ON t.id = wt.task_id WHERE wt.workspace_id = ? ORDER BY wt.created_at DESC, t.id DESC`,
-      ws.id,
-    )) as (TaskRow & {
-      wt_assignee: number | null;
-      wt_shared_by: number | null;
-      wt_shared_at: string;
-    })[];
+    const rows = await sharedTasks(ctx, ws.id);
     return c.json({
       tasks: await Promise.all(
         rows.map(async (r) => ({
@@ -328,21 +252,7 @@ export const mount: RouteModule = (app, ctx) => {
 
   app.get("/workspaces/:ws/activity", async (c) => {
     const { ws } = await membership(ctx, c.req.param("ws"), user(c).id);
-    const rows = (await all(
-      ctx,
-      `SELECT a.uuid, a.kind, a.summary, a.actor_user_id, a.actor_label, a.created_at, t.uuid AS task_uuid
-         FROM workspace_activity a LEFT JOIN tasks t ON t.id = a.task_id
-         WHERE a.workspace_id = ? ORDER BY a.id DESC LIMIT 200`,
-      ws.id,
-    )) as {
-      uuid: string;
-      kind: string;
-      summary: string;
-      actor_user_id: number | null;
-      actor_label: string | null;
-      created_at: string;
-      task_uuid: string | null;
-    }[];
+    const rows = await activityOf(ctx, ws.id);
     return c.json({
       activity: await Promise.all(
         rows.map(async (r) => ({
@@ -359,11 +269,7 @@ export const mount: RouteModule = (app, ctx) => {
 
   app.get("/workspaces/:ws/forms", async (c) => {
     const { ws } = await membership(ctx, c.req.param("ws"), user(c).id);
-    const forms = await all(
-      ctx,
-      "SELECT uuid, title, token, created_at FROM intake_forms WHERE workspace_id = ? ORDER BY id",
-      ws.id,
-    );
+    const forms = await formsOf(ctx, ws.id);
     return c.json({ forms });
   });
 
@@ -379,16 +285,7 @@ export const mount: RouteModule = (app, ctx) => {
         token: randomBytes(18).toString("base64url"),
         created_at: nowIso(ctx),
       };
-      await run(
-        ctx,
-        "INSERT INTO intake_forms (uuid, workspace_id, title, token, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-        f.uuid,
-        ws.id,
-        f.title,
-        f.token,
-        me.id,
-        f.created_at,
-      );
+      await insertForm(ctx, ws.id, me.id, f);
       return f;
     });
     return c.json({ form }, 201);
@@ -399,13 +296,7 @@ export const mount: RouteModule = (app, ctx) => {
     await transaction(ctx, async () => {
       const { ws, role } = await membership(ctx, c.req.param("ws"), me.id);
       requireManager(role);
-      const gone = await run(
-        ctx,
-        "DELETE FROM intake_forms WHERE workspace_id = ? AND uuid = ?",
-        ws.id,
-        c.req.param("uuid"),
-      );
-      if (gone === 0) throw notFound("النموذج غير موجود");
+      if (!(await deleteForm(ctx, ws.id, c.req.param("uuid")))) throw notFound("النموذج غير موجود");
     });
     return c.json({ ok: true });
   });
@@ -420,12 +311,7 @@ export const mount: RouteModule = (app, ctx) => {
   app.get("/tasks/:uuid/comments", async (c) => {
     const task = await getVisibleTask(ctx, user(c).id, c.req.param("uuid"));
     await sharedOrRefuse(task);
-    const comments = await all(
-      ctx,
-      `SELECT c.uuid, c.body, c.created_at, c.user_id, COALESCE(NULLIF(u.name, ''), u.email, '') AS author
-         FROM task_comments c LEFT JOIN users u ON u.id = c.user_id WHERE c.task_id = ? ORDER BY c.id`,
-      task.id,
-    );
+    const comments = await commentsOf(ctx, task.id);
     return c.json({ comments });
   });
 
@@ -437,15 +323,7 @@ export const mount: RouteModule = (app, ctx) => {
       const spaces = await sharedOrRefuse(task);
       const now = nowIso(ctx);
       const uuid = randomUUID();
-      await run(
-        ctx,
-        "INSERT INTO task_comments (uuid, task_id, user_id, body, created_at) VALUES (?, ?, ?, ?, ?)",
-        uuid,
-        task.id,
-        me.id,
-        b.body,
-        now,
-      );
+      await addComment(ctx, { uuid, taskId: task.id, userId: me.id, body: b.body, createdAt: now });
       const author = await displayName(ctx, me.id);
       for (const ws of spaces) {
         await addActivity(ctx, ws.id, {
@@ -469,12 +347,7 @@ export const mount: RouteModule = (app, ctx) => {
       };
       const mentions = new Set([...b.body.matchAll(/@([^\s@]+)/g)].map((m) => m[1].toLowerCase()));
       if (mentions.size > 0) {
-        const members = (await all(
-          ctx,
-          `SELECT DISTINCT u.id, u.name, u.email FROM workspace_members m JOIN users u ON u.id = m.user_id
-             JOIN workspace_tasks wt ON wt.workspace_id = m.workspace_id WHERE wt.task_id = ?`,
-          task.id,
-        )) as { id: number; name: string; email: string }[];
+        const members = await teamOfTask(ctx, task.id);
         for (const m of members) {
           const handles = [m.name.toLowerCase(), m.email.toLowerCase(), m.email.split("@")[0].toLowerCase()];
           if (handles.some((h) => h !== "" && mentions.has(h)))
@@ -492,14 +365,12 @@ export const mount: RouteModule = (app, ctx) => {
     const me = user(c).id;
     const task = await getTaskRow(ctx, me, c.req.param("uuid"));
     const token = randomBytes(24).toString("base64url");
-    await run(
-      ctx,
-      "INSERT INTO share_links (token_hash, task_id, user_id, created_at) VALUES (?, ?, ?, ?)",
-      hashToken(token),
-      task.id,
-      me,
-      nowIso(ctx),
-    );
+    await addShareLink(ctx, {
+      tokenHash: hashToken(token),
+      taskId: task.id,
+      userId: me,
+      createdAt: nowIso(ctx),
+    });
     const path = `/public/share/${token}`;
     const base = ctx.settings.publicBaseUrl?.replace(/\/+$/, "");
     return c.json({ token, url: base ? `${base}${path}` : `/api${path}` }, 201);
@@ -508,19 +379,13 @@ export const mount: RouteModule = (app, ctx) => {
   app.get("/tasks/:uuid/share-link", async (c) => {
     const me = user(c).id;
     const task = await getTaskRow(ctx, me, c.req.param("uuid"));
-    const row = await one<{ n: number }>(
-      ctx,
-      "SELECT COUNT(*) AS n FROM share_links WHERE task_id = ? AND user_id = ?",
-      task.id,
-      me,
-    );
-    return c.json({ active: row?.n ?? 0 });
+    return c.json({ active: await shareLinkCount(ctx, task.id, me) });
   });
 
   app.delete("/tasks/:uuid/share-link", async (c) => {
     const me = user(c).id;
     const task = await getTaskRow(ctx, me, c.req.param("uuid"));
-    const revoked = await run(ctx, "DELETE FROM share_links WHERE task_id = ? AND user_id = ?", task.id, me);
+    const revoked = await revokeShareLinks(ctx, task.id, me);
     return c.json({ ok: true, revoked });
   });
 
@@ -535,25 +400,17 @@ export const mount: RouteModule = (app, ctx) => {
       if (b.approver_user_id === me.id) throw badRequest("لا يمكنك الموافقة على طلبك بنفسك");
       // The approver must be on the task's team: a member of a workspace the task is shared into. Sharing
       // some other workspace with the requester would open the task to someone outside its team.
-      const onTeam = await one(
-        ctx,
-        `SELECT 1 AS ok FROM workspace_tasks wt JOIN workspace_members m ON m.workspace_id = wt.workspace_id
-           WHERE wt.task_id = ? AND m.user_id = ?`,
-        task.id,
-        b.approver_user_id,
-      );
-      if (!onTeam) throw badRequest("المُعتمِد يجب أن يكون عضواً في مساحة عمل شُوركت فيها المهمة");
+      if (!(await isOnTaskTeam(ctx, task.id, b.approver_user_id)))
+        throw badRequest("المُعتمِد يجب أن يكون عضواً في مساحة عمل شُوركت فيها المهمة");
       const uuid = randomUUID();
-      const [info] = await all(
-        ctx,
-        "INSERT INTO approvals (uuid, task_id, requester_id, approver_id, note, status, created_at) VALUES (?, ?, ?, ?, ?, 'pending', ?) RETURNING id",
+      const filed = await createApproval(ctx, {
         uuid,
-        task.id,
-        me.id,
-        b.approver_user_id,
-        (b.note ?? "").trim(),
-        nowIso(ctx),
-      );
+        taskId: task.id,
+        requesterId: me.id,
+        approverId: b.approver_user_id,
+        note: (b.note ?? "").trim(),
+        createdAt: nowIso(ctx),
+      });
       for (const ws of await workspacesOfTask(ctx, task.id)) {
         if (await isMember(ctx, ws.id, b.approver_user_id)) {
           await addActivity(ctx, ws.id, {
@@ -572,17 +429,13 @@ export const mount: RouteModule = (app, ctx) => {
           data: { task_uuid: task.uuid, approval_uuid: uuid },
         });
       }
-      return approvalJson((await one(ctx, "SELECT * FROM approvals WHERE id = ?", info.id)) as ApprovalRow);
+      return approvalJson(filed);
     });
     return c.json({ approval }, 201);
   });
 
   app.get("/approvals", async (c) => {
-    const rows = (await all(
-      ctx,
-      "SELECT * FROM approvals WHERE approver_id = ? AND status = 'pending' ORDER BY id",
-      user(c).id,
-    )) as ApprovalRow[];
+    const rows = await pendingApprovalsFor(ctx, user(c).id);
     return c.json({ approvals: await Promise.all(rows.map(approvalJson)) });
   });
 
@@ -590,23 +443,13 @@ export const mount: RouteModule = (app, ctx) => {
     const { status } = await body(c, z.object({ status: z.enum(["approved", "rejected"]) }));
     const me = user(c);
     const approval = await transaction(ctx, async () => {
-      const row = (await one(
-        ctx,
-        "SELECT * FROM approvals WHERE uuid = ? AND approver_id = ?",
-        c.req.param("uuid"),
-        me.id,
-      )) as ApprovalRow | undefined;
+      const row = await approvalOf(ctx, c.req.param("uuid"), me.id);
       if (!row) throw notFound("طلب الموافقة غير موجود");
       // Requests made before self-approval was refused stay undecidable by their requester.
       if (row.requester_id === me.id) throw forbidden("لا يمكنك الموافقة على طلبك بنفسك");
       if (row.status !== "pending") throw new ApiError(409, "تم البت في هذا الطلب مسبقاً");
-      await run(
-        ctx,
-        "UPDATE approvals SET status = ?, decided_at = ? WHERE id = ?",
-        status,
-        nowIso(ctx),
-        row.id,
-      );
+      const decidedAt = nowIso(ctx);
+      await decideApproval(ctx, row.id, status, decidedAt);
       const task = await getTaskById(ctx, row.task_id);
       if (row.requester_id !== me.id) {
         await createNotification(ctx, row.requester_id, {
@@ -616,7 +459,8 @@ export const mount: RouteModule = (app, ctx) => {
           data: { task_uuid: task.uuid, approval_uuid: row.uuid, status },
         });
       }
-      return approvalJson({ ...row, status, decided_at: nowIso(ctx) });
+      // The reply carries the time that was stored, not a second reading of the clock.
+      return approvalJson({ ...row, status, decided_at: decidedAt });
     });
     return c.json({ approval });
   });

@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { inNativeShell } from "../../platform/nativeShell";
 
 export interface WorkerEnvironment {
   /** A production build: dev and test builds would cache files that are still changing. */
@@ -13,7 +13,7 @@ export interface WorkerEnvironment {
 function browserEnvironment(): WorkerEnvironment {
   return {
     production: import.meta.env.PROD,
-    native: Capacitor.isNativePlatform(),
+    native: inNativeShell(),
     serviceWorker: typeof navigator === "undefined" ? undefined : navigator.serviceWorker,
     afterLoad: (run) => {
       if (document.readyState === "complete") run();

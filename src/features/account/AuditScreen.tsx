@@ -5,11 +5,10 @@ import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { useMounted } from "../../app/useMounted";
-import type { JsonMap } from "../../models/json";
+import type { AuditEntry } from "../../models/auditEntry";
 import { useAppState } from "../../state/useAppState";
 import { Loading } from "../../widgets/uiKit/placeholders";
 import { Page } from "../../widgets/uiKit/page";
-import { textOf } from "../productivity/figures";
 import { ownValue } from "../../models/ownKeys";
 import { type ColorSlot, slotColor } from "../../theme";
 
@@ -34,7 +33,7 @@ export function AuditScreen() {
   const theme = useTheme();
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
-  const [entries, setEntries] = useState<JsonMap[]>([]);
+  const [entries, setEntries] = useState<readonly AuditEntry[]>([]);
 
   useEffect(() => {
     void (async () => {
@@ -61,21 +60,19 @@ export function AuditScreen() {
             const color = slotColor(theme, statusColor(e.status));
             return (
               <Card
-                key={String(e.id ?? i)}
+                key={e.id ?? i}
                 data-testid="audit-entry"
                 sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1.25 }}
               >
                 <SmartToyOutlined data-color={color} sx={{ color }} aria-hidden />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 600, overflowWrap: "anywhere" }}>
-                    {textOf(e, "tool")}
-                  </Typography>
+                  <Typography sx={{ fontWeight: 600, overflowWrap: "anywhere" }}>{e.tool}</Typography>
                   <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
-                    <bdi>{textOf(e, "created_at")}</bdi>
+                    <bdi>{e.createdAt}</bdi>
                   </Typography>
                 </Box>
                 <Typography data-testid="audit-status" sx={{ fontSize: 12, color, fontWeight: 600 }}>
-                  {textOf(e, "status")}
+                  {e.status}
                 </Typography>
               </Card>
             );

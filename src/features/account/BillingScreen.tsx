@@ -13,18 +13,17 @@ import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useState } from "react";
 import { showDialog } from "../../app/dialogs";
 import { useMounted } from "../../app/useMounted";
-import type { JsonMap } from "../../models/json";
+import type { Billing, DevKey } from "../../models/billing";
 import { type Clipboard, platform } from "../../platform";
 import { useAppState } from "../../state/useAppState";
 import { bodyFont, brand } from "../../theme";
 import { IconBtn } from "../../widgets/uiKit/buttons";
 import { Loading } from "../../widgets/uiKit/placeholders";
 import { Page } from "../../widgets/uiKit/page";
-import { isMap, numberOf, textOf, usageFigures, usageFraction } from "../productivity/figures";
+import { usageFigures, usageFraction } from "../productivity/figures";
 import { FillBar } from "../../widgets/FillBar";
 import { planName } from "../../models/plans";
 import { isolateLatin } from "../../widgets/Bidi";
-import { PlanQuotas } from "../../models/security";
 
 const T = {
   title: "الباقة والمطوّرون",
@@ -47,16 +46,6 @@ const T = {
 
 const MIB = 1024 * 1024;
 
-/** The quotas of a billing reply; none when it has none or they are not whole numbers. */
-function quotasOf(billing: JsonMap | null): PlanQuotas | null {
-  if (!billing) return null;
-  try {
-    return PlanQuotas.fromJson(billing);
-  } catch {
-    return null;
-  }
-}
-
 /** Megabytes with one decimal below ten, whole above: "3.5 / 50 ميغابايت". */
 export function storageCaption(used: number, limit: number): string {
   const mb = (n: number) => {
@@ -74,14 +63,11 @@ const GOLD = brand.gold;
 // Deep blue would vanish on the dark background.
 const headingColor = (t: Theme) => (t.palette.mode === "dark" ? t.corvana.onSurface : brand.deepBlue);
 
-/** Plan, tokens used and the monthly limit as the screen reads them from the billing reply. */
-export function billingFigures(billing: JsonMap | null): { plan: string; used: number; limit: number } {
-  const usage = billing && isMap(billing.usage) ? billing.usage : null;
-  return {
-    plan: textOf(billing, "plan", "free"),
-    used: Math.trunc(numberOf(usage, "total")),
-    limit: Math.trunc(numberOf(billing, "limit", 1)),
-  };
+/** Plan, tokens used and the monthly limit; before the reply, the free plan with nothing used. */
+export function billingFigures(billing: Billing | null): { plan: string; used: number; limit: number } {
+  return billing
+    ? { plan: billing.plan, used: billing.used, limit: billing.limit }
+    : { plan: "free", used: 0, limit: 1 };
 }
 
 export interface BillingScreenProps {
@@ -134,8 +120,8 @@ export function BillingScreen({ clipboard = platform.clipboard }: BillingScreenP
   const app = useAppState();
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
-  const [billing, setBilling] = useState<JsonMap | null>(null);
-  const [keys, setKeys] = useState<JsonMap[]>([]);
+  const [billing, setBilling] = useState<Billing | null>(null);
+  const [keys, setKeys] = useState<readonly DevKey[]>([]);
 
   const load = useCallback(async () => {
     const b = await app.guard(() => app.api.billing());
@@ -158,7 +144,7 @@ export function BillingScreen({ clipboard = platform.clipboard }: BillingScreenP
   const createKey = async () => {
     const created = await app.guard(() => app.api.createDevKey());
     if (!created || !mounted()) return;
-    const keyText = textOf(created, "key");
+    const keyText = created.key;
     void showDialog<void>((close) => (
       <NewKeyDialog
         keyText={keyText}
@@ -170,14 +156,14 @@ export function BillingScreen({ clipboard = platform.clipboard }: BillingScreenP
     void load();
   };
 
-  const deleteKey = async (id: unknown) => {
-    if (typeof id !== "number") return;
+  const deleteKey = async (id: number | null) => {
+    if (id === null) return;
     await app.guard(() => app.api.deleteDevKey(id));
     await load();
   };
 
   const { plan, used, limit } = billingFigures(billing);
-  const quotas = quotasOf(billing);
+  const quotas = billing?.quotas ?? null;
 
   return (
     <Page title={T.title}>
@@ -248,18 +234,16 @@ export function BillingScreen({ clipboard = platform.clipboard }: BillingScreenP
           ) : (
             keys.map((k, i) => (
               <Card
-                key={String(k.id ?? i)}
+                key={k.id ?? i}
                 data-testid="dev-key"
                 sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1, ps: 2 }}
               >
                 <KeyRounded sx={{ color: GOLD }} aria-hidden />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography dir="ltr" sx={{ fontFamily: "monospace", fontSize: 14, textAlign: "end" }}>
-                    {textOf(k, "prefix")}…
+                    {k.prefix}…
                   </Typography>
-                  <Typography sx={{ fontSize: 12.5, color: "text.secondary" }}>
-                    {textOf(k, "label")}
-                  </Typography>
+                  <Typography sx={{ fontSize: 12.5, color: "text.secondary" }}>{k.label}</Typography>
                 </Box>
                 <IconBtn title={T.delete} sx={{ color: "error.main" }} onClick={() => void deleteKey(k.id)}>
                   <DeleteOutlineRounded />

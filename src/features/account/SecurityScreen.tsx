@@ -18,7 +18,7 @@ import QRCode from "qrcode";
 import { type ComponentType, type ReactNode, useCallback, useEffect, useId, useMemo, useState } from "react";
 import { showDialog, showSnack } from "../../app/dialogs";
 import { useMounted } from "../../app/useMounted";
-import type { JsonMap } from "../../models/json";
+import type { TwoFactorSetup } from "../../models/security";
 import { platform } from "../../platform";
 import type { Clipboard } from "../../platform/types";
 import { AppLock } from "../../services/appLock";
@@ -487,13 +487,12 @@ function EnableDialog({
   clipboard,
   close,
 }: {
-  setup: JsonMap;
+  setup: TwoFactorSetup;
   clipboard: Clipboard;
   close: (code?: string) => void;
 }) {
   const [code, setCode] = useState("");
-  const secret = typeof setup.secret === "string" ? setup.secret : String(setup.secret ?? "");
-  const otpauth = typeof setup.otpauth === "string" ? setup.otpauth : "";
+  const { secret, otpauth } = setup;
 
   const copy = async () => {
     try {

@@ -15,7 +15,7 @@ import { copyText } from "../../app/copyText";
 import { showDialog, showSnack } from "../../app/dialogs";
 import { useLoadOnFirstFrame } from "../../app/useGuardedLoad";
 import { useMounted } from "../../app/useMounted";
-import type { JsonMap } from "../../models/json";
+import type { Hooks } from "../../models/hooks";
 import { platform } from "../../platform";
 import type { Clipboard } from "../../platform/types";
 import { useAppState } from "../../state/useAppState";
@@ -53,13 +53,6 @@ export function oauthFailureMessage(message: string): string {
   return message.includes("503") || message.includes("configured") ? T.googleNotSet : message;
 }
 
-function outboundUrl(hooks: JsonMap | null): string {
-  const out = hooks?.outbound;
-  if (out === null || typeof out !== "object" || Array.isArray(out)) return "";
-  const url = (out as JsonMap).url;
-  return typeof url === "string" ? url : "";
-}
-
 const selectableSmall = {
   fontSize: 13,
   userSelect: "text",
@@ -76,19 +69,19 @@ export function AutomationHubScreen({ clipboard = platform.clipboard }: Automati
   const app = useAppState();
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
-  const [hooks, setHooks] = useState<JsonMap | null>(null);
+  const [hooks, setHooks] = useState<Hooks | null>(null);
   const [outbound, setOutbound] = useState("");
 
   const load = useCallback(async () => {
     const map = await app.guard(() => app.api.hooks());
     if (!mounted()) return;
     setHooks(map ?? null);
-    setOutbound(outboundUrl(map ?? null));
+    setOutbound(map?.outboundUrl ?? "");
     setLoading(false);
   }, [app, mounted]);
   useLoadOnFirstFrame(load);
 
-  const inboundPath = typeof hooks?.inbound_path === "string" ? hooks.inbound_path : null;
+  const inboundPath = hooks?.inboundPath ?? null;
   const inboundUrl = hooks && inboundPath !== null ? app.api.baseUrl + inboundPath : "";
 
   const copy = (text: string) => copyText(clipboard, text, T.copied, mounted);

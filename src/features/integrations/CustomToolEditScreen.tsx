@@ -4,7 +4,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { useSaveAndClose } from "../../app/useSaveAndClose";
-import type { JsonMap } from "../../models/json";
+import type { CustomTool } from "../../models/customTool";
 import { useAppState } from "../../state/useAppState";
 import { BusyButton } from "../../widgets/uiKit/buttons";
 import { Page } from "../../widgets/uiKit/page";
@@ -38,7 +38,7 @@ export const CUSTOM_TOOL_EDIT_TEXTS = {
 const T = CUSTOM_TOOL_EDIT_TEXTS;
 
 export interface CustomToolEditScreenProps {
-  tool?: JsonMap | null;
+  tool?: CustomTool | null;
 }
 
 const code = { dir: "ltr", spellCheck: false, autoComplete: "off", autoCapitalize: "off" } as const;
@@ -53,7 +53,7 @@ export function CustomToolEditScreen({ tool = null }: CustomToolEditScreenProps)
 
   const save = async () => {
     setError(null);
-    const uuid = tool && typeof tool.uuid === "string" ? tool.uuid : null;
+    const uuid = tool?.uuid ?? null;
     const check = buildCustomToolBody(f, uuid);
     if (!check.ok) {
       setError(check.error);

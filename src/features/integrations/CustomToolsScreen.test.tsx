@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { resetDialogs } from "../../app/dialogs";
 import { nav, uninstallHistory } from "../../app/navigation";
+import { CustomTool } from "../../models/customTool";
 import { renderWithApp } from "../../testing/app";
 import { CustomToolEditScreen } from "./CustomToolEditScreen";
 import { CustomToolsScreen } from "./CustomToolsScreen";
@@ -96,7 +97,7 @@ describe("CustomToolsScreen", () => {
 describe("CustomToolEditScreen", () => {
   it("fills the form from a tool and saves it back with its uuid and enabled true", async () => {
     const s = toolService([WEATHER]);
-    const closed = nav.push(<CustomToolEditScreen tool={WEATHER} />);
+    const closed = nav.push(<CustomToolEditScreen tool={CustomTool.fromJson(WEATHER)} />);
     renderWithApp(<div />, s.app);
     expect(await screen.findByLabelText("ترويسات (سطر لكل Key: Value)")).toHaveValue(
       "Authorization: Bearer s3cr3t\nX-Unit: c",

@@ -12,7 +12,7 @@ import Typography from "@mui/material/Typography";
 import { openScreen } from "../../app/screenRegistry";
 import { useGuardedList } from "../../app/useGuardedLoad";
 import { useMounted } from "../../app/useMounted";
-import type { JsonMap } from "../../models/json";
+import type { CustomTool } from "../../models/customTool";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
 import { IconBtn } from "../../widgets/uiKit/buttons";
@@ -29,19 +29,19 @@ export const CUSTOM_TOOLS_TEXTS = {
 
 const T = CUSTOM_TOOLS_TEXTS;
 
-const text = (tool: JsonMap, key: string): string =>
-  typeof tool[key] === "string" ? (tool[key] as string) : "";
-
-/** The card title: the display name, else the identifier. */
-export function toolTitle(tool: JsonMap): string {
-  return text(tool, "label") || text(tool, "name");
-}
-
-function ToolCard({ tool, onOpen, onDelete }: { tool: JsonMap; onOpen: () => void; onDelete: () => void }) {
+function ToolCard({
+  tool,
+  onOpen,
+  onDelete,
+}: {
+  tool: CustomTool;
+  onOpen: () => void;
+  onDelete: () => void;
+}) {
   return (
     <Card
       component="article"
-      aria-label={toolTitle(tool)}
+      aria-label={tool.title}
       sx={{ display: "flex", alignItems: "center", mb: 1.25 }}
     >
       <CardActionArea
@@ -53,7 +53,7 @@ function ToolCard({ tool, onOpen, onDelete }: { tool: JsonMap; onOpen: () => voi
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700 }} noWrap>
-            {toolTitle(tool)}
+            {tool.title}
           </Typography>
           <Typography
             dir="ltr"
@@ -62,7 +62,7 @@ function ToolCard({ tool, onOpen, onDelete }: { tool: JsonMap; onOpen: () => voi
             sx={{ fontSize: 12, color: "text.secondary", whiteSpace: "pre" }}
             data-subtitle
           >
-            {`${text(tool, "method")}  •  ${text(tool, "url")}`}
+            {`${tool.method}  •  ${tool.url}`}
           </Typography>
         </Box>
       </CardActionArea>
@@ -79,7 +79,7 @@ export function CustomToolsScreen() {
   const mounted = useMounted();
   const { items: tools, loading, load } = useGuardedList(app, () => app.api.customTools());
 
-  const edit = async (tool?: JsonMap) => {
+  const edit = async (tool?: CustomTool) => {
     const saved = await openScreen("customToolEdit", { tool: tool ?? null });
     if (saved === true && mounted()) await load();
   };
@@ -112,10 +112,10 @@ export function CustomToolsScreen() {
         <Box sx={{ p: 2, pb: 12, maxWidth: 760, mx: "auto" }}>
           {tools.map((tool, i) => (
             <ToolCard
-              key={typeof tool.uuid === "string" ? tool.uuid : i}
+              key={tool.uuid ?? i}
               tool={tool}
               onOpen={() => void edit(tool)}
-              onDelete={() => void remove(text(tool, "uuid"))}
+              onDelete={() => void remove(tool.uuid ?? "")}
             />
           ))}
         </Box>

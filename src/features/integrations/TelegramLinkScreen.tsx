@@ -38,8 +38,6 @@ export const TELEGRAM_TEXTS = {
 
 const T = TELEGRAM_TEXTS;
 
-const textOrNull = (v: unknown): string | null => (typeof v === "string" ? v : null);
-
 export interface TelegramLinkScreenProps {
   clipboard?: Clipboard;
 }
@@ -56,7 +54,7 @@ export function TelegramLinkScreen({ clipboard = platform.clipboard }: TelegramL
   const load = useCallback(async () => {
     const status = await app.guard(() => app.api.telegramStatus());
     if (!mounted()) return;
-    setLinked(status?.linked === true);
+    setLinked(status?.linked ?? false);
     setLoading(false);
   }, [app, mounted]);
   useLoadOnFirstFrame(load);
@@ -64,8 +62,8 @@ export function TelegramLinkScreen({ clipboard = platform.clipboard }: TelegramL
   const genCode = async () => {
     const reply = await app.guard(() => app.api.telegramLinkCode());
     if (!reply || !mounted()) return;
-    setCode(textOrNull(reply.code));
-    setBot(textOrNull(reply.bot_username));
+    setCode(reply.code);
+    setBot(reply.botUsername);
   };
 
   const unlink = async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { CustomTool } from "../../models/customTool";
 import { decodeJson, encodeJson } from "../../models/json";
 import {
   buildCustomToolBody,
@@ -136,7 +137,7 @@ describe("customToolFields", () => {
         schema: { type: "object", properties: { city: { type: "string" } } },
       }),
     ) as Record<string, unknown>;
-    const f = customToolFields(tool);
+    const f = customToolFields(CustomTool.fromJson(tool));
     expect(f).toMatchObject({
       name: "get_weather",
       label: "الطقس",
@@ -154,7 +155,7 @@ describe("customToolFields", () => {
     ["empty properties", { schema: { type: "object", properties: {} } }],
     ["properties not a map", { schema: { type: "object", properties: [1] } }],
   ])("leaves the parameters empty with %s, and the method GET when absent", (_, extra) => {
-    const f = customToolFields({ name: "a", ...extra });
+    const f = customToolFields(CustomTool.fromJson({ name: "a", ...extra }));
     expect([f.params, f.method, f.headers, f.label]).toEqual(["", "GET", "", ""]);
   });
 

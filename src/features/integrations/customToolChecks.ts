@@ -1,3 +1,5 @@
+import type { CustomTool } from "../../models/customTool";
+import { isJsonMap } from "../../models/fields";
 import { decodeJson, type JsonMap } from "../../models/json";
 
 export const HTTP_METHODS = ["GET", "POST", "PUT", "PATCH", "DELETE"] as const;
@@ -10,10 +12,6 @@ export const CUSTOM_TOOL_ERRORS = {
 } as const;
 
 const NAME_RE = /^[a-z][a-z0-9_]{1,40}$/;
-
-function isMap(v: unknown): v is JsonMap {
-  return v !== null && typeof v === "object" && !Array.isArray(v);
-}
 
 /**
  * Header lines to a map: split at the first ":" of each line, key and value trimmed; a line without
@@ -47,23 +45,16 @@ export interface CustomToolFields {
   params: string;
 }
 
-/** The fields of the form for a tool map, or empty ones for a new tool. */
-export function customToolFields(tool: JsonMap | null | undefined): CustomToolFields {
-  const text = (key: string) => (tool && typeof tool[key] === "string" ? (tool[key] as string) : "");
-  const headers = tool && isMap(tool.headers) ? tool.headers : {};
-  const schema = tool?.schema;
-  const hasProperties =
-    isMap(schema) && isMap(schema.properties) && Object.keys(schema.properties).length > 0;
+/** The fields of the form for a tool, or empty ones for a new tool. */
+export function customToolFields(tool: CustomTool | null | undefined): CustomToolFields {
   return {
-    name: text("name"),
-    label: text("label"),
-    desc: text("description"),
-    method: tool && typeof tool.method === "string" && tool.method !== "" ? tool.method : "GET",
-    url: text("url"),
-    headers: Object.entries(headers)
-      .map(([k, v]) => `${k}: ${typeof v === "string" ? v : String(v)}`)
-      .join("\n"),
-    params: hasProperties ? JSON.stringify(schema, null, 2) : "",
+    name: tool?.name ?? "",
+    label: tool?.label ?? "",
+    desc: tool?.description ?? "",
+    method: tool && tool.method !== "" ? tool.method : "GET",
+    url: tool?.url ?? "",
+    headers: (tool?.headers ?? []).map(([k, v]) => `${k}: ${v}`).join("\n"),
+    params: tool?.schema ? JSON.stringify(tool.schema, null, 2) : "",
   };
 }
 
@@ -84,7 +75,7 @@ export function buildCustomToolBody(fields: CustomToolFields, uuid?: string | nu
     } catch {
       return { ok: false, error: CUSTOM_TOOL_ERRORS.paramsRead };
     }
-    if (!isMap(schema) || schema.type !== "object")
+    if (!isJsonMap(schema) || schema.type !== "object")
       return { ok: false, error: CUSTOM_TOOL_ERRORS.paramsShape };
   }
   const headers = parseHeaders(fields.headers);

@@ -211,7 +211,13 @@ function SketchToolbar({ sketch }: { sketch: SketchController }) {
   const toolsRow = useRef<HTMLDivElement>(null);
   // The page and ruling menus sit at the far end of a row a phone scrolls: once one is chosen, the
   // row goes back to its start, where the pen, highlighter and eraser are.
-  const backToTools = () => toolsRow.current?.scrollTo({ left: 0, behavior: "smooth" });
+  const backToTools = () => {
+    const row = toolsRow.current;
+    if (!row) return;
+    // Older WebViews have no element scrollTo; the start is then reached without the glide.
+    if (typeof row.scrollTo === "function") row.scrollTo({ left: 0, behavior: "smooth" });
+    else row.scrollLeft = 0;
+  };
   return (
     <Box sx={{ borderBottom: 1, borderColor: "divider", bgcolor: "background.paper", py: 0.5 }}>
       <ToolbarRow label={TOOLS} rowRef={toolsRow}>

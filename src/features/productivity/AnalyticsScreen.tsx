@@ -14,14 +14,14 @@ import Typography from "@mui/material/Typography";
 import { type ComponentType, useCallback, useEffect, useState } from "react";
 import { openScreen } from "../../app/screenRegistry";
 import { useMounted } from "../../app/useMounted";
-import type { JsonMap } from "../../models/json";
+import type { Analytics, Figure, TokenUsage, Workload } from "../../models/analytics";
 import { useAppState } from "../../state/useAppState";
 import type { ColorSlot } from "../../theme";
 import { IconBtn } from "../../widgets/uiKit/buttons";
 import { Loading } from "../../widgets/uiKit/placeholders";
 import { Page } from "../../widgets/uiKit/page";
 import { ProgressRing } from "../../widgets/uiKit/progressRing";
-import { isMap, numberOf, shown, textOf, usageFigures, usageFraction, weekBars } from "./figures";
+import { usageFigures, usageFraction, weekBars } from "./figures";
 import { FillBar } from "../../widgets/FillBar";
 import { tintedCard } from "../../widgets/tint";
 import { planName } from "../../models/plans";
@@ -66,7 +66,7 @@ export function AnalyticsScreen() {
   const app = useAppState();
   const mounted = useMounted();
   const [status, setStatus] = useState<Status>("loading");
-  const [data, setData] = useState<JsonMap | null>(null);
+  const [data, setData] = useState<Analytics | null>(null);
 
   const load = useCallback(async () => {
     const result = await app.guard(() => app.api.analytics());
@@ -123,9 +123,9 @@ export function AnalyticsScreen() {
           <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16, mt: 1 }}>
             {T.chart}
           </Typography>
-          <WeekBars last7={isMap(data.last7) ? data.last7 : null} />
-          <BurnoutCard burnout={isMap(data.burnout) ? data.burnout : {}} />
-          <UsageCard usage={isMap(data.usage) ? data.usage : {}} />
+          <WeekBars last7={data.last7} />
+          <BurnoutCard burnout={data.workload} />
+          <UsageCard usage={data.usage} />
         </Box>
       )}
     </Page>
@@ -134,21 +134,21 @@ export function AnalyticsScreen() {
 
 const cardSx = { m: 0, p: 2 } as const;
 
-function CompletionCard({ data }: { data: JsonMap }) {
-  const rate = numberOf(data, "completion_rate");
+function CompletionCard({ data }: { data: Analytics }) {
+  const rate = data.completionRate.value;
   return (
     <Card sx={{ ...cardSx, display: "flex", alignItems: "center", gap: 2 }}>
       <ProgressRing value={rate / 100} size={84} strokeWidth={9} color={TEAL}>
         <Typography sx={{ fontWeight: 800, fontSize: 18, direction: "ltr" }}>
-          <bdi dir="ltr">{shown(data, "completion_rate", "0")}%</bdi>
+          <bdi dir="ltr">{data.completionRate.shown ?? "0"}%</bdi>
         </Typography>
       </ProgressRing>
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{T.completion}</Typography>
         <Typography sx={{ color: "text.secondary", fontSize: 14 }}>
-          {shown(data, "done")}
+          {data.done.shown ?? ""}
           {T.done}
-          {shown(data, "open")}
+          {data.open.shown ?? ""}
           {T.open}
         </Typography>
       </Box>
@@ -158,22 +158,35 @@ function CompletionCard({ data }: { data: JsonMap }) {
 
 interface Metric {
   key: string;
+  figure: (data: Analytics) => Figure;
   label: string;
   icon: ComponentType<SvgIconProps>;
   color: string;
 }
 
 const METRICS: readonly Metric[] = [
-  { key: "overdue", label: T.overdue, icon: WarningAmberRounded, color: RED },
-  { key: "due_today", label: T.today, icon: TodayRounded, color: GOLD },
-  { key: "completed_week", label: T.week, icon: CheckCircleOutlineRounded, color: GREEN },
-  { key: "focus_hours_week", label: T.focus, icon: TimerOutlined, color: TEAL },
+  { key: "overdue", figure: (d) => d.overdue, label: T.overdue, icon: WarningAmberRounded, color: RED },
+  { key: "due_today", figure: (d) => d.dueToday, label: T.today, icon: TodayRounded, color: GOLD },
+  {
+    key: "completed_week",
+    figure: (d) => d.completedWeek,
+    label: T.week,
+    icon: CheckCircleOutlineRounded,
+    color: GREEN,
+  },
+  {
+    key: "focus_hours_week",
+    figure: (d) => d.focusHoursWeek,
+    label: T.focus,
+    icon: TimerOutlined,
+    color: TEAL,
+  },
 ];
 
-function MetricsRow({ data }: { data: JsonMap }) {
+function MetricsRow({ data }: { data: Analytics }) {
   return (
     <Box sx={{ display: "grid", gridTemplateColumns: "repeat(4, minmax(0, 1fr))", gap: 1 }}>
-      {METRICS.map(({ key, label, icon: Icon, color }) => (
+      {METRICS.map(({ key, figure, label, icon: Icon, color }) => (
         <Card
           key={key}
           data-metric={key}
@@ -188,7 +201,7 @@ function MetricsRow({ data }: { data: JsonMap }) {
           }}
         >
           <Icon sx={{ color, mx: "auto" }} aria-hidden />
-          <Typography sx={{ fontWeight: 800, fontSize: 18 }}>{shown(data, key, "0")}</Typography>
+          <Typography sx={{ fontWeight: 800, fontSize: 18 }}>{figure(data).shown ?? "0"}</Typography>
           <Typography sx={{ fontSize: 12, color: "text.secondary", lineHeight: 1.3 }}>{label}</Typography>
         </Card>
       ))}
@@ -196,7 +209,7 @@ function MetricsRow({ data }: { data: JsonMap }) {
   );
 }
 
-function WeekBars({ last7 }: { last7: JsonMap | null }) {
+function WeekBars({ last7 }: { last7: Analytics["last7"] }) {
   const bars = weekBars(last7);
   return (
     <Card sx={{ ...cardSx, pt: 2.5 }}>
@@ -236,7 +249,7 @@ function WeekBars({ last7 }: { last7: JsonMap | null }) {
   );
 }
 
-function BurnoutCard({ burnout }: { burnout: JsonMap }) {
+function BurnoutCard({ burnout }: { burnout: Workload }) {
   const { label, color } = workloadLevel(burnout.level);
   return (
     <Card
@@ -247,19 +260,16 @@ function BurnoutCard({ burnout }: { burnout: JsonMap }) {
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, color }}>
           {T.workload}
-          {label} ({shown(burnout, "score")})
+          {label} ({burnout.score})
         </Typography>
-        <Typography sx={{ color: "text.secondary", fontSize: 14, mt: 0.25 }}>
-          {textOf(burnout, "advice")}
-        </Typography>
+        <Typography sx={{ color: "text.secondary", fontSize: 14, mt: 0.25 }}>{burnout.advice}</Typography>
       </Box>
     </Card>
   );
 }
 
-function UsageCard({ usage }: { usage: JsonMap }) {
-  const tokens = numberOf(usage, "tokens");
-  const limit = numberOf(usage, "limit", 1);
+function UsageCard({ usage }: { usage: TokenUsage }) {
+  const { tokens, limit } = usage;
   return (
     <Card sx={cardSx} data-testid="usage">
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.25 }}>
@@ -267,7 +277,7 @@ function UsageCard({ usage }: { usage: JsonMap }) {
         <Typography>
           {T.usage}
           <Box component="b" sx={{ fontWeight: 800 }}>
-            {planName(textOf(usage, "plan"))}
+            {planName(usage.plan)}
           </Box>
         </Typography>
       </Box>

@@ -11,14 +11,14 @@ import Fab from "@mui/material/Fab";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useState } from "react";
 import { useMounted } from "../../app/useMounted";
-import type { JsonMap } from "../../models/json";
+import type { Goal, KeyResult } from "../../models/goal";
 import { useAppState } from "../../state/useAppState";
 import { IconBtn } from "../../widgets/uiKit/buttons";
 import { Loading } from "../../widgets/uiKit/placeholders";
 import { Page } from "../../widgets/uiKit/page";
 import { FillBar } from "../../widgets/FillBar";
 import { formDialog } from "../../widgets/FormDialog";
-import { krCurrent, krTarget, mapsOf, numberOf, percentFill, shown, textOf } from "./figures";
+import { krCurrent, krTarget, percentFill } from "./figures";
 import { isolateLatin } from "../../widgets/Bidi";
 
 const T = {
@@ -39,15 +39,15 @@ const T = {
 } as const;
 
 /** A key result's line: "current / target unit  •  progress%". */
-export function krLine(kr: JsonMap): string {
-  return `${shown(kr, "current")} / ${shown(kr, "target")} ${textOf(kr, "unit")}  •  ${shown(kr, "progress")}%`;
+export function krLine(kr: KeyResult): string {
+  return `${kr.current} / ${kr.target} ${kr.unit}  •  ${kr.progress}%`;
 }
 
 export function GoalsScreen() {
   const app = useAppState();
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
-  const [goals, setGoals] = useState<JsonMap[]>([]);
+  const [goals, setGoals] = useState<readonly Goal[]>([]);
 
   const load = useCallback(async () => {
     const list = await app.guard(() => app.api.goals());
@@ -89,21 +89,21 @@ export function GoalsScreen() {
     await load();
   };
 
-  const editKr = async (kr: JsonMap) => {
+  const editKr = async (kr: KeyResult) => {
     const values = await formDialog({
-      title: textOf(kr, "title"),
+      title: kr.title,
       fields: [
         {
           key: "current",
-          label: `${T.current}${shown(kr, "target")})`,
-          initial: shown(kr, "current"),
+          label: `${T.current}${kr.target})`,
+          initial: kr.current,
           inputMode: "decimal",
         },
       ],
       confirmLabel: T.save,
     });
     if (!values || !mounted()) return;
-    await app.guard(() => app.api.updateKeyResult(textOf(kr, "uuid"), krCurrent(values.current)));
+    await app.guard(() => app.api.updateKeyResult(kr.uuid ?? "", krCurrent(values.current)));
     await load();
   };
 
@@ -112,17 +112,16 @@ export function GoalsScreen() {
     await load();
   };
 
-  const goalCard = (goal: JsonMap, index: number) => {
-    const uuid = textOf(goal, "uuid");
-    const progress = numberOf(goal, "progress");
+  const goalCard = (goal: Goal, index: number) => {
+    const uuid = goal.uuid;
     return (
       <Card key={uuid || index} data-testid="goal" sx={{ p: 2, pb: 1 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
           <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16, overflowWrap: "anywhere" }}>
-            {textOf(goal, "title")}
+            {goal.title}
           </Typography>
           <Typography data-testid="goal-progress" sx={{ fontWeight: 800, color: "primary.main" }}>
-            <bdi dir="ltr">{shown(goal, "progress", "0")}%</bdi>
+            <bdi dir="ltr">{goal.progressText}%</bdi>
           </Typography>
           <IconBtn
             title={T.delete}
@@ -134,11 +133,11 @@ export function GoalsScreen() {
           </IconBtn>
         </Box>
         <Box sx={{ my: 1 }}>
-          <FillBar fraction={percentFill(progress)} label={textOf(goal, "title")} />
+          <FillBar fraction={percentFill(goal.progress)} label={goal.title} />
         </Box>
-        {mapsOf(goal, "key_results").map((kr, i) => (
+        {goal.keyResults.map((kr, i) => (
           <ButtonBase
-            key={textOf(kr, "uuid", String(i))}
+            key={kr.uuid ?? String(i)}
             onClick={() => void editKr(kr)}
             sx={{
               width: "100%",
@@ -153,7 +152,7 @@ export function GoalsScreen() {
           >
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontSize: 14.5, fontWeight: 600, overflowWrap: "anywhere" }}>
-                {textOf(kr, "title")}
+                {kr.title}
               </Typography>
               <Typography sx={{ fontSize: 12.5, color: "text.secondary", whiteSpace: "pre-wrap" }}>
                 {isolateLatin(krLine(kr))}

@@ -13,7 +13,7 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { showDialog, showSnack } from "../../app/dialogs";
 import { useMounted } from "../../app/useMounted";
-import type { JsonMap } from "../../models/json";
+import type { ProjectTemplate } from "../../models/projectTemplate";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
 import { IconBtn } from "../../widgets/uiKit/buttons";
@@ -138,21 +138,12 @@ function TemplateDialog({ close, save }: { close: (saved?: boolean) => void; sav
   );
 }
 
-function taskCount(t: JsonMap): number {
-  return Array.isArray(t.tasks) ? t.tasks.length : 0;
-}
-
-function text(t: JsonMap, key: string): string {
-  const v = t[key];
-  return typeof v === "string" ? v : "";
-}
-
 /** Project templates: a named list of task titles with day offsets, applied in one tap. */
 export function TemplatesScreen() {
   const app = useAppState();
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
-  const [templates, setTemplates] = useState<readonly JsonMap[]>([]);
+  const [templates, setTemplates] = useState<readonly ProjectTemplate[]>([]);
 
   const load = useCallback(async () => {
     const list = await app.guard(() => app.api.templates());
@@ -165,13 +156,13 @@ export function TemplatesScreen() {
     void load();
   }, [load]);
 
-  const remove = async (t: JsonMap) => {
-    await app.guard(() => app.api.deleteTemplate(text(t, "uuid")));
+  const remove = async (t: ProjectTemplate) => {
+    await app.guard(() => app.api.deleteTemplate(t.uuid));
     await load();
   };
 
-  const apply = async (t: JsonMap) => {
-    const count = await app.guard(() => app.api.applyTemplate(text(t, "uuid")));
+  const apply = async (t: ProjectTemplate) => {
+    const count = await app.guard(() => app.api.applyTemplate(t.uuid));
     if (count !== undefined && mounted()) showSnack(appliedText(count));
   };
 
@@ -220,8 +211,8 @@ export function TemplatesScreen() {
       >
         {templates.map((t, i) => (
           <Box
-            key={`${i}:${text(t, "uuid")}`}
-            data-template={text(t, "uuid")}
+            key={`${i}:${t.uuid}`}
+            data-template={t.uuid}
             sx={{
               display: "flex",
               alignItems: "center",
@@ -236,9 +227,9 @@ export function TemplatesScreen() {
           >
             <DashboardCustomizeOutlined sx={{ color: GOLD }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{text(t, "name")}</Typography>
+              <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{t.name}</Typography>
               <Typography sx={{ fontSize: 13, color: "text.secondary" }}>
-                {count(taskCount(t), NOUNS.task)}
+                {count(t.taskCount, NOUNS.task)}
               </Typography>
             </Box>
             <IconBtn

@@ -13,7 +13,7 @@ import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useState } from "react";
 import { useMounted } from "../../app/useMounted";
 import { todayLocal } from "../../models/dateTime";
-import type { JsonMap } from "../../models/json";
+import type { Invoice, TimeEntry } from "../../models/timeLog";
 import { useAppState } from "../../state/useAppState";
 import { brand, type ColorSlot, slotColor } from "../../theme";
 import { IconBtn } from "../../widgets/uiKit/buttons";
@@ -21,7 +21,7 @@ import { Loading } from "../../widgets/uiKit/placeholders";
 import { Page, SectionHeading } from "../../widgets/uiKit/page";
 import { formDialog } from "../../widgets/FormDialog";
 import { tintedCard } from "../../widgets/tint";
-import { dur, invoicePeriod, manualBody, mapsOf, numberOf, shown, startBody, textOf } from "./figures";
+import { dur, invoicePeriod, manualBody, startBody } from "./figures";
 
 const T = {
   title: "تتبّع الوقت",
@@ -49,33 +49,31 @@ const GREEN: ColorSlot = "signal.good";
 const RED: ColorSlot = "signal.bad";
 
 /** The entry's description; an empty one reads as none. */
-function description(entry: JsonMap): string {
-  const d = entry.description;
-  return typeof d === "string" && d.trim() !== "" ? d : T.noDescription;
+function description(entry: TimeEntry): string {
+  return entry.description ?? T.noDescription;
 }
 
 /** The log line of a finished entry: its duration, then the amount when there is one. */
-export function entryLine(entry: JsonMap): string {
-  const time = dur(numberOf(entry, "minutes"));
-  const amount = entry.amount;
-  return amount === undefined || amount === null ? time : `${time}  •  ${shown(entry, "amount")}`;
+export function entryLine(entry: TimeEntry): string {
+  const time = dur(entry.minutes);
+  return entry.amount === null ? time : `${time}  •  ${entry.amount}`;
 }
 
 export function TimeScreen() {
   const app = useAppState();
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
-  const [entries, setEntries] = useState<JsonMap[]>([]);
-  const [running, setRunning] = useState<JsonMap[]>([]);
-  const [invoice, setInvoice] = useState<JsonMap | null>(null);
+  const [entries, setEntries] = useState<readonly TimeEntry[]>([]);
+  const [running, setRunning] = useState<readonly TimeEntry[]>([]);
+  const [invoice, setInvoice] = useState<Invoice | null>(null);
 
   const load = useCallback(async () => {
     const time = await app.guard(() => app.api.time());
     const { from, to } = invoicePeriod(todayLocal());
     const inv = await app.guard(() => app.api.invoice(from, to));
     if (!mounted()) return;
-    setEntries(mapsOf(time, "entries"));
-    setRunning(mapsOf(time, "running"));
+    setEntries(time?.entries ?? []);
+    setRunning(time?.running ?? []);
     setInvoice(inv ?? null);
     setLoading(false);
   }, [app, mounted]);
@@ -123,7 +121,7 @@ export function TimeScreen() {
     await load();
   };
 
-  const log = entries.filter((e) => e.running !== true);
+  const log = entries.filter((e) => !e.running);
 
   return (
     <Page
@@ -150,11 +148,7 @@ export function TimeScreen() {
             <>
               <SectionHeading>{T.running}</SectionHeading>
               {running.map((r, i) => (
-                <RunningCard
-                  key={textOf(r, "uuid", String(i))}
-                  timer={r}
-                  onStop={() => void stop(textOf(r, "uuid"))}
-                />
+                <RunningCard key={r.uuid ?? String(i)} timer={r} onStop={() => void stop(r.uuid ?? "")} />
               ))}
             </>
           )}
@@ -164,7 +158,7 @@ export function TimeScreen() {
           ) : (
             log.map((e, i) => (
               <Card
-                key={textOf(e, "uuid", String(i))}
+                key={e.uuid ?? String(i)}
                 data-testid="time-entry"
                 sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5, ps: 2 }}
               >
@@ -175,7 +169,7 @@ export function TimeScreen() {
                     <bdi>{entryLine(e)}</bdi>
                   </Typography>
                 </Box>
-                <IconBtn title={T.delete} sx={{ color: RED }} onClick={() => void remove(textOf(e, "uuid"))}>
+                <IconBtn title={T.delete} sx={{ color: RED }} onClick={() => void remove(e.uuid ?? "")}>
                   <DeleteOutlineRounded />
                 </IconBtn>
               </Card>
@@ -187,7 +181,7 @@ export function TimeScreen() {
   );
 }
 
-function InvoiceCard({ invoice }: { invoice: JsonMap }) {
+function InvoiceCard({ invoice }: { invoice: Invoice }) {
   return (
     <Card
       data-testid="invoice"
@@ -203,7 +197,7 @@ function InvoiceCard({ invoice }: { invoice: JsonMap }) {
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }}>{T.invoice}</Typography>
         <Typography sx={{ fontSize: 13.5, color: "text.secondary" }}>
-          {shown(invoice, "total_hours")}
+          {invoice.totalHours}
           {T.hours}
         </Typography>
       </Box>
@@ -211,13 +205,13 @@ function InvoiceCard({ invoice }: { invoice: JsonMap }) {
         data-testid="invoice-amount"
         sx={{ fontSize: 26, fontWeight: 800, color: "primary.main", direction: "ltr" }}
       >
-        {shown(invoice, "total_amount")}
+        {invoice.totalAmount}
       </Typography>
     </Card>
   );
 }
 
-function RunningCard({ timer, onStop }: { timer: JsonMap; onStop: () => void }) {
+function RunningCard({ timer, onStop }: { timer: TimeEntry; onStop: () => void }) {
   return (
     <Card
       data-testid="running-timer"
@@ -236,7 +230,7 @@ function RunningCard({ timer, onStop }: { timer: JsonMap; onStop: () => void }) 
         <Typography sx={{ fontWeight: 600, overflowWrap: "anywhere" }}>{description(timer)}</Typography>
         <Typography sx={{ fontSize: 12.5, color: "text.secondary", overflowWrap: "anywhere" }}>
           {T.started}
-          <bdi>{textOf(timer, "started_at")}</bdi>
+          <bdi>{timer.startedAt}</bdi>
         </Typography>
       </Box>
       <Button

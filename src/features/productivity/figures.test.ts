@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { Analytics } from "../../models/analytics";
 import { DateTimeValue } from "../../models/dateTime";
 import { decodeJson, type JsonMap } from "../../models/json";
 import {
-  assigneeName,
   dur,
   initialOf,
   invoicePeriod,
@@ -99,8 +99,9 @@ describe("key-result values", () => {
 });
 
 describe("weekBars", () => {
-  const last7 = (values: number[]): JsonMap =>
-    Object.fromEntries(values.map((v, i) => [`2026-06-${String(10 + i).padStart(2, "0")}`, v]));
+  const days = (last7: unknown) => Analytics.fromJson({ last7 }).last7;
+  const last7 = (values: number[]) =>
+    days(Object.fromEntries(values.map((v, i) => [`2026-06-${String(10 + i).padStart(2, "0")}`, v])));
 
   it("scales the largest day to 90 units", () => {
     const bars = weekBars(last7([2, 5, 10]));
@@ -114,8 +115,8 @@ describe("weekBars", () => {
   });
 
   it("follows the map's order and shows each value as sent", () => {
-    const map = decodeJson('{"2026-06-12": 3, "2026-06-10": 1.0}') as JsonMap;
-    expect(weekBars(map).map((b) => [b.label, b.valueText])).toEqual([
+    const map = decodeJson('{"2026-06-12": 3, "2026-06-10": 1.0}');
+    expect(weekBars(days(map)).map((b) => [b.label, b.valueText])).toEqual([
       ["12", "3"],
       ["10", "1.0"],
     ]);
@@ -150,19 +151,6 @@ describe("workspace helpers", () => {
     [["👩‍💻 Dev", null], "👩‍💻"],
   ])("initial of %j is %s", (candidates, initial) => {
     expect(initialOf(...candidates)).toBe(initial);
-  });
-
-  it("names the first member with the assignee's id, else a dash", () => {
-    const members = [
-      { user_id: 1, name: "سارة", role: "owner" },
-      { user_id: 2, email: "b@x.test", role: "member" },
-      { user_id: 2, name: "ثانٍ", role: "member" },
-    ];
-    expect(assigneeName(1, members)).toBe("سارة");
-    expect(assigneeName(2, members)).toBe("—");
-    expect(assigneeName(9, members)).toBe("—");
-    expect(assigneeName(null, members)).toBeNull();
-    expect(assigneeName(undefined, members)).toBeNull();
   });
 
   it("shows numbers in their plain form", () => {

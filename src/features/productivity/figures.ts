@@ -1,5 +1,6 @@
 // The few figures the productivity and account screens work out themselves; every other number
 // is the service's and is shown as sent.
+import type { DayCount } from "../../models/analytics";
 import type { DateTimeValue } from "../../models/dateTime";
 import { parseDecimalNumber, parseWholeNumber } from "../../models/digits";
 import { isRealAt, type JsonMap, plainNumber } from "../../models/json";
@@ -121,16 +122,14 @@ export interface DayBar {
   height: number;
 }
 
-/** One column per day, in the map's order; the tallest reaches 90 units, an empty day keeps a stub. */
-export function weekBars(last7: JsonMap | null | undefined): DayBar[] {
-  if (!last7) return [];
-  const keys = Object.keys(last7);
-  const values = keys.map((k) => numberOf(last7, k));
+/** One column per day, in the reply's order; the tallest reaches 90 units, an empty day keeps a stub. */
+export function weekBars(last7: readonly DayCount[]): DayBar[] {
+  const values = last7.map((d) => d.count.value);
   const max = Math.max(1, ...values);
-  return keys.map((k, i) => ({
-    label: k.slice(8),
+  return last7.map((d, i) => ({
+    label: d.day.slice(8),
     value: values[i],
-    valueText: shown(last7, k, "0"),
+    valueText: d.count.shown ?? "0",
     height: Math.max((values[i] / max) * BAR_UNITS, BAR_STUB),
   }));
 }
@@ -161,17 +160,4 @@ export function initialOf(...candidates: (string | null | undefined)[]): string 
     for (const { segment } of segmenter.segment(text)) return segment.toUpperCase();
   }
   return "?";
-}
-
-/** The name of the member a shared task is assigned to: null when unassigned, "—" when unknown. */
-export function assigneeName(assignee: unknown, members: readonly JsonMap[]): string | null {
-  if (assignee === undefined || assignee === null) return null;
-  const member = members.find((m) => m.user_id === assignee);
-  const name = member?.name;
-  return typeof name === "string" && name !== "" ? name : "—";
-}
-
-/** Whether a role may invite members and create forms. */
-export function canManage(role: unknown): boolean {
-  return role === "owner" || role === "admin";
 }

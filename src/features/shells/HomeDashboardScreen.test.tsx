@@ -176,10 +176,15 @@ describe("HomeDashboardScreen", () => {
     renderScreen(<HomeDashboardScreen />, app);
     fireEvent.click(screen.getByRole("button", { name: "صوت" }));
     await waitFor(() => expect(showVoiceInputSheet).toHaveBeenCalled());
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
-    });
-    expect(nav.depth).toBe(depth);
+    if (depth > 0) {
+      await waitFor(() => expect(nav.depth).toBe(depth));
+    } else {
+      // Nothing is to open: a moment for the transcript's handling to have run.
+      await act(async () => {
+        await new Promise((r) => setTimeout(r, 20));
+      });
+      expect(nav.depth).toBe(depth);
+    }
     vi.mocked(showVoiceInputSheet).mockClear();
   });
 });

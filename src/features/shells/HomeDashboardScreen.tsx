@@ -20,11 +20,11 @@ import type { SvgIconProps } from "@mui/material/SvgIcon";
 import { type ComponentType, type CSSProperties, useCallback, useEffect, useState } from "react";
 import { openScreen, type ScreenName } from "../../app/screenRegistry";
 import { useMounted } from "../../app/useMounted";
-import { type JsonMap, plainNumberAt } from "../../models/json";
+import type { Analytics, Figure } from "../../models/analytics";
+import type { FocusSuggestion } from "../../models/focus";
 import { useAppSelector, useAppStore } from "../../state/useAppState";
 import { brand, type ColorSlot, headingFont, slotColor } from "../../theme";
 import { weekdayDayMonth } from "../../models/dateFormat";
-import { suggestionText } from "../../widgets/focusSuggestion";
 import { showFocusSheet, showVoiceInputSheet } from "../../widgets/lazySheets";
 import { openQuickAdd } from "../tasks/lazyWidgets";
 import { bodyText, sheetPerTheme } from "../../widgets/themeSheet";
@@ -74,19 +74,17 @@ export interface StatCell {
   color: ColorSlot | null;
 }
 
-function statValue(analytics: JsonMap | null, key: string, fallback: string): string {
-  if (!analytics) return fallback;
-  const v = analytics[key];
-  return v === undefined || v === null ? fallback : plainNumberAt(analytics, key);
+function statValue(figure: Figure | undefined, fallback: string): string {
+  return figure?.sent ?? fallback;
 }
 
 /** The four statistics as shown: dashes (and 0 %) where the service gave nothing. */
-export function statCells(analytics: JsonMap | null): StatCell[] {
+export function statCells(analytics: Analytics | null): StatCell[] {
   return [
-    { label: STAT_OPEN, value: statValue(analytics, "open", DASH), color: null },
-    { label: STAT_OVERDUE, value: statValue(analytics, "overdue", DASH), color: RED },
-    { label: STAT_COMPLETED, value: statValue(analytics, "completed_week", DASH), color: GREEN },
-    { label: STAT_RATE, value: `${statValue(analytics, "completion_rate", "0")}%`, color: "brand.teal" },
+    { label: STAT_OPEN, value: statValue(analytics?.open, DASH), color: null },
+    { label: STAT_OVERDUE, value: statValue(analytics?.overdue, DASH), color: RED },
+    { label: STAT_COMPLETED, value: statValue(analytics?.completedWeek, DASH), color: GREEN },
+    { label: STAT_RATE, value: `${statValue(analytics?.completionRate, "0")}%`, color: "brand.teal" },
   ];
 }
 
@@ -294,7 +292,7 @@ function QuickActions({ onVoice, onTask }: { onVoice: () => void; onTask: () => 
   );
 }
 
-function StatsRow({ analytics }: { analytics: JsonMap | null }) {
+function StatsRow({ analytics }: { analytics: Analytics | null }) {
   const theme = useTheme();
   return (
     <div className="hd-stats">
@@ -314,7 +312,13 @@ function StatsRow({ analytics }: { analytics: JsonMap | null }) {
   );
 }
 
-function FocusCard({ suggestions, onShowAll }: { suggestions: readonly JsonMap[]; onShowAll: () => void }) {
+function FocusCard({
+  suggestions,
+  onShowAll,
+}: {
+  suggestions: readonly FocusSuggestion[];
+  onShowAll: () => void;
+}) {
   return (
     <div className="hd-focus">
       <div className="hd-focus-head">
@@ -328,7 +332,7 @@ function FocusCard({ suggestions, onShowAll }: { suggestions: readonly JsonMap[]
         <p className="hd-focus-empty">{FOCUS_EMPTY}</p>
       ) : (
         suggestions.slice(0, 3).map((s, i) => {
-          const uuid = suggestionText(s, "uuid");
+          const uuid = s.uuid;
           return (
             <ButtonBase
               key={`${i}:${uuid}`}
@@ -340,8 +344,8 @@ function FocusCard({ suggestions, onShowAll }: { suggestions: readonly JsonMap[]
             >
               <PlayCircleOutlineRounded />
               <span className="hd-focus-text">
-                <span className="hd-focus-name">{suggestionText(s, "title")}</span>
-                <span className="hd-focus-reason">{suggestionText(s, "reason")}</span>
+                <span className="hd-focus-name">{s.title}</span>
+                <span className="hd-focus-reason">{s.reason}</span>
               </span>
             </ButtonBase>
           );
@@ -394,8 +398,8 @@ export function HomeDashboardScreen() {
   const unread = useAppSelector((s) => s.unread);
   const mounted = useMounted();
   const theme = useTheme();
-  const [analytics, setAnalytics] = useState<JsonMap | null>(null);
-  const [suggestions, setSuggestions] = useState<readonly JsonMap[]>([]);
+  const [analytics, setAnalytics] = useState<Analytics | null>(null);
+  const [suggestions, setSuggestions] = useState<readonly FocusSuggestion[]>([]);
   // The figures are drawn from the tasks: read again when tasks change (a task added in the tasks
   // tab, a live change), when the local day turns, and when the page is shown again.
   const taskVersion = useAppSelector((s) => s.taskVersion);

@@ -90,11 +90,14 @@ describe("TabletShell rail", () => {
     expect(rail().getByRole("button", { name: "الرئيسية" })).toHaveAttribute("aria-current", "page");
   });
 
-  it("asks for the unread count and the task list once after the first frame", async () => {
+  it("asks for the unread count once after the first frame, and not again for the tasks start-up loaded", async () => {
     const { app, calls } = shellService();
     renderScreen(<TabletShell />, app);
+    await openTasks();
     await waitFor(() => expect(calls("GET", "/notifications/unread")).toHaveLength(1));
-    await waitFor(() => expect(calls("GET", /^\/tasks(\?|$)/)).toHaveLength(1));
+    // The dashboard's own requests have gone out by now; the list was never asked for again.
+    await waitFor(() => expect(calls("GET", "/analytics").length).toBeGreaterThan(0));
+    expect(calls("GET", /^\/tasks(\?|$)/)).toHaveLength(0);
   });
 });
 
@@ -216,7 +219,8 @@ describe("TabletShell tasks pane", () => {
     fireEvent.click(await screen.findByRole("button", { name: "إدخال صوتي" }));
     await waitFor(() => expect(route.calls("POST", "/voice")).toHaveLength(1));
     expect(route.calls("POST", "/voice")[0].body).toMatchObject({ transcript: "خطط لرحلة" });
-    await waitFor(() => expect(route.calls("GET", /^\/tasks(\?|$)/).length).toBeGreaterThanOrEqual(2));
+    // The list is reloaded after the note, the only time the shell asks for it.
+    await waitFor(() => expect(route.calls("GET", /^\/tasks(\?|$)/)).toHaveLength(1));
     if (message) expect(await screen.findByText(message)).toBeInTheDocument();
     else {
       await act(async () => {

@@ -473,7 +473,9 @@ export function TabletShell() {
     if (index !== 0) choose(0);
   });
 
-  // The unread count and the task list are asked for once per shell, after its first frame.
+  // The unread count is asked for once per shell, after its first frame. The task list is not:
+  // whatever opened the shell (start-up with a stored session, signing in, registering) has
+  // loaded it already.
   const asked = useRef(false);
   useEffect(() => {
     if (asked.current) return;
@@ -481,7 +483,6 @@ export function TabletShell() {
       if (asked.current) return;
       asked.current = true;
       void app.refreshUnread().catch(() => {});
-      void app.guard(() => app.loadTasks());
       // What dialogs and messages are drawn with, ready before the first one.
       void loadDialogViews().catch(() => {});
     });

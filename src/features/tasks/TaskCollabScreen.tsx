@@ -16,7 +16,7 @@ import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useState } from "react";
 import { showDialog, showSnack } from "../../app/dialogs";
 import { useMounted } from "../../app/useMounted";
-import type { JsonMap } from "../../models/json";
+import type { Member, TaskComment, Workspace } from "../../models/workspace";
 import { platform } from "../../platform";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
@@ -47,33 +47,18 @@ const DONE = "تم";
 const REVOKE_LINKS = "إلغاء رابط الضيف";
 const LINKS_REVOKED = "أُلغي رابط الضيف، ولم تعد صفحته تفتح";
 
-function text(map: JsonMap, key: string): string {
-  const v = map[key];
-  return typeof v === "string" ? v : "";
-}
-
-/** A member's user id, when it is a whole number. */
-function memberId(map: JsonMap): number | null {
-  const v = map.user_id;
-  return typeof v === "number" && Number.isInteger(v) ? v : null;
-}
-
-/**
- * How a member is listed: the name, else the e-mail, else nothing. The service stores a user who gave
- * no name with an empty one, which must not hide the e-mail.
- */
-export function memberLabel(map: JsonMap): string {
-  const name = map.name;
-  if (typeof name === "string" && name !== "") return name;
-  return text(map, "email");
-}
-
 /** The address of the read-only page of a task. */
 export function guestLink(baseUrl: string, token: string): string {
   return `${baseUrl}/public/share/${token}`;
 }
 
-function ApproverDialog({ members, close }: { members: JsonMap[]; close: (v?: number | null) => void }) {
+function ApproverDialog({
+  members,
+  close,
+}: {
+  members: readonly Member[];
+  close: (v?: number | null) => void;
+}) {
   const [chosen, setChosen] = useState<string>("");
   return (
     <>
@@ -87,10 +72,10 @@ function ApproverDialog({ members, close }: { members: JsonMap[]; close: (v?: nu
           onChange={(e) => setChosen(e.target.value)}
         >
           {members.map((m, i) => {
-            const id = memberId(m);
+            const id = m.wholeId;
             return id === null ? null : (
               <MenuItem key={`${id}:${i}`} value={String(id)} sx={{ minHeight: 44 }}>
-                {memberLabel(m)}
+                {m.label}
               </MenuItem>
             );
           })}
@@ -140,11 +125,11 @@ export function TaskCollabScreen({ uuid, title }: TaskCollabScreenProps) {
   const app = useAppState();
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
-  const [workspaces, setWorkspaces] = useState<JsonMap[]>([]);
+  const [workspaces, setWorkspaces] = useState<readonly Workspace[]>([]);
   const [workspace, setWorkspace] = useState<string | null>(null);
-  const [members, setMembers] = useState<JsonMap[]>([]);
+  const [members, setMembers] = useState<readonly Member[]>([]);
   const [assignee, setAssignee] = useState<number | null>(null);
-  const [comments, setComments] = useState<JsonMap[]>([]);
+  const [comments, setComments] = useState<readonly TaskComment[]>([]);
   const [commentsOn, setCommentsOn] = useState(false);
   const [comment, setComment] = useState("");
   // Guest links of this task that still open its page; null when the task is not the user's own.
@@ -265,7 +250,7 @@ export function TaskCollabScreen({ uuid, title }: TaskCollabScreenProps) {
     );
   }
 
-  const chosen = workspaces.find((w) => text(w, "uuid") === workspace) ? workspace : null;
+  const chosen = workspaces.find((w) => w.uuid === workspace) ? workspace : null;
   const hasMembers = chosen !== null && members.length > 0;
 
   return (
@@ -287,8 +272,8 @@ export function TaskCollabScreen({ uuid, title }: TaskCollabScreenProps) {
               onChange={(e) => void pickWs(e.target.value)}
             >
               {workspaces.map((w, i) => (
-                <MenuItem key={`${text(w, "uuid")}:${i}`} value={text(w, "uuid")} sx={{ minHeight: 44 }}>
-                  {text(w, "name")}
+                <MenuItem key={`${w.uuid}:${i}`} value={w.uuid} sx={{ minHeight: 44 }}>
+                  {w.name}
                 </MenuItem>
               ))}
             </TextField>
@@ -304,10 +289,10 @@ export function TaskCollabScreen({ uuid, title }: TaskCollabScreenProps) {
                   {NO_ASSIGNEE}
                 </MenuItem>
                 {members.map((m, i) => {
-                  const id = memberId(m);
+                  const id = m.wholeId;
                   return id === null ? null : (
                     <MenuItem key={`${id}:${i}`} value={String(id)} sx={{ minHeight: 44 }}>
-                      {memberLabel(m)}
+                      {m.label}
                     </MenuItem>
                   );
                 })}
@@ -354,11 +339,9 @@ export function TaskCollabScreen({ uuid, title }: TaskCollabScreenProps) {
         {commentsOn ? (
           <>
             {comments.map((c, i) => (
-              <Card key={`${text(c, "uuid")}:${i}`} data-comment sx={{ p: 1.5, marginBlock: 0 }}>
-                <Typography sx={{ fontWeight: 700 }}>{text(c, "author")}</Typography>
-                <Typography sx={{ whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
-                  {text(c, "body")}
-                </Typography>
+              <Card key={`${c.uuid}:${i}`} data-comment sx={{ p: 1.5, marginBlock: 0 }}>
+                <Typography sx={{ fontWeight: 700 }}>{c.author}</Typography>
+                <Typography sx={{ whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>{c.body}</Typography>
               </Card>
             ))}
             <Box

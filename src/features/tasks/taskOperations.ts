@@ -1,7 +1,6 @@
 // The task-level actions of the tasks tab, shared with the tablet shell so both behave alike.
 import { showSnack } from "../../app/dialogs";
 import { openScreen } from "../../app/screenRegistry";
-import type { JsonMap } from "../../models/json";
 import type { Task } from "../../models/task";
 import { platform } from "../../platform";
 import type { AppState } from "../../state/AppState";
@@ -123,14 +122,9 @@ export function hoursMinutes(minutes: number): string {
   return `${Math.floor(minutes / 60)}س ${minutes % 60}د`;
 }
 
-function criticalMinutes(reply: JsonMap): number {
-  const v = reply.critical_minutes;
-  return typeof v === "number" && Number.isFinite(v) && v > 0 ? Math.trunc(v) : 0;
-}
-
 /** Lets the service plan and apply a schedule, then reloads; only a success is reported. */
 export async function autoSchedule(app: AppState, shown: StillShown): Promise<void> {
   const reply = await app.guard(() => app.api.autoSchedule());
   await app.loadTasks().catch(() => {});
-  if (reply && shown()) showSnack(TEXT_SCHEDULED + hoursMinutes(criticalMinutes(reply)));
+  if (reply && shown()) showSnack(TEXT_SCHEDULED + hoursMinutes(reply.criticalMinutes));
 }

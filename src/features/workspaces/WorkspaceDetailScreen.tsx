@@ -24,7 +24,14 @@ import { confirmDialog, showSnack } from "../../app/dialogs";
 import { nav } from "../../app/navigation";
 import { openScreen } from "../../app/screenRegistry";
 import { useMounted } from "../../app/useMounted";
-import type { JsonMap } from "../../models/json";
+import {
+  type ActivityEntry,
+  canManage,
+  type Member,
+  type SharedTask,
+  type Workspace,
+  type WorkspaceForm,
+} from "../../models/workspace";
 import { type Clipboard, platform } from "../../platform";
 import { useAppSelector, useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
@@ -32,7 +39,7 @@ import { IconBtn } from "../../widgets/uiKit/buttons";
 import { Loading } from "../../widgets/uiKit/placeholders";
 import { Page } from "../../widgets/uiKit/page";
 import { formDialog } from "../../widgets/FormDialog";
-import { assigneeName, canManage, initialOf, isMap, shown, textOf } from "../productivity/figures";
+import { initialOf } from "../productivity/figures";
 
 const T = {
   tabs: ["المهام", "الأعضاء", "النشاط", "النماذج"],
@@ -70,16 +77,16 @@ export function formLink(baseUrl: string, token: string): string {
 }
 
 export interface WorkspaceDetailScreenProps {
-  /** The workspace's map as the list received it. */
-  workspace: JsonMap;
+  /** The workspace as the list received it. */
+  workspace: Workspace;
   clipboard?: Clipboard;
 }
 
 interface Lists {
-  tasks: JsonMap[];
-  members: JsonMap[];
-  activity: JsonMap[];
-  forms: JsonMap[];
+  tasks: readonly SharedTask[];
+  members: readonly Member[];
+  activity: readonly ActivityEntry[];
+  forms: readonly WorkspaceForm[];
 }
 
 const EMPTY: Lists = { tasks: [], members: [], activity: [], forms: [] };
@@ -92,10 +99,10 @@ export function WorkspaceDetailScreen({
   const mounted = useMounted();
   // Fixed for as long as the screen is open.
   const [{ ws, name, manager, role }] = useState(() => ({
-    ws: textOf(workspace, "uuid"),
-    name: textOf(workspace, "name"),
-    manager: canManage(workspace.role),
-    role: textOf(workspace, "role"),
+    ws: workspace.uuid,
+    name: workspace.name,
+    manager: workspace.canManage,
+    role: workspace.role,
   }));
   const myId = useAppSelector((s) => s.user?.id ?? null);
   const [tab, setTab] = useState(0);
@@ -150,10 +157,10 @@ export function WorkspaceDetailScreen({
     if (mounted()) showSnack(message);
   };
 
-  const removeMember = async (member: JsonMap) => {
-    const id = member.user_id;
-    if (typeof id !== "number") return;
-    const who = present(member, "name") ?? present(member, "email") ?? "";
+  const removeMember = async (member: Member) => {
+    const id = member.userId;
+    if (id === null) return;
+    const who = member.label;
     const yes = await confirmDialog({
       title: T.removeTitle,
       message: T.removeAsk(who),
@@ -184,7 +191,7 @@ export function WorkspaceDetailScreen({
     if (done && mounted()) nav.pop(true);
   };
 
-  const revokeForm = async (form: JsonMap) => {
+  const revokeForm = async (form: WorkspaceForm) => {
     const yes = await confirmDialog({
       title: T.revokeForm,
       message: T.revokeAsk,
@@ -193,7 +200,7 @@ export function WorkspaceDetailScreen({
     });
     if (!yes || !mounted()) return;
     const done = await app.guard(async () => {
-      await app.api.deleteForm(ws, textOf(form, "uuid"));
+      await app.api.deleteForm(ws, form.uuid ?? "");
       return true;
     }, complain);
     if (done && mounted()) showSnack(T.formRevoked);
@@ -301,22 +308,19 @@ function Centered({ children }: { children: ReactNode }) {
 
 const rowSx = { display: "flex", alignItems: "center", gap: 1.5, p: 1.5, ps: 2 } as const;
 
-function TasksTab({ tasks, members }: { tasks: JsonMap[]; members: JsonMap[] }) {
+function TasksTab({ tasks, members }: { tasks: readonly SharedTask[]; members: readonly Member[] }) {
   if (tasks.length === 0) return <Centered>{T.noTasks}</Centered>;
   return (
     <>
-      {tasks.map((shared, i) => {
-        const task = isMap(shared.task) ? shared.task : {};
-        const uuid = textOf(task, "uuid");
-        const who = assigneeName(shared.assignee, members);
+      {tasks.map((task, i) => {
+        const uuid = task.uuid;
+        const who = task.assigneeName(members);
         return (
           <Card key={uuid || i} data-testid="shared-task">
             <CardActionArea onClick={() => void openScreen("taskDetail", { uuid })} sx={rowSx}>
               <TaskAltRounded sx={{ color: brand.teal }} aria-hidden />
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 600, overflowWrap: "anywhere" }}>
-                  {textOf(task, "title")}
-                </Typography>
+                <Typography sx={{ fontWeight: 600, overflowWrap: "anywhere" }}>{task.title}</Typography>
                 <Typography sx={{ fontSize: 13, color: "text.secondary" }}>
                   {who === null ? T.unassigned : `${T.assignedTo}${who}`}
                 </Typography>
@@ -329,18 +333,12 @@ function TasksTab({ tasks, members }: { tasks: JsonMap[]; members: JsonMap[] }) 
   );
 }
 
-/** A member's name, else the e-mail, else nothing; empty texts count as missing. */
-function present(map: JsonMap, key: string): string | null {
-  const v = map[key];
-  return typeof v === "string" && v !== "" ? v : null;
-}
-
 /**
  * Whether the signed-in user may take `member` out: managers remove members, only the owner removes
  * admins, nobody removes the owner or themselves (they leave instead).
  */
-export function removable(myRole: string, myId: number | null, member: JsonMap): boolean {
-  if (!canManage(myRole) || member.user_id === myId) return false;
+export function removable(myRole: string, myId: number | null, member: Member): boolean {
+  if (!canManage(myRole) || member.userId === myId) return false;
   if (member.role === "owner") return false;
   return member.role !== "admin" || myRole === "owner";
 }
@@ -351,18 +349,17 @@ function MembersTab({
   onRemove,
   onLeave,
 }: {
-  members: JsonMap[];
-  canRemove: (m: JsonMap) => boolean;
-  onRemove: (m: JsonMap) => void;
+  members: readonly Member[];
+  canRemove: (m: Member) => boolean;
+  onRemove: (m: Member) => void;
   onLeave?: () => void;
 }) {
   return (
     <>
       {members.map((m, i) => {
-        const name = present(m, "name");
-        const email = present(m, "email");
+        const { name, email } = m;
         return (
-          <Card key={String(m.user_id ?? i)} data-testid="member" sx={rowSx}>
+          <Card key={m.userId ?? i} data-testid="member" sx={rowSx}>
             <Avatar
               data-testid="member-initial"
               sx={{ bgcolor: alpha(brand.teal, 0.14), color: brand.teal, fontWeight: 700 }}
@@ -377,9 +374,7 @@ function MembersTab({
                 <bdi>{email ?? ""}</bdi>
               </Typography>
             </Box>
-            <Typography sx={{ fontWeight: 700, color: "grey.600", fontSize: 13.5 }}>
-              {textOf(m, "role")}
-            </Typography>
+            <Typography sx={{ fontWeight: 700, color: "grey.600", fontSize: 13.5 }}>{m.role}</Typography>
             {canRemove(m) && (
               <IconBtn title={T.remove} onClick={() => onRemove(m)}>
                 <PersonRemoveRounded fontSize="small" />
@@ -403,16 +398,16 @@ function MembersTab({
   );
 }
 
-function ActivityTab({ activity }: { activity: JsonMap[] }) {
+function ActivityTab({ activity }: { activity: readonly ActivityEntry[] }) {
   if (activity.length === 0) return <Centered>{T.noActivity}</Centered>;
   return (
     <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0 }}>
       {activity.map((a, i) => {
-        const title = present(a, "summary") ?? textOf(a, "kind");
+        const title = a.title;
         return (
           <Box
             component="li"
-            key={textOf(a, "uuid", String(i))}
+            key={a.uuid ?? String(i)}
             data-testid="activity"
             sx={{
               display: "flex",
@@ -427,9 +422,9 @@ function ActivityTab({ activity }: { activity: JsonMap[] }) {
             <Box sx={{ minWidth: 0 }}>
               <Typography sx={{ overflowWrap: "anywhere" }}>{title}</Typography>
               <Typography sx={{ fontSize: 12, color: "grey.500", whiteSpace: "pre-wrap" }}>
-                {shown(a, "actor")}
+                {a.actor}
                 {"  •  "}
-                <bdi>{shown(a, "created_at")}</bdi>
+                <bdi>{a.createdAt}</bdi>
               </Typography>
             </Box>
           </Box>
@@ -445,21 +440,21 @@ function FormsTab({
   onCopy,
   onRevoke,
 }: {
-  forms: JsonMap[];
+  forms: readonly WorkspaceForm[];
   baseUrl: string;
   onCopy: (link: string) => Promise<void>;
-  onRevoke?: (form: JsonMap) => void;
+  onRevoke?: (form: WorkspaceForm) => void;
 }) {
   if (forms.length === 0) return <Centered>{T.noForms}</Centered>;
   return (
     <>
       {forms.map((f, i) => {
-        const link = formLink(baseUrl, textOf(f, "token"));
+        const link = formLink(baseUrl, f.token);
         return (
-          <Card key={textOf(f, "uuid", String(i))} data-testid="form" sx={rowSx}>
+          <Card key={f.uuid ?? String(i)} data-testid="form" sx={rowSx}>
             <DescriptionOutlined sx={{ color: brand.teal }} aria-hidden />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{textOf(f, "title")}</Typography>
+              <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{f.title}</Typography>
               <Typography
                 data-testid="form-link"
                 dir="ltr"

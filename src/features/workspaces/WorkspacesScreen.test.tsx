@@ -6,6 +6,7 @@ import { uninstallHistory } from "../../app/navigation";
 import { renderWithApp } from "../../testing/app";
 import { FakeClipboard } from "../../testing/platform";
 import { scriptedApp } from "../../testing/scriptedService";
+import { Member, Workspace } from "../../models/workspace";
 import { removable, WorkspaceDetailScreen } from "./WorkspaceDetailScreen";
 import { WorkspacesScreen } from "./WorkspacesScreen";
 
@@ -51,7 +52,7 @@ function setup(role: string, script: Parameters<typeof scriptedApp>[0] = {}) {
   const clipboard = new FakeClipboard();
   renderWithApp(
     <WorkspaceDetailScreen
-      workspace={{ uuid: "w1", name: "فريق التسويق", role, member_count: 4 }}
+      workspace={Workspace.fromJson({ uuid: "w1", name: "فريق التسويق", role, member_count: 4 })}
       clipboard={clipboard}
     />,
     s.app,
@@ -171,7 +172,7 @@ describe("WorkspaceDetailScreen", () => {
       ["member", 2, { user_id: 4, role: "member" }, false],
     ];
     for (const [role, me, member, want] of cases)
-      expect(removable(role, me, member), JSON.stringify([role, member])).toBe(want);
+      expect(removable(role, me, Member.fromJson(member)), JSON.stringify([role, member])).toBe(want);
   });
 
   it("removes a member after asking, and a member leaves the workspace", async () => {
@@ -224,7 +225,10 @@ describe("WorkspaceDetailScreen", () => {
 
   it("shows the empty texts when every list failed to load", async () => {
     const s = scriptedApp({});
-    renderWithApp(<WorkspaceDetailScreen workspace={{ uuid: "w1", name: "x", role: "owner" }} />, s.app);
+    renderWithApp(
+      <WorkspaceDetailScreen workspace={Workspace.fromJson({ uuid: "w1", name: "x", role: "owner" })} />,
+      s.app,
+    );
     expect(await screen.findByText("لا مهام مشتركة")).toBeVisible();
     const user = userEvent.setup();
     await user.click(screen.getByRole("tab", { name: "النشاط" }));

@@ -12,22 +12,18 @@ import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useState } from "react";
 import { openScreen } from "../../app/screenRegistry";
 import { useMounted } from "../../app/useMounted";
-import type { JsonMap } from "../../models/json";
+import type { Workspace } from "../../models/workspace";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
 import { Loading } from "../../widgets/uiKit/placeholders";
 import { Page } from "../../widgets/uiKit/page";
 import { formDialog } from "../../widgets/FormDialog";
-import { shown, textOf } from "../productivity/figures";
-import { isRealAt } from "../../models/json";
 import { count, NOUNS } from "../../models/plural";
 
 /** "3 أعضاء": a whole count in Arabic agreement; anything else as sent, before " عضو". */
-function membersText(ws: JsonMap): string {
-  const n = ws.member_count;
-  if (typeof n === "number" && Number.isSafeInteger(n) && n >= 0 && !isRealAt(ws, "member_count"))
-    return count(n, NOUNS.member);
-  return `${shown(ws, "member_count")}${T.member}`;
+function membersText(ws: Workspace): string {
+  if (ws.memberCount !== null) return count(ws.memberCount, NOUNS.member);
+  return `${ws.memberCountShown}${T.member}`;
 }
 
 const T = {
@@ -46,7 +42,7 @@ export function WorkspacesScreen() {
   const app = useAppState();
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
-  const [workspaces, setWorkspaces] = useState<JsonMap[]>([]);
+  const [workspaces, setWorkspaces] = useState<readonly Workspace[]>([]);
 
   const load = useCallback(async () => {
     const list = await app.guard(() => app.api.workspaces());
@@ -71,7 +67,7 @@ export function WorkspacesScreen() {
     await load();
   };
 
-  const open = (ws: JsonMap) => {
+  const open = (ws: Workspace) => {
     // The member count and the role may have changed inside.
     void openScreen("workspaceDetail", { workspace: ws }).then(() => {
       if (mounted()) void load();
@@ -100,7 +96,7 @@ export function WorkspacesScreen() {
       ) : (
         <Box sx={{ p: 2, pb: 12, maxWidth: 760, mx: "auto", width: "100%" }}>
           {workspaces.map((ws, i) => (
-            <Card key={textOf(ws, "uuid", String(i))} data-testid="workspace">
+            <Card key={ws.uuid || String(i)} data-testid="workspace">
               <CardActionArea
                 onClick={() => open(ws)}
                 sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.75 }}
@@ -109,13 +105,11 @@ export function WorkspacesScreen() {
                   <GroupsRounded />
                 </Avatar>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>
-                    {textOf(ws, "name")}
-                  </Typography>
+                  <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{ws.name}</Typography>
                   <Typography sx={{ fontSize: 13, color: "text.secondary", whiteSpace: "pre-wrap" }}>
                     {membersText(ws)}
                     {T.separator}
-                    {shown(ws, "role")}
+                    {ws.roleShown}
                   </Typography>
                 </Box>
                 {/* Points the way the text reads: to the left. */}

@@ -252,7 +252,7 @@ describe("adapter selection", () => {
 
   describe("the exported platform", () => {
     afterEach(() => {
-      vi.doUnmock("@capacitor/core");
+      vi.doUnmock("../nativeShell");
       vi.doUnmock("@capacitor/preferences");
       vi.doUnmock("@capgo/capacitor-speech-recognition");
       vi.resetModules();
@@ -261,10 +261,7 @@ describe("adapter selection", () => {
     async function loadPlatform(isNative: boolean) {
       vi.resetModules();
       const prefs = new FakePreferences();
-      vi.doMock("@capacitor/core", async (importOriginal) => {
-        const real = await importOriginal<typeof import("@capacitor/core")>();
-        return { ...real, Capacitor: { ...real.Capacitor, isNativePlatform: () => isNative } };
-      });
+      vi.doMock("../nativeShell", () => ({ inNativeShell: () => isNative }));
       vi.doMock("@capacitor/preferences", () => ({ Preferences: prefs }));
       const speech = new FakeSpeechPlugin();
       vi.doMock("@capgo/capacitor-speech-recognition", () => ({ SpeechRecognition: speech }));

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ChatMessage } from "../../models/assistant";
 import { EmailAccount } from "../../models/integration";
-import { isRealAt } from "../../models/json";
 import { ApiClient, ApiException } from "./apiClient";
 
 const BASE = "https://svc.test/api";
@@ -403,7 +402,7 @@ describe("replies", () => {
     expect(await scripted([200, '{"comments": null}']).client.comments("t")).toEqual([]);
     await expect(scripted([200, '{"goals": {}}']).client.goals()).rejects.toThrow(TypeError);
     const goals = await scripted([200, '{"goals": [{"progress": 50.0}]}']).client.goals();
-    expect(isRealAt(goals[0], "progress")).toBe(true);
+    expect(goals[0].progressText).toBe("50.0");
   });
 
   it("unwraps maps and texts", async () => {

@@ -2,19 +2,42 @@
 // components, so an id holding "/" or "?" can never address another resource.
 import { AgentRunResult } from "../../models/agentJob";
 import { ApprovalRequest, Memory } from "../../models/agentRecords";
+import { Analytics } from "../../models/analytics";
 import { AssistantReply } from "../../models/assistant";
+import { AuditEntry } from "../../models/auditEntry";
 import { Automation } from "../../models/automation";
+import { Billing, DevKey, NewDevKey } from "../../models/billing";
+import { CustomTool } from "../../models/customTool";
 import { AppNotification, NotificationsResult } from "../../models/appNotification";
+import { FocusSuggestion, ScheduleResult } from "../../models/focus";
+import { Goal } from "../../models/goal";
+import { Hooks, TelegramLinkCode, TelegramStatus } from "../../models/hooks";
 import { Integration, IntegrationsResult } from "../../models/integration";
 import { isRealAt, type JsonMap } from "../../models/json";
 import { Note, NoteDetail } from "../../models/note";
+import { ProjectTemplate } from "../../models/projectTemplate";
 import { SearchResult } from "../../models/searchResult";
-import { GuestLinks, RecoveryCodes, SessionsEnded, TwoFactorStatus } from "../../models/security";
+import {
+  GuestLinks,
+  RecoveryCodes,
+  SessionsEnded,
+  TwoFactorSetup,
+  TwoFactorStatus,
+} from "../../models/security";
 import { Task, TaskDetail } from "../../models/task";
+import { Invoice, TimeLog } from "../../models/timeLog";
 import { ToolDef, ToolInvocation } from "../../models/tool";
 import { User } from "../../models/user";
 import { FileContent, VaultFile } from "../../models/vaultFile";
 import { VoiceNote, VoiceResult } from "../../models/voiceNote";
+import {
+  ActivityEntry,
+  Member,
+  SharedTask,
+  TaskComment,
+  Workspace,
+  WorkspaceForm,
+} from "../../models/workspace";
 import { failure, queryComponent, seg, Transport, type TransportOptions } from "./transport";
 
 export {
@@ -213,8 +236,8 @@ export class ApiClient {
     return SessionsEnded.fromJson(await this.http.post("/auth/logout-others", {}));
   }
 
-  async twoFactorEnable(): Promise<JsonMap> {
-    return replyMap(await this.http.post("/2fa/enable", {}));
+  async twoFactorEnable(): Promise<TwoFactorSetup> {
+    return TwoFactorSetup.fromJson(replyMap(await this.http.post("/2fa/enable", {})));
   }
 
   async twoFactorVerify(code: string): Promise<void> {
@@ -278,20 +301,20 @@ export class ApiClient {
     await this.http.delete(`/tasks/${seg(uuid)}/dependencies/${seg(dependsOnUuid)}`);
   }
 
-  async taskFocus(): Promise<JsonMap[]> {
-    return mapList(await this.http.get("/tasks/focus"), "suggestions");
+  async taskFocus(): Promise<FocusSuggestion[]> {
+    return mapList(await this.http.get("/tasks/focus"), "suggestions").map(FocusSuggestion.fromJson);
   }
 
-  async autoSchedule(): Promise<JsonMap> {
-    return replyMap(await this.http.post("/projects/plan", { apply: true }));
+  async autoSchedule(): Promise<ScheduleResult> {
+    return ScheduleResult.fromJson(replyMap(await this.http.post("/projects/plan", { apply: true })));
   }
 
-  async analytics(): Promise<JsonMap> {
-    return replyMap(await this.http.get("/analytics"));
+  async analytics(): Promise<Analytics> {
+    return Analytics.fromJson(replyMap(await this.http.get("/analytics")));
   }
 
-  async comments(uuid: string): Promise<JsonMap[]> {
-    return mapList(await this.http.get(`/tasks/${seg(uuid)}/comments`), "comments");
+  async comments(uuid: string): Promise<TaskComment[]> {
+    return mapList(await this.http.get(`/tasks/${seg(uuid)}/comments`), "comments").map(TaskComment.fromJson);
   }
 
   async addComment(uuid: string, body: string): Promise<void> {
@@ -333,8 +356,8 @@ export class ApiClient {
     await this.http.delete(`/workspaces/${seg(ws)}/forms/${seg(formUuid)}`);
   }
 
-  async members(ws: string): Promise<JsonMap[]> {
-    return mapList(await this.http.get(`/workspaces/${seg(ws)}/members`), "members");
+  async members(ws: string): Promise<Member[]> {
+    return mapList(await this.http.get(`/workspaces/${seg(ws)}/members`), "members").map(Member.fromJson);
   }
 
   // --- Agent, assistant, voice ------------------------------------------------------------------
@@ -434,8 +457,8 @@ export class ApiClient {
     await this.http.delete(`/integrations/${seg(provider)}`);
   }
 
-  async hooks(): Promise<JsonMap> {
-    return replyMap(await this.http.get("/hooks"));
+  async hooks(): Promise<Hooks> {
+    return Hooks.fromJson(replyMap(await this.http.get("/hooks")));
   }
 
   async rotateInbound(): Promise<string> {
@@ -450,24 +473,24 @@ export class ApiClient {
     return textAt(await this.http.get("/oauth/google/url"), "url");
   }
 
-  async telegramStatus(): Promise<JsonMap> {
-    return replyMap(await this.http.get("/telegram"));
+  async telegramStatus(): Promise<TelegramStatus> {
+    return TelegramStatus.fromJson(replyMap(await this.http.get("/telegram")));
   }
 
-  async telegramLinkCode(): Promise<JsonMap> {
-    return replyMap(await this.http.post("/telegram/link-code", {}));
+  async telegramLinkCode(): Promise<TelegramLinkCode> {
+    return TelegramLinkCode.fromJson(replyMap(await this.http.post("/telegram/link-code", {})));
   }
 
   async telegramUnlink(): Promise<void> {
     await this.http.delete("/telegram");
   }
 
-  async customTools(): Promise<JsonMap[]> {
-    return mapList(await this.http.get("/custom-tools"), "tools");
+  async customTools(): Promise<CustomTool[]> {
+    return mapList(await this.http.get("/custom-tools"), "tools").map(CustomTool.fromJson);
   }
 
-  async saveCustomTool(body: JsonMap): Promise<JsonMap> {
-    return mapAt(await this.http.post("/custom-tools", body), "tool");
+  async saveCustomTool(body: JsonMap): Promise<CustomTool> {
+    return CustomTool.fromJson(mapAt(await this.http.post("/custom-tools", body), "tool"));
   }
 
   async deleteCustomTool(uuid: string): Promise<void> {
@@ -533,12 +556,12 @@ export class ApiClient {
 
   // --- Goals, templates, time -------------------------------------------------------------------
 
-  async goals(): Promise<JsonMap[]> {
-    return mapList(await this.http.get("/goals"), "goals");
+  async goals(): Promise<Goal[]> {
+    return mapList(await this.http.get("/goals"), "goals").map(Goal.fromJson);
   }
 
-  async saveGoal(body: JsonMap): Promise<JsonMap> {
-    return mapAt(await this.http.post("/goals", body), "goal");
+  async saveGoal(body: JsonMap): Promise<Goal> {
+    return Goal.fromJson(mapAt(await this.http.post("/goals", body), "goal"));
   }
 
   async deleteGoal(uuid: string): Promise<void> {
@@ -553,8 +576,8 @@ export class ApiClient {
     await this.http.patch(`/key-results/${seg(uuid)}`, { current });
   }
 
-  async templates(): Promise<JsonMap[]> {
-    return mapList(await this.http.get("/templates"), "templates");
+  async templates(): Promise<ProjectTemplate[]> {
+    return mapList(await this.http.get("/templates"), "templates").map(ProjectTemplate.fromJson);
   }
 
   async saveTemplate(body: JsonMap): Promise<void> {
@@ -569,8 +592,8 @@ export class ApiClient {
     return countAt(await this.http.post(`/templates/${seg(uuid)}/apply`, {}), "count");
   }
 
-  async time(): Promise<JsonMap> {
-    return replyMap(await this.http.get("/time"));
+  async time(): Promise<TimeLog> {
+    return TimeLog.fromJson(replyMap(await this.http.get("/time")));
   }
 
   async timeStart(body: JsonMap): Promise<void> {
@@ -589,8 +612,8 @@ export class ApiClient {
     await this.http.delete(`/time/${seg(uuid)}`);
   }
 
-  async invoice(from: string, to: string): Promise<JsonMap> {
-    return replyMap(await this.http.get(`/time/invoice?from=${seg(from)}&to=${seg(to)}`));
+  async invoice(from: string, to: string): Promise<Invoice> {
+    return Invoice.fromJson(replyMap(await this.http.get(`/time/invoice?from=${seg(from)}&to=${seg(to)}`)));
   }
 
   // --- Search, audit, account -------------------------------------------------------------------
@@ -601,24 +624,24 @@ export class ApiClient {
     );
   }
 
-  async audit(): Promise<JsonMap[]> {
-    return mapList(await this.http.get("/audit"), "audit");
+  async audit(): Promise<AuditEntry[]> {
+    return mapList(await this.http.get("/audit"), "audit").map(AuditEntry.fromJson);
   }
 
-  async billing(): Promise<JsonMap> {
-    return replyMap(await this.http.get("/billing"));
+  async billing(): Promise<Billing> {
+    return Billing.fromJson(replyMap(await this.http.get("/billing")));
   }
 
   async setPlan(plan: "free" | "pro" | "team"): Promise<void> {
     await this.http.post("/billing/plan", { plan });
   }
 
-  async devKeys(): Promise<JsonMap[]> {
-    return mapList(await this.http.get("/dev/keys"), "keys");
+  async devKeys(): Promise<DevKey[]> {
+    return mapList(await this.http.get("/dev/keys"), "keys").map(DevKey.fromJson);
   }
 
-  async createDevKey(): Promise<JsonMap> {
-    return mapAt(await this.http.post("/dev/keys", { label: "API key" }), "key");
+  async createDevKey(): Promise<NewDevKey> {
+    return NewDevKey.fromJson(mapAt(await this.http.post("/dev/keys", { label: "API key" }), "key"));
   }
 
   async deleteDevKey(id: number): Promise<void> {
@@ -627,28 +650,32 @@ export class ApiClient {
 
   // --- Workspaces -------------------------------------------------------------------------------
 
-  async workspaces(): Promise<JsonMap[]> {
-    return mapList(await this.http.get("/workspaces"), "workspaces");
+  async workspaces(): Promise<Workspace[]> {
+    return mapList(await this.http.get("/workspaces"), "workspaces").map(Workspace.fromJson);
   }
 
-  async createWorkspace(name: string): Promise<JsonMap> {
-    return mapAt(await this.http.post("/workspaces", { name }), "workspace");
+  async createWorkspace(name: string): Promise<Workspace> {
+    return Workspace.fromJson(mapAt(await this.http.post("/workspaces", { name }), "workspace"));
   }
 
-  async workspaceTasks(ws: string): Promise<JsonMap[]> {
-    return mapList(await this.http.get(`/workspaces/${seg(ws)}/tasks`), "tasks");
+  async workspaceTasks(ws: string): Promise<SharedTask[]> {
+    return mapList(await this.http.get(`/workspaces/${seg(ws)}/tasks`), "tasks").map(SharedTask.fromJson);
   }
 
-  async forms(ws: string): Promise<JsonMap[]> {
-    return mapList(await this.http.get(`/workspaces/${seg(ws)}/forms`), "forms");
+  async forms(ws: string): Promise<WorkspaceForm[]> {
+    return mapList(await this.http.get(`/workspaces/${seg(ws)}/forms`), "forms").map(WorkspaceForm.fromJson);
   }
 
-  async createForm(ws: string, title: string): Promise<JsonMap> {
-    return mapAt(await this.http.post(`/workspaces/${seg(ws)}/forms`, { title }), "form");
+  async createForm(ws: string, title: string): Promise<WorkspaceForm> {
+    return WorkspaceForm.fromJson(
+      mapAt(await this.http.post(`/workspaces/${seg(ws)}/forms`, { title }), "form"),
+    );
   }
 
-  async activity(ws: string): Promise<JsonMap[]> {
-    return mapList(await this.http.get(`/workspaces/${seg(ws)}/activity`), "activity");
+  async activity(ws: string): Promise<ActivityEntry[]> {
+    return mapList(await this.http.get(`/workspaces/${seg(ws)}/activity`), "activity").map(
+      ActivityEntry.fromJson,
+    );
   }
 
   async invite(ws: string, email: string): Promise<void> {

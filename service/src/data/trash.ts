@@ -1,12 +1,12 @@
-import { all, one, run, transaction } from "../data/sql.js";
 // Deleting a task keeps its rows for a day, so the deletion can be undone: the task, its subtasks,
 // their dependency edges, comments, workspace shares and approvals. Guest links are not kept: a
 // deletion revokes them for good.
 import type { ServiceContext } from "../context.js";
-import { getTaskRow } from "../data/tasks.js";
 import { ApiError, nowIso } from "../http.js";
+import type { TaskRow } from "../lib/tasks.js";
+import { all, one, run, transaction } from "./sql.js";
 import { followSubtasks } from "./subtaskProgress.js";
-import type { TaskRow } from "./tasks.js";
+import { getTaskRow } from "./tasks.js";
 
 const KEEP_MS = 24 * 60 * 60 * 1000;
 

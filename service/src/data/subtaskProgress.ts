@@ -1,6 +1,6 @@
 // A task with subtasks shows how many of them are done, until the user sets its progress by hand.
 import type { ServiceContext } from "../context.js";
-import { one, run } from "../data/sql.js";
+import { one, run } from "./sql.js";
 
 /** The share of open-or-done subtasks that are done, in percent; null for a task without subtasks. */
 async function fromSubtasks(ctx: ServiceContext, taskId: number): Promise<number | null> {

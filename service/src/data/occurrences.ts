@@ -2,7 +2,7 @@
 // completion is undone.
 import { randomUUID } from "node:crypto";
 import type { ServiceContext } from "../context.js";
-import { all, run } from "../data/sql.js";
+import { all, run } from "./sql.js";
 import { badRequest, nowIso } from "../http.js";
 import {
   dayDelta,
@@ -12,8 +12,8 @@ import {
   RecurrenceError,
   shiftDays,
 } from "../../../src/models/recurrence.js";
-import type { TaskRow } from "./tasks.js";
-import { userTimeZone } from "./userZone.js";
+import type { TaskRow } from "../lib/tasks.js";
+import { userTimeZone } from "../lib/userZone.js";
 
 /** The stored form of a "recurrence" a client sent: null for none, 400 with an Arabic text when invalid. */
 export function recurrenceField(value: string | null | undefined): string | null {

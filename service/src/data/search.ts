@@ -1,49 +1,10 @@
-import { all, insert, one, run, transaction } from "../data/sql.js";
-// The search index, keyed by user, on either engine. Text is folded (lib/arabicFold.ts) and each word is
-// kept with the stems left once a joined prefix is taken off. On SQLite an FTS5 table holds the words, each
+// The search index, keyed by user, on either engine (its words come from lib/searchText.ts). On SQLite an FTS5 table holds the words, each
 // carrying its owner's key so a match never reads another user's terms; on PostgreSQL a row per document holds
 // them in a generated tsvector (the arabic and simple configurations), always read with the user's id.
 import type { ServiceContext } from "../context.js";
-import { foldArabic, foldedWords } from "./arabicFold.js";
-
-// Letters that join the front of an Arabic word: a conjunction, then a preposition, then the article.
-const CONJUNCTIONS = ["", "و", "ف"];
-const PREPOSITIONS = ["", "ب", "ل", "ك"];
-const MIN_STEM = 3;
-
-/**
- * The word and the stems left once a joined prefix is taken off ("والتقرير" → "التقرير", "تقرير"; "بأحمد" →
- * "احمد"; "للمدير" → "مدير"). A stem keeps at least three letters so short words are not cut to nothing.
- */
-export function wordForms(word: string): string[] {
-  const forms = new Set([word]);
-  const len = [...word].length;
-  for (const c of CONJUNCTIONS) {
-    for (const p of PREPOSITIONS) {
-      for (const a of ["", "ال"]) {
-        const prefixes = [c + p + a];
-        // ل before the article drops the article's alif: لل.
-        if (p === "ل" && a === "ال") prefixes.push(`${c}لل`);
-        for (const prefix of prefixes) {
-          if (prefix === "" || !word.startsWith(prefix)) continue;
-          if (len - [...prefix].length >= MIN_STEM) forms.add(word.slice(prefix.length));
-        }
-      }
-    }
-  }
-  return [...forms];
-}
-
-/** Every word of an owner's index carries the owner's key, so matching never leaves that user's terms. */
-const ownerKey = (userId: number) => `u${Math.trunc(userId)}x`;
-
-/** The words a text is indexed under: each word and its stems, once each (with the owner's key on SQLite). */
-function indexText(userId: number | null, text: string): string {
-  const key = userId === null ? "" : ownerKey(userId);
-  const out = new Set<string>();
-  for (const w of foldedWords(text)) for (const f of wordForms(w)) out.add(key + f);
-  return [...out].join(" ");
-}
+import { foldedWords } from "../lib/arabicFold.js";
+import { indexText, searchQuery, snippetOf, tsQuery } from "../lib/searchText.js";
+import { all, insert, one, run, transaction } from "./sql.js";
 
 const onPostgres = (ctx: ServiceContext) => ctx.store.engine === "postgres";
 
@@ -168,55 +129,20 @@ export interface SearchResult {
   snippet: string;
 }
 
-/**
- * Each word of the query becomes a group of quoted prefix terms, the word and its stems, all under the owner's
- * key; quoting keeps any query text from being read as FTS syntax.
- */
-export function searchQuery(userId: number, q: string): string | null {
-  const words = foldedWords(q);
-  if (words.length === 0) return null;
-  const key = ownerKey(userId);
-  return words
-    .slice(0, 12)
-    .map(
-      (w) =>
-        `(${wordForms(w)
-          .map((f) => `"${key}${f}"*`)
-          .join(" OR ")})`,
-    )
-    .join(" AND ");
-}
-
-/**
- * The PostgreSQL form of the same query: each word's forms as prefixes, OR-ed, the words AND-ed. Words hold
- * letters, digits and marks only, so nothing of the query is read as tsquery syntax.
- */
-export function tsQuery(q: string): string | null {
-  const words = foldedWords(q);
-  if (words.length === 0) return null;
-  return words
-    .slice(0, 12)
-    .map(
-      (w) =>
-        `(${wordForms(w)
-          .map((f) => `${f}:*`)
-          .join(" | ")})`,
-    )
-    .join(" & ");
-}
-
 async function matches(ctx: ServiceContext, userId: number, q: string, limit: number) {
   if (onPostgres(ctx)) {
     const query = tsQuery(q);
     if (!query) return [];
-    // Matched through both configurations the document's words were stored under; ranked by weight
-    // (title before body) and closeness, as FTS5's rank orders them.
+    // Matched through both configurations the document's words were stored under. Ranked the way FTS5's
+    // bm25 orders the SQLite index: title and body count alike (weights A and B both 1), and a match in a
+    // short document counts for more than one in a long one (normalisation 1: divided by 1 + log length).
+    // The default weights and no length normalisation put long, wordy bodies above short exact titles.
     return all<{ kind: string; uuid: string }>(
       ctx,
       `SELECT kind, uuid FROM search_docs,
          (SELECT to_tsquery('arabic', ?) || to_tsquery('simple', ?) AS q) AS query
        WHERE user_id = ? AND doc @@ query.q
-       ORDER BY ts_rank(doc, query.q) DESC, id LIMIT ?`,
+       ORDER BY ts_rank('{0.1, 0.2, 1, 1}', doc, query.q, 1) DESC, id LIMIT ?`,
       query,
       query,
       userId,
@@ -260,21 +186,4 @@ export async function search(
     out.push({ type: r.kind, uuid: r.uuid, title: rec.title, snippet: snippetOf(rec.body ?? "", q) });
   }
   return out;
-}
-
-/** A short piece of the original text around the first word of the query that it holds. */
-function snippetOf(body: string, q: string): string {
-  const flat = body.replace(/\s+/g, " ").trim();
-  if (flat.length <= 120) return flat;
-  const words = foldedWords(q);
-  const plain = foldArabic(flat);
-  let at = -1;
-  for (const w of words) {
-    at = plain.indexOf(w);
-    if (at >= 0) break;
-  }
-  // Normalising removes marks, so positions shift slightly; the window is wide enough to hold the word.
-  const start = Math.max(0, at - 40);
-  const piece = flat.slice(start, start + 120);
-  return `${start > 0 ? "…" : ""}${piece}${start + 120 < flat.length ? "…" : ""}`;
 }

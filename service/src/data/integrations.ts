@@ -1,7 +1,8 @@
-import { one, run } from "../data/sql.js";
+// Integrations: each user's connected services, their settings sealed at rest, and the Google sign-in states.
 import type { ServiceContext } from "../context.js";
-import { newUuid, parseJson } from "./common.js";
-import { sealJson, unsealJson } from "./secretBox.js";
+import { newUuid, parseJson } from "../lib/common.js";
+import { sealJson, unsealJson } from "../lib/secretBox.js";
+import { all, one, run } from "./sql.js";
 
 export const PROVIDERS = ["email_smtp", "calendar", "webhook", "slack", "discord", "github"] as const;
 export type Provider = (typeof PROVIDERS)[number];
@@ -16,7 +17,7 @@ export interface EmailAccountConfig {
   pass?: string;
 }
 
-interface IntegrationRow {
+export interface IntegrationRow {
   id: number;
   uuid: string;
   provider: string;
@@ -69,6 +70,71 @@ export async function saveIntegrationConfig(
     keys,
     now,
     now,
+  );
+}
+
+export async function listIntegrations(ctx: ServiceContext, userId: number): Promise<IntegrationRow[]> {
+  return all<IntegrationRow>(ctx, "SELECT * FROM integrations WHERE user_id = ? ORDER BY id", userId);
+}
+
+/** Disconnects a provider; answers whether the user had it connected. */
+export async function deleteIntegration(
+  ctx: ServiceContext,
+  userId: number,
+  provider: string,
+): Promise<boolean> {
+  return (
+    (await run(ctx, "DELETE FROM integrations WHERE user_id = ? AND provider = ?", userId, provider)) > 0
+  );
+}
+
+/** Stores the tokens Google answered for the user, connecting (or reconnecting) the calendar. */
+export async function saveGoogleTokens(
+  ctx: ServiceContext,
+  userId: number,
+  tokens: Record<string, unknown>,
+): Promise<void> {
+  const now = ctx.clock.now().toISOString();
+  await run(
+    ctx,
+    `INSERT INTO integrations (uuid, user_id, provider, status, scopes, config_enc, config_keys, created_at, updated_at)
+       VALUES (?, ?, 'google', 'connected', ?, ?, '["oauth"]', ?, ?)
+       ON CONFLICT (user_id, provider) DO UPDATE SET config_enc = excluded.config_enc, scopes = excluded.scopes,
+         status = 'connected', updated_at = excluded.updated_at`,
+    newUuid(),
+    userId,
+    String(tokens.scope ?? ""),
+    sealJson(ctx, tokens),
+    now,
+    now,
+  );
+}
+
+/** Records a consent request's state (only its hash is kept) for the user, until it expires. */
+export async function saveOauthState(
+  ctx: ServiceContext,
+  stateHash: string,
+  userId: number,
+  expiresAt: string,
+): Promise<void> {
+  await run(
+    ctx,
+    "INSERT INTO oauth_states (state_hash, user_id, provider, expires_at) VALUES (?, ?, 'google', ?)",
+    stateHash,
+    userId,
+    expiresAt,
+  );
+}
+
+/** Takes a consent state, once: a second callback with the same state finds nothing. */
+export async function takeOauthState(
+  ctx: ServiceContext,
+  stateHash: string,
+): Promise<{ user_id: number; expires_at: string } | undefined> {
+  return one<{ user_id: number; expires_at: string }>(
+    ctx,
+    "DELETE FROM oauth_states WHERE state_hash = ? AND provider = 'google' RETURNING user_id, expires_at",
+    stateHash,
   );
 }
 
