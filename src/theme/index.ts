@@ -14,7 +14,6 @@ import "@fontsource/tajawal/latin-700.css";
 import "@fontsource/tajawal/latin-800.css";
 import { alpha, createTheme, type Theme } from "@mui/material/styles";
 import { arEG, enUS } from "@mui/material/locale";
-
 import { type BoardStatus, type PriorityLevel, priorityLevel } from "../models/task";
 import {
   accentColors,
