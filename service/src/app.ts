@@ -11,6 +11,7 @@ import { canonicalizeStoredEmails } from "./lib/email.js";
 import { type PgBus, pgBus } from "./data/pgEvents.js";
 import { API_HEADERS } from "./lib/securityHeaders.js";
 import { type EventBus, memoryBus } from "./lib/events.js";
+import { PlanPool } from "./lib/planPool.js";
 import { routeModules } from "./routes/index.js";
 
 export interface ServiceOptions {
@@ -50,12 +51,18 @@ export function createService(opts: ServiceOptions): Service {
     "listening" in bus ? (bus as PgBus).listening : undefined,
   ]).then(() => {});
   ready.catch(() => {});
+  const settings = { ...settingsFromEnv(), ...opts.settings };
   const ctx: ServiceContext = {
     store,
     clock: opts.clock ?? systemClock,
-    settings: { ...settingsFromEnv(), ...opts.settings },
+    settings,
     events: bus,
     brain: opts.brain ?? new RuleBrain(),
+    plans: new PlanPool({
+      workers: settings.planWorkers,
+      timeoutMs: settings.planTimeoutMs,
+      inlineMax: settings.planInlineMax,
+    }),
     onClose: [],
   };
 
@@ -128,6 +135,7 @@ export function createService(opts: ServiceOptions): Service {
     ready,
     async close() {
       for (const stop of ctx.onClose) stop();
+      await ctx.plans.close();
       if ("close" in bus) await (bus as PgBus).close();
       await store.close();
     },
