@@ -3,7 +3,7 @@
 import { setImmediate } from "node:timers/promises";
 import type { ServiceContext } from "../context.js";
 import { afterCommit } from "../data/sql.js";
-import { liveTaskStatus, taskAudience } from "../data/taskAudience.js";
+import { liveTasksWithAudience, liveTaskStatus, taskAudience } from "../data/taskAudience.js";
 import type { TaskChange } from "./events.js";
 
 /**
@@ -49,33 +49,8 @@ export async function announceTasks(
   try {
     for (let i = 0; i < tasks.length; i += ANNOUNCE_SLICE) {
       if (i > 0) await setImmediate();
-      const slice = tasks.slice(i, i + ANNOUNCE_SLICE);
-      const ids = slice.map((t) => t.id);
-      const marks = ids.map(() => "?").join(", ");
-      const rows = await all<{ id: number; uuid: string; user_id: number; status: string }>(
-        ctx,
-        `SELECT id, uuid, user_id, status FROM tasks WHERE id IN (${marks})`,
-        ...ids,
-      );
-      const members = await all<{ task_id: number; user_id: number }>(
-        ctx,
-        `SELECT wt.task_id, m.user_id FROM workspace_tasks wt
-         JOIN workspace_members m ON m.workspace_id = wt.workspace_id WHERE wt.task_id IN (${marks})`,
-        ...ids,
-      );
-      const byId = new Map(rows.map((r) => [Number(r.id), r]));
-      const audience = new Map<number, Set<number>>();
-      for (const m of members) {
-        const id = Number(m.task_id);
-        const set = audience.get(id) ?? new Set<number>();
-        set.add(Number(m.user_id));
-        audience.set(id, set);
-      }
-      for (const t of slice) {
-        const row = byId.get(t.id);
-        if (!row || row.uuid !== t.uuid) continue;
-        const to = new Set([Number(row.user_id), ...(audience.get(t.id) ?? [])]);
-        ctx.events.publish([...to], { type: "task", data: { uuid: t.uuid, change, status: row.status } });
+      for (const t of await liveTasksWithAudience(ctx, tasks.slice(i, i + ANNOUNCE_SLICE))) {
+        ctx.events.publish(t.audience, { type: "task", data: { uuid: t.uuid, change, status: t.status } });
       }
     }
   } catch {
