@@ -17,7 +17,8 @@ import type { DateTimeValue } from "../../models/dateTime";
 import { describeRecurrence } from "../../models/recurrence";
 import type { Task } from "../../models/task";
 import { useAppState } from "../../state/useAppState";
-import { BusyButton, Page, SectionHeading } from "../../widgets/uiKit";
+import { BusyButton } from "../../widgets/uiKit/buttons";
+import { Page, SectionHeading } from "../../widgets/uiKit/page";
 import { pickDateTime } from "./DateTimePicker";
 import { REPEAT_OPTIONS, type RepeatChoice, type RepeatKind, WEEKDAY_CHOICES } from "./repeatChoice";
 import {
