@@ -130,14 +130,19 @@ export function createService(opts: ServiceOptions): Service {
   });
   app.route("/api", api);
 
+  let closing: Promise<void> | null = null;
   return Object.assign(app, {
     ctx,
     ready,
-    async close() {
-      for (const stop of ctx.onClose) stop();
-      await ctx.plans.close();
-      if ("close" in bus) await (bus as PgBus).close();
-      await store.close();
+    close() {
+      // Once: a second call (a test's clean-up after the test closed it) waits for the first.
+      closing ??= (async () => {
+        await Promise.all(ctx.onClose.map((stop) => stop()));
+        await ctx.plans.close();
+        if ("close" in bus) await (bus as PgBus).close();
+        await store.close();
+      })();
+      return closing;
     },
   });
 }

@@ -83,6 +83,9 @@ export interface ServiceContext {
   brain: AgentBrain;
   /** The worker threads large plans are computed on. */
   plans: PlanPool;
-  /** Jobs that run beside the request handlers (the automation scheduler); stopped by close(). */
-  onClose: (() => void)[];
+  /**
+   * Jobs that run beside the request handlers (the automation scheduler); stopped by close(), which
+   * waits for what a stop returns (a check still running) before the store closes.
+   */
+  onClose: (() => void | Promise<void>)[];
 }

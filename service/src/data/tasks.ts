@@ -18,7 +18,8 @@ import {
   taskFieldsSchema,
   taskJson,
 } from "../lib/tasks.js";
-import { announceTask, taskAudience } from "../lib/liveTasks.js";
+import { announceTask } from "../lib/liveTasks.js";
+import { taskAudience } from "./taskAudience.js";
 import { emitTaskEvent, type TaskEvent } from "../lib/webhooks.js";
 
 export async function findTask(
@@ -324,11 +325,10 @@ export async function createTaskRecord(
  */
 function announceAfterCommit(ctx: ServiceContext, userId: number, event: TaskEvent, uuid: string): void {
   afterCommit(ctx, () => {
-    (async () => {
+    // The event takes its place in the owner's queue now, in commit order; the task is read in turn.
+    void emitTaskEvent(ctx, userId, event, async () => {
       const row = await findTask(ctx, userId, uuid);
-      if (row) await emitTaskEvent(ctx, userId, event, taskJson(row));
-    })().catch(() => {
-      // The database may already be closed (service shut down): nothing to announce then.
+      return row ? taskJson(row) : null;
     });
   });
 }
