@@ -3,8 +3,8 @@
 // PostgreSQL with one and with two instances when the PostgreSQL server binaries are installed.
 // Each service runs as `npm start` runs it, on a fresh database, reached over HTTP on loopback.
 import { spawn } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { call, registerUser, taskBody } from "./lib/seed.mjs";
 import { freePort, repo } from "./lib/setup.mjs";
@@ -18,6 +18,24 @@ function percentile(xs, p) {
   return s[Math.min(s.length - 1, Math.floor(s.length * p))];
 }
 const median = (xs) => percentile(xs, 0.5);
+const load1 = () => loadavg()[0].toFixed(1);
+
+/**
+ * Each row's detail ends with the machine's one-minute load average from the start of its measurement
+ * to its end: the machine is shared, and the figures mean little without it.
+ */
+function withLoad(record) {
+  let since = load1();
+  return {
+    mark() {
+      since = load1();
+    },
+    record(name, figure, budget, meets, detail = "") {
+      record(name, figure, budget, meets, `${detail}${detail ? "; " : ""}load average ${since}→${load1()}`);
+      since = load1();
+    },
+  };
+}
 
 /** One service process with its own data directory; `env` adds settings (the database URL). */
 async function startInstance(env = {}) {
@@ -142,11 +160,13 @@ async function otherDuring(n, heavy, light) {
  * Plan, search and "another user during either" at one size, and the list at 1 000.
  * `bases` are the instances (requests alternate between them); `label` names the engine.
  */
-async function sizeFigures(record, bases, label, size, other) {
+async function sizeFigures(recordRow, bases, label, size, other) {
   const user = await registerUser(bases[0], `svc-${size}`);
   const seedStart = performance.now();
   await seed(bases, user.token, size);
   const seeded = performance.now() - seedStart;
+  const { mark, record } = withLoad(recordRow);
+  mark();
   const at = (i) => bases[i % bases.length];
   const n = size >= 10_000 ? 10 : 20;
 
@@ -189,6 +209,20 @@ async function sizeFigures(record, bases, label, size, other) {
     `worst of 10 GET /api/auth/me sent while a plan was in flight (worst ${ms(duringPlan.max)}, median ${ms(duringPlan.median)}) and 10 while a search was (worst ${ms(duringSearch.max)}, median ${ms(duringSearch.median)})`,
   );
 
+  // The client's own call applies the plan: the same, then every scheduled start written in one transaction.
+  const applied = await otherDuring(
+    5,
+    (i) => timed(at(i), "POST", "/projects/plan", user.token, { apply: true }),
+    light,
+  );
+  record(
+    `Service (${label}): another user's call during an applied plan, ${size.toLocaleString("en").replace(",", " ")} tasks`,
+    ms(applied.max),
+    "≤ 50 ms",
+    applied.max <= 50,
+    `worst of 5 GET /api/auth/me sent while a plan with apply: true (the client's call) was in flight (median ${ms(applied.median)})`,
+  );
+
   if (size === 1000) {
     const list = await medianOf(30, (i = 0) => timed(at(i), "GET", "/tasks", user.token));
     const listed = JSON.parse(list.last.text).tasks?.length ?? 0;
@@ -204,7 +238,7 @@ async function sizeFigures(record, bases, label, size, other) {
 }
 
 /** 1 000 requests at once: lists of 1 000 tasks, searches, creations, own lists and "me". */
-async function burst(record, instances, label, big, others) {
+async function burst(recordRow, instances, label, big, others) {
   const bases = instances.map((s) => s.base);
   const before = Object.fromEntries(
     await Promise.all(
@@ -214,6 +248,7 @@ async function burst(record, instances, label, big, others) {
       ]),
     ),
   );
+  const { record } = withLoad(recordRow);
   const jobs = [];
   for (let i = 0; i < 1000; i++) {
     const base = bases[i % bases.length];
@@ -339,10 +374,13 @@ export async function runServiceBench({ record }) {
   }
 }
 
-// `node bench/service.mjs` runs this part alone and prints the rows.
+// `node bench/service.mjs` runs this part alone and prints the rows; they are also written, with the
+// time and the load average of the run, to test-results/service-bench.json.
 if (import.meta.url === `file://${process.argv[1]}`) {
   mkdirSync(join(repo, "test-results"), { recursive: true });
   const rows = [];
+  const started = new Date().toISOString();
+  const loadAtStart = load1();
   await runServiceBench({
     record(name, figure, budget, meets, detail = "") {
       rows.push({ name, figure, budget, meets, detail });
@@ -351,5 +389,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       );
     },
   });
+  writeFileSync(
+    join(repo, "test-results/service-bench.json"),
+    JSON.stringify({ started, loadAtStart, loadAtEnd: load1(), rows }, null, 2),
+  );
   process.exit(0);
 }

@@ -9,7 +9,7 @@ import { registerServiceWorker } from "./app/boot/registerServiceWorker";
 import { RTL_CACHE_RECIPE, rtlCache } from "./app/boot/rtlCache";
 import { reuseStoredStyles } from "./app/boot/storedStyles";
 import { CorvanaApp, prefersDarkNow, usesDark } from "./app/CorvanaApp";
-import { branchOf, preloadSignedIn } from "./app/Root";
+import { branchOf, preloadSignedIn, viewCode } from "./app/Root";
 import { createWebStyleStore } from "./platform";
 import { ApiClient } from "./services/api/apiClient";
 import { AppState } from "./state/AppState";
@@ -32,8 +32,9 @@ if (storedStyles) {
 // Start-up's first requests may already be on their way from the page's start script.
 const appState = new AppState({ api: new ApiClient({ fetch: fetchWithEarlyReplies() }), live: true });
 const started = appState.bootstrap().catch(() => {});
-// With a stored session the shell will follow: fetch its code while start-up checks the session.
-const viewCode = storedToken.then(
+// With a stored session the shell (or the lock screen) will follow: fetch its code while start-up
+// checks the session.
+void storedToken.then(
   (token) => (token ? preloadSignedIn() : undefined),
   () => {},
 );
@@ -57,8 +58,15 @@ if (drawn === "login" && !prefersDarkNow()) {
   appState.showSignedOutDuringStartup();
   hydrateRoot(element, tree);
 } else {
-  void Promise.all([started, viewCode]).then(() => {
+  // Only the code of the view start-up chose is waited for: an unlocked start does not wait for
+  // the lock screen's, nor a locked one for the shell's. A failed fetch shows when that view is drawn.
+  const chosen = started.then(() => {
     const branch = branchOf(appState);
+    return Promise.resolve(viewCode(branch))
+      .catch(() => {})
+      .then(() => branch);
+  });
+  void chosen.then((branch) => {
     // The lock screen, or the sign-in form on a device that prefers dark while the app is set light.
     if (
       (branch === "login" || branch === "lock") &&

@@ -11,6 +11,7 @@ import { canonicalizeStoredEmails } from "./lib/email.js";
 import { type PgBus, pgBus } from "./data/pgEvents.js";
 import { API_HEADERS } from "./lib/securityHeaders.js";
 import { type EventBus, memoryBus } from "./lib/events.js";
+import { PlanPool } from "./lib/planPool.js";
 import { routeModules } from "./routes/index.js";
 
 export interface ServiceOptions {
@@ -50,12 +51,18 @@ export function createService(opts: ServiceOptions): Service {
     "listening" in bus ? (bus as PgBus).listening : undefined,
   ]).then(() => {});
   ready.catch(() => {});
+  const settings = { ...settingsFromEnv(), ...opts.settings };
   const ctx: ServiceContext = {
     store,
     clock: opts.clock ?? systemClock,
-    settings: { ...settingsFromEnv(), ...opts.settings },
+    settings,
     events: bus,
     brain: opts.brain ?? new RuleBrain(),
+    plans: new PlanPool({
+      workers: settings.planWorkers,
+      timeoutMs: settings.planTimeoutMs,
+      inlineMax: settings.planInlineMax,
+    }),
     onClose: [],
   };
 
@@ -123,13 +130,19 @@ export function createService(opts: ServiceOptions): Service {
   });
   app.route("/api", api);
 
+  let closing: Promise<void> | null = null;
   return Object.assign(app, {
     ctx,
     ready,
-    async close() {
-      for (const stop of ctx.onClose) stop();
-      if ("close" in bus) await (bus as PgBus).close();
-      await store.close();
+    close() {
+      // Once: a second call (a test's clean-up after the test closed it) waits for the first.
+      closing ??= (async () => {
+        await Promise.all(ctx.onClose.map((stop) => stop()));
+        await ctx.plans.close();
+        if ("close" in bus) await (bus as PgBus).close();
+        await store.close();
+      })();
+      return closing;
     },
   });
 }

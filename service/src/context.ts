@@ -1,6 +1,7 @@
 import type { AgentBrain } from "./agent/brain.js";
 import type { Store } from "./db.js";
 import type { EventBus } from "./lib/events.js";
+import { DEFAULT_PLAN_WORKERS, type PlanPool } from "./lib/planPool.js";
 
 export interface Clock {
   now(): Date;
@@ -35,6 +36,12 @@ export interface Settings {
   vapidPrivateKey: string | null;
   /** Contact the push services are given with each message ("mailto:" or https). */
   vapidSubject: string;
+  /** Worker threads that compute large plans (CORVANA_PLAN_WORKERS). */
+  planWorkers: number;
+  /** Milliseconds a plan may take before it is given up with 503 (CORVANA_PLAN_TIMEOUT_MS). */
+  planTimeoutMs: number;
+  /** Plans of at most this many open tasks are computed on the request's own thread. */
+  planInlineMax: number;
 }
 
 const positiveOr = (text: string | undefined, fallback: number) => {
@@ -59,6 +66,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     vapidPublicKey: env.CORVANA_VAPID_PUBLIC_KEY || null,
     vapidPrivateKey: env.CORVANA_VAPID_PRIVATE_KEY || null,
     vapidSubject: env.CORVANA_VAPID_SUBJECT || "mailto:admin@localhost",
+    planWorkers: Math.floor(positiveOr(env.CORVANA_PLAN_WORKERS, DEFAULT_PLAN_WORKERS)),
+    planTimeoutMs: positiveOr(env.CORVANA_PLAN_TIMEOUT_MS, 20_000),
+    planInlineMax: 1_000,
   };
 }
 
@@ -71,6 +81,11 @@ export interface ServiceContext {
   events: EventBus;
   /** What plans instructions and answers the assistant: the rule brain, or a model when one is set. */
   brain: AgentBrain;
-  /** Jobs that run beside the request handlers (the automation scheduler); stopped by close(). */
-  onClose: (() => void)[];
+  /** The worker threads large plans are computed on. */
+  plans: PlanPool;
+  /**
+   * Jobs that run beside the request handlers (the automation scheduler); stopped by close(), which
+   * waits for what a stop returns (a check still running) before the store closes.
+   */
+  onClose: (() => void | Promise<void>)[];
 }

@@ -2,7 +2,15 @@ import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type TransactionSettings,
+} from "kysely";
 import pg from "pg";
 
 /** The SQLite connection (migrations run on it synchronously while the file opens). */
@@ -55,9 +63,67 @@ export function openDb(path: string): Db {
   return db;
 }
 
+/**
+ * The one SQLite connection, handed to its callers in the order they asked. Kysely's own lock wakes every
+ * waiter each time it is released and all but one wait again, so a thousand queries at once cost a million
+ * wake-ups, all on the event loop; here each release wakes the next caller only.
+ */
+class QueuedDriver implements Driver {
+  private busy = false;
+  private readonly waiting: (() => void)[] = [];
+  readonly savepoint: Driver["savepoint"];
+  readonly rollbackToSavepoint: Driver["rollbackToSavepoint"];
+  readonly releaseSavepoint: Driver["releaseSavepoint"];
+
+  constructor(private readonly inner: Driver) {
+    this.savepoint = inner.savepoint?.bind(inner);
+    this.rollbackToSavepoint = inner.rollbackToSavepoint?.bind(inner);
+    this.releaseSavepoint = inner.releaseSavepoint?.bind(inner);
+  }
+
+  init(): Promise<void> {
+    return this.inner.init();
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.busy) await new Promise<void>((r) => this.waiting.push(r));
+    else this.busy = true;
+    return this.inner.acquireConnection();
+  }
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    await this.inner.releaseConnection(connection);
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.busy = false;
+  }
+
+  beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    return this.inner.beginTransaction(connection, settings);
+  }
+
+  commitTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.inner.commitTransaction(connection);
+  }
+
+  rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.inner.rollbackTransaction(connection);
+  }
+
+  destroy(): Promise<void> {
+    return this.inner.destroy();
+  }
+}
+
+class QueuedSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    return new QueuedDriver(super.createDriver());
+  }
+}
+
 function openSqlite(path: string): Store {
   const db = openDb(path);
-  const kysely = new Kysely<any>({ dialect: new SqliteDialect({ database: db }) });
+  const kysely = new Kysely<any>({ dialect: new QueuedSqliteDialect({ database: db }) });
   return {
     engine: "sqlite",
     kysely,

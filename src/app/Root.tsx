@@ -86,11 +86,20 @@ function useViewCode(load: Preloadable, wanted: boolean): boolean {
 /** Fetches the lock screen's code (the build draws that screen ahead). */
 export const preloadLockScreen = (): Promise<unknown> => loadLockScreen();
 
-/** Starts fetching what a signed-in start shows, so it loads while start-up checks the session. */
-export function preloadSignedIn(): Promise<void> {
-  const shell = Responsive.isTablet() ? loadTabletShell : loadHomeShell;
-  // Settles when both are here or have failed: a failure shows when the view is drawn.
-  return Promise.allSettled([shell(), loadLockScreen()]).then(() => {});
+/**
+ * Starts fetching what a signed-in start shows (the shell, or the lock screen when a PIN is set), so
+ * it loads while start-up checks the session.
+ */
+export function preloadSignedIn(): void {
+  void viewCode("shell")?.catch(() => {});
+  void viewCode("lock")?.catch(() => {});
+}
+
+/** The code `branch` is drawn with, fetched once; null for the views the entry holds itself. */
+export function viewCode(branch: Branch): Promise<unknown> | null {
+  if (branch === "lock") return loadLockScreen();
+  if (branch === "shell") return Responsive.isTablet() ? loadTabletShell() : loadHomeShell();
+  return null;
 }
 
 function StartupIndicator() {

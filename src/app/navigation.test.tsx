@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { Page } from "../widgets/uiKit";
+import { Page } from "../widgets/uiKit/page";
 import { confirmDialog, resetDialogs, showSheet } from "./dialogs";
 import { nav, uninstallHistory, useRootBackHandler } from "./navigation";
 import { renderWithApp } from "../testing/app";

@@ -1,5 +1,5 @@
 import { type ComponentProps, createElement, type LazyExoticComponent, Suspense } from "react";
-import { Loading } from "../widgets/uiKit";
+import { Loading } from "../widgets/uiKit/placeholders";
 import { nav } from "./navigation";
 
 /**

@@ -3,8 +3,8 @@ import { decodeJson } from "./json";
 import {
   DEPENDENCY_TYPES,
   isOpenStatus,
-  priorityColor,
   priorityLabel,
+  priorityLevel,
   STATUS_FILTERS,
   statusLabel,
   Task,
@@ -123,7 +123,7 @@ describe("TaskDetail.fromJson", () => {
 });
 
 describe("task vocabularies", () => {
-  it("labels and colours priorities, any value outside 2-4 as low", () => {
+  it("labels and levels priorities, any value outside 2-4 as low", () => {
     expect([4, 3, 2, 1, 0, 7, -1].map(priorityLabel)).toEqual([
       "عاجلة",
       "عالية",
@@ -133,13 +133,7 @@ describe("task vocabularies", () => {
       "منخفضة",
       "منخفضة",
     ]);
-    expect([4, 3, 2, 1, 0].map(priorityColor)).toEqual([
-      "#EF4444",
-      "#F59E0B",
-      "#3B82F6",
-      "#94A3B8",
-      "#94A3B8",
-    ]);
+    expect([4, 3, 2, 1, 0, 7, -1].map(priorityLevel)).toEqual([4, 3, 2, 1, 1, 1, 1]);
   });
 
   it("labels statuses, verification and dependency types; unknown values are none", () => {

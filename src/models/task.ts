@@ -12,20 +12,21 @@ function lookup(table: Readonly<Record<string, string>>, key: string): string | 
 export type TaskStatus = "pending" | "in_progress" | "done" | "cancelled";
 
 /** Every status with its label, in board order; "cancelled" has no board column. */
-export const TASK_STATUSES: readonly { value: TaskStatus; label: string; color: string | null }[] = [
-  { value: "pending", label: "قيد الانتظار", color: "#6B7280" },
-  { value: "in_progress", label: "جارية", color: "#0C8478" },
-  { value: "done", label: "منجزة", color: "#1B7F3B" },
-  { value: "cancelled", label: "ملغاة", color: null },
+export const TASK_STATUSES: readonly { value: TaskStatus; label: string }[] = [
+  { value: "pending", label: "قيد الانتظار" },
+  { value: "in_progress", label: "جارية" },
+  { value: "done", label: "منجزة" },
+  { value: "cancelled", label: "ملغاة" },
 ];
+
+/** The statuses a board shows as columns (and a filter offers), in board order. */
+export type BoardStatus = Exclude<TaskStatus, "cancelled">;
+export const BOARD_STATUSES: readonly { value: BoardStatus; label: string }[] = TASK_STATUSES.filter(
+  (s): s is { value: BoardStatus; label: string } => s.value !== "cancelled",
+);
 
 export const statusLabels: Readonly<Record<string, string>> = Object.fromEntries(
   TASK_STATUSES.map((s) => [s.value, s.label]),
-);
-
-/** Kanban column colours; "cancelled" has no column. */
-export const statusColors: Readonly<Record<string, string>> = Object.fromEntries(
-  TASK_STATUSES.filter((s) => s.color !== null).map((s) => [s.value, s.color as string]),
 );
 
 /** The label of a status; null for a value outside the vocabulary (each view decides). */
@@ -36,9 +37,7 @@ export function statusLabel(status: string): string | null {
 /** The status filter choices: "" is every status; "cancelled" is not offered. */
 export const STATUS_FILTERS: readonly { value: string; label: string }[] = [
   { value: "", label: "الكل" },
-  { value: "pending", label: "قيد الانتظار" },
-  { value: "in_progress", label: "جارية" },
-  { value: "done", label: "منجزة" },
+  ...BOARD_STATUSES,
 ];
 
 /** A task is open while its status is neither "done" nor "cancelled". */
@@ -46,25 +45,24 @@ export function isOpenStatus(status: string): boolean {
   return status !== "done" && status !== "cancelled";
 }
 
+export type PriorityLevel = 1 | 2 | 3 | 4;
+
 /** Priorities from the most to the least urgent. */
-export const PRIORITIES: readonly { value: number; label: string; color: string }[] = [
-  { value: 4, label: "عاجلة", color: "#EF4444" },
-  { value: 3, label: "عالية", color: "#F59E0B" },
-  { value: 2, label: "متوسطة", color: "#3B82F6" },
-  { value: 1, label: "منخفضة", color: "#94A3B8" },
+export const PRIORITIES: readonly { value: PriorityLevel; label: string }[] = [
+  { value: 4, label: "عاجلة" },
+  { value: 3, label: "عالية" },
+  { value: 2, label: "متوسطة" },
+  { value: 1, label: "منخفضة" },
 ];
 
-function priorityEntry(p: number) {
-  return PRIORITIES.find((e) => e.value === p) ?? PRIORITIES[3];
-}
-
 /** Any value other than 2, 3 and 4 is low. */
-export function priorityLabel(p: number): string {
-  return priorityEntry(p).label;
+export function priorityLevel(p: number): PriorityLevel {
+  return p === 4 || p === 3 || p === 2 ? p : 1;
 }
 
-export function priorityColor(p: number): string {
-  return priorityEntry(p).color;
+export function priorityLabel(p: number): string {
+  const level = priorityLevel(p);
+  return PRIORITIES.find((e) => e.value === level)?.label ?? PRIORITIES[3].label;
 }
 
 export type VerificationStatus = "unverified" | "verifying" | "verified" | "rejected";

@@ -13,3 +13,20 @@ export function isolateLatin(text: string): ReactNode[] {
     ),
   );
 }
+
+/**
+ * `text` with every `fragment` in it isolated left to right, for a scheme, an extension or a handle
+ * inside an Arabic sentence ("https://" would otherwise show as "//:https").
+ */
+export function withLtr(text: string, fragment: string): ReactNode[] {
+  return text.split(fragment).flatMap((part, i) =>
+    i === 0
+      ? [part]
+      : [
+          <bdi key={i} dir="ltr">
+            {fragment}
+          </bdi>,
+          part,
+        ],
+  );
+}

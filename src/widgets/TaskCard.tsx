@@ -7,13 +7,12 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { alpha, useTheme } from "@mui/material/styles";
 import { type CSSProperties, memo, type ReactNode, useRef, useState } from "react";
 import { describeRecurrence } from "../models/recurrence";
-import { priorityColor, priorityLabel, type Task } from "../models/task";
-import { brand } from "../theme";
+import { priorityLabel, type Task } from "../models/task";
+import { brand, priorityColor } from "../theme";
 import { bodyText, sheetPerTheme } from "./themeSheet";
-import { urgency } from "./uiKit";
+import { urgency } from "./uiKit/urgency";
 import { useLocalDay } from "./localClock";
 
-const DONE_GREEN = "#22C55E";
 const REPEATS = "متكررة";
 const STRIP = 5;
 const CHECK_SLOT = 44;
@@ -147,7 +146,7 @@ const cardSheet = sheetPerTheme((theme) => {
       boxSizing: "border-box",
       border: `2px solid ${alpha(onSurface, 0.35)}`,
       backgroundColor: "transparent",
-      color: "#FFFFFF",
+      color: theme.palette.common.white,
       display: "flex",
       alignItems: "center",
       justifyContent: "center",
@@ -159,7 +158,10 @@ const cardSheet = sheetPerTheme((theme) => {
       transform: "scale(0.4)",
       transition: "opacity 220ms ease, transform 220ms ease",
     },
-    "& .tc-circle[data-check=done]": { borderColor: DONE_GREEN, backgroundColor: DONE_GREEN },
+    "& .tc-circle[data-check=done]": {
+      borderColor: theme.palette.signal.done,
+      backgroundColor: theme.palette.signal.done,
+    },
     "& .tc-circle[data-check=done] svg": { opacity: 1, transform: "scale(1)" },
   };
 });
@@ -232,14 +234,15 @@ export const TaskCard = memo(function TaskCard({ task, onTap, onCheck, selected 
   const onSurface = theme.corvana.onSurface;
   const check = useCheckTap(task, onCheck);
   const done = check.done;
-  const pColor = priorityColor(task.priority);
-  const accent = done ? DONE_GREEN : pColor;
+  const pColor = priorityColor(theme, task.priority);
+  const accent = done ? theme.palette.signal.done : pColor;
   // Read again at local midnight: a memoised card still turns "اليوم" into "متأخرة".
   useLocalDay();
   const u = done ? null : urgency(task.dueAt ?? task.scheduledAt);
   const showProgress = !done && task.progress > 0 && task.progress < 100;
   const tap = () => onTap(task);
   const UrgencyIcon = u?.icon;
+  const urgencyColor = u ? theme.palette.urgency[u.tone] : "";
   const repeat = task.recurrence ? (describeRecurrence(task.recurrence) ?? REPEATS) : null;
 
   return (
@@ -262,7 +265,11 @@ export const TaskCard = memo(function TaskCard({ task, onTap, onCheck, selected 
                   <SmartToyOutlined data-badge="agent" className="tc-badge" style={{ color: brand.teal }} />
                 )}
                 {task.isVerified && (
-                  <Verified data-badge="verified" className="tc-badge" style={{ color: DONE_GREEN }} />
+                  <Verified
+                    data-badge="verified"
+                    className="tc-badge"
+                    style={{ color: theme.palette.signal.done }}
+                  />
                 )}
                 {repeat && (
                   <RepeatRounded
@@ -279,7 +286,7 @@ export const TaskCard = memo(function TaskCard({ task, onTap, onCheck, selected 
                     {priorityLabel(task.priority)}
                   </Pill>
                   {u && UrgencyIcon && (
-                    <Pill color={u.color} background={alpha(u.color, 0.14)}>
+                    <Pill color={urgencyColor} background={alpha(urgencyColor, 0.14)}>
                       <UrgencyIcon />
                       <bdi>{u.label}</bdi>
                     </Pill>

@@ -13,29 +13,29 @@ import Typography from "@mui/material/Typography";
 import type { ComponentType } from "react";
 import { isRealAt, plainNumber } from "../models/json";
 import type { ToolInvocation } from "../models/tool";
-import { brand } from "../theme";
+import { brand, type ColorSlot, slotColor } from "../theme";
 
 export const INVOCATION_TEXTS = {
   approve: "موافقة",
   reject: "رفض",
 } as const;
 
-const AMBER = "#8A6A00";
-const REJECT_RED = "#C0271C";
-const ARG_GREY = "#616161";
+const AMBER: ColorSlot = "signal.waiting";
+const REJECT_RED: ColorSlot = "signal.refused";
+const ARG_GREY: ColorSlot = "grey.700";
 
 const PENDING_STATUS = { label: "بانتظار موافقتك", color: AMBER };
 
 /** The pill of each status; any other status shows its own text in amber. */
-export const invocationStatuses: Readonly<Record<string, { label: string; color: string }>> = {
+export const invocationStatuses: Readonly<Record<string, { label: string; color: ColorSlot }>> = {
   proposed: PENDING_STATUS,
   awaiting_confirmation: PENDING_STATUS,
-  succeeded: { label: "تم التنفيذ", color: "#1B7F3B" },
+  succeeded: { label: "تم التنفيذ", color: "signal.succeeded" },
   failed: { label: "فشل", color: REJECT_RED },
-  rejected: { label: "مرفوض", color: "#757575" },
+  rejected: { label: "مرفوض", color: "grey.600" },
 };
 
-export function invocationStatus(status: string): { label: string; color: string } {
+export function invocationStatus(status: string): { label: string; color: ColorSlot } {
   return Object.hasOwn(invocationStatuses, status)
     ? invocationStatuses[status]
     : { label: status, color: AMBER };
@@ -131,7 +131,7 @@ export function ToolInvocationCard({
             lineHeight: 1.6,
             whiteSpace: "nowrap",
             color: status.color,
-            bgcolor: alpha(status.color, 0.12),
+            bgcolor: (t) => alpha(slotColor(t, status.color), 0.12),
           }}
         >
           {status.label}
@@ -146,7 +146,7 @@ export function ToolInvocationCard({
               sx={{
                 fontSize: 13,
                 lineHeight: 1.6,
-                color: (t) => (t.palette.mode === "dark" ? t.palette.text.secondary : ARG_GREY),
+                color: (t) => (t.palette.mode === "dark" ? t.palette.text.secondary : slotColor(t, ARG_GREY)),
                 overflowWrap: "anywhere",
               }}
             >
@@ -182,7 +182,7 @@ export function ToolInvocationCard({
               minHeight: 44,
               color: REJECT_RED,
               borderColor: REJECT_RED,
-              "&:hover": { borderColor: REJECT_RED, bgcolor: alpha(REJECT_RED, 0.06) },
+              "&:hover": { borderColor: REJECT_RED, bgcolor: (t) => alpha(slotColor(t, REJECT_RED), 0.06) },
             }}
           >
             {INVOCATION_TEXTS.reject}

@@ -24,7 +24,7 @@ export const VOICE_TEXTS = {
   startListening: "ابدأ الاستماع",
 } as const;
 
-const ERROR_RED = "#C62828";
+const ERROR_RED = "signal.errorText";
 
 // The glow follows a clock that runs 0 → 1 → 0, one second each way: colour at 0.35 × pulse,
 // spread 4 + 8 × pulse, blur 24 + 24 × pulse.
@@ -121,7 +121,7 @@ function VoiceInputSheet({ speech, isOpen, close }: SheetProps) {
           width: 96,
           height: 96,
           borderRadius: "50%",
-          color: "#fff",
+          color: "common.white",
           bgcolor: listening ? brand.teal : brand.deepBlue,
           transition: "background-color 200ms",
           animation: listening ? `${pulse} 1s linear infinite alternate` : "none",

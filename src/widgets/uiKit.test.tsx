@@ -3,7 +3,11 @@ import { afterEach, describe, expect, it } from "vitest";
 import { nav, uninstallHistory } from "../app/navigation";
 import { FakeAppState, renderWithApp } from "../testing/app";
 import { Task } from "../models/task";
-import { BusyButton, clampFraction, IconBtn, MiniCard, Page, ProgressRing, withLtr } from "./uiKit";
+import { BusyButton, IconBtn } from "./uiKit/buttons";
+import { clampFraction, ProgressRing } from "./uiKit/progressRing";
+import { MiniCard } from "./uiKit/miniCard";
+import { Page } from "./uiKit/page";
+import { withLtr } from "./Bidi";
 
 afterEach(() => uninstallHistory());
 
@@ -28,7 +32,7 @@ describe("ProgressRing", () => {
     expect(container.querySelector("[data-ring=track]")).not.toBeNull();
     expect(container.querySelector("[data-ring=arc]")).toBeNull();
 
-    rerender(<ProgressRing value={1.3} size={56} strokeWidth={6} color="#FFFFFF" />);
+    rerender(<ProgressRing value={1.3} size={56} strokeWidth={6} color="common.white" />);
     const ring = screen.getByRole("progressbar");
     expect(ring).toHaveAttribute("aria-valuenow", "100");
     const arcs = [...container.querySelectorAll("[data-ring=arc] path")];

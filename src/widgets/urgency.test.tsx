@@ -4,7 +4,8 @@ process.env.TZ = "Europe/Berlin";
 
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { DateTimeValue } from "../models/dateTime";
-import { urgency } from "./uiKit";
+import { urgencyColors } from "../theme/colors";
+import { urgency } from "./uiKit/urgency";
 
 afterEach(() => vi.useRealTimers());
 afterAll(() => {
@@ -19,7 +20,7 @@ function at(localIso: string): void {
 
 function chip(text: string) {
   const u = urgency(DateTimeValue.parse(text));
-  return u && { color: u.color, label: u.label, icon: u.icon };
+  return u && { color: urgencyColors[u.tone], label: u.label, icon: u.icon };
 }
 
 describe("urgency", () => {

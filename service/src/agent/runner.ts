@@ -4,10 +4,10 @@ import {
   type JobRow,
   recentMemories,
   startJob as openJob,
-  storedTimeZone,
   taskSummaries,
   workspaceContacts,
 } from "../data/agentJobs.js";
+import { storedTimezone } from "../data/accounts.js";
 import { type CustomToolRow, customToolRows } from "../data/customTools.js";
 import { transaction } from "../data/sql.js";
 import { getInvocation, type InvocationRow } from "../data/tools.js";
@@ -48,7 +48,7 @@ export function jobJson(row: JobRow) {
 
 /** The user's own zone; UTC until one is set. */
 async function timeZoneOf(ctx: ServiceContext, userId: number): Promise<string> {
-  return safeZone(await storedTimeZone(ctx, userId));
+  return safeZone(await storedTimezone(ctx, userId));
 }
 
 /** The tools the user lets the agent use, each with what its arguments are. */

@@ -70,23 +70,32 @@ export async function deliverReminders(ctx: ServiceContext): Promise<number> {
  * should reach the device on time), until the service closes.
  */
 export function startScheduler(ctx: ServiceContext, everyMs = 30_000, remindersEveryMs = 3_000): void {
+  // The checks still running when the service closes: close() waits for them before the store goes.
+  const running = new Set<Promise<unknown>>();
+  const track = (p: Promise<unknown>) => {
+    running.add(p);
+    void p.finally(() => running.delete(p));
+  };
   const timer = setInterval(() => {
-    runDueAutomations(ctx).catch((e) => console.error("automation scheduler:", e));
+    track(runDueAutomations(ctx).catch((e) => console.error("automation scheduler:", e)));
   }, everyMs);
   let telling = false;
   const reminders = setInterval(() => {
     if (telling) return;
     telling = true;
-    deliverReminders(ctx)
-      .catch((e) => console.error("reminders:", e))
-      .finally(() => {
-        telling = false;
-      });
+    track(
+      deliverReminders(ctx)
+        .catch((e) => console.error("reminders:", e))
+        .finally(() => {
+          telling = false;
+        }),
+    );
   }, remindersEveryMs);
   timer.unref();
   reminders.unref();
-  ctx.onClose.push(() => {
+  ctx.onClose.push(async () => {
     clearInterval(timer);
     clearInterval(reminders);
+    await Promise.all([...running]);
   });
 }

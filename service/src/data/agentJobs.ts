@@ -90,15 +90,6 @@ export async function recentMemories(ctx: ServiceContext, userId: number): Promi
   return rows.map((m) => m.content);
 }
 
-/** The zone the user set, if any. */
-export async function storedTimeZone(
-  ctx: ServiceContext,
-  userId: number,
-): Promise<string | null | undefined> {
-  const row = await one<{ timezone?: string | null }>(ctx, "SELECT * FROM users WHERE id = ?", userId);
-  return row?.timezone;
-}
-
 /** People who share a workspace with the user, whom a drafted e-mail may go to. */
 export async function workspaceContacts(ctx: ServiceContext, userId: number): Promise<Contact[]> {
   return all<Contact>(

@@ -2,6 +2,7 @@ import { afterCommit, all, one, run, transaction } from "./sql.js";
 // Tasks: every query on tasks and their dependency edges, and the writes that keep a task's rules
 // (completion time, verification, the next occurrence of a repeating task, outbound events).
 import { randomUUID } from "node:crypto";
+import { setImmediate } from "node:timers/promises";
 import type { ServiceContext } from "../context.js";
 import { badRequest, notFound, nowIso } from "../http.js";
 import { recurrenceField, removeWrittenOccurrence, writeNextOccurrence } from "./occurrences.js";
@@ -57,17 +58,47 @@ export async function openTasks(ctx: ServiceContext, userId: number): Promise<Ta
   );
 }
 
-/** What a plan needs of the user's open tasks, in the order of `openTasks` (a huge account's plan reads only this). */
+/** Rows of open tasks the planner reads at a time; a turn of the event loop comes between two. */
+export const PLAN_PAGE = 1_000;
+
+/**
+ * What a plan needs of the user's open tasks, in the order of `openTasks` (a huge account's plan reads only
+ * this). Read a page at a time, each a range of the (user, status) index, outside any transaction: on
+ * SQLite one read of many thousand rows, or a transaction held open across the pages, would keep every
+ * other request waiting. A task whose status changes between two pages is listed once.
+ */
 export async function planningTasks(
   ctx: ServiceContext,
   userId: number,
+  page = PLAN_PAGE,
 ): Promise<Pick<TaskRow, "id" | "uuid" | "title" | "priority" | "due_at" | "estimated_minutes">[]> {
-  return all(
-    ctx,
-    `SELECT id, uuid, title, priority, due_at, estimated_minutes FROM tasks
-     WHERE user_id = ? AND status IN ('pending', 'in_progress') ORDER BY status, id`,
-    userId,
-  );
+  type Row = Pick<TaskRow, "id" | "uuid" | "title" | "priority" | "due_at" | "estimated_minutes">;
+  const out: Row[] = [];
+  const seen = new Set<number>();
+  // The order of ORDER BY status.
+  for (const status of ["in_progress", "pending"]) {
+    let after = 0;
+    for (;;) {
+      const rows = await all<Row>(
+        ctx,
+        `SELECT id, uuid, title, priority, due_at, estimated_minutes FROM tasks
+         WHERE user_id = ? AND status = ? AND id > ? ORDER BY id LIMIT ?`,
+        userId,
+        status,
+        after,
+        page,
+      );
+      for (const r of rows) {
+        if (seen.has(r.id)) continue;
+        seen.add(r.id);
+        out.push(r);
+      }
+      if (rows.length < page) break;
+      after = rows[rows.length - 1].id;
+      await setImmediate();
+    }
+  }
+  return out;
 }
 
 /** The condition that task `t` is visible to the user named three times by its parameters. */
@@ -195,8 +226,33 @@ export async function setVerification(
   );
 }
 
-export async function setScheduledAt(ctx: ServiceContext, taskId: number, at: string): Promise<void> {
-  await run(ctx, "UPDATE tasks SET scheduled_at = ?, updated_at = ? WHERE id = ?", at, nowIso(ctx), taskId);
+/** Tasks whose start one statement of `setScheduledAtMany` sets. */
+const SCHEDULE_BATCH = 500;
+
+/**
+ * Sets the scheduled start of many tasks (`at[i]` for `ids[i]`), a few hundred per statement joined to a
+ * list of values: a plan applied to thousands of tasks one statement per task held the database (and, on
+ * SQLite, every other request) several times as long. VALUES names its columns column1, column2 on both
+ * engines; the cast types the list's ids for PostgreSQL.
+ */
+export async function setScheduledAtMany(
+  ctx: ServiceContext,
+  ids: ArrayLike<number>,
+  at: string[],
+): Promise<void> {
+  const now = nowIso(ctx);
+  for (let from = 0; from < ids.length; from += SCHEDULE_BATCH) {
+    const n = Math.min(SCHEDULE_BATCH, ids.length - from);
+    const pairs: unknown[] = [];
+    for (let i = from; i < from + n; i++) pairs.push(ids[i], at[i]);
+    await run(
+      ctx,
+      `UPDATE tasks SET scheduled_at = v.column2, updated_at = ?
+       FROM (VALUES (CAST(? AS INTEGER), ?)${", (?, ?)".repeat(n - 1)}) AS v WHERE tasks.id = v.column1`,
+      now,
+      ...pairs,
+    );
+  }
 }
 
 /** Creates a task for a user (also used by the agent with source "agent"); answers the stored task's JSON. */
@@ -268,11 +324,10 @@ export async function createTaskRecord(
  */
 function announceAfterCommit(ctx: ServiceContext, userId: number, event: TaskEvent, uuid: string): void {
   afterCommit(ctx, () => {
-    (async () => {
+    // The event takes its place in the owner's queue now, in commit order; the task is read in turn.
+    void emitTaskEvent(ctx, userId, event, async () => {
       const row = await findTask(ctx, userId, uuid);
-      if (row) await emitTaskEvent(ctx, userId, event, taskJson(row));
-    })().catch(() => {
-      // The database may already be closed (service shut down): nothing to announce then.
+      return row ? taskJson(row) : null;
     });
   });
 }

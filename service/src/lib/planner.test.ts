@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { zonedParts } from "../../../src/models/arabicTime.js";
-import { orderByDependencies, type PlanTask, schedule, scheduleInSlices } from "./planner.js";
+import { orderByDependencies, type PlanTask, schedule } from "./planner.js";
 
 const tasks = (n: number): PlanTask[] =>
   Array.from({ length: n }, (_, i) => ({
@@ -129,22 +129,5 @@ describe("schedule", () => {
       tz,
     );
     expect(iso(slots)).toEqual([[1, start, end]]);
-  });
-
-  it("places a long plan in slices with the event loop turning between them, to the same slots", async () => {
-    const list = tasks(2_000).map((t, i) => ({ ...t, estimated_minutes: [null, 15, 45, 600][i % 4] }));
-    const from = new Date("2026-03-05T13:07:00.000Z");
-    const events: string[] = [];
-    const sliced = scheduleInSlices(list, from, "America/New_York", 100).then((slots) => {
-      events.push("plan");
-      return slots;
-    });
-    // Queued after the plan began: it runs only if the plan hands the loop back before it is done.
-    setImmediate(() => events.push("other"));
-    const slots = await sliced;
-    expect(events).toEqual(["other", "plan"]);
-    expect(iso(slots)).toEqual(iso(schedule(list, from, "America/New_York")));
-    // Back to back, in order, and never earlier than the start.
-    for (let i = 1; i < slots.length; i++) expect(slots[i].start >= slots[i - 1].end).toBe(true);
   });
 });

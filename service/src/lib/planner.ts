@@ -1,4 +1,3 @@
-import { setImmediate } from "node:timers/promises";
 import { zonedInstant, zonedParts } from "../../../src/models/arabicTime.js";
 /** Ordering and scheduling of open tasks by their dependencies and estimates. */
 
@@ -216,24 +215,117 @@ export function schedule(ordered: PlanTask[], from: Date, tz = "UTC"): Slot[] {
   return ordered.map(placer(from, tz));
 }
 
-/** Tasks placed between two turns of the event loop by `scheduleInSlices`. */
-export const PLAN_SLICE = 500;
+/** A task as the plan route reads it: what the ordering needs, and what its reply names. */
+export interface PlanRow extends PlanTask {
+  uuid: string;
+  title: string;
+}
 
 /**
- * The same slots as `schedule`, placed `slice` tasks at a time with a turn of the event loop in between, so a
- * huge account's plan does not hold up the requests of everyone else on the service.
+ * Everything one plan is computed from, in columns (numbers in typed arrays, `NaN` for no estimate), so
+ * handing it to a worker thread copies a few arrays instead of cloning thousands of objects.
  */
-export async function scheduleInSlices(
-  ordered: PlanTask[],
+export interface PlanInput {
+  ids: Float64Array<ArrayBuffer>;
+  priorities: Float64Array<ArrayBuffer>;
+  minutes: Float64Array<ArrayBuffer>;
+  due: (string | null)[];
+  uuids: string[];
+  titles: string[];
+  /** "Must come first" edges as pairs: task, the task before it, task, the task before it, … */
+  before: Float64Array<ArrayBuffer>;
+  /** The instant the plan starts from, in milliseconds. */
+  from: number;
+  tz: string;
+  apply: boolean;
+}
+
+/** The reply's JSON text and, when the plan is applied, each scheduled task's id and start. */
+export interface PlanOutput {
+  body: string;
+  starts: { ids: Float64Array<ArrayBuffer>; at: string[] } | null;
+}
+
+/** The columns of a plan of `rows` (in the order they were read) with the edges of `before`. */
+export function planInput(
+  rows: PlanRow[],
+  before: Map<number, number[]>,
   from: Date,
-  tz = "UTC",
-  slice = PLAN_SLICE,
-): Promise<Slot[]> {
-  const place = placer(from, tz);
-  const slots: Slot[] = [];
-  for (let i = 0; i < ordered.length; i++) {
-    if (i > 0 && i % slice === 0) await setImmediate();
-    slots.push(place(ordered[i]));
+  tz: string,
+  apply: boolean,
+): PlanInput {
+  const n = rows.length;
+  const input: PlanInput = {
+    ids: new Float64Array(n),
+    priorities: new Float64Array(n),
+    minutes: new Float64Array(n),
+    due: new Array(n),
+    uuids: new Array(n),
+    titles: new Array(n),
+    before: new Float64Array(0),
+    from: from.getTime(),
+    tz,
+    apply,
+  };
+  for (let i = 0; i < n; i++) {
+    const r = rows[i];
+    input.ids[i] = r.id;
+    input.priorities[i] = r.priority;
+    input.minutes[i] = r.estimated_minutes ?? Number.NaN;
+    input.due[i] = r.due_at;
+    input.uuids[i] = r.uuid;
+    input.titles[i] = r.title;
   }
-  return slots;
+  const pairs: number[] = [];
+  for (const [task, firsts] of before) for (const first of firsts) pairs.push(task, first);
+  input.before = Float64Array.from(pairs);
+  return input;
+}
+
+/** The whole plan: ordering, critical path and schedule, answered as the reply's JSON text. */
+export function planReply(input: PlanInput): PlanOutput {
+  const rows: PlanRow[] = [];
+  for (let i = 0; i < input.ids.length; i++) {
+    const minutes = input.minutes[i];
+    rows.push({
+      id: input.ids[i],
+      priority: input.priorities[i],
+      due_at: input.due[i],
+      estimated_minutes: Number.isNaN(minutes) ? null : minutes,
+      uuid: input.uuids[i],
+      title: input.titles[i],
+    });
+  }
+  const before = new Map<number, number[]>();
+  for (let i = 0; i + 1 < input.before.length; i += 2) {
+    const list = before.get(input.before[i]);
+    if (list) list.push(input.before[i + 1]);
+    else before.set(input.before[i], [input.before[i + 1]]);
+  }
+  const ordered = orderByDependencies(rows, before) as PlanRow[];
+  const crit = criticalPath(ordered, before);
+  const slots = schedule(ordered, new Date(input.from), input.tz);
+  const byId = new Map(rows.map((t) => [t.id, t]));
+  const critical = new Set(crit.path);
+  const entries = slots.map((s) => {
+    const t = byId.get(s.id) as PlanRow;
+    return {
+      uuid: t.uuid,
+      title: t.title,
+      estimated_minutes: minutesOf(t),
+      start_at: s.start.toISOString(),
+      end_at: s.end.toISOString(),
+      critical: critical.has(s.id),
+    };
+  });
+  const body = JSON.stringify({
+    applied: input.apply,
+    critical_minutes: crit.minutes,
+    critical_path: crit.path.map((id) => byId.get(id)?.uuid),
+    schedule: entries,
+  });
+  const starts = input.apply
+    ? { ids: Float64Array.from(slots, (s) => s.id), at: entries.map((e) => e.start_at) }
+    : null;
+  return { body, starts };
 }

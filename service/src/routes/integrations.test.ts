@@ -258,6 +258,51 @@ describe("webhooks", () => {
     }
   });
 
+  it("sends one user's events in the order they were raised, even when the first is slower to read", async () => {
+    const { svc } = testService(undefined, { allowPrivateHosts: true });
+    const u = await signUp(svc);
+    const seen: string[] = [];
+    const server = createServer((req, res) => {
+      req.resume();
+      req.on("end", () => {
+        seen.push(String(req.headers["x-corvana-event"]));
+        res.statusCode = 204;
+        res.end();
+      });
+    });
+    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+    const port = (server.address() as AddressInfo).port;
+    try {
+      await u.call("POST", "/hooks/outbound", {
+        url: `http://127.0.0.1:${port}/hook`,
+        events: ["task.created", "task.completed"],
+      });
+      const userId = ((await one(svc.ctx, "SELECT id FROM users")) as { id: number }).id;
+      let release!: () => void;
+      const gate = new Promise<void>((r) => {
+        release = r;
+      });
+      let secondRead = false;
+      const first = emitTaskEvent(svc.ctx, userId, "task.created", async () => {
+        await gate;
+        return { uuid: "t" };
+      });
+      const second = emitTaskEvent(svc.ctx, userId, "task.completed", async () => {
+        secondRead = true;
+        return { uuid: "t", status: "done" };
+      });
+      // The second event waits its turn: it is not even read while the first is held up.
+      await new Promise((r) => setTimeout(r, 30));
+      expect(secondRead).toBe(false);
+      release();
+      await Promise.all([first, second]);
+      expect(seen).toEqual(["task.created", "task.completed"]);
+    } finally {
+      server.close();
+      svc.close();
+    }
+  });
+
   it("refuses loopback targets when private hosts are not allowed", async () => {
     const { svc } = testService(undefined, { allowPrivateHosts: false });
     const u = await signUp(svc);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { testEngine, testService } from "../testing/service.js";
+import { openTasks, planningTasks } from "../data/tasks.js";
+import { testService } from "../testing/service.js";
 
 describe("tasks", () => {
   it("creates, lists by status, updates, shows detail with subtasks and dependencies, and deletes", async () => {
@@ -221,53 +222,83 @@ describe("tasks", () => {
     for (const s of json.suggestions) expect(typeof s.uuid).toBe("string");
   });
 
-  it("plans open tasks by their dependencies in working hours and answers the critical path", async () => {
-    // Wednesday 2026-06-10 at 16:00 UTC: one working hour left in the day.
-    const t = testService("2026-06-10T16:00:00.000Z");
-    const { token } = await t.signUp();
-    const make = async (title: string, estimated_minutes: number | null, priority = 2) =>
-      (await t.call("POST", "/api/tasks", { token, body: { title, estimated_minutes, priority } })).json.task
-        .uuid;
-    const design = await make("تصميم", 120);
-    const build = await make("بناء", 240);
-    const test = await make("اختبار", 60);
-    const docs = await make("توثيق", 30, 4);
-    const gone = await make("منجزة", 600);
-    await t.call("PATCH", `/api/tasks/${gone}/status`, { token, body: { status: "done" } });
-    const dep = (x: string, y: string) =>
-      t.call("POST", `/api/tasks/${x}/dependencies`, {
-        token,
-        body: { depends_on_uuid: y, type: "depends_on" },
-      });
-    await dep(build, design);
-    await dep(test, build);
-    await dep(docs, design);
-    await dep(design, gone); // a finished task no longer holds anything up
+  it.each([
+    ["in place", {}],
+    ["on a worker thread", { planInlineMax: 0 }],
+  ])(
+    "plans open tasks by their dependencies in working hours and answers the critical path (%s)",
+    async (_, settings) => {
+      // Wednesday 2026-06-10 at 16:00 UTC: one working hour left in the day.
+      const t = testService("2026-06-10T16:00:00.000Z", settings);
+      const { token } = await t.signUp();
+      const make = async (title: string, estimated_minutes: number | null, priority = 2) =>
+        (await t.call("POST", "/api/tasks", { token, body: { title, estimated_minutes, priority } })).json
+          .task.uuid;
+      const design = await make("تصميم", 120);
+      const build = await make("بناء", 240);
+      const test = await make("اختبار", 60);
+      const docs = await make("توثيق", 30, 4);
+      const gone = await make("منجزة", 600);
+      await t.call("PATCH", `/api/tasks/${gone}/status`, { token, body: { status: "done" } });
+      const dep = (x: string, y: string) =>
+        t.call("POST", `/api/tasks/${x}/dependencies`, {
+          token,
+          body: { depends_on_uuid: y, type: "depends_on" },
+        });
+      await dep(build, design);
+      await dep(test, build);
+      await dep(docs, design);
+      await dep(design, gone); // a finished task no longer holds anything up
 
-    const plan = await t.call("POST", "/api/projects/plan", { token, body: { apply: true } });
-    expect(plan.status).toBe(200);
-    expect(plan.json.critical_minutes).toBe(420);
-    expect(plan.json.critical_path).toEqual([design, build, test]);
-    const order = plan.json.schedule.map((s: any) => s.title);
-    expect(order[0]).toBe("تصميم");
-    expect(order.indexOf("بناء")).toBeLessThan(order.indexOf("اختبار"));
-    expect(order).not.toContain("منجزة");
-    // Design: 16:00-17:00 today, then 09:00-10:00 Thursday.
-    expect(plan.json.schedule[0]).toMatchObject({
-      start_at: "2026-06-10T16:00:00.000Z",
-      end_at: "2026-06-11T10:00:00.000Z",
-    });
-    for (const s of plan.json.schedule) {
-      const h = new Date(s.start_at).getUTCHours();
-      expect(h >= 9 && h < 17).toBe(true);
-      expect([5, 6]).not.toContain(new Date(s.start_at).getUTCDay()); // not on Friday or Saturday
+      const plan = await t.call("POST", "/api/projects/plan", { token, body: { apply: true } });
+      expect(plan.status).toBe(200);
+      expect(plan.json.critical_minutes).toBe(420);
+      expect(plan.json.critical_path).toEqual([design, build, test]);
+      const order = plan.json.schedule.map((s: any) => s.title);
+      expect(order[0]).toBe("تصميم");
+      expect(order.indexOf("بناء")).toBeLessThan(order.indexOf("اختبار"));
+      expect(order).not.toContain("منجزة");
+      // Design: 16:00-17:00 today, then 09:00-10:00 Thursday.
+      expect(plan.json.schedule[0]).toMatchObject({
+        start_at: "2026-06-10T16:00:00.000Z",
+        end_at: "2026-06-11T10:00:00.000Z",
+      });
+      for (const s of plan.json.schedule) {
+        const h = new Date(s.start_at).getUTCHours();
+        expect(h >= 9 && h < 17).toBe(true);
+        expect([5, 6]).not.toContain(new Date(s.start_at).getUTCDay()); // not on Friday or Saturday
+      }
+      const stored = (await t.call("GET", `/api/tasks/${test}`, { token })).json.task.scheduled_at;
+      expect(stored).toBe(plan.json.schedule.find((s: any) => s.uuid === test).start_at);
+    },
+  );
+
+  it("reads a plan's open tasks in pages, in the order of the open tasks", async () => {
+    const t = testService();
+    const { token, user } = await t.signUp();
+    const statuses = [
+      "pending",
+      "in_progress",
+      "done",
+      "pending",
+      "in_progress",
+      "pending",
+      "cancelled",
+      "pending",
+    ];
+    for (const [i, status] of statuses.entries()) {
+      await t.call("POST", "/api/tasks", { token, body: { title: `م${i}`, status } });
     }
-    const stored = (await t.call("GET", `/api/tasks/${test}`, { token })).json.task.scheduled_at;
-    expect(stored).toBe(plan.json.schedule.find((s: any) => s.uuid === test).start_at);
+    const open = (await openTasks(t.svc.ctx, user.id)).map((r) => r.title);
+    expect(open).toHaveLength(6);
+    // Pages of two end exactly at each status's last row (an empty page follows); one and three do not.
+    for (const page of [1, 2, 3, 100]) {
+      expect((await planningTasks(t.svc.ctx, user.id, page)).map((r) => r.title)).toEqual(open);
+    }
   });
 
-  it("answers another user's request while a large plan is being placed", async () => {
-    const t = testService("2026-06-10T16:00:00.000Z");
+  it("answers others while a large plan computes, one plan per account at a time", async () => {
+    const t = testService("2026-06-10T16:00:00.000Z", { planWorkers: 1 });
     const big = await t.signUp();
     const other = await t.signUp();
     const n = 5_000;
@@ -278,25 +309,87 @@ describe("tasks", () => {
       n,
       big.user.id,
     );
-    const events: string[] = [];
-    const plan = t.call("POST", "/api/projects/plan", { token: big.token, body: {} }).then((r) => {
-      events.push("plan");
-      return r;
+    const updated = new Set<string>();
+    let allHeard = () => {};
+    const heard = new Promise<void>((r) => {
+      allHeard = r;
     });
-    // Sent once the plan is under way; answered first only if the plan lets others in while it works.
-    await new Promise((r) => setImmediate(r));
+    t.svc.ctx.events.subscribe(big.user.id, (e) => {
+      if (e.type === "task" && e.data.change === "updated") {
+        updated.add(e.data.uuid);
+        if (updated.size === n) allHeard();
+      }
+    });
+    // The worker holds the plan before computing it, so everything below happens while it is in flight.
+    const held = t.svc.ctx.plans.hold();
+    const events: string[] = [];
+    const plan = t
+      .call("POST", "/api/projects/plan", { token: big.token, body: { apply: true } })
+      .then((r) => {
+        events.push("plan");
+        return r;
+      });
+    await held.reached;
     const me = await t.call("GET", "/api/auth/me", { token: other.token });
     events.push("other");
-    const done = await plan;
     expect(me.status).toBe(200);
-    // On SQLite every step of both requests runs on this thread, so the order is fixed by the plan handing
-    // the loop back. On PostgreSQL it also depends on the server's replies, which a loaded machine reorders.
-    if (testEngine === "sqlite") expect(events).toEqual(["other", "plan"]);
+    // The same account cannot start a second plan meanwhile; another account's small plan is computed.
+    const again = await t.call("POST", "/api/projects/plan", { token: big.token, body: {} });
+    expect(again).toMatchObject({
+      status: 429,
+      json: { error: "خطتك السابقة ما زالت قيد الإعداد، حاول بعد قليل" },
+    });
+    expect((await t.call("POST", "/api/projects/plan", { token: other.token, body: {} })).status).toBe(200);
+    expect(events).toEqual(["other"]);
+    held.release();
+    const done = await plan;
+    expect(events).toEqual(["other", "plan"]);
+    expect(done.status).toBe(200);
     expect(done.json.schedule).toHaveLength(n);
     // Highest priority first, then by id; back to back from 16:00 today in working hours.
     expect(done.json.schedule.slice(0, 2)).toMatchObject([
       { title: "مهمة 3", start_at: "2026-06-10T16:00:00.000Z", end_at: "2026-06-10T16:30:00.000Z" },
       { title: "مهمة 7", start_at: "2026-06-10T16:30:00.000Z", end_at: "2026-06-10T17:00:00.000Z" },
+    ]);
+    // Every task got the start the reply gave it (written a few hundred per statement).
+    const stored = new Map(
+      (await t.rows("SELECT uuid, scheduled_at FROM tasks WHERE user_id = ?", big.user.id)).map((r) => [
+        r.uuid,
+        r.scheduled_at,
+      ]),
+    );
+    for (const s of done.json.schedule) expect(stored.get(s.uuid)).toBe(s.start_at);
+    // Each applied task is announced once to its owner's live clients (the events follow the reply).
+    await heard;
+    expect(updated.size).toBe(n);
+    // Once it is answered the account may plan again.
+    expect((await t.call("POST", "/api/projects/plan", { token: big.token, body: {} })).status).toBe(200);
+  });
+
+  it("gives up a plan past its time-out with 503, stops its worker and plans again afterwards", async () => {
+    const t = testService("2026-06-10T16:00:00.000Z", { planInlineMax: 0, planTimeoutMs: 500 });
+    const { token } = await t.signUp();
+    const made = await t.call("POST", "/api/tasks", {
+      token,
+      body: { title: "مهمة", estimated_minutes: 60 },
+    });
+    const held = t.svc.ctx.plans.hold();
+    const late = await t.call("POST", "/api/projects/plan", { token, body: { apply: true } });
+    expect(late).toMatchObject({
+      status: 503,
+      json: { error: "استغرق إعداد الخطة وقتاً أطول من المسموح، حاول لاحقاً" },
+    });
+    held.release();
+    // Nothing of the abandoned plan was applied.
+    const task = await t.call("GET", `/api/tasks/${made.json.task.uuid}`, { token });
+    expect(task.json.task.scheduled_at).toBeNull();
+    // Its worker was stopped; a fresh one (started first, as thread start-up counts against the time-out)
+    // computes the next plan.
+    await t.svc.ctx.plans.warm();
+    const plan = await t.call("POST", "/api/projects/plan", { token, body: { apply: true } });
+    expect(plan.status).toBe(200);
+    expect(plan.json.schedule).toMatchObject([
+      { title: "مهمة", start_at: "2026-06-10T16:00:00.000Z", end_at: "2026-06-10T17:00:00.000Z" },
     ]);
   });
 });

@@ -18,16 +18,16 @@ import {
   planningTasks,
   putDependency,
   removeDependency,
-  setScheduledAt,
+  setScheduledAtMany,
   setVerification,
   subtasksOf,
   updateTaskRecord,
   userEdges,
 } from "../data/tasks.js";
 import { badRequest, body, notFound, type RouteModule, user } from "../http.js";
-import { criticalPath, minutesOf, orderByDependencies, scheduleInSlices } from "../lib/planner.js";
+import { planInput } from "../lib/planner.js";
 import { DEPENDENCY_TYPES, STATUSES, type TaskRow, taskFieldsSchema, taskJson } from "../lib/tasks.js";
-import { announceTask, taskAudience } from "../lib/liveTasks.js";
+import { announceTask, announceTasks, taskAudience } from "../lib/liveTasks.js";
 import { markProgressByHand } from "../data/subtaskProgress.js";
 import { deleteTaskKeepingTrash, restoreTrashedTask } from "../data/trash.js";
 import { userTimeZone } from "../lib/userZone.js";
@@ -255,42 +255,28 @@ export const mount: RouteModule = (app, ctx) => {
     const b = await body(c, z.object({ apply: z.boolean().optional() }));
     const me = user(c).id;
     const apply = b.apply ?? false;
-    // Read together, then order and place outside the transaction: on a single-connection store an open
-    // transaction keeps every other user's query waiting, and a huge plan takes a while to place.
-    const { open, edges, tz } = await transaction(ctx, async () => ({
-      open: await planningTasks(ctx, me),
-      edges: await userEdges(ctx, me),
-      tz: await userTimeZone(ctx, me),
-    }));
-    const before = orderingEdges(edges);
-    const ordered = orderByDependencies(open, before);
-    const crit = criticalPath(ordered, before);
-    const slots = await scheduleInSlices(ordered, ctx.clock.now(), tz);
-    const byId = new Map(open.map((t) => [t.id, t]));
-    if (apply) {
-      await transaction(ctx, async () => {
-        for (const s of slots) {
-          await setScheduledAt(ctx, s.id, s.start.toISOString());
-          announceTask(ctx, byId.get(s.id) as PlanRow, "updated");
-        }
-      });
+    const leave = ctx.plans.enter(me);
+    try {
+      // Read in pages with no transaction held open (on a single-connection store that would keep every
+      // other user's query waiting), then computed on a worker when the plan is large.
+      const open = await planningTasks(ctx, me);
+      const edges = await userEdges(ctx, me);
+      const tz = await userTimeZone(ctx, me);
+      const out = await ctx.plans.plan(planInput(open, orderingEdges(edges), ctx.clock.now(), tz, apply));
+      if (out.starts) {
+        const { ids, at } = out.starts;
+        await transaction(ctx, () => setScheduledAtMany(ctx, ids, at));
+        const byId = new Map(open.map((t) => [t.id, t]));
+        // The events go out after the reply, a slice at a time, as single announcements go out after theirs.
+        void announceTasks(
+          ctx,
+          Array.from(ids, (id) => byId.get(id) as PlanRow),
+          "updated",
+        );
+      }
+      return c.body(out.body, 200, { "Content-Type": "application/json" });
+    } finally {
+      leave();
     }
-    const critical = new Set(crit.path);
-    return c.json({
-      applied: apply,
-      critical_minutes: crit.minutes,
-      critical_path: crit.path.map((id) => byId.get(id)?.uuid),
-      schedule: slots.map((s) => {
-        const t = byId.get(s.id) as PlanRow;
-        return {
-          uuid: t.uuid,
-          title: t.title,
-          estimated_minutes: minutesOf(t),
-          start_at: s.start.toISOString(),
-          end_at: s.end.toISOString(),
-          critical: critical.has(s.id),
-        };
-      }),
-    });
   });
 };

@@ -30,13 +30,9 @@ describe("AuditScreen", () => {
       "reminderawaiting_confirmation",
       "",
     ]);
-    expect(rows.map((r) => r.querySelector("[data-color]")?.getAttribute("data-color"))).toEqual([
-      "#4CAF50",
-      "#F44336",
-      "#9E9E9E",
-      "#C9A227",
-      "#C9A227",
-    ]);
+    expect(
+      rows.map((r) => r.querySelector("[data-color]")?.getAttribute("data-color")?.toUpperCase()),
+    ).toEqual(["#4CAF50", "#F44336", "#9E9E9E", "#C9A227", "#C9A227"]);
     expect(within(rows[3]).getByTestId("audit-status")).toHaveStyle({ color: "rgb(201, 162, 39)" });
   });
 

@@ -1,32 +1,36 @@
 import SmartToyOutlined from "@mui/icons-material/SmartToyOutlined";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
+import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { useMounted } from "../../app/useMounted";
 import type { AuditEntry } from "../../models/auditEntry";
 import { useAppState } from "../../state/useAppState";
-import { Loading, Page } from "../../widgets/uiKit";
+import { Loading } from "../../widgets/uiKit/placeholders";
+import { Page } from "../../widgets/uiKit/page";
 import { ownValue } from "../../models/ownKeys";
+import { type ColorSlot, slotColor } from "../../theme";
 
 const T = {
   title: "سجلّ تدقيق الوكيل",
   empty: "لا أفعال مسجّلة بعد",
 } as const;
 
-const STATUS_COLORS: Record<string, string> = {
-  succeeded: "#4CAF50",
-  failed: "#F44336",
-  rejected: "#9E9E9E",
+const STATUS_COLORS: Record<string, ColorSlot> = {
+  succeeded: "signal.good",
+  failed: "signal.bad",
+  rejected: "grey.500",
 };
-const OTHER_STATUS = "#C9A227";
+const OTHER_STATUS: ColorSlot = "brand.gold";
 
-export function statusColor(status: unknown): string {
+export function statusColor(status: unknown): ColorSlot {
   return ownValue(STATUS_COLORS, status) ?? OTHER_STATUS;
 }
 
 export function AuditScreen() {
   const app = useAppState();
+  const theme = useTheme();
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
   const [entries, setEntries] = useState<readonly AuditEntry[]>([]);
@@ -53,7 +57,7 @@ export function AuditScreen() {
       ) : (
         <Box sx={{ p: 2, maxWidth: 760, mx: "auto", width: "100%" }}>
           {entries.map((e, i) => {
-            const color = statusColor(e.status);
+            const color = slotColor(theme, statusColor(e.status));
             return (
               <Card
                 key={e.id ?? i}

@@ -17,7 +17,9 @@ import type { Billing, DevKey } from "../../models/billing";
 import { type Clipboard, platform } from "../../platform";
 import { useAppState } from "../../state/useAppState";
 import { bodyFont, brand } from "../../theme";
-import { IconBtn, Loading, Page } from "../../widgets/uiKit";
+import { IconBtn } from "../../widgets/uiKit/buttons";
+import { Loading } from "../../widgets/uiKit/placeholders";
+import { Page } from "../../widgets/uiKit/page";
 import { usageFigures, usageFraction } from "../productivity/figures";
 import { FillBar } from "../../widgets/FillBar";
 import { planName } from "../../models/plans";
@@ -56,7 +58,7 @@ export function storageCaption(used: number, limit: number): string {
 const PLANS = ["free", "pro", "team"] as const;
 type Plan = (typeof PLANS)[number];
 
-const GOLD = "#C9A227";
+const GOLD = brand.gold;
 
 // Deep blue would vanish on the dark background.
 const headingColor = (t: Theme) => (t.palette.mode === "dark" ? t.corvana.onSurface : brand.deepBlue);

@@ -203,11 +203,11 @@ export function LoginScreen() {
           fontSize: 16,
           fontWeight: 700,
           // Keeps the button's colour while busy so the white spinner stays visible.
-          "&.Mui-disabled": { bgcolor: (t) => alpha(t.palette.primary.main, 0.72), color: "#FFFFFF" },
+          "&.Mui-disabled": { bgcolor: (t) => alpha(t.palette.primary.main, 0.72), color: "common.white" },
         }}
       >
         {busy ? (
-          <CircularProgress size={22} thickness={5} sx={{ color: "#FFFFFF" }} aria-hidden />
+          <CircularProgress size={22} thickness={5} sx={{ color: "common.white" }} aria-hidden />
         ) : (
           mainLabel
         )}

@@ -5,6 +5,7 @@ import LockOutlined from "@mui/icons-material/LockOutlined";
 import PasswordOutlined from "@mui/icons-material/PasswordOutlined";
 import VerifiedUserOutlined from "@mui/icons-material/VerifiedUserOutlined";
 import Box from "@mui/material/Box";
+import { useTheme } from "@mui/material/styles";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import DialogActions from "@mui/material/DialogActions";
@@ -24,7 +25,8 @@ import { AppLock } from "../../services/appLock";
 import { failureMessage } from "../../state/AppState";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
-import { Loading, Page } from "../../widgets/uiKit";
+import { Loading } from "../../widgets/uiKit/placeholders";
+import { Page } from "../../widgets/uiKit/page";
 import { normalizeCode } from "../../models/digits";
 import { isolateLatin } from "../../widgets/Bidi";
 
@@ -441,6 +443,8 @@ function RecoveryCodesDialog({
 
 /** The dark modules of the otpauth link's QR code as one SVG path, with the usual four-module margin. */
 function QrImage({ text, label }: { text: string; label: string }) {
+  // Black on white whatever the theme: that is what a camera reads.
+  const { common } = useTheme().palette;
   const qr = useMemo(() => {
     try {
       const { modules } = QRCode.create(text, { errorCorrectionLevel: "M" });
@@ -470,10 +474,10 @@ function QrImage({ text, label }: { text: string; label: string }) {
         mx: "auto",
         my: 1.5,
         borderRadius: 2,
-        bgcolor: "#FFFFFF",
+        bgcolor: common.white,
       }}
     >
-      <path d={qr.d} fill="#000000" />
+      <path d={qr.d} fill={common.black} />
     </Box>
   );
 }

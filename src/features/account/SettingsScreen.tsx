@@ -37,7 +37,7 @@ import { openScreen, type ScreenName } from "../../app/screenRegistry";
 import type { ThemeMode } from "../../state/AppState";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
-import { Page, SectionHeading } from "../../widgets/uiKit";
+import { Page, SectionHeading } from "../../widgets/uiKit/page";
 import { isolateLatin } from "../../widgets/Bidi";
 
 const T = {
@@ -209,7 +209,14 @@ function ProfileCard() {
   return (
     <Card sx={{ p: 2, display: "flex", alignItems: "center", gap: 2 }}>
       <Avatar
-        sx={{ bgcolor: brand.teal, color: "#FFFFFF", width: 52, height: 52, fontSize: 22, fontWeight: 700 }}
+        sx={{
+          bgcolor: brand.teal,
+          color: "common.white",
+          width: 52,
+          height: 52,
+          fontSize: 22,
+          fontWeight: 700,
+        }}
       >
         {avatarLetter(user?.name, user?.email)}
       </Avatar>
@@ -320,7 +327,12 @@ export function SettingsScreen() {
           fullWidth
           startIcon={<Logout />}
           onClick={() => void app.logout().catch(() => {})}
-          sx={{ mt: 3, bgcolor: "#EF5350", color: "#FFFFFF", "&:hover": { bgcolor: "#E53935" } }}
+          sx={{
+            mt: 3,
+            bgcolor: "signal.leave",
+            color: "common.white",
+            "&:hover": { bgcolor: "signal.leaveHover" },
+          }}
         >
           {T.signOut}
         </Button>

@@ -15,7 +15,8 @@ import type { ToolInvocation } from "../../models/tool";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
 import { ToolInvocationCard } from "../../widgets/ToolInvocationCard";
-import { IconBtn, Page, SectionHeading } from "../../widgets/uiKit";
+import { IconBtn } from "../../widgets/uiKit/buttons";
+import { Page, SectionHeading } from "../../widgets/uiKit/page";
 import { showVoiceInputSheet } from "../../widgets/lazySheets";
 import { count, NOUNS } from "../../models/plural";
 
@@ -29,8 +30,8 @@ const createdHeading = (n: number) => `أنشأ الوكيل ${count(n, NOUNS.ta
 const SCHEDULED = "مجدولة: ";
 const PROPOSED = "إجراءات مقترحة";
 
-const ERROR_BG = "#FFEBEE";
-const ERROR_TEXT = "#C62828";
+const ERROR_BG = "signal.errorGround";
+const ERROR_TEXT = "signal.errorText";
 
 /**
  * A date-time in its default text form, "2025-03-01 09:30:00.000", with a trailing "Z" when
@@ -134,7 +135,7 @@ export function AgentScreen() {
               onClick={() => void run(instruction)}
               startIcon={
                 busy ? (
-                  <CircularProgress size={18} sx={{ color: "#fff" }} aria-hidden />
+                  <CircularProgress size={18} sx={{ color: "common.white" }} aria-hidden />
                 ) : (
                   // The arrow points the way the text runs.
                   <SendRounded sx={{ transform: "scaleX(-1)" }} />

@@ -11,7 +11,9 @@ import { useGuardedList } from "../../app/useGuardedLoad";
 import { useMounted } from "../../app/useMounted";
 import type { ApprovalRequest } from "../../models/agentRecords";
 import { useAppState } from "../../state/useAppState";
-import { EmptyState, IconBtn, Loading, Page } from "../../widgets/uiKit";
+import { EmptyState, Loading } from "../../widgets/uiKit/placeholders";
+import { IconBtn } from "../../widgets/uiKit/buttons";
+import { Page } from "../../widgets/uiKit/page";
 
 export const APPROVALS_TEXTS = {
   title: "الموافقات",

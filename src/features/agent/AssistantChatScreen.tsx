@@ -35,7 +35,8 @@ import { useAppStore } from "../../state/useAppState";
 import { brand, headingFont } from "../../theme";
 import { ToolInvocationCard } from "../../widgets/ToolInvocationCard";
 import { TypewriterMarkdown } from "../../widgets/TypewriterMarkdown";
-import { IconBtn, Page } from "../../widgets/uiKit";
+import { IconBtn } from "../../widgets/uiKit/buttons";
+import { Page } from "../../widgets/uiKit/page";
 import { showVoiceInputSheet } from "../../widgets/lazySheets";
 
 export const CHAT_TEXTS = {
@@ -320,7 +321,7 @@ const MessageView = memo(function MessageView({
             borderEndStartRadius: mine ? 4 : 16,
             borderEndEndRadius: mine ? 16 : 4,
             ...(mine
-              ? { bgcolor: brand.teal, color: "#FFFFFF" }
+              ? { bgcolor: brand.teal, color: "common.white" }
               : { bgcolor: theme.corvana.card, border: 1, borderColor: "divider" }),
           }}
         >
@@ -560,9 +561,9 @@ export function AssistantChatScreen({ recognizer }: AssistantChatScreenProps = {
           width: 44,
           height: 44,
           bgcolor: brand.teal,
-          color: "#FFFFFF",
+          color: "common.white",
           "&:hover": { bgcolor: alpha(brand.teal, 0.85) },
-          "&.Mui-disabled": { bgcolor: alpha(brand.teal, 0.35), color: "#FFFFFF" },
+          "&.Mui-disabled": { bgcolor: alpha(brand.teal, 0.35), color: "common.white" },
         }}
       >
         {/* The arrow points the way the text runs. */}

@@ -19,7 +19,9 @@ import { useMounted } from "../../app/useMounted";
 import type { Memory } from "../../models/agentRecords";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
-import { EmptyState, IconBtn, Loading, Page } from "../../widgets/uiKit";
+import { EmptyState, Loading } from "../../widgets/uiKit/placeholders";
+import { IconBtn } from "../../widgets/uiKit/buttons";
+import { Page } from "../../widgets/uiKit/page";
 
 export const MEMORIES_TEXTS = {
   title: "ذاكرة الوكيل",

@@ -15,7 +15,8 @@ import { useGuardedLoad } from "../../app/useGuardedLoad";
 import type { ToolDef } from "../../models/tool";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
-import { Loading, Page } from "../../widgets/uiKit";
+import { Loading } from "../../widgets/uiKit/placeholders";
+import { Page } from "../../widgets/uiKit/page";
 
 export const TOOLS_TEXTS = {
   title: "الأدوات والصلاحيات",
@@ -91,8 +92,8 @@ function ToolCard({
                   borderRadius: 999,
                   fontSize: 11,
                   fontWeight: 700,
-                  color: "#C0271C",
-                  bgcolor: alpha("#C0271C", 0.1),
+                  color: "signal.refused",
+                  bgcolor: (t) => alpha(t.palette.signal.refused, 0.1),
                 }}
               >
                 {T.sensitive}

@@ -10,7 +10,8 @@ import { type Automation, SCHEDULE_KINDS, scheduleKindLabels } from "../../model
 import type { JsonMap } from "../../models/json";
 import { browserTimeZone } from "../../state/AppState";
 import { useAppState } from "../../state/useAppState";
-import { BusyButton, Page } from "../../widgets/uiKit";
+import { BusyButton } from "../../widgets/uiKit/buttons";
+import { Page } from "../../widgets/uiKit/page";
 import { ownValue } from "../../models/ownKeys";
 
 export const AUTOMATION_EDIT_TEXTS = {

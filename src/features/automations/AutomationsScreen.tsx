@@ -24,7 +24,9 @@ import { useGuardedLoad } from "../../app/useGuardedLoad";
 import { useMounted } from "../../app/useMounted";
 import type { Automation } from "../../models/automation";
 import { useAppState } from "../../state/useAppState";
-import { Loading, Page } from "../../widgets/uiKit";
+import { Loading } from "../../widgets/uiKit/placeholders";
+import { Page } from "../../widgets/uiKit/page";
+import type { ColorSlot } from "../../theme";
 
 export const AUTOMATIONS_TEXTS = {
   title: "الأتمتة الروتينية",
@@ -52,7 +54,8 @@ function InfoChip({
   icon: ReactElement;
   text?: string;
   ltr?: string;
-  color?: string;
+  /** A slot of the theme for the icon; the primary colour by default. */
+  color?: ColorSlot;
 }) {
   return (
     <Chip
@@ -108,7 +111,7 @@ function AutomationCard({
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75, mt: 1.25 }} data-chips>
         <InfoChip icon={<Repeat />} text={a.kindLabel} />
         {a.scheduleExpr !== null && <InfoChip icon={<Tune />} ltr={a.scheduleExpr} />}
-        {a.autoExecute && <InfoChip icon={<FlashOn />} text={T.autoExecute} color="#F59E0B" />}
+        {a.autoExecute && <InfoChip icon={<FlashOn />} text={T.autoExecute} color="signal.attention" />}
         {a.nextRunAt && (
           <InfoChip
             icon={<EventOutlined />}
@@ -121,13 +124,13 @@ function AutomationCard({
             <InfoChip
               icon={<CheckCircleOutline data-status="ok" />}
               text={T.lastRun + a.lastStatus}
-              color="#22C55E"
+              color="signal.done"
             />
           ) : (
             <InfoChip
               icon={<ErrorOutline data-status="error" />}
               text={T.lastRun + a.lastStatus}
-              color="#EF4444"
+              color="signal.alarm"
             />
           ))}
       </Box>
@@ -158,7 +161,7 @@ function askDelete(name: string): Promise<boolean> {
           variant="contained"
           color="error"
           onClick={() => close(true)}
-          sx={{ bgcolor: "error.main", color: "#fff" }}
+          sx={{ bgcolor: "error.main", color: "common.white" }}
         >
           {T.delete}
         </Button>

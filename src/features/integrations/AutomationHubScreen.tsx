@@ -19,7 +19,9 @@ import type { Hooks } from "../../models/hooks";
 import { platform } from "../../platform";
 import type { Clipboard } from "../../platform/types";
 import { useAppState } from "../../state/useAppState";
-import { IconBtn, Loading, Page, SectionHeading } from "../../widgets/uiKit";
+import { IconBtn } from "../../widgets/uiKit/buttons";
+import { Loading } from "../../widgets/uiKit/placeholders";
+import { Page, SectionHeading } from "../../widgets/uiKit/page";
 import { isolateLatin } from "../../widgets/Bidi";
 
 export const AUTOMATION_HUB_TEXTS = {

@@ -6,7 +6,9 @@ import { useState } from "react";
 import { useSaveAndClose } from "../../app/useSaveAndClose";
 import type { CustomTool } from "../../models/customTool";
 import { useAppState } from "../../state/useAppState";
-import { BusyButton, Page, withLtr } from "../../widgets/uiKit";
+import { BusyButton } from "../../widgets/uiKit/buttons";
+import { Page } from "../../widgets/uiKit/page";
+import { withLtr } from "../../widgets/Bidi";
 import {
   buildCustomToolBody,
   type CustomToolFields,

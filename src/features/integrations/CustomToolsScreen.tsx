@@ -15,7 +15,9 @@ import { useMounted } from "../../app/useMounted";
 import type { CustomTool } from "../../models/customTool";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
-import { IconBtn, Loading, Page } from "../../widgets/uiKit";
+import { IconBtn } from "../../widgets/uiKit/buttons";
+import { Loading } from "../../widgets/uiKit/placeholders";
+import { Page } from "../../widgets/uiKit/page";
 
 export const CUSTOM_TOOLS_TEXTS = {
   title: "أدوات مخصّصة",

@@ -11,7 +11,8 @@ import { useMounted } from "../../app/useMounted";
 import { useSaveAndClose } from "../../app/useSaveAndClose";
 import type { Integration } from "../../models/integration";
 import { useAppState } from "../../state/useAppState";
-import { BusyButton, Page } from "../../widgets/uiKit";
+import { BusyButton } from "../../widgets/uiKit/buttons";
+import { Page } from "../../widgets/uiKit/page";
 import { buildIntegrationConfig, fieldLabel, providerEntry, providerTitle, SECRET_KEYS } from "./providers";
 
 export const INTEGRATION_EDIT_TEXTS = {
@@ -76,11 +77,11 @@ export function IntegrationEditScreen({ provider, integration = null }: Integrat
               gap: 1.25,
               alignItems: "flex-start",
               p: 1.5,
-              bgcolor: alpha("#22C55E", 0.08),
-              borderColor: alpha("#22C55E", 0.3),
+              bgcolor: (t) => alpha(t.palette.signal.done, 0.08),
+              borderColor: (t) => alpha(t.palette.signal.done, 0.3),
             }}
           >
-            <CheckCircle sx={{ color: "#22C55E", flex: "none" }} />
+            <CheckCircle sx={{ color: "signal.done", flex: "none" }} />
             <Typography sx={{ fontSize: 14 }}>{T.connectedNote}</Typography>
           </Card>
         )}

@@ -12,7 +12,8 @@ import { useMounted } from "../../app/useMounted";
 import type { Integration } from "../../models/integration";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
-import { Loading, Page } from "../../widgets/uiKit";
+import { Loading } from "../../widgets/uiKit/placeholders";
+import { Page } from "../../widgets/uiKit/page";
 import { integrationsByProvider, PROVIDERS, type ProviderEntry, providerStatus } from "./providers";
 
 export const INTEGRATIONS_TEXTS = {
@@ -55,7 +56,7 @@ function ProviderCard({
           </Typography>
         </Box>
         {status.connected ? (
-          <CheckCircle data-connected sx={{ color: "#22C55E", flex: "none" }} />
+          <CheckCircle data-connected sx={{ color: "signal.done", flex: "none" }} />
         ) : (
           <ChevronLeft sx={{ color: "grey.500", flex: "none" }} />
         )}

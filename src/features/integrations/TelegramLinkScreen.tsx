@@ -15,7 +15,8 @@ import { platform } from "../../platform";
 import type { Clipboard } from "../../platform/types";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
-import { Loading, Page } from "../../widgets/uiKit";
+import { Loading } from "../../widgets/uiKit/placeholders";
+import { Page } from "../../widgets/uiKit/page";
 import { isolateLatin } from "../../widgets/Bidi";
 
 export const TELEGRAM_TEXTS = {
@@ -88,11 +89,16 @@ export function TelegramLinkScreen({ clipboard = platform.clipboard }: TelegramL
               gap: 1.5,
               alignItems: "flex-start",
               p: 2,
-              ...(linked ? { bgcolor: alpha("#22C55E", 0.08), borderColor: alpha("#22C55E", 0.3) } : {}),
+              ...(linked
+                ? {
+                    bgcolor: (t) => alpha(t.palette.signal.done, 0.08),
+                    borderColor: (t) => alpha(t.palette.signal.done, 0.3),
+                  }
+                : {}),
             }}
           >
             {linked ? (
-              <CheckCircle sx={{ color: "#22C55E", fontSize: 32, flex: "none" }} />
+              <CheckCircle sx={{ color: "signal.done", fontSize: 32, flex: "none" }} />
             ) : (
               <LinkOff sx={{ color: "grey.500", fontSize: 32, flex: "none" }} />
             )}

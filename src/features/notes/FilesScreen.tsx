@@ -23,7 +23,9 @@ import { platform } from "../../platform";
 import type { FilePicker } from "../../platform/types";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
-import { EmptyState, IconBtn, Loading, Page } from "../../widgets/uiKit";
+import { EmptyState, Loading } from "../../widgets/uiKit/placeholders";
+import { IconBtn } from "../../widgets/uiKit/buttons";
+import { Page } from "../../widgets/uiKit/page";
 
 const TITLE = "خزنة الملفات";
 const UPLOAD = "رفع ملف";
@@ -250,11 +252,11 @@ export function FilesScreen({ picker = platform.files }: FilesScreenProps) {
           sx={{
             gap: 0.75,
             fontWeight: 700,
-            "&.Mui-disabled": { bgcolor: "grey.500", color: "#FFFFFF" },
+            "&.Mui-disabled": { bgcolor: "grey.500", color: "common.white" },
           }}
         >
           {uploading ? (
-            <CircularProgress size={20} sx={{ color: "#FFFFFF" }} aria-hidden />
+            <CircularProgress size={20} sx={{ color: "common.white" }} aria-hidden />
           ) : (
             <UploadFileOutlined />
           )}

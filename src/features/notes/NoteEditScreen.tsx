@@ -12,7 +12,8 @@ import { useMounted } from "../../app/useMounted";
 import type { JsonMap } from "../../models/json";
 import type { Note } from "../../models/note";
 import { useAppState } from "../../state/useAppState";
-import { IconBtn, Page } from "../../widgets/uiKit";
+import { IconBtn } from "../../widgets/uiKit/buttons";
+import { Page } from "../../widgets/uiKit/page";
 
 const TITLE_NEW = "ملاحظة جديدة";
 const TITLE_EDIT = "تعديل";

@@ -3,6 +3,7 @@ import EditOutlined from "@mui/icons-material/EditOutlined";
 import LinkRounded from "@mui/icons-material/LinkRounded";
 import SubdirectoryArrowLeftRounded from "@mui/icons-material/SubdirectoryArrowLeftRounded";
 import Box from "@mui/material/Box";
+import { alpha } from "@mui/material/styles";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import DialogActions from "@mui/material/DialogActions";
@@ -23,7 +24,9 @@ import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
 import { TypewriterMarkdown } from "../../widgets/TypewriterMarkdown";
 import { SketchCanvas, SketchController } from "../../widgets/sketch";
-import { IconBtn, Loading, Page, SectionHeading } from "../../widgets/uiKit";
+import { IconBtn } from "../../widgets/uiKit/buttons";
+import { Loading } from "../../widgets/uiKit/placeholders";
+import { Page, SectionHeading } from "../../widgets/uiKit/page";
 
 const NOTE = "ملاحظة";
 const LOAD_FAILED = "تعذّر تحميل الملاحظة";
@@ -179,7 +182,7 @@ export function NoteViewScreen({ uuid }: NoteViewScreenProps) {
             <Box
               sx={{
                 borderRadius: "12px",
-                boxShadow: "0 2px 10px rgba(0,0,0,0.10)",
+                boxShadow: (t) => `0 2px 10px ${alpha(t.palette.common.black, 0.1)}`,
                 width: "100%",
                 maxWidth: 560,
                 mx: "auto",

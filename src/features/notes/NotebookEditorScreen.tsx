@@ -11,6 +11,7 @@ import Redo from "@mui/icons-material/Redo";
 import Undo from "@mui/icons-material/Undo";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
+import { alpha } from "@mui/material/styles";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
@@ -29,6 +30,7 @@ import { useMounted } from "../../app/useMounted";
 import type { JsonMap } from "../../models/json";
 import { useAppState } from "../../state/useAppState";
 import { headingFont } from "../../theme";
+import { PEN_COLORS } from "../../theme/colors";
 import {
   PAGE_ASPECT,
   type PenTool,
@@ -37,7 +39,8 @@ import {
   useSketchController,
 } from "../../widgets/sketch";
 import { cssColor } from "../../widgets/sketch/stroke";
-import { IconBtn, Loading } from "../../widgets/uiKit";
+import { IconBtn } from "../../widgets/uiKit/buttons";
+import { Loading } from "../../widgets/uiKit/placeholders";
 
 const BACK = "رجوع";
 const SAVE = "حفظ";
@@ -89,17 +92,6 @@ export const RULING_CHOICES: readonly { value: string; label: string }[] = [
   { value: "narrow", label: "ضيّق" },
   { value: "medium", label: "متوسط" },
   { value: "wide", label: "واسع" },
-];
-
-export const PALETTE_CHOICES: readonly { color: number; label: string }[] = [
-  { color: 0xff1a1a2e, label: "حبر" },
-  { color: 0xff2563eb, label: "أزرق" },
-  { color: 0xffdc2626, label: "أحمر" },
-  { color: 0xff16a34a, label: "أخضر" },
-  { color: 0xffea580c, label: "برتقالي" },
-  { color: 0xff7c3aed, label: "بنفسجي" },
-  { color: 0xff0d9488, label: "أزرق مخضرّ" },
-  { color: 0xffdb2777, label: "وردي" },
 ];
 
 export interface NotebookEditorScreenProps {
@@ -296,7 +288,7 @@ function SketchToolbar({ sketch }: { sketch: SketchController }) {
         />
       </ToolbarRow>
       <ToolbarRow label={PALETTE}>
-        {PALETTE_CHOICES.map((p) => {
+        {PEN_COLORS.map((p) => {
           const selected = sketch.color === p.color >>> 0;
           return (
             <IconBtn
@@ -314,8 +306,8 @@ function SketchToolbar({ sketch }: { sketch: SketchController }) {
                   bgcolor: cssColor(p.color),
                   boxSizing: "border-box",
                   border: selected ? 3 : 2,
-                  borderColor: selected ? "primary.main" : "#FFFFFF",
-                  boxShadow: selected ? "none" : "0 0 0 1px rgba(0,0,0,0.18)",
+                  borderColor: selected ? "primary.main" : "common.white",
+                  boxShadow: selected ? "none" : (t) => `0 0 0 1px ${alpha(t.palette.common.black, 0.18)}`,
                 }}
               />
             </IconBtn>
@@ -477,7 +469,7 @@ export function NotebookEditorScreen({ uuid = null }: NotebookEditorScreenProps)
               sx={{
                 width: `min(100cqw, calc(100cqh * ${PAGE_ASPECT}))`,
                 borderRadius: "12px",
-                boxShadow: "0 2px 12px rgba(0,0,0,0.12)",
+                boxShadow: (t) => `0 2px 12px ${alpha(t.palette.common.black, 0.12)}`,
               }}
             >
               <SketchCanvas controller={sketch} />

@@ -20,7 +20,8 @@ import { useMounted } from "../../app/useMounted";
 import type { Note } from "../../models/note";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
-import { EmptyState, Loading, Page } from "../../widgets/uiKit";
+import { EmptyState, Loading } from "../../widgets/uiKit/placeholders";
+import { Page } from "../../widgets/uiKit/page";
 
 const TITLE = "قاعدة المعرفة";
 const NEW = "جديد";

@@ -18,8 +18,9 @@ import { openScreen } from "../../app/screenRegistry";
 import { useMounted } from "../../app/useMounted";
 import type { SearchResult } from "../../models/searchResult";
 import { useAppState } from "../../state/useAppState";
-import { brand } from "../../theme";
-import { IconBtn, Page } from "../../widgets/uiKit";
+import { brand, type ColorSlot } from "../../theme";
+import { IconBtn } from "../../widgets/uiKit/buttons";
+import { Page } from "../../widgets/uiKit/page";
 
 const TITLE = "بحث";
 const HINT = "ابحث في المهام والملاحظات والذاكرة…";
@@ -35,18 +36,18 @@ export const SEARCH_PAUSE_MS = 350;
 export interface ResultKind {
   label: string;
   icon: ComponentType<SvgIconProps>;
-  color: string;
+  color: ColorSlot;
 }
 
 const KINDS: Record<string, ResultKind> = {
-  note: { label: "ملاحظة", icon: DescriptionOutlined, color: brand.teal },
-  task: { label: "مهمة", icon: CheckCircleOutlineRounded, color: brand.gold },
-  memory: { label: "ذاكرة", icon: LightbulbOutlined, color: "#9C27B0" },
+  note: { label: "ملاحظة", icon: DescriptionOutlined, color: "brand.teal" },
+  task: { label: "مهمة", icon: CheckCircleOutlineRounded, color: "brand.gold" },
+  memory: { label: "ذاكرة", icon: LightbulbOutlined, color: "accent.magenta" },
 };
 
 /** How a result of `type` is labelled and drawn; an unknown type is shown by its own name. */
 export function resultKind(type: string): ResultKind {
-  return Object.hasOwn(KINDS, type) ? KINDS[type] : { label: type, icon: CircleRounded, color: "#9E9E9E" };
+  return Object.hasOwn(KINDS, type) ? KINDS[type] : { label: type, icon: CircleRounded, color: "grey.500" };
 }
 
 /** Queries shorter than this (in characters, after trimming) are not sent. */

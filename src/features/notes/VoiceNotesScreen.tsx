@@ -7,12 +7,13 @@ import { useMounted } from "../../app/useMounted";
 import type { VoiceNote } from "../../models/voiceNote";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
-import { EmptyState, Loading, Page } from "../../widgets/uiKit";
+import { EmptyState, Loading } from "../../widgets/uiKit/placeholders";
+import { Page } from "../../widgets/uiKit/page";
 
 const TITLE = "الملاحظات الصوتية";
 const EMPTY = "لا توجد ملاحظات صوتية";
 
-const ERROR_TEXT = "#C62828";
+const ERROR_TEXT = "signal.errorText";
 
 export function VoiceNotesScreen() {
   const app = useAppState();

@@ -16,8 +16,11 @@ import { openScreen } from "../../app/screenRegistry";
 import { useMounted } from "../../app/useMounted";
 import type { Analytics, Figure, TokenUsage, Workload } from "../../models/analytics";
 import { useAppState } from "../../state/useAppState";
-import { brand } from "../../theme";
-import { IconBtn, Loading, Page, ProgressRing } from "../../widgets/uiKit";
+import type { ColorSlot } from "../../theme";
+import { IconBtn } from "../../widgets/uiKit/buttons";
+import { Loading } from "../../widgets/uiKit/placeholders";
+import { Page } from "../../widgets/uiKit/page";
+import { ProgressRing } from "../../widgets/uiKit/progressRing";
 import { usageFigures, usageFraction, weekBars } from "./figures";
 import { FillBar } from "../../widgets/FillBar";
 import { tintedCard } from "../../widgets/tint";
@@ -45,13 +48,13 @@ const T = {
   retry: "إعادة المحاولة",
 } as const;
 
-const RED = "#F44336";
-const GOLD = "#C9A227";
-const GREEN = "#4CAF50";
-const TEAL = brand.teal;
+const RED: ColorSlot = "signal.bad";
+const GOLD: ColorSlot = "brand.gold";
+const GREEN: ColorSlot = "signal.good";
+const TEAL: ColorSlot = "brand.teal";
 
 /** The workload level as its label and colour; any level but "high" and "moderate" is balanced. */
-export function workloadLevel(level: unknown): { label: string; color: string } {
+export function workloadLevel(level: unknown): { label: string; color: ColorSlot } {
   if (level === "high") return { label: T.high, color: RED };
   if (level === "moderate") return { label: T.moderate, color: GOLD };
   return { label: T.balanced, color: GREEN };

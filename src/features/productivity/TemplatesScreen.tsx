@@ -16,7 +16,9 @@ import { useMounted } from "../../app/useMounted";
 import type { ProjectTemplate } from "../../models/projectTemplate";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
-import { IconBtn, Loading, Page } from "../../widgets/uiKit";
+import { IconBtn } from "../../widgets/uiKit/buttons";
+import { Loading } from "../../widgets/uiKit/placeholders";
+import { Page } from "../../widgets/uiKit/page";
 import { count, NOUNS } from "../../models/plural";
 import { parseTemplateLines, type TemplateTaskLine } from "./templateLines";
 
@@ -33,7 +35,7 @@ const LINES_HINT = "تحديد الجمهور\nتجهيز الحملة +3\nال�
 const CANCEL = "إلغاء";
 const SAVE = "حفظ";
 
-const GOLD = "#C9A227";
+const GOLD = brand.gold;
 
 /** The message of an applied template. */
 export function appliedText(created: number): string {

@@ -15,8 +15,10 @@ import { useMounted } from "../../app/useMounted";
 import { todayLocal } from "../../models/dateTime";
 import type { Invoice, TimeEntry } from "../../models/timeLog";
 import { useAppState } from "../../state/useAppState";
-import { brand } from "../../theme";
-import { IconBtn, Loading, Page, SectionHeading } from "../../widgets/uiKit";
+import { brand, type ColorSlot, slotColor } from "../../theme";
+import { IconBtn } from "../../widgets/uiKit/buttons";
+import { Loading } from "../../widgets/uiKit/placeholders";
+import { Page, SectionHeading } from "../../widgets/uiKit/page";
 import { formDialog } from "../../widgets/FormDialog";
 import { tintedCard } from "../../widgets/tint";
 import { dur, invoicePeriod, manualBody, startBody } from "./figures";
@@ -43,8 +45,8 @@ const T = {
   add: "إضافة",
 } as const;
 
-const GREEN = "#4CAF50";
-const RED = "#F44336";
+const GREEN: ColorSlot = "signal.good";
+const RED: ColorSlot = "signal.bad";
 
 /** The entry's description; an empty one reads as none. */
 function description(entry: TimeEntry): string {
@@ -188,7 +190,7 @@ function InvoiceCard({ invoice }: { invoice: Invoice }) {
         alignItems: "center",
         gap: 1.5,
         p: 2,
-        ...tintedCard(brand.teal, 0.08),
+        ...tintedCard("brand.teal", 0.08),
       }}
     >
       <ReceiptLongRounded sx={{ color: brand.teal, fontSize: 32 }} aria-hidden />
@@ -220,7 +222,7 @@ function RunningCard({ timer, onStop }: { timer: TimeEntry; onStop: () => void }
         p: 1.5,
         ps: 2,
         ...tintedCard(GREEN, 0.09),
-        borderColor: alpha(GREEN, 0.35),
+        borderColor: (t) => alpha(slotColor(t, GREEN), 0.35),
       }}
     >
       <TimerRounded sx={{ color: GREEN }} aria-hidden />

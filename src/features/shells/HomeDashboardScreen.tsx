@@ -23,12 +23,13 @@ import { useMounted } from "../../app/useMounted";
 import type { Analytics, Figure } from "../../models/analytics";
 import type { FocusSuggestion } from "../../models/focus";
 import { useAppSelector, useAppStore } from "../../state/useAppState";
-import { brand, headingFont } from "../../theme";
+import { brand, type ColorSlot, headingFont, slotColor } from "../../theme";
 import { weekdayDayMonth } from "../../models/dateFormat";
 import { showFocusSheet, showVoiceInputSheet } from "../../widgets/lazySheets";
 import { openQuickAdd } from "../tasks/lazyWidgets";
 import { bodyText, sheetPerTheme } from "../../widgets/themeSheet";
-import { IconBtn, Page, SectionHeading } from "../../widgets/uiKit";
+import { IconBtn } from "../../widgets/uiKit/buttons";
+import { Page, SectionHeading } from "../../widgets/uiKit/page";
 import { useLocalDay, useLocalHour } from "../../widgets/localClock";
 
 const TITLE = "الرئيسية";
@@ -52,8 +53,8 @@ const FOCUS_ALL = "عرض الكل";
 const FOCUS_EMPTY = "لا اقتراحات حالياً — أضف مهمة لتبدأ.";
 const QUICK_ACCESS = "الوصول السريع";
 
-const RED = "#F44336";
-const GREEN = "#4CAF50";
+const RED: ColorSlot = "signal.bad";
+const GREEN: ColorSlot = "signal.good";
 
 /** "Good morning" before noon, "good evening" from noon on, then the name (or "my friend"). */
 export function greeting(hour: number, name: string | null | undefined): string {
@@ -70,7 +71,7 @@ export interface StatCell {
   label: string;
   value: string;
   /** None for the theme's text colour. */
-  color: string | null;
+  color: ColorSlot | null;
 }
 
 function statValue(figure: Figure | undefined, fallback: string): string {
@@ -83,24 +84,24 @@ export function statCells(analytics: Analytics | null): StatCell[] {
     { label: STAT_OPEN, value: statValue(analytics?.open, DASH), color: null },
     { label: STAT_OVERDUE, value: statValue(analytics?.overdue, DASH), color: RED },
     { label: STAT_COMPLETED, value: statValue(analytics?.completedWeek, DASH), color: GREEN },
-    { label: STAT_RATE, value: `${statValue(analytics?.completionRate, "0")}%`, color: brand.teal },
+    { label: STAT_RATE, value: `${statValue(analytics?.completionRate, "0")}%`, color: "brand.teal" },
   ];
 }
 
 interface Shortcut {
   label: string;
-  color: string;
+  color: ColorSlot;
   icon: ComponentType<SvgIconProps>;
   screen: ScreenName;
 }
 
 const SHORTCUTS: readonly Shortcut[] = [
-  { label: "المعرفة", color: "#6366F1", icon: MenuBookOutlined, screen: "notes" },
-  { label: "الأهداف", color: "#0EA5E9", icon: FlagOutlined, screen: "goals" },
-  { label: "الوقت", color: "#10B981", icon: TimerOutlined, screen: "time" },
-  { label: "الفريق", color: "#F59E0B", icon: GroupsOutlined, screen: "workspaces" },
-  { label: "التحليلات", color: "#EC4899", icon: InsightsOutlined, screen: "analytics" },
-  { label: "كل الخدمات", color: brand.teal, icon: AppsRounded, screen: "hub" },
+  { label: "المعرفة", color: "accent.indigo", icon: MenuBookOutlined, screen: "notes" },
+  { label: "الأهداف", color: "accent.sky", icon: FlagOutlined, screen: "goals" },
+  { label: "الوقت", color: "accent.emerald", icon: TimerOutlined, screen: "time" },
+  { label: "الفريق", color: "accent.amber", icon: GroupsOutlined, screen: "workspaces" },
+  { label: "التحليلات", color: "accent.pink", icon: InsightsOutlined, screen: "analytics" },
+  { label: "كل الخدمات", color: "brand.teal", icon: AppsRounded, screen: "hub" },
 ];
 
 // --- Pieces ----------------------------------------------------------------------------------------
@@ -113,7 +114,7 @@ const homeSheet = sheetPerTheme((theme) => {
   const panel = { backgroundColor: t.card, border: `1px solid ${theme.palette.divider}`, borderRadius: 18 };
   return {
     "& .hd-hero": {
-      color: "#FFFFFF",
+      color: theme.palette.common.white,
       background: `linear-gradient(135deg, ${brand.teal}, ${brand.deepBlue})`,
       borderEndStartRadius: 28,
       borderEndEndRadius: 28,
@@ -137,7 +138,7 @@ const homeSheet = sheetPerTheme((theme) => {
       borderRadius: 16,
       backgroundColor: t.card,
       border: `1px solid ${theme.palette.divider}`,
-      boxShadow: "0 2px 8px rgba(14,57,79,0.06)",
+      boxShadow: `0 2px 8px ${alpha(brand.deepBlue, 0.06)}`,
     },
     "& .hd-action svg": { color: brand.teal, fontSize: 28 },
     "& .hd-label": text(13, 700),
@@ -240,7 +241,7 @@ function Hero({ name, unread }: { name: string | null; unread: number }) {
       <IconBtn
         title={NOTIFICATIONS}
         onClick={() => void openScreen("notifications")}
-        sx={{ color: "#FFFFFF", width: 44, height: 44 }}
+        sx={{ color: "common.white", width: 44, height: 44 }}
       >
         <Badge
           color="error"
@@ -256,11 +257,11 @@ function Hero({ name, unread }: { name: string | null; unread: number }) {
         title={SEARCH}
         onClick={() => void openScreen("search")}
         sx={{
-          color: "#FFFFFF",
+          color: "common.white",
           width: 44,
           height: 44,
-          bgcolor: "rgba(255,255,255,0.16)",
-          "&:hover": { bgcolor: "rgba(255,255,255,0.26)" },
+          bgcolor: (t) => alpha(t.palette.common.white, 0.16),
+          "&:hover": { bgcolor: (t) => alpha(t.palette.common.white, 0.26) },
         }}
       >
         <SearchRounded />
@@ -292,11 +293,16 @@ function QuickActions({ onVoice, onTask }: { onVoice: () => void; onTask: () => 
 }
 
 function StatsRow({ analytics }: { analytics: Analytics | null }) {
+  const theme = useTheme();
   return (
     <div className="hd-stats">
       {statCells(analytics).map((c) => (
         <div key={c.label} data-stat={c.label} className="hd-stat">
-          <p data-stat-value className="hd-stat-value" style={c.color ? { color: c.color } : undefined}>
+          <p
+            data-stat-value
+            className="hd-stat-value"
+            style={c.color ? { color: slotColor(theme, c.color) } : undefined}
+          >
             <bdi>{c.value}</bdi>
           </p>
           <p className="hd-stat-label">{c.label}</p>
@@ -350,6 +356,7 @@ function FocusCard({
 }
 
 function QuickAccess() {
+  const theme = useTheme();
   return (
     <>
       <SectionHeading>{QUICK_ACCESS}</SectionHeading>
@@ -357,17 +364,18 @@ function QuickAccess() {
       <div data-quick-access className="hd-tiles">
         {SHORTCUTS.map((s) => {
           const Icon = s.icon;
+          const color = slotColor(theme, s.color);
           return (
             <ButtonBase
               key={s.label}
               onClick={() => void openScreen(s.screen)}
               className="hd-tile"
-              style={{ "--hd-tile-hover": alpha(s.color, 0.5) } as CSSProperties}
+              style={{ "--hd-tile-hover": alpha(color, 0.5) } as CSSProperties}
             >
               <span
                 aria-hidden
                 className="hd-tile-icon"
-                style={{ backgroundColor: alpha(s.color, 0.14), color: s.color }}
+                style={{ backgroundColor: alpha(color, 0.14), color }}
               >
                 <Icon />
               </span>

@@ -19,12 +19,13 @@ import TimerOutlined from "@mui/icons-material/TimerOutlined";
 import WorkspacePremiumOutlined from "@mui/icons-material/WorkspacePremiumOutlined";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import { alpha } from "@mui/material/styles";
+import { alpha, useTheme } from "@mui/material/styles";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Typography from "@mui/material/Typography";
 import type { ComponentType } from "react";
 import { openScreen, type ScreenName } from "../../app/screenRegistry";
-import { Page, SectionHeading } from "../../widgets/uiKit";
+import { type ColorSlot, slotColor } from "../../theme";
+import { Page, SectionHeading } from "../../widgets/uiKit/page";
 import { isolateLatin } from "../../widgets/Bidi";
 
 const TITLE = "كل الخدمات";
@@ -32,7 +33,8 @@ const TITLE = "كل الخدمات";
 export interface HubEntry {
   label: string;
   icon: ComponentType<SvgIconProps>;
-  accent: string;
+  /** The tile's hue. */
+  accent: ColorSlot;
   screen: ScreenName;
 }
 
@@ -46,56 +48,67 @@ export const hubSections: readonly HubSection[] = [
   {
     title: "المعرفة",
     entries: [
-      { label: "قاعدة المعرفة", icon: MenuBookOutlined, accent: "#6366F1", screen: "notes" },
-      { label: "خزنة الملفات", icon: FolderCopyOutlined, accent: "#8B5CF6", screen: "files" },
-      { label: "بحث موحّد", icon: SearchOutlined, accent: "#0EA5E9", screen: "search" },
-      { label: "ملاحظات صوتية", icon: MicNoneOutlined, accent: "#EF4444", screen: "voiceNotes" },
+      { label: "قاعدة المعرفة", icon: MenuBookOutlined, accent: "accent.indigo", screen: "notes" },
+      { label: "خزنة الملفات", icon: FolderCopyOutlined, accent: "accent.violet", screen: "files" },
+      { label: "بحث موحّد", icon: SearchOutlined, accent: "accent.sky", screen: "search" },
+      { label: "ملاحظات صوتية", icon: MicNoneOutlined, accent: "accent.red", screen: "voiceNotes" },
     ],
   },
   {
     title: "المشاريع والإنتاجية",
     entries: [
-      { label: "الأهداف (OKRs)", icon: FlagOutlined, accent: "#0EA5E9", screen: "goals" },
-      { label: "القوالب", icon: DashboardCustomizeOutlined, accent: "#F59E0B", screen: "templates" },
-      { label: "تتبّع الوقت", icon: TimerOutlined, accent: "#10B981", screen: "time" },
-      { label: "الأتمتة", icon: ScheduleOutlined, accent: "#14B8A6", screen: "automations" },
+      { label: "الأهداف (OKRs)", icon: FlagOutlined, accent: "accent.sky", screen: "goals" },
+      { label: "القوالب", icon: DashboardCustomizeOutlined, accent: "accent.amber", screen: "templates" },
+      { label: "تتبّع الوقت", icon: TimerOutlined, accent: "accent.emerald", screen: "time" },
+      { label: "الأتمتة", icon: ScheduleOutlined, accent: "accent.teal", screen: "automations" },
     ],
   },
   {
     title: "الفريق والتعاون",
     entries: [
-      { label: "مساحات العمل", icon: GroupsOutlined, accent: "#F59E0B", screen: "workspaces" },
-      { label: "الموافقات", icon: PlaylistAddCheckOutlined, accent: "#EC4899", screen: "approvals" },
+      { label: "مساحات العمل", icon: GroupsOutlined, accent: "accent.amber", screen: "workspaces" },
+      { label: "الموافقات", icon: PlaylistAddCheckOutlined, accent: "accent.pink", screen: "approvals" },
     ],
   },
   {
     title: "التكاملات والقنوات",
     entries: [
-      { label: "الخدمات المتصلة", icon: HubOutlined, accent: "#6366F1", screen: "integrations" },
-      { label: "الأتمتة والاتصالات", icon: CableOutlined, accent: "#0EA5E9", screen: "automationHub" },
-      { label: "ربط Telegram", icon: SendOutlined, accent: "#229ED9", screen: "telegramLink" },
-      { label: "أدوات مخصّصة", icon: ExtensionOutlined, accent: "#10B981", screen: "customTools" },
+      { label: "الخدمات المتصلة", icon: HubOutlined, accent: "accent.indigo", screen: "integrations" },
+      { label: "الأتمتة والاتصالات", icon: CableOutlined, accent: "accent.sky", screen: "automationHub" },
+      { label: "ربط Telegram", icon: SendOutlined, accent: "accent.telegram", screen: "telegramLink" },
+      { label: "أدوات مخصّصة", icon: ExtensionOutlined, accent: "accent.emerald", screen: "customTools" },
     ],
   },
   {
     title: "الوكيل",
     entries: [
-      { label: "ذاكرة الوكيل", icon: PsychologyOutlined, accent: "#A855F7", screen: "memories" },
-      { label: "الأدوات والصلاحيات", icon: SecurityOutlined, accent: "#14B8A6", screen: "toolsPermissions" },
+      { label: "ذاكرة الوكيل", icon: PsychologyOutlined, accent: "accent.purple", screen: "memories" },
+      {
+        label: "الأدوات والصلاحيات",
+        icon: SecurityOutlined,
+        accent: "accent.teal",
+        screen: "toolsPermissions",
+      },
     ],
   },
   {
     title: "الرؤى والحساب",
     entries: [
-      { label: "التحليلات", icon: InsightsOutlined, accent: "#EC4899", screen: "analytics" },
-      { label: "الأمان", icon: ShieldOutlined, accent: "#22C55E", screen: "security" },
-      { label: "الباقة والمطوّرون", icon: WorkspacePremiumOutlined, accent: "#F59E0B", screen: "billing" },
+      { label: "التحليلات", icon: InsightsOutlined, accent: "accent.pink", screen: "analytics" },
+      { label: "الأمان", icon: ShieldOutlined, accent: "accent.green", screen: "security" },
+      {
+        label: "الباقة والمطوّرون",
+        icon: WorkspacePremiumOutlined,
+        accent: "accent.amber",
+        screen: "billing",
+      },
     ],
   },
 ];
 
 function HubTile({ entry }: { entry: HubEntry }) {
   const Icon = entry.icon;
+  const accent = slotColor(useTheme(), entry.accent);
   return (
     <ButtonBase
       onClick={() => void openScreen(entry.screen)}
@@ -114,7 +127,7 @@ function HubTile({ entry }: { entry: HubEntry }) {
         px: 1.5,
         textAlign: "start",
         overflow: "hidden",
-        "&:hover": { borderColor: alpha(entry.accent, 0.5) },
+        "&:hover": { borderColor: alpha(accent, 0.5) },
       }}
     >
       <Box
@@ -124,8 +137,8 @@ function HubTile({ entry }: { entry: HubEntry }) {
           width: 40,
           height: 40,
           borderRadius: "50%",
-          bgcolor: alpha(entry.accent, 0.14),
-          color: entry.accent,
+          bgcolor: alpha(accent, 0.14),
+          color: accent,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",

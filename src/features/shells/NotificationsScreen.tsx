@@ -17,7 +17,8 @@ import { useMounted } from "../../app/useMounted";
 import type { AppNotification } from "../../models/appNotification";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
-import { Loading, Page } from "../../widgets/uiKit";
+import { Loading } from "../../widgets/uiKit/placeholders";
+import { Page } from "../../widgets/uiKit/page";
 import { ownValue } from "../../models/ownKeys";
 
 const T = {

@@ -9,10 +9,11 @@ import Typography from "@mui/material/Typography";
 import { memo, useCallback, useMemo, useRef, useState } from "react";
 import { todayLocal } from "../../models/dateTime";
 import type { Task } from "../../models/task";
-import { MiniCard } from "../../widgets/uiKit";
+import { MiniCard } from "../../widgets/uiKit/miniCard";
 import { monthGrid, monthTitle, shiftMonth, tasksByDay, WEEKDAY_HEADINGS } from "./calendar";
 import { type CalendarDay, dayKey, dayOf, sameDay } from "./days";
 import { VirtualList } from "./VirtualList";
+import { brand } from "../../theme";
 import { useLocalDay } from "../../widgets/localClock";
 
 const texts = {
@@ -21,9 +22,9 @@ const texts = {
   nextMonth: "الشهر التالي",
 };
 
-const TEAL = "#0C8478";
-const GOLD = "#C9A227";
-const DEEP_BLUE = "#0E394F";
+const TEAL = brand.teal;
+const GOLD = brand.gold;
+const DEEP_BLUE = brand.deepBlue;
 
 export interface TaskCalendarViewProps {
   tasks: readonly Task[];
@@ -110,7 +111,7 @@ export function TaskCalendarView({ tasks, onOpen }: TaskCalendarViewProps) {
       <Divider />
       {dayTasks.length === 0 ? (
         <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 2 }}>
-          <Typography sx={{ color: "#9E9E9E" }}>{texts.noTasks}</Typography>
+          <Typography sx={{ color: "grey.500" }}>{texts.noTasks}</Typography>
         </Box>
       ) : (
         <VirtualList
@@ -149,7 +150,7 @@ function DayCell({ day, count, isSelected, isToday, onPick }: DayCellProps) {
         flexDirection: "column",
         gap: "2px",
         bgcolor: isSelected ? TEAL : "transparent",
-        color: isSelected ? "#FFFFFF" : "text.primary",
+        color: isSelected ? "common.white" : "text.primary",
         boxShadow: isToday && !isSelected ? `inset 0 0 0 1.4px ${TEAL}` : "none",
       }}
     >
@@ -173,7 +174,7 @@ function DayCell({ day, count, isSelected, isToday, onPick }: DayCellProps) {
             fontWeight: 700,
             lineHeight: "16px",
             textAlign: "center",
-            bgcolor: isSelected ? "#FFFFFF" : GOLD,
+            bgcolor: isSelected ? "common.white" : GOLD,
             color: isSelected ? TEAL : DEEP_BLUE,
           }}
         >

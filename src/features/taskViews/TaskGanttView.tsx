@@ -5,15 +5,16 @@ import Typography from "@mui/material/Typography";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useCallback, useMemo, useRef } from "react";
 import { todayLocal } from "../../models/dateTime";
-import { priorityColor, type Task } from "../../models/task";
+import type { Task } from "../../models/task";
+import { brand, priorityColor } from "../../theme";
 import { GANTT, type GanttRow, ganttHeaderDay, ganttLayout } from "./gantt";
 import { FAB_CLEARANCE } from "./taskView";
 import { useLocalDay } from "../../widgets/localClock";
 
 export const GANTT_EMPTY_TEXT = "لا توجد مهام بمواعيد لعرضها زمنياً";
 
-const TODAY_COLOR = "#0C8478";
-const DAY_COLOR = "#757575";
+const TODAY_COLOR = brand.teal;
+const DAY_COLOR = "grey.600";
 
 export interface TaskGanttViewProps {
   tasks: readonly Task[];
@@ -51,7 +52,7 @@ export function TaskGanttView({ tasks, onOpen }: TaskGanttViewProps) {
   if (!layout) {
     return (
       <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center", p: 3 }}>
-        <Typography sx={{ color: "#9E9E9E", textAlign: "center" }}>{GANTT_EMPTY_TEXT}</Typography>
+        <Typography sx={{ color: "grey.500", textAlign: "center" }}>{GANTT_EMPTY_TEXT}</Typography>
       </Box>
     );
   }
@@ -166,7 +167,7 @@ const GanttBarRow = memo(function GanttBarRow({
           width: row.width,
           height: GANTT.barHeight,
           borderRadius: "8px",
-          bgcolor: alpha(priorityColor(task.priority), 0.85),
+          bgcolor: (t) => alpha(priorityColor(t, task.priority), 0.85),
           justifyContent: "flex-start",
           px: 0.75,
           // The bar is 28 high; its touch area takes the whole row.
@@ -174,7 +175,7 @@ const GanttBarRow = memo(function GanttBarRow({
         }}
       >
         {task.progress >= 1 ? (
-          <Box component="span" sx={{ color: "#FFFFFF", fontWeight: 700, fontSize: 11 }}>
+          <Box component="span" sx={{ color: "common.white", fontWeight: 700, fontSize: 11 }}>
             {task.progress}%
           </Box>
         ) : null}

@@ -27,7 +27,8 @@ import {
   useState,
 } from "react";
 import type { Task } from "../../models/task";
-import { MiniCard } from "../../widgets/uiKit";
+import { brand } from "../../theme";
+import { MiniCard } from "../../widgets/uiKit/miniCard";
 import { acceptsDrop, BOARD_COLUMNS, type BoardColumn, boardColumns } from "./board";
 import { VirtualList } from "./VirtualList";
 
@@ -177,6 +178,7 @@ const ColumnView = memo(function ColumnView({
 }: KanbanColumnProps & { dropRef(element: HTMLElement | null): void; highlighted: boolean }) {
   const theme = useTheme();
   const light = theme.palette.mode === "light";
+  const color = theme.palette.status[column.key];
   return (
     <Box
       ref={setNodeRef}
@@ -194,15 +196,15 @@ const ColumnView = memo(function ColumnView({
         borderRadius: "16px",
         border: "1px solid",
         // The extra 0.6 of a highlighted border is drawn inside, so the cards never shift.
-        borderColor: highlighted ? column.color : light ? "#EEEEEE" : theme.corvana.hairline,
-        boxShadow: highlighted ? `inset 0 0 0 0.6px ${column.color}` : "none",
-        bgcolor: highlighted ? alpha(column.color, 0.08) : light ? "#F4F7F8" : theme.corvana.background,
+        borderColor: highlighted ? color : light ? theme.palette.grey[200] : theme.corvana.hairline,
+        boxShadow: highlighted ? `inset 0 0 0 0.6px ${color}` : "none",
+        bgcolor: highlighted ? alpha(color, 0.08) : theme.corvana.background,
         transition: "background-color 120ms, border-color 120ms",
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: `${COLUMN_PADDING + 2}px`, py: 1.25 }}>
-        <Box sx={{ width: 10, height: 10, borderRadius: "50%", bgcolor: column.color, flexShrink: 0 }} />
-        <Typography sx={{ fontWeight: 700, color: light ? "#0E394F" : "text.primary", flex: 1 }} noWrap>
+        <Box sx={{ width: 10, height: 10, borderRadius: "50%", bgcolor: color, flexShrink: 0 }} />
+        <Typography sx={{ fontWeight: 700, color: light ? brand.deepBlue : "text.primary", flex: 1 }} noWrap>
           {column.title}
         </Typography>
         <Typography
@@ -215,7 +217,7 @@ const ColumnView = memo(function ColumnView({
       </Box>
       {tasks.length === 0 ? (
         <Box
-          sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", color: "#9E9E9E" }}
+          sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", color: "grey.500" }}
         >
           —
         </Box>

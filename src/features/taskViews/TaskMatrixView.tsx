@@ -1,7 +1,7 @@
 import CheckCircleOutlineRounded from "@mui/icons-material/CheckCircleOutlineRounded";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import { alpha } from "@mui/material/styles";
+import { alpha, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { memo, useCallback, useMemo, useRef } from "react";
 import { todayLocal } from "../../models/dateTime";
@@ -55,7 +55,7 @@ const QuadrantCell = memo(function QuadrantCell({
   tasks: Task[];
   onOpen(task: Task): void;
 }) {
-  const { color } = quadrant;
+  const color = useTheme().palette.quadrant[quadrant.key];
   return (
     <Box
       role="region"
@@ -85,7 +85,7 @@ const QuadrantCell = memo(function QuadrantCell({
             {tasks.length}
           </Typography>
         </Box>
-        <Typography variant="caption" sx={{ color: "#757575", display: "block" }} noWrap>
+        <Typography variant="caption" sx={{ color: "grey.600", display: "block" }} noWrap>
           {quadrant.subtitle}
         </Typography>
       </Box>

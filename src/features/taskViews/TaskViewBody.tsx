@@ -1,6 +1,6 @@
 import { lazy, Suspense } from "react";
 import type { Task } from "../../models/task";
-import { Loading } from "../../widgets/uiKit";
+import { Loading } from "../../widgets/uiKit/placeholders";
 import type { TaskView } from "./taskView";
 
 // Each view loads when first chosen: the board's drag and drop and the calendar are not part of

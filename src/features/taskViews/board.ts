@@ -1,15 +1,15 @@
-/** The Kanban board's columns and which drops they take. */
+import { BOARD_STATUSES, type BoardStatus } from "../../models/task";
+
+/** The Kanban board's columns and which drops they take; a column's colour is `palette.status[key]`. */
 export interface BoardColumn {
-  readonly key: string;
+  readonly key: BoardStatus;
   readonly title: string;
-  readonly color: string;
 }
 
-export const BOARD_COLUMNS: readonly BoardColumn[] = [
-  { key: "pending", title: "قيد الانتظار", color: "#6B7280" },
-  { key: "in_progress", title: "جارية", color: "#0C8478" },
-  { key: "done", title: "منجزة", color: "#1B7F3B" },
-];
+export const BOARD_COLUMNS: readonly BoardColumn[] = BOARD_STATUSES.map((s) => ({
+  key: s.value,
+  title: s.label,
+}));
 
 /**
  * Splits the list into the board's columns, keeping input order. Tasks of any other status (cancelled,

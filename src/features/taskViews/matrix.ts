@@ -6,15 +6,14 @@ export interface Quadrant {
   readonly key: QuadrantKey;
   readonly title: string;
   readonly subtitle: string;
-  readonly color: string;
 }
 
-/** Row by row, each row from the start side: the urgent ones at the start, the important ones on top. */
+/** Row by row (a quadrant's colour is `palette.quadrant[key]`), each row from the start side: the urgent ones at the start, the important ones on top. */
 export const QUADRANTS: readonly Quadrant[] = [
-  { key: "doNow", title: "افعل الآن", subtitle: "عاجل ومهم", color: "#EF4444" },
-  { key: "plan", title: "خطّط له", subtitle: "مهم غير عاجل", color: "#3B82F6" },
-  { key: "delegate", title: "فوّض", subtitle: "عاجل غير مهم", color: "#F59E0B" },
-  { key: "reduce", title: "قلّص", subtitle: "غير عاجل وغير مهم", color: "#94A3B8" },
+  { key: "doNow", title: "افعل الآن", subtitle: "عاجل ومهم" },
+  { key: "plan", title: "خطّط له", subtitle: "مهم غير عاجل" },
+  { key: "delegate", title: "فوّض", subtitle: "عاجل غير مهم" },
+  { key: "reduce", title: "قلّص", subtitle: "غير عاجل وغير مهم" },
 ];
 
 export interface MatrixTask {

@@ -25,7 +25,7 @@ export async function askDelete(title: string): Promise<boolean> {
           variant="contained"
           color="error"
           onClick={() => close(true)}
-          sx={{ width: "auto", minHeight: 44, px: 3, color: "#FFFFFF" }}
+          sx={{ width: "auto", minHeight: 44, px: 3, color: "common.white" }}
         >
           {TEXT_DELETE}
         </Button>

@@ -7,8 +7,8 @@ import { type PointerEvent, type ReactNode, useCallback, useEffect, useRef, useS
 export const TEXT_SWIPE_COMPLETE = "إنجاز";
 export const TEXT_SWIPE_DELETE = "حذف";
 
-const COMPLETE_GREEN = "#4CAF50";
-const DELETE_RED = "#EF4444";
+const COMPLETE_GREEN = "signal.good";
+const DELETE_RED = "signal.alarm";
 /** Share of the row's width a swipe must travel to count. */
 export const SWIPE_THRESHOLD = 0.4;
 /** A quicker flick counts from a shorter way (px per ms). */
@@ -204,7 +204,7 @@ export function SwipeRow({ children, onComplete, onDelete, onRemoved }: SwipeRow
             marginBlock: "6px",
             borderRadius: "18px",
             bgcolor: completing ? COMPLETE_GREEN : DELETE_RED,
-            color: "#FFFFFF",
+            color: "common.white",
             display: "flex",
             alignItems: "center",
             justifyContent: completing ? "flex-end" : "flex-start",

@@ -20,7 +20,9 @@ import type { Member, TaskComment, Workspace } from "../../models/workspace";
 import { platform } from "../../platform";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
-import { IconBtn, Loading, Page, SectionHeading } from "../../widgets/uiKit";
+import { IconBtn } from "../../widgets/uiKit/buttons";
+import { Loading } from "../../widgets/uiKit/placeholders";
+import { Page, SectionHeading } from "../../widgets/uiKit/page";
 
 const TITLE = "مشاركة وتعاون";
 const SHARE_HEADING = "مشاركة مع فريق";

@@ -43,8 +43,10 @@ import {
   verificationLabel,
 } from "../../models/task";
 import { useAppState } from "../../state/useAppState";
-import { brand, headingFont } from "../../theme";
-import { BusyButton, IconBtn, Loading, Page } from "../../widgets/uiKit";
+import { brand, type ColorSlot, headingFont } from "../../theme";
+import { BusyButton, IconBtn } from "../../widgets/uiKit/buttons";
+import { Loading } from "../../widgets/uiKit/placeholders";
+import { Page } from "../../widgets/uiKit/page";
 import { ownValue } from "../../models/ownKeys";
 import { dayMonth } from "../../models/dateFormat";
 import { offerUndoCompletion } from "./taskOperations";
@@ -75,14 +77,15 @@ const REMOVE_DEPENDENCY = "إزالة الاعتماد";
 const TEAL = brand.teal;
 // Dark grey on a light card; on a dark card the same role needs a lighter grey to stay legible.
 const NOTE_GREY = (t: Theme) => (t.palette.mode === "dark" ? t.palette.grey[400] : t.palette.grey[700]);
-const DEPENDENCY_GOLD = "#8A6A00";
-const SUBTASK_GREEN = "#22C55E";
+const DEPENDENCY_GOLD: ColorSlot = "signal.waiting";
+const SUBTASK_GREEN: ColorSlot = "signal.done";
+const UNVERIFIED: ColorSlot = "grey.600";
 
-const VERIFICATION_COLORS: Readonly<Record<string, string>> = {
-  unverified: "#757575",
-  verifying: "#8A6A00",
-  verified: "#4CAF50",
-  rejected: "#F44336",
+const VERIFICATION_COLORS: Readonly<Record<string, ColorSlot>> = {
+  unverified: UNVERIFIED,
+  verifying: "signal.waiting",
+  verified: "signal.good",
+  rejected: "signal.bad",
 };
 
 /** Label of priorities 1 to 4; anything else is "-". */
@@ -90,11 +93,11 @@ export function detailPriorityLabel(p: number): string {
   return PRIORITIES.find((e) => e.value === p)?.label ?? "-";
 }
 
-export function verificationLook(status: string): { label: string; color: string } {
+export function verificationLook(status: string): { label: string; color: ColorSlot } {
   const label = verificationLabel(status);
   return label === null
-    ? { label: "-", color: "#757575" }
-    : { label, color: ownValue(VERIFICATION_COLORS, status) ?? "#757575" };
+    ? { label: "-", color: UNVERIFIED }
+    : { label, color: ownValue(VERIFICATION_COLORS, status) ?? UNVERIFIED };
 }
 
 /** The second line of a dependency row: its type and the other task's status, raw when unknown. */

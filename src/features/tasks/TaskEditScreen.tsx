@@ -15,9 +15,10 @@ import { useNavLayer } from "../../app/navigation";
 import { useMounted } from "../../app/useMounted";
 import type { DateTimeValue } from "../../models/dateTime";
 import { describeRecurrence } from "../../models/recurrence";
-import type { Task } from "../../models/task";
+import { PRIORITIES, type Task } from "../../models/task";
 import { useAppState } from "../../state/useAppState";
-import { BusyButton, Page, SectionHeading } from "../../widgets/uiKit";
+import { BusyButton } from "../../widgets/uiKit/buttons";
+import { Page, SectionHeading } from "../../widgets/uiKit/page";
 import { pickDateTime } from "./DateTimePicker";
 import { REPEAT_OPTIONS, type RepeatChoice, type RepeatKind, WEEKDAY_CHOICES } from "./repeatChoice";
 import {
@@ -59,12 +60,7 @@ export const REMINDER_CHOICES: readonly { value: ReminderChoice; label: string; 
 const SAVE = "حفظ";
 
 /** The priority chips, from low to urgent. */
-export const PRIORITY_CHOICES: readonly { value: number; label: string }[] = [
-  { value: 1, label: "منخفضة" },
-  { value: 2, label: "متوسطة" },
-  { value: 3, label: "عالية" },
-  { value: 4, label: "عاجلة" },
-];
+export const PRIORITY_CHOICES: readonly { value: number; label: string }[] = [...PRIORITIES].reverse();
 
 export interface TaskEditScreenProps {
   /** The task to change; none creates a task. */

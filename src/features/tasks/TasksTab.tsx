@@ -11,7 +11,7 @@ import Button from "@mui/material/Button";
 import Fab from "@mui/material/Fab";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import { keyframes, useTheme } from "@mui/material/styles";
+import { alpha, keyframes, useTheme } from "@mui/material/styles";
 import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { floatingButtonsRef } from "../../app/dialogs";
@@ -26,7 +26,11 @@ import { bodyText, sheetPerTheme } from "../../widgets/themeSheet";
 import type { TaskView } from "../taskViews/taskView";
 import { TaskViewBody } from "../taskViews/TaskViewBody";
 import { TaskViewSwitcher } from "../taskViews/TaskViewSwitcher";
-import { EmptyState, FilterChip, IconBtn, Page, ProgressRing } from "../../widgets/uiKit";
+import { EmptyState } from "../../widgets/uiKit/placeholders";
+import { FilterChip } from "../../widgets/uiKit/chips";
+import { IconBtn } from "../../widgets/uiKit/buttons";
+import { Page } from "../../widgets/uiKit/page";
+import { ProgressRing } from "../../widgets/uiKit/progressRing";
 import { openFocusSheet } from "./lazyWidgets";
 import { QuickAdd } from "./QuickAdd";
 import { SwipeRow } from "./SwipeRow";
@@ -123,26 +127,27 @@ const enter = keyframes`
 // The header is drawn with the tab at start: plain elements under one class (see widgets/themeSheet).
 const headerSheet = sheetPerTheme((theme) => {
   const text = (size: number, weight: number, lineHeight = 1.5) => bodyText(theme, size, weight, lineHeight);
+  const white = theme.palette.common.white;
   return {
-    color: "#FFFFFF",
+    color: white,
     background: `linear-gradient(135deg, ${brand.teal}, ${brand.deepBlue})`,
     borderEndStartRadius: 28,
     borderEndEndRadius: 28,
     paddingTop: "calc(env(safe-area-inset-top) + 8px)",
     paddingBottom: 16,
     paddingInline: 16,
-    "& .MuiIconButton-root": { color: "#FFFFFF" },
+    "& .MuiIconButton-root": { color: white },
     "& .th-bar": { display: "flex", alignItems: "center", gap: 4, minHeight: 52 },
     "& .th-title": { ...text(24, 800), fontFamily: headingFont, flex: 1, minWidth: 0 },
     "& .th-stats": { display: "flex", alignItems: "center", gap: 8, marginTop: 8 },
-    "& .th-ring": { ...text(14, 800), display: "block", color: "#FFFFFF" },
+    "& .th-ring": { ...text(14, 800), display: "block", color: white },
     "& .th-pill": {
       flex: 1,
       minWidth: 0,
       // On a wide window the pills keep a pill's proportions instead of stretching.
       maxWidth: 150,
       borderRadius: 14,
-      backgroundColor: "rgba(255,255,255,0.14)",
+      backgroundColor: alpha(white, 0.14),
       paddingBlock: 6,
       paddingInline: 4,
       textAlign: "center",
@@ -217,7 +222,7 @@ const TasksHeader = memo(function TasksHeader({ app, tasks }: { app: AppState; t
             )}
           </div>
           <div className="th-stats">
-            <ProgressRing value={s.ratio} size={56} strokeWidth={6} color="#FFFFFF">
+            <ProgressRing value={s.ratio} size={56} strokeWidth={6} color="common.white">
               <span data-ring-label className="th-ring">
                 <bdi>{s.percent}%</bdi>
               </span>

@@ -35,7 +35,9 @@ import {
 import { type Clipboard, platform } from "../../platform";
 import { useAppSelector, useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
-import { IconBtn, Loading, Page } from "../../widgets/uiKit";
+import { IconBtn } from "../../widgets/uiKit/buttons";
+import { Loading } from "../../widgets/uiKit/placeholders";
+import { Page } from "../../widgets/uiKit/page";
 import { formDialog } from "../../widgets/FormDialog";
 import { initialOf } from "../productivity/figures";
 
@@ -65,7 +67,7 @@ const T = {
   formRevoked: "أُلغي النموذج",
 } as const;
 
-const GOLD = "#C9A227";
+const GOLD = brand.gold;
 // A small button still keeps the 44 px tap target (MUI's small size is 40).
 const smallFabSx = { width: 44, height: 44 } as const;
 

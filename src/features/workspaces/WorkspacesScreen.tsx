@@ -15,7 +15,8 @@ import { useMounted } from "../../app/useMounted";
 import type { Workspace } from "../../models/workspace";
 import { useAppState } from "../../state/useAppState";
 import { brand } from "../../theme";
-import { Loading, Page } from "../../widgets/uiKit";
+import { Loading } from "../../widgets/uiKit/placeholders";
+import { Page } from "../../widgets/uiKit/page";
 import { formDialog } from "../../widgets/FormDialog";
 import { count, NOUNS } from "../../models/plural";
 

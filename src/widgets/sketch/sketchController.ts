@@ -1,3 +1,4 @@
+import { DEFAULT_INK } from "../../theme/colors";
 import { type PenTool, Stroke, type SketchPoint } from "./stroke";
 
 export type PageStyle = "blank" | "lined" | "grid" | "dotted" | (string & {});
@@ -37,7 +38,7 @@ export class SketchController {
 
   constructor(settings: SketchSettings = {}) {
     this.tool = settings.tool ?? "pen";
-    this.color = (settings.color ?? 0xff1a1a2e) >>> 0;
+    this.color = (settings.color ?? DEFAULT_INK) >>> 0;
     this.width = settings.width ?? 3.5;
     this.page = settings.page ?? "blank";
     this.ruling = settings.ruling ?? "medium";

@@ -1,4 +1,5 @@
 import type { PageStyle, Ruling } from "./sketchController";
+import { PAPER_COLOR, RULING_COLOR } from "../../theme/colors";
 import { cssColor, type Stroke } from "./stroke";
 
 // React-free painting of a sketch onto a 2-D context. Everything is drawn in page units (the
@@ -36,8 +37,7 @@ export interface SketchScene {
 /** Page width : height is 1 : 1.414. */
 export const PAGE_ASPECT = 0.7072135785007072;
 
-export const PAPER_COLOR = 0xfffcfcf9;
-export const RULING_COLOR = 0xff9db7cf;
+export { PAPER_COLOR, RULING_COLOR };
 export const RULING_LINE_ALPHA = 0.5;
 export const RULING_DOT_ALPHA = 0.7;
 export const RULING_DOT_RADIUS = 1.4;

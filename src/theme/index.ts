@@ -14,16 +14,18 @@ import "@fontsource/tajawal/latin-700.css";
 import "@fontsource/tajawal/latin-800.css";
 import { alpha, createTheme, type Theme } from "@mui/material/styles";
 import { arEG, enUS } from "@mui/material/locale";
+import { type BoardStatus, type PriorityLevel, priorityLevel } from "../models/task";
+import {
+  accentColors,
+  brand,
+  priorityColors,
+  quadrantColors,
+  signalColors,
+  statusColors,
+  urgencyColors,
+} from "./colors";
 
-/** Fixed brand colours, the same in both themes. */
-export const brand = {
-  /** Logo background, headings, task titles on small cards. */
-  deepBlue: "#0E394F",
-  darkBlue: "#0B2A3B",
-  /** Accent for icons. */
-  teal: "#0C8478",
-  gold: "#C9A227",
-} as const;
+export { brand };
 
 // The families are named as the app knows them first; the bundled files register themselves
 // under their published names, which follow in the stack so the browser finds them.
@@ -52,6 +54,17 @@ export interface CorvanaTokens {
   listIcon: string;
 }
 
+/** The app's own colour slots, beside MUI's: `sx` reaches them by path ("signal.done", "status.pending"). */
+export interface CorvanaPaletteSlots {
+  brand: Record<keyof typeof brand, string>;
+  status: Record<BoardStatus, string>;
+  priority: Record<PriorityLevel, string>;
+  signal: Record<keyof typeof signalColors, string>;
+  urgency: Record<keyof typeof urgencyColors, string>;
+  quadrant: Record<keyof typeof quadrantColors, string>;
+  accent: Record<keyof typeof accentColors, string>;
+}
+
 declare module "@mui/material/styles" {
   interface Theme {
     corvana: CorvanaTokens;
@@ -59,6 +72,8 @@ declare module "@mui/material/styles" {
   interface ThemeOptions {
     corvana?: CorvanaTokens;
   }
+  interface Palette extends CorvanaPaletteSlots {}
+  interface PaletteOptions extends Partial<CorvanaPaletteSlots> {}
 }
 
 declare module "@mui/material/Button" {
@@ -126,6 +141,14 @@ export function buildCorvanaTheme(mode: "light" | "dark", locale: ThemeLocale = 
         },
         divider: t.hairline,
         action: { active: t.listIcon },
+        // The same in both themes: each was checked on the dark cards as well.
+        brand: { ...brand },
+        status: { ...statusColors },
+        priority: { ...priorityColors },
+        signal: { ...signalColors },
+        urgency: { ...urgencyColors },
+        quadrant: { ...quadrantColors },
+        accent: { ...accentColors },
       },
       shape: { borderRadius: 12 },
       typography: {
@@ -390,14 +413,23 @@ export function buildDarkTheme(locale: ThemeLocale = "ar"): Theme {
   return buildCorvanaTheme("dark", locale);
 }
 
-/** Colours of the navigation rail, beside those of the bottom bar. */
-export function railColors(theme: Theme) {
-  const t = theme.corvana;
-  return {
-    background: t.navBackground,
-    indicator: t.navIndicator,
-    selected: theme.palette.primary.main,
-    icon: alpha(t.onSurface, 0.55),
-    label: alpha(t.onSurface, 0.7),
-  };
+/** The colour of a priority; any value other than 2, 3 and 4 takes the low one. */
+export function priorityColor(theme: Theme, priority: number): string {
+  return theme.palette.priority[priorityLevel(priority)];
+}
+
+/** A colour of the theme by its `sx` path: one of the app's slots, a grey, white or black. */
+export type ColorSlot =
+  | {
+      [G in keyof CorvanaPaletteSlots]: `${G}.${keyof CorvanaPaletteSlots[G] & (string | number)}`;
+    }[keyof CorvanaPaletteSlots]
+  | `grey.${100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900}`
+  | "common.white"
+  | "common.black";
+
+/** The colour a slot path names, for the places `sx` does not reach (inline styles, `alpha`, SVG). */
+export function slotColor(theme: Theme, slot: ColorSlot): string {
+  const [group, key] = slot.split(".");
+  const colours = (theme.palette as unknown as Record<string, Record<string, string>>)[group];
+  return colours[key];
 }
