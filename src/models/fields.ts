@@ -15,8 +15,11 @@ function fail(key: string, expected: string, v: unknown): never {
 
 export type JsonMapOrNull = JsonMap | null;
 
+/** A decoded JSON object: a plain object, so a record or a Reply handed over by mistake is not one. */
 export function isJsonMap(v: unknown): v is JsonMap {
-  return v !== null && typeof v === "object" && !Array.isArray(v);
+  if (v === null || typeof v !== "object" || Array.isArray(v)) return false;
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
 }
 
 /** The JSON object a record is decoded from. */

@@ -49,8 +49,8 @@ describe("the sweep", () => {
       "uuid",
     ]);
     const broken = failures.map((f) => f.variant);
-    expect(broken).toContain("lists of objects with every key null");
-    expect(broken).toContain("lists of objects with every key 5");
+    expect(broken).toContain("lists of objects with every key {}");
+    expect(broken).toContain("lists of objects holding lists of objects with every key {}");
     expect(broken).not.toContain("{}");
     expect(failures[0].problems[0]).toBe("the screen failed to render");
   });
@@ -84,6 +84,7 @@ describe("a tool call's arguments, free-form within a strict record", () => {
     let shown = 0;
     const problems = await renderAgainst(AssistantChatScreen, {}, reply, steps.assistantChat, () => {
       shown = document.body.textContent?.includes("create_task") ? 1 : 0;
+      console.log("DEBUGTEXT", document.body.textContent?.slice(0, 600));
     });
     expect(problems).toEqual([]);
     // The reply was shown: a send that never happened would prove nothing.

@@ -1,5 +1,7 @@
-// Renders screens against a service whose every reply is malformed in the usual ways, to show a
-// screen treats a wrong-typed value as absent instead of failing to render.
+// Renders screens against a service whose every reply is malformed, to show a screen keeps
+// rendering: with nothing to show, with records at their defaults, and when a reply cannot be
+// decoded at all. What each wrong-typed value gives inside a record is the records' own sweep
+// (models/hostileDecoding.test.ts); here only what a rendered screen can show is left.
 import { AdapterDayjs } from "@mui/x-date-pickers/AdapterDayjs";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
@@ -16,100 +18,9 @@ import { Workspace } from "../models/workspace";
 import { AppProviders } from "./app";
 import { type Route, routedApp } from "./scriptedService";
 import { destinations } from "../features/shells/HomeShell";
+import { every, hostileVariants, type Json, readKeys, watched } from "./hostileValues";
 
-type Json = null | number | string | Json[] | { [key: string]: Json };
-
-/** The wrong values a key can hold: nothing, or each of the other JSON types. */
-export const WRONG: readonly Json[] = [null, {}, [], 5, "x"];
-
-// Keys named after what every object has: a reply holding them would test the runtime, not the screen.
-const INHERITED = new Set(Object.getOwnPropertyNames(Object.prototype).concat(["then", "prototype"]));
-
-/**
- * Names the runtime, React or JSON encoding look up on any object, and the methods of texts and
- * lists (a screen calls them on a value it took for one) — except those a reply may well use.
- */
-const REPLY_WORDS = new Set(["entries", "values", "keys", "link", "search"]);
-const NOT_KEYS = new Set(
-  [
-    ...INHERITED,
-    "toJSON",
-    "$$typeof",
-    "_owner",
-    "_store",
-    ...Object.getOwnPropertyNames(String.prototype),
-    ...Object.getOwnPropertyNames(Array.prototype),
-  ].filter((k) => !REPLY_WORDS.has(k)),
-);
-
-function noteKey(target: object, key: string | symbol): void {
-  // Reads on a list are its methods and indices, not the reply's keys.
-  if (!readKeys.on || Array.isArray(target) || typeof key !== "string") return;
-  if (/^[a-z]/i.test(key) && !NOT_KEYS.has(key)) readKeys.keys.add(key);
-}
-
-/** While on, replies come out of decoding wrapped so that every key a screen reads is noted. */
-export const readKeys = { on: false, keys: new Set<string>() };
-
-// One wrapper per value, so a screen comparing what it read twice sees the same object.
-const wrappers = new WeakMap<object, object>();
-
-/** `value` wrapped, deeply, to note the keys read from it while `readKeys` is on. */
-export function watched(value: unknown): unknown {
-  if (value === null || typeof value !== "object") return value;
-  const known = wrappers.get(value);
-  if (known) return known;
-  const wrapper = new Proxy(value, {
-    get(target, key, receiver) {
-      noteKey(target, key);
-      return watched(Reflect.get(target, key, receiver));
-    },
-    has(target, key) {
-      noteKey(target, key);
-      return Reflect.has(target, key);
-    },
-  });
-  wrappers.set(value, wrapper);
-  return wrapper;
-}
-
-function every(keys: readonly string[], value: (key: string) => Json): { [key: string]: Json } {
-  return Object.fromEntries(keys.map((k) => [k, value(k)]));
-}
-
-export interface Variant {
-  name: string;
-  body: Json;
-}
-
-/**
- * Malformed replies over `keys`: the empty reply; every key wrong; every key a list (or an object)
- * whose entries have every key wrong, one and two levels down; and lists holding non-objects.
- */
-export function hostileVariants(keys: readonly string[]): Variant[] {
-  const out: Variant[] = [{ name: "{}", body: {} }];
-  for (const v of WRONG) {
-    const label = JSON.stringify(v);
-    const leaf = every(keys, () => v);
-    out.push({ name: `every key ${label}`, body: leaf });
-    out.push({ name: `lists of objects with every key ${label}`, body: every(keys, () => [leaf]) });
-    out.push({ name: `objects with every key ${label}`, body: every(keys, () => leaf) });
-    out.push({
-      name: `lists of objects holding lists of objects with every key ${label}`,
-      body: every(keys, () => [every(keys, () => [leaf])]),
-    });
-    out.push({
-      name: `objects holding lists of objects with every key ${label}`,
-      body: every(keys, () => every(keys, () => [leaf])),
-    });
-  }
-  out.push({ name: "lists holding null, a number and a text", body: every(keys, () => [null, 5, "x"]) });
-  out.push({
-    name: "lists of objects whose lists hold null and numbers",
-    body: every(keys, () => [every(keys, () => [null, 5])]),
-  });
-  return out;
-}
+export { hostileVariants, readKeys, WRONG, watched } from "./hostileValues";
 
 /** Every request of the service answers `body`, whatever its method and path. */
 export function answerAll(body: Json): Record<string, Route> {
@@ -241,6 +152,21 @@ async function discoverKeys(
  * Renders `Screen` against every malformed reply over the keys it reads (the map it is given,
  * if any, malformed alike); gives each variant that broke it, with what went wrong.
  */
+/**
+ * The malformed replies a screen is rendered against: nothing at all (its empty states); every key
+ * a text (a list or object that is not one is refused, so the screen must show its failure rather
+ * than break); records whose every field is an object, one and two levels down, as a list or alone
+ * (each shown field at its default); and lists holding no objects (a list of records refused).
+ */
+export const SCREEN_VARIANTS: ReadonlySet<string> = new Set([
+  "{}",
+  'every key "x"',
+  "lists of objects with every key {}",
+  "objects with every key {}",
+  "lists of objects holding lists of objects with every key {}",
+  "lists holding null, a number and a text",
+]);
+
 export async function hostileFailures(
   Screen: ComponentType<any>,
   propsOf: PropsOf = () => ({}),
@@ -248,7 +174,10 @@ export async function hostileFailures(
 ) {
   const keys = await discoverKeys(Screen, propsOf, step);
   const failures: { variant: string; problems: string[] }[] = [];
-  for (const variant of hostileVariants(keys)) {
+  const variants = hostileVariants(keys).filter((v) => SCREEN_VARIANTS.has(v.name));
+  // A renamed variant would otherwise drop out of the sweep unnoticed.
+  if (variants.length !== SCREEN_VARIANTS.size) throw new Error("a screen variant is not among the replies");
+  for (const variant of variants) {
     const map =
       variant.body !== null && typeof variant.body === "object" && !Array.isArray(variant.body)
         ? variant.body

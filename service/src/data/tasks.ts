@@ -18,7 +18,8 @@ import {
   taskFieldsSchema,
   taskJson,
 } from "../lib/tasks.js";
-import { announceTask, taskAudience } from "../lib/liveTasks.js";
+import { announceTask } from "../lib/liveTasks.js";
+import { taskAudience } from "./taskAudience.js";
 import { emitTaskEvent, type TaskEvent } from "../lib/webhooks.js";
 
 export async function findTask(

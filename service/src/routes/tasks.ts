@@ -27,7 +27,8 @@ import {
 import { badRequest, body, notFound, type RouteModule, user } from "../http.js";
 import { planInput } from "../lib/planner.js";
 import { DEPENDENCY_TYPES, STATUSES, type TaskRow, taskFieldsSchema, taskJson } from "../lib/tasks.js";
-import { announceTask, announceTasks, taskAudience } from "../lib/liveTasks.js";
+import { announceTask, announceTasks } from "../lib/liveTasks.js";
+import { taskAudience } from "../data/taskAudience.js";
 import { markProgressByHand } from "../data/subtaskProgress.js";
 import { deleteTaskKeepingTrash, restoreTrashedTask } from "../data/trash.js";
 import { userTimeZone } from "../lib/userZone.js";

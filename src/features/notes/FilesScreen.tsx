@@ -271,7 +271,7 @@ export function FilesScreen({ picker = platform.files }: FilesScreenProps) {
       ) : (
         <Box component="ul" sx={{ listStyle: "none", m: 0, px: 2, pt: 1, pb: 12, maxWidth: 760, mx: "auto" }}>
           {files.map((f, i) => (
-            <Box component="li" key={typeof f.uuid === "string" ? f.uuid : i}>
+            <Box component="li" key={f.uuid ?? i}>
               <FileCard file={f} onOpen={() => void view(f)} onDelete={() => void remove(f)} />
             </Box>
           ))}

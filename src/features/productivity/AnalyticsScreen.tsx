@@ -54,7 +54,7 @@ const GREEN: ColorSlot = "signal.good";
 const TEAL: ColorSlot = "brand.teal";
 
 /** The workload level as its label and colour; any level but "high" and "moderate" is balanced. */
-export function workloadLevel(level: unknown): { label: string; color: ColorSlot } {
+export function workloadLevel(level: string | null): { label: string; color: ColorSlot } {
   if (level === "high") return { label: T.high, color: RED };
   if (level === "moderate") return { label: T.moderate, color: GOLD };
   return { label: T.balanced, color: GREEN };

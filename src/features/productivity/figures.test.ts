@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Analytics } from "../../models/analytics";
 import { DateTimeValue } from "../../models/dateTime";
-import { decodeJson, type JsonMap } from "../../models/json";
+import { decodeJson } from "../../models/json";
 import {
   dur,
   initialOf,
@@ -9,7 +9,6 @@ import {
   krCurrent,
   krTarget,
   manualBody,
-  shown,
   startBody,
   usageFigures,
   usageFraction,
@@ -151,10 +150,5 @@ describe("workspace helpers", () => {
     [["👩‍💻 Dev", null], "👩‍💻"],
   ])("initial of %j is %s", (candidates, initial) => {
     expect(initialOf(...candidates)).toBe(initial);
-  });
-
-  it("shows numbers in their plain form", () => {
-    const m = decodeJson('{"a": 2.0, "b": 2, "c": "x"}') as JsonMap;
-    expect([shown(m, "a"), shown(m, "b"), shown(m, "c"), shown(m, "d", "-")]).toEqual(["2.0", "2", "x", "-"]);
   });
 });

@@ -3,43 +3,7 @@
 import type { DayCount } from "../../models/analytics";
 import type { DateTimeValue } from "../../models/dateTime";
 import { parseDecimalNumber, parseWholeNumber } from "../../models/digits";
-import { isRealAt, type JsonMap, plainNumber } from "../../models/json";
-
-// --- Reading loose maps ----------------------------------------------------------------------------
-
-export function isMap(v: unknown): v is JsonMap {
-  return v !== null && typeof v === "object" && !Array.isArray(v);
-}
-
-/** A text field, or `fallback` when the value is not a text. */
-export function textOf(map: JsonMap | null | undefined, key: string, fallback = ""): string {
-  const v = map?.[key];
-  return typeof v === "string" ? v : fallback;
-}
-
-/** A finite number field, or `fallback`. */
-export function numberOf(map: JsonMap | null | undefined, key: string, fallback = 0): number {
-  const v = map?.[key];
-  return typeof v === "number" && Number.isFinite(v) ? v : fallback;
-}
-
-/** A list of maps; anything else is empty. */
-export function mapsOf(map: JsonMap | null | undefined, key: string): JsonMap[] {
-  const v = map?.[key];
-  return Array.isArray(v) ? v.filter(isMap) : [];
-}
-
-/**
- * A value as shown on screen: numbers in their plain decimal form (a whole real keeps ".0"),
- * texts as they are, anything absent as `fallback`.
- */
-export function shown(map: JsonMap | null | undefined, key: string, fallback = ""): string {
-  const v = map?.[key];
-  if (typeof v === "number") return plainNumber(v, map ? isRealAt(map, key) : false);
-  if (typeof v === "string") return v;
-  if (typeof v === "boolean") return String(v);
-  return fallback;
-}
+import type { JsonMap } from "../../models/json";
 
 // --- Parsing typed numbers -------------------------------------------------------------------------
 

@@ -425,6 +425,46 @@ describe("replies", () => {
     await expect(scripted([200, '{"backlinks": []}']).client.note("n")).rejects.toThrow(TypeError);
   });
 
+  it("decodes every record from the reply's own fields", async () => {
+    const chat = await scripted([200, '{"reply": "تم", "job_uuid": "j"}']).client.assistantChat(
+      "x",
+      [],
+      "coach",
+    );
+    expect([chat.reply, chat.jobUuid]).toEqual(["تم", "j"]);
+    expect((await scripted([200, '{"sessions_ended": 2}']).client.changePassword("a", "b")).count).toBe(2);
+    expect((await scripted([200, '{"sessions_ended": 3}']).client.logoutOtherDevices()).count).toBe(3);
+    expect(
+      (await scripted([200, '{"enabled": true, "recovery_codes_left": 4}']).client.twoFactorDetails())
+        .recoveryCodesLeft,
+    ).toBe(4);
+    expect((await scripted([200, '{"active": 2}']).client.guestLinks("t")).active).toBe(2);
+    expect((await scripted([200, '{"recovery_codes": ["a"]}']).client.twoFactorConfirm("1")).codes).toEqual([
+      "a",
+    ]);
+    expect((await scripted([200, '{"secret": "S"}']).client.twoFactorEnable()).secret).toBe("S");
+    expect((await scripted([200, '{"critical_minutes": 5}']).client.autoSchedule()).criticalMinutes).toBe(5);
+    expect((await scripted([200, '{"plan": "pro"}']).client.billing()).plan).toBe("pro");
+    expect((await scripted([200, '{"linked": true}']).client.telegramStatus()).linked).toBe(true);
+    expect((await scripted([200, '{"code": "1"}']).client.telegramLinkCode()).code).toBe("1");
+    expect((await scripted([200, '{"inbound_path": "/in"}']).client.hooks()).inboundPath).toBe("/in");
+    expect((await scripted([200, '{"open": 3}']).client.analytics()).open.value).toBe(3);
+    expect((await scripted([200, '{"entries": [{"uuid": "e"}]}']).client.time()).entries[0].uuid).toBe("e");
+    expect((await scripted([200, '{"total_hours": 2}']).client.invoice("a", "b")).totalHours).toBe("2");
+    const run = await scripted([200, '{"job": {"uuid": "j", "role": "r", "status": "s"}}']).client.runAgent(
+      "x",
+    );
+    expect(run.job.uuid).toBe("j");
+    const detail = await scripted([200, `{"task": ${TASK}}`]).client.taskDetail("t1");
+    expect(detail.task.uuid).toBe("t1");
+    const voice = await scripted([200, '{"voice_note": {"uuid": "v"}}']).client.storeVoice("x");
+    expect(voice.note.uuid).toBe("v");
+    expect(
+      (await scripted([200, '{"integrations": [], "email_accounts": []}']).client.integrations())
+        .integrations,
+    ).toEqual([]);
+  });
+
   it("reads counts and composite results", async () => {
     expect(await scripted([200, "{}"]).client.applyTemplate("p")).toBe(0);
     expect(await scripted([200, '{"count": 4}']).client.applyTemplate("p")).toBe(4);

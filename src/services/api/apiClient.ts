@@ -13,7 +13,7 @@ import { FocusSuggestion, ScheduleResult } from "../../models/focus";
 import { Goal } from "../../models/goal";
 import { Hooks, TelegramLinkCode, TelegramStatus } from "../../models/hooks";
 import { Integration, IntegrationsResult } from "../../models/integration";
-import { isRealAt, type JsonMap } from "../../models/json";
+import type { JsonMap } from "../../models/json";
 import { Note, NoteDetail } from "../../models/note";
 import { ProjectTemplate } from "../../models/projectTemplate";
 import { SearchResult } from "../../models/searchResult";
@@ -61,60 +61,6 @@ export interface RegisterResult {
   user: User;
 }
 
-// --- Unwrapping replies -------------------------------------------------------------------------
-
-function isMap(v: unknown): v is JsonMap {
-  return v !== null && typeof v === "object" && !Array.isArray(v);
-}
-
-function replyMap(reply: unknown): JsonMap {
-  if (!isMap(reply)) throw new TypeError("Expected a JSON object in the reply");
-  return reply;
-}
-
-/** reply[key] must be a list; each element decoded as a record. */
-function recordList<T>(reply: unknown, key: string, decode: (v: unknown) => T): T[] {
-  const v = replyMap(reply)[key];
-  if (!Array.isArray(v)) throw new TypeError(`"${key}": expected a list in the reply`);
-  return v.map(decode);
-}
-
-/** reply[key] as a list of loose maps; absent or null is empty. */
-function mapList(reply: unknown, key: string): JsonMap[] {
-  const v = replyMap(reply)[key];
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new TypeError(`"${key}": expected a list in the reply`);
-  for (const e of v) if (!isMap(e)) throw new TypeError(`"${key}": expected a list of objects in the reply`);
-  return v as JsonMap[];
-}
-
-function mapAt(reply: unknown, key: string): JsonMap {
-  const v = replyMap(reply)[key];
-  if (!isMap(v)) throw new TypeError(`"${key}": expected an object in the reply`);
-  return v;
-}
-
-function textAt(reply: unknown, key: string): string {
-  const v = replyMap(reply)[key];
-  if (typeof v !== "string") throw new TypeError(`"${key}": expected a text in the reply`);
-  return v;
-}
-
-/** An integer count; absent or null is 0. */
-function countAt(reply: unknown, key: string): number {
-  const m = replyMap(reply);
-  const v = m[key];
-  if (v === undefined || v === null) return 0;
-  if (typeof v !== "number" || !Number.isInteger(v) || isRealAt(m, key)) {
-    throw new TypeError(`"${key}": expected an integer in the reply`);
-  }
-  return v;
-}
-
-function recordAt<T>(reply: unknown, key: string, decode: (v: unknown) => T): T {
-  return decode(replyMap(reply)[key]);
-}
-
 /** The single client of the service. */
 export class ApiClient {
   private readonly http: Transport;
@@ -146,15 +92,15 @@ export class ApiClient {
   async login(email: string, password: string, code?: string | null): Promise<LoginResult> {
     const body: JsonMap = { email, password };
     if (code !== undefined && code !== null) body.code = code;
-    const { status, value } = await this.http.send("POST", "/auth/login", body);
-    if (status === 401 && isMap(value) && value.two_factor_required === true) {
+    const { status, reply: value } = await this.http.send("POST", "/auth/login", body);
+    if (status === 401 && value.flag("two_factor_required")) {
       return { token: null, twoFactorRequired: true, user: null };
     }
     if (status < 400) {
       return {
-        token: textAt(value, "token"),
+        token: value.text("token"),
         twoFactorRequired: false,
-        user: recordAt(value, "user", User.fromJson),
+        user: value.at("user", User.fromJson),
       };
     }
     throw failure(status, value);
@@ -164,7 +110,7 @@ export class ApiClient {
     const body: JsonMap = { email, password, name };
     if (timezone) body.timezone = timezone;
     const reply = await this.http.post("/auth/register", body);
-    return { token: textAt(reply, "token"), user: recordAt(reply, "user", User.fromJson) };
+    return { token: reply.text("token"), user: reply.at("user", User.fromJson) };
   }
 
   /** Ends the session on the service, so the token stops working there too. */
@@ -173,12 +119,12 @@ export class ApiClient {
   }
 
   async me(): Promise<User> {
-    return recordAt(await this.http.get("/auth/me"), "user", User.fromJson);
+    return (await this.http.get("/auth/me")).at("user", User.fromJson);
   }
 
   /** Stores the device's zone as the user's; answers the user as now stored. */
   async updateTimeZone(timezone: string): Promise<User> {
-    return recordAt(await this.http.patch("/auth/me", { timezone }), "user", User.fromJson);
+    return (await this.http.patch("/auth/me", { timezone })).at("user", User.fromJson);
   }
 
   /** The live-event stream of the signed-in user (read with fetch, so the token stays in a header). */
@@ -188,8 +134,9 @@ export class ApiClient {
 
   /** The service's Web Push key, or null when it sends no pushes. */
   async pushKey(): Promise<string | null> {
-    const reply = replyMap(await this.http.get("/push/key"));
-    return reply.enabled === true && typeof reply.public_key === "string" ? reply.public_key : null;
+    return (await this.http.get("/push/key")).record((m) =>
+      m.enabled === true && typeof m.public_key === "string" ? m.public_key : null,
+    );
   }
 
   async pushSubscribe(subscription: {
@@ -200,44 +147,43 @@ export class ApiClient {
   }
 
   async unreadCount(): Promise<number> {
-    return countAt(await this.http.get("/notifications/unread"), "unread");
+    return (await this.http.get("/notifications/unread")).count("unread");
   }
 
   async twoFactorStatus(): Promise<boolean> {
-    return replyMap(await this.http.get("/2fa")).enabled === true;
+    return (await this.http.get("/2fa")).record((m) => m.enabled === true);
   }
 
   async twoFactorDetails(): Promise<TwoFactorStatus> {
-    return TwoFactorStatus.fromJson(await this.http.get("/2fa"));
+    return (await this.http.get("/2fa")).record(TwoFactorStatus.fromJson);
   }
 
   /** Turns two-factor on with the first code; answers the recovery codes, shown this once. */
   async twoFactorConfirm(code: string): Promise<RecoveryCodes> {
-    return RecoveryCodes.fromJson(await this.http.post("/2fa/verify", { code }));
+    return (await this.http.post("/2fa/verify", { code })).record(RecoveryCodes.fromJson);
   }
 
   /** New recovery codes in place of the old ones, for a current code. */
   async newRecoveryCodes(code: string): Promise<RecoveryCodes> {
-    return RecoveryCodes.fromJson(await this.http.post("/2fa/recovery-codes", { code }));
+    return (await this.http.post("/2fa/recovery-codes", { code })).record(RecoveryCodes.fromJson);
   }
 
   /** Changes the password; every other session of the account ends. */
   async changePassword(currentPassword: string, newPassword: string): Promise<SessionsEnded> {
-    return SessionsEnded.fromJson(
-      await this.http.post("/auth/password", {
-        current_password: currentPassword,
-        new_password: newPassword,
-      }),
-    );
+    const reply = await this.http.post("/auth/password", {
+      current_password: currentPassword,
+      new_password: newPassword,
+    });
+    return reply.record(SessionsEnded.fromJson);
   }
 
   /** Ends every session of the account but this one. */
   async logoutOtherDevices(): Promise<SessionsEnded> {
-    return SessionsEnded.fromJson(await this.http.post("/auth/logout-others", {}));
+    return (await this.http.post("/auth/logout-others", {})).record(SessionsEnded.fromJson);
   }
 
   async twoFactorEnable(): Promise<TwoFactorSetup> {
-    return TwoFactorSetup.fromJson(replyMap(await this.http.post("/2fa/enable", {})));
+    return (await this.http.post("/2fa/enable", {})).record(TwoFactorSetup.fromJson);
   }
 
   async twoFactorVerify(code: string): Promise<void> {
@@ -252,19 +198,19 @@ export class ApiClient {
 
   async tasks(status?: string | null): Promise<Task[]> {
     const path = status ? `/tasks?status=${seg(status)}` : "/tasks";
-    return recordList(await this.http.get(path), "tasks", Task.fromJson);
+    return (await this.http.get(path)).list("tasks", Task.fromJson);
   }
 
   async taskDetail(uuid: string): Promise<TaskDetail> {
-    return TaskDetail.fromJson(await this.http.get(`/tasks/${seg(uuid)}`));
+    return (await this.http.get(`/tasks/${seg(uuid)}`)).record(TaskDetail.fromJson);
   }
 
   async createTask(body: JsonMap): Promise<Task> {
-    return recordAt(await this.http.post("/tasks", body), "task", Task.fromJson);
+    return (await this.http.post("/tasks", body)).at("task", Task.fromJson);
   }
 
   async updateTask(uuid: string, body: JsonMap): Promise<Task> {
-    return recordAt(await this.http.put(`/tasks/${seg(uuid)}`, body), "task", Task.fromJson);
+    return (await this.http.put(`/tasks/${seg(uuid)}`, body)).at("task", Task.fromJson);
   }
 
   async deleteTask(uuid: string): Promise<void> {
@@ -273,24 +219,20 @@ export class ApiClient {
 
   /** Undoes a deletion made within the last day: the task comes back with what it held. */
   async restoreTask(uuid: string): Promise<Task> {
-    return recordAt(await this.http.post(`/tasks/${seg(uuid)}/restore`, {}), "task", Task.fromJson);
+    return (await this.http.post(`/tasks/${seg(uuid)}/restore`, {})).at("task", Task.fromJson);
   }
 
   async setStatus(uuid: string, status: string): Promise<Task> {
-    return recordAt(await this.http.patch(`/tasks/${seg(uuid)}/status`, { status }), "task", Task.fromJson);
+    return (await this.http.patch(`/tasks/${seg(uuid)}/status`, { status })).at("task", Task.fromJson);
   }
 
   async setProgress(uuid: string, progress: number): Promise<Task> {
     const reply = await this.http.patch(`/tasks/${seg(uuid)}/progress`, { progress: Math.round(progress) });
-    return recordAt(reply, "task", Task.fromJson);
+    return reply.at("task", Task.fromJson);
   }
 
   async verifyTask(uuid: string): Promise<Task> {
-    return recordAt(
-      await this.http.post(`/tasks/${seg(uuid)}/verify`, { evidence: null }),
-      "task",
-      Task.fromJson,
-    );
+    return (await this.http.post(`/tasks/${seg(uuid)}/verify`, { evidence: null })).at("task", Task.fromJson);
   }
 
   async addDependency(uuid: string, dependsOnUuid: string, type: string): Promise<void> {
@@ -302,19 +244,19 @@ export class ApiClient {
   }
 
   async taskFocus(): Promise<FocusSuggestion[]> {
-    return mapList(await this.http.get("/tasks/focus"), "suggestions").map(FocusSuggestion.fromJson);
+    return (await this.http.get("/tasks/focus")).objects("suggestions", FocusSuggestion.fromJson);
   }
 
   async autoSchedule(): Promise<ScheduleResult> {
-    return ScheduleResult.fromJson(replyMap(await this.http.post("/projects/plan", { apply: true })));
+    return (await this.http.post("/projects/plan", { apply: true })).record(ScheduleResult.fromJson);
   }
 
   async analytics(): Promise<Analytics> {
-    return Analytics.fromJson(replyMap(await this.http.get("/analytics")));
+    return (await this.http.get("/analytics")).record(Analytics.fromJson);
   }
 
   async comments(uuid: string): Promise<TaskComment[]> {
-    return mapList(await this.http.get(`/tasks/${seg(uuid)}/comments`), "comments").map(TaskComment.fromJson);
+    return (await this.http.get(`/tasks/${seg(uuid)}/comments`)).objects("comments", TaskComment.fromJson);
   }
 
   async addComment(uuid: string, body: string): Promise<void> {
@@ -322,16 +264,16 @@ export class ApiClient {
   }
 
   async createShareLink(uuid: string): Promise<string> {
-    return textAt(await this.http.post(`/tasks/${seg(uuid)}/share-link`, {}), "token");
+    return (await this.http.post(`/tasks/${seg(uuid)}/share-link`, {})).text("token");
   }
 
   async guestLinks(uuid: string): Promise<GuestLinks> {
-    return GuestLinks.fromJson(await this.http.get(`/tasks/${seg(uuid)}/share-link`));
+    return (await this.http.get(`/tasks/${seg(uuid)}/share-link`)).record(GuestLinks.fromJson);
   }
 
   /** Takes back every guest link of the task; answers how many there were. */
   async revokeShareLinks(uuid: string): Promise<number> {
-    return countAt(await this.http.delete(`/tasks/${seg(uuid)}/share-link`), "revoked");
+    return (await this.http.delete(`/tasks/${seg(uuid)}/share-link`)).count("revoked");
   }
 
   async requestApproval(uuid: string, approverUserId: number): Promise<void> {
@@ -357,17 +299,17 @@ export class ApiClient {
   }
 
   async members(ws: string): Promise<Member[]> {
-    return mapList(await this.http.get(`/workspaces/${seg(ws)}/members`), "members").map(Member.fromJson);
+    return (await this.http.get(`/workspaces/${seg(ws)}/members`)).objects("members", Member.fromJson);
   }
 
   // --- Agent, assistant, voice ------------------------------------------------------------------
 
   async runAgent(instruction: string): Promise<AgentRunResult> {
-    return AgentRunResult.fromJson(await this.http.post("/agents/run", { instruction }));
+    return (await this.http.post("/agents/run", { instruction })).record(AgentRunResult.fromJson);
   }
 
   async tools(): Promise<ToolDef[]> {
-    return recordList(await this.http.get("/tools"), "tools", ToolDef.fromJson);
+    return (await this.http.get("/tools")).list("tools", ToolDef.fromJson);
   }
 
   async setToolPermission(key: string, allowed: boolean, autoExecute: boolean): Promise<void> {
@@ -376,12 +318,12 @@ export class ApiClient {
 
   async approveInvocation(uuid: string): Promise<ToolInvocation> {
     const reply = await this.http.post(`/tools/invocations/${seg(uuid)}/approve`, {});
-    return recordAt(reply, "invocation", ToolInvocation.fromJson);
+    return reply.at("invocation", ToolInvocation.fromJson);
   }
 
   async rejectInvocation(uuid: string): Promise<ToolInvocation> {
     const reply = await this.http.post(`/tools/invocations/${seg(uuid)}/reject`, {});
-    return recordAt(reply, "invocation", ToolInvocation.fromJson);
+    return reply.at("invocation", ToolInvocation.fromJson);
   }
 
   /** `history` is sent reduced to role and content, in the given order. */
@@ -391,22 +333,21 @@ export class ApiClient {
     persona: string,
   ): Promise<AssistantReply> {
     const sent = history.map((m) => ({ role: m.role, content: m.content }));
-    return AssistantReply.fromJson(
-      await this.http.post("/assistant/chat", { message, history: sent, persona }),
-    );
+    const reply = await this.http.post("/assistant/chat", { message, history: sent, persona });
+    return reply.record(AssistantReply.fromJson);
   }
 
   async storeVoice(transcript: string): Promise<VoiceResult> {
     const reply = await this.http.post("/voice", { transcript, lang: "ar", duration_ms: null, plan: true });
-    return VoiceResult.fromJson(reply);
+    return reply.record(VoiceResult.fromJson);
   }
 
   async voiceNotes(): Promise<VoiceNote[]> {
-    return recordList(await this.http.get("/voice"), "voice_notes", VoiceNote.fromJson);
+    return (await this.http.get("/voice")).list("voice_notes", VoiceNote.fromJson);
   }
 
   async memories(): Promise<Memory[]> {
-    return mapList(await this.http.get("/memories"), "memories").map(Memory.fromJson);
+    return (await this.http.get("/memories")).objects("memories", Memory.fromJson);
   }
 
   async addMemory(content: string, kind: string): Promise<void> {
@@ -418,7 +359,7 @@ export class ApiClient {
   }
 
   async approvalsPending(): Promise<ApprovalRequest[]> {
-    return mapList(await this.http.get("/approvals"), "approvals").map(ApprovalRequest.fromJson);
+    return (await this.http.get("/approvals")).objects("approvals", ApprovalRequest.fromJson);
   }
 
   async decideApproval(uuid: string, status: "approved" | "rejected"): Promise<void> {
@@ -428,11 +369,11 @@ export class ApiClient {
   // --- Automations, integrations, hooks, Telegram, custom tools ----------------------------------
 
   async automations(): Promise<Automation[]> {
-    return recordList(await this.http.get("/automations"), "automations", Automation.fromJson);
+    return (await this.http.get("/automations")).list("automations", Automation.fromJson);
   }
 
   async upsertAutomation(body: JsonMap): Promise<Automation> {
-    return recordAt(await this.http.post("/automations", body), "automation", Automation.fromJson);
+    return (await this.http.post("/automations", body)).at("automation", Automation.fromJson);
   }
 
   async deleteAutomation(uuid: string): Promise<void> {
@@ -441,16 +382,16 @@ export class ApiClient {
 
   async setAutomationEnabled(uuid: string, enabled: boolean): Promise<Automation> {
     const reply = await this.http.patch(`/automations/${seg(uuid)}/enabled`, { enabled });
-    return recordAt(reply, "automation", Automation.fromJson);
+    return reply.at("automation", Automation.fromJson);
   }
 
   async integrations(): Promise<IntegrationsResult> {
-    return IntegrationsResult.fromJson(await this.http.get("/integrations"));
+    return (await this.http.get("/integrations")).record(IntegrationsResult.fromJson);
   }
 
   async upsertIntegration(provider: string, config: JsonMap): Promise<Integration> {
     const reply = await this.http.put(`/integrations/${seg(provider)}`, { config });
-    return recordAt(reply, "integration", Integration.fromJson);
+    return reply.at("integration", Integration.fromJson);
   }
 
   async deleteIntegration(provider: string): Promise<void> {
@@ -458,11 +399,11 @@ export class ApiClient {
   }
 
   async hooks(): Promise<Hooks> {
-    return Hooks.fromJson(replyMap(await this.http.get("/hooks")));
+    return (await this.http.get("/hooks")).record(Hooks.fromJson);
   }
 
   async rotateInbound(): Promise<string> {
-    return textAt(await this.http.post("/hooks/inbound/rotate", {}), "inbound_token");
+    return (await this.http.post("/hooks/inbound/rotate", {})).text("inbound_token");
   }
 
   async setOutbound(url: string): Promise<void> {
@@ -470,15 +411,15 @@ export class ApiClient {
   }
 
   async oauthUrl(): Promise<string> {
-    return textAt(await this.http.get("/oauth/google/url"), "url");
+    return (await this.http.get("/oauth/google/url")).text("url");
   }
 
   async telegramStatus(): Promise<TelegramStatus> {
-    return TelegramStatus.fromJson(replyMap(await this.http.get("/telegram")));
+    return (await this.http.get("/telegram")).record(TelegramStatus.fromJson);
   }
 
   async telegramLinkCode(): Promise<TelegramLinkCode> {
-    return TelegramLinkCode.fromJson(replyMap(await this.http.post("/telegram/link-code", {})));
+    return (await this.http.post("/telegram/link-code", {})).record(TelegramLinkCode.fromJson);
   }
 
   async telegramUnlink(): Promise<void> {
@@ -486,11 +427,11 @@ export class ApiClient {
   }
 
   async customTools(): Promise<CustomTool[]> {
-    return mapList(await this.http.get("/custom-tools"), "tools").map(CustomTool.fromJson);
+    return (await this.http.get("/custom-tools")).objects("tools", CustomTool.fromJson);
   }
 
   async saveCustomTool(body: JsonMap): Promise<CustomTool> {
-    return CustomTool.fromJson(mapAt(await this.http.post("/custom-tools", body), "tool"));
+    return (await this.http.post("/custom-tools", body)).objectAt("tool", CustomTool.fromJson);
   }
 
   async deleteCustomTool(uuid: string): Promise<void> {
@@ -502,8 +443,8 @@ export class ApiClient {
   async notifications(): Promise<NotificationsResult> {
     const reply = await this.http.get("/notifications");
     return new NotificationsResult(
-      recordList(reply, "notifications", AppNotification.fromJson),
-      countAt(reply, "unread"),
+      reply.list("notifications", AppNotification.fromJson),
+      reply.count("unread"),
     );
   }
 
@@ -518,19 +459,16 @@ export class ApiClient {
   // --- Notes and files --------------------------------------------------------------------------
 
   async notes(): Promise<Note[]> {
-    return mapList(await this.http.get("/notes"), "notes").map(Note.fromJson);
+    return (await this.http.get("/notes")).objects("notes", Note.fromJson);
   }
 
   async note(uuid: string): Promise<NoteDetail> {
     const reply = await this.http.get(`/notes/${seg(uuid)}`);
-    return new NoteDetail(
-      Note.fromJson(mapAt(reply, "note")),
-      mapList(reply, "backlinks").map(Note.fromJson),
-    );
+    return new NoteDetail(reply.objectAt("note", Note.fromJson), reply.objects("backlinks", Note.fromJson));
   }
 
   async saveNote(body: JsonMap): Promise<Note> {
-    return Note.fromJson(mapAt(await this.http.post("/notes", body), "note"));
+    return (await this.http.post("/notes", body)).objectAt("note", Note.fromJson);
   }
 
   async deleteNote(uuid: string): Promise<void> {
@@ -538,16 +476,16 @@ export class ApiClient {
   }
 
   async files(): Promise<VaultFile[]> {
-    return mapList(await this.http.get("/files"), "files").map(VaultFile.fromJson);
+    return (await this.http.get("/files")).objects("files", VaultFile.fromJson);
   }
 
   async fileContent(uuid: string): Promise<FileContent> {
-    return FileContent.fromJson(mapAt(await this.http.get(`/files/${seg(uuid)}`), "file"));
+    return (await this.http.get(`/files/${seg(uuid)}`)).objectAt("file", FileContent.fromJson);
   }
 
   async uploadFile(name: string, mime: string, dataBase64: string): Promise<VaultFile> {
     const reply = await this.http.post("/files", { name, mime, data_base64: dataBase64 });
-    return VaultFile.fromJson(mapAt(reply, "file"));
+    return reply.objectAt("file", VaultFile.fromJson);
   }
 
   async deleteFile(uuid: string): Promise<void> {
@@ -557,11 +495,11 @@ export class ApiClient {
   // --- Goals, templates, time -------------------------------------------------------------------
 
   async goals(): Promise<Goal[]> {
-    return mapList(await this.http.get("/goals"), "goals").map(Goal.fromJson);
+    return (await this.http.get("/goals")).objects("goals", Goal.fromJson);
   }
 
   async saveGoal(body: JsonMap): Promise<Goal> {
-    return Goal.fromJson(mapAt(await this.http.post("/goals", body), "goal"));
+    return (await this.http.post("/goals", body)).objectAt("goal", Goal.fromJson);
   }
 
   async deleteGoal(uuid: string): Promise<void> {
@@ -577,7 +515,7 @@ export class ApiClient {
   }
 
   async templates(): Promise<ProjectTemplate[]> {
-    return mapList(await this.http.get("/templates"), "templates").map(ProjectTemplate.fromJson);
+    return (await this.http.get("/templates")).objects("templates", ProjectTemplate.fromJson);
   }
 
   async saveTemplate(body: JsonMap): Promise<void> {
@@ -589,11 +527,11 @@ export class ApiClient {
   }
 
   async applyTemplate(uuid: string): Promise<number> {
-    return countAt(await this.http.post(`/templates/${seg(uuid)}/apply`, {}), "count");
+    return (await this.http.post(`/templates/${seg(uuid)}/apply`, {})).count("count");
   }
 
   async time(): Promise<TimeLog> {
-    return TimeLog.fromJson(replyMap(await this.http.get("/time")));
+    return (await this.http.get("/time")).record(TimeLog.fromJson);
   }
 
   async timeStart(body: JsonMap): Promise<void> {
@@ -613,23 +551,24 @@ export class ApiClient {
   }
 
   async invoice(from: string, to: string): Promise<Invoice> {
-    return Invoice.fromJson(replyMap(await this.http.get(`/time/invoice?from=${seg(from)}&to=${seg(to)}`)));
+    return (await this.http.get(`/time/invoice?from=${seg(from)}&to=${seg(to)}`)).record(Invoice.fromJson);
   }
 
   // --- Search, audit, account -------------------------------------------------------------------
 
   async search(query: string): Promise<SearchResult[]> {
-    return mapList(await this.http.get(`/search?q=${queryComponent(query)}`), "results").map(
+    return (await this.http.get(`/search?q=${queryComponent(query)}`)).objects(
+      "results",
       SearchResult.fromJson,
     );
   }
 
   async audit(): Promise<AuditEntry[]> {
-    return mapList(await this.http.get("/audit"), "audit").map(AuditEntry.fromJson);
+    return (await this.http.get("/audit")).objects("audit", AuditEntry.fromJson);
   }
 
   async billing(): Promise<Billing> {
-    return Billing.fromJson(replyMap(await this.http.get("/billing")));
+    return (await this.http.get("/billing")).record(Billing.fromJson);
   }
 
   async setPlan(plan: "free" | "pro" | "team"): Promise<void> {
@@ -637,11 +576,11 @@ export class ApiClient {
   }
 
   async devKeys(): Promise<DevKey[]> {
-    return mapList(await this.http.get("/dev/keys"), "keys").map(DevKey.fromJson);
+    return (await this.http.get("/dev/keys")).objects("keys", DevKey.fromJson);
   }
 
   async createDevKey(): Promise<NewDevKey> {
-    return NewDevKey.fromJson(mapAt(await this.http.post("/dev/keys", { label: "API key" }), "key"));
+    return (await this.http.post("/dev/keys", { label: "API key" })).objectAt("key", NewDevKey.fromJson);
   }
 
   async deleteDevKey(id: number): Promise<void> {
@@ -651,29 +590,29 @@ export class ApiClient {
   // --- Workspaces -------------------------------------------------------------------------------
 
   async workspaces(): Promise<Workspace[]> {
-    return mapList(await this.http.get("/workspaces"), "workspaces").map(Workspace.fromJson);
+    return (await this.http.get("/workspaces")).objects("workspaces", Workspace.fromJson);
   }
 
   async createWorkspace(name: string): Promise<Workspace> {
-    return Workspace.fromJson(mapAt(await this.http.post("/workspaces", { name }), "workspace"));
+    return (await this.http.post("/workspaces", { name })).objectAt("workspace", Workspace.fromJson);
   }
 
   async workspaceTasks(ws: string): Promise<SharedTask[]> {
-    return mapList(await this.http.get(`/workspaces/${seg(ws)}/tasks`), "tasks").map(SharedTask.fromJson);
+    return (await this.http.get(`/workspaces/${seg(ws)}/tasks`)).objects("tasks", SharedTask.fromJson);
   }
 
   async forms(ws: string): Promise<WorkspaceForm[]> {
-    return mapList(await this.http.get(`/workspaces/${seg(ws)}/forms`), "forms").map(WorkspaceForm.fromJson);
+    return (await this.http.get(`/workspaces/${seg(ws)}/forms`)).objects("forms", WorkspaceForm.fromJson);
   }
 
   async createForm(ws: string, title: string): Promise<WorkspaceForm> {
-    return WorkspaceForm.fromJson(
-      mapAt(await this.http.post(`/workspaces/${seg(ws)}/forms`, { title }), "form"),
-    );
+    const reply = await this.http.post(`/workspaces/${seg(ws)}/forms`, { title });
+    return reply.objectAt("form", WorkspaceForm.fromJson);
   }
 
   async activity(ws: string): Promise<ActivityEntry[]> {
-    return mapList(await this.http.get(`/workspaces/${seg(ws)}/activity`), "activity").map(
+    return (await this.http.get(`/workspaces/${seg(ws)}/activity`)).objects(
+      "activity",
       ActivityEntry.fromJson,
     );
   }

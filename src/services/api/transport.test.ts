@@ -70,8 +70,9 @@ describe("decoding replies", () => {
   });
 
   it("returns the value of a successful reply; a 204 without body is an empty object", async () => {
-    expect(await transportReplying(() => reply(200, '{"ok": true}')).get("/x")).toEqual({ ok: true });
-    expect(await transportReplying(() => reply(204, "")).delete("/x")).toEqual({});
+    const ok = await transportReplying(() => reply(200, '{"ok": true}')).get("/x");
+    expect(ok.record((m) => m)).toEqual({ ok: true });
+    expect((await transportReplying(() => reply(204, "")).delete("/x")).record((m) => m)).toEqual({});
   });
 
   it("fails with a format error, not a refusal, for a non-JSON body whatever the status", async () => {

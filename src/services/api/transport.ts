@@ -1,6 +1,7 @@
 // The one place that talks HTTP: URL building, headers, the verb helpers and the decoding of
 // a reply into JSON or an ApiException.
-import { decodeJson, encodeJson, isRealAt, jsonToText } from "../../models/json";
+import { decodeJson, encodeJson } from "../../models/json";
+import { Reply } from "../../models/reply";
 
 /** A service refusal: the service's "error" text, or "HTTP " and the status. */
 export class ApiException extends Error {
@@ -131,19 +132,14 @@ export function parseBody(text: string): unknown {
   }
 }
 
-/** Turns a failed reply's value into the exception to throw. */
-export function failure(status: number, value: unknown): ApiException {
-  if (value !== null && typeof value === "object" && !Array.isArray(value)) {
-    const error = (value as Record<string, unknown>).error;
-    if (error !== undefined && error !== null)
-      return new ApiException(jsonToText(error, isRealAt(value, "error")), status);
-  }
-  return new ApiException(`HTTP ${status}`, status);
+/** Turns a failed reply into the exception to throw. */
+export function failure(status: number, reply: Reply): ApiException {
+  return new ApiException(reply.error ?? `HTTP ${status}`, status);
 }
 
 export interface RawReply {
   status: number;
-  value: unknown;
+  reply: Reply;
 }
 
 export class Transport {
@@ -183,7 +179,7 @@ export class Transport {
       throw new NetworkException({ cause });
     }
     const value = parseBody(bodyText(bytes, reply.headers.get("content-type")));
-    return { status: reply.status, value };
+    return { status: reply.status, reply: Reply.fromJson(value) };
   }
 
   /**
@@ -196,37 +192,40 @@ export class Transport {
     const reply = await this.fetchFn(this.uri(path), { method: "GET", headers, signal, cache: "no-store" });
     if (reply.status >= 400 || reply.body === null) {
       const bytes = new Uint8Array(await reply.arrayBuffer());
-      throw failure(reply.status, parseBody(bodyText(bytes, reply.headers.get("content-type"))));
+      throw failure(
+        reply.status,
+        Reply.fromJson(parseBody(bodyText(bytes, reply.headers.get("content-type")))),
+      );
     }
     return reply.body;
   }
 
-  async request(method: string, path: string, body?: unknown): Promise<unknown> {
+  async request(method: string, path: string, body?: unknown): Promise<Reply> {
     const sent = this.token;
-    const { status, value } = await this.send(method, path, body);
-    if (status < 400) return value;
+    const { status, reply } = await this.send(method, path, body);
+    if (status < 400) return reply;
     // Only for the token still in use: a reply to a request of an earlier session says nothing of this one.
     if (status === 401 && sent !== null && this.token === sent) this.onUnauthorized?.();
-    throw failure(status, value);
+    throw failure(status, reply);
   }
 
-  get(path: string): Promise<unknown> {
+  get(path: string): Promise<Reply> {
     return this.request("GET", path);
   }
 
-  post(path: string, body?: unknown): Promise<unknown> {
+  post(path: string, body?: unknown): Promise<Reply> {
     return this.request("POST", path, body ?? {});
   }
 
-  put(path: string, body: unknown): Promise<unknown> {
+  put(path: string, body: unknown): Promise<Reply> {
     return this.request("PUT", path, body);
   }
 
-  patch(path: string, body: unknown): Promise<unknown> {
+  patch(path: string, body: unknown): Promise<Reply> {
     return this.request("PATCH", path, body);
   }
 
-  delete(path: string): Promise<unknown> {
+  delete(path: string): Promise<Reply> {
     return this.request("DELETE", path);
   }
 }
