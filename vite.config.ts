@@ -74,10 +74,10 @@ export default function ThemeProvider({ theme, ...props }) {
   const noVarsTheme = React.useMemo(() => {
     if (typeof theme === "function") return theme;
     const muiTheme = THEME_ID in theme ? theme[THEME_ID] : theme;
-    if ("colorSchemes" in muiTheme || "vars" in muiTheme)
+    if ("colorSchemes" in muiTheme)
       throw new Error("this build has plain themes only: no CSS variables or colour schemes");
     // As the library does: no variables inherited from a theme further up.
-    return { ...theme, vars: null };
+    return "vars" in muiTheme ? theme : { ...theme, vars: null };
   }, [theme]);
   return _jsx(ThemeProviderNoVars, { theme: noVarsTheme, ...props });
 }`,

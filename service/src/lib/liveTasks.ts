@@ -3,7 +3,7 @@
 import { setImmediate } from "node:timers/promises";
 import type { ServiceContext } from "../context.js";
 import { afterCommit } from "../data/sql.js";
-import { liveTaskStatus, taskAudience } from "../data/taskAudience.js";
+import { liveTasksWithAudience, liveTaskStatus, taskAudience } from "../data/taskAudience.js";
 import type { TaskChange } from "./events.js";
 
 /**
@@ -31,21 +31,29 @@ export function announceTask(
   });
 }
 
-/** Changes announced between two turns of the event loop by `announceTasks`. */
-const ANNOUNCE_SLICE = 25;
+/** Tasks announced per turn of the event loop by `announceTasks`, with two queries for all of them. */
+const ANNOUNCE_SLICE = 100;
 
 /**
- * Announces the same change of many tasks (a plan applied to thousands), a slice at a time with a turn of
- * the event loop between slices: each announcement reads the database, and thousands started at once
- * would hold up every other request until all of them had run. Call it once the changes are committed.
+ * Announces the same change of many committed tasks (a plan applied to thousands), as `announceTask` does
+ * for one: to the owner and the members of the workspaces each is shared into, with its status now, and
+ * not at all for a task gone meanwhile. A slice at a time, each read with two queries and a turn of the
+ * event loop between slices: two queries per task, all started at once, kept every other request waiting
+ * (on SQLite for the event loop, on PostgreSQL for a connection) until all of them had run.
  */
 export async function announceTasks(
   ctx: ServiceContext,
   tasks: { id: number; uuid: string }[],
-  change: TaskChange,
+  change: Exclude<TaskChange, "deleted">,
 ): Promise<void> {
-  for (let i = 0; i < tasks.length; i += ANNOUNCE_SLICE) {
-    if (i > 0) await setImmediate();
-    for (const t of tasks.slice(i, i + ANNOUNCE_SLICE)) announceTask(ctx, t, change);
+  try {
+    for (let i = 0; i < tasks.length; i += ANNOUNCE_SLICE) {
+      if (i > 0) await setImmediate();
+      for (const t of await liveTasksWithAudience(ctx, tasks.slice(i, i + ANNOUNCE_SLICE))) {
+        ctx.events.publish(t.audience, { type: "task", data: { uuid: t.uuid, change, status: t.status } });
+      }
+    }
+  } catch {
+    // The database is closed: the service is stopping.
   }
 }

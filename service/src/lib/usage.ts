@@ -18,9 +18,6 @@ export interface Usage {
   plan: string;
 }
 
-// Kept here too for the callers that look for tables next to reading usage.
-export { hasColumn, hasTable };
-
 /** The first instant of the user's current local month. */
 export function localMonthStart(now: Date, tz: string): Date {
   const p = zonedParts(now, tz);

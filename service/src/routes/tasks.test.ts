@@ -366,6 +366,40 @@ describe("tasks", () => {
     expect((await t.call("POST", "/api/projects/plan", { token: big.token, body: {} })).status).toBe(200);
   });
 
+  it("announces an applied plan's tasks to their owner and to members of the workspaces they are shared into", async () => {
+    const t = testService("2026-06-10T10:00:00.000Z");
+    const owner = await t.signUp();
+    const mate = await t.signUp();
+    const stranger = await t.signUp();
+    const ws = (await t.call("POST", "/api/workspaces", { token: owner.token, body: { name: "فريق" } })).json
+      .workspace;
+    await t.call("POST", `/api/workspaces/${ws.uuid}/members`, {
+      token: owner.token,
+      body: { email: mate.email, role: "member" },
+    });
+    const make = async (title: string) =>
+      (await t.call("POST", "/api/tasks", { token: owner.token, body: { title } })).json.task.uuid as string;
+    const shared = await make("مشتركة");
+    const own = await make("خاصة");
+    await t.call("POST", `/api/workspaces/${ws.uuid}/share`, {
+      token: owner.token,
+      body: { task_uuid: shared },
+    });
+    // Sets: sharing the task announced it too, and that event may still be on its way.
+    const heard = new Map<number, Set<string>>();
+    for (const u of [owner, mate, stranger]) {
+      heard.set(u.user.id, new Set());
+      t.svc.ctx.events.subscribe(u.user.id, (e) => {
+        if (e.type === "task" && e.data.change === "updated") heard.get(u.user.id)?.add(e.data.uuid);
+      });
+    }
+    const plan = await t.call("POST", "/api/projects/plan", { token: owner.token, body: { apply: true } });
+    expect(plan.status).toBe(200);
+    await expect.poll(() => [...(heard.get(owner.user.id) ?? [])].sort()).toEqual([shared, own].sort());
+    await expect.poll(() => [...(heard.get(mate.user.id) ?? [])]).toEqual([shared]);
+    expect(heard.get(stranger.user.id)?.size).toBe(0);
+  });
+
   it("gives up a plan past its time-out with 503, stops its worker and plans again afterwards", async () => {
     const t = testService("2026-06-10T16:00:00.000Z", { planInlineMax: 0, planTimeoutMs: 500 });
     const { token } = await t.signUp();
