@@ -115,6 +115,14 @@ describe("TaskCard", () => {
     expect(onCheck).toHaveBeenCalledTimes(1);
     unmount();
 
+    // A page that draws no frame (hidden, or left for another app) still runs the action.
+    const noFrames = vi.spyOn(window, "requestAnimationFrame").mockImplementation(() => 0);
+    const hidden = renderWithApp(<TaskCard task={t} onTap={onTap} onCheck={onCheck} />);
+    fireEvent.click(screen.getByRole("checkbox", { name: "العنوان" }));
+    await waitFor(() => expect(onCheck).toHaveBeenCalledTimes(2));
+    noFrames.mockRestore();
+    hidden.unmount();
+
     renderWithApp(<TaskCard task={task({})} onTap={onTap} />);
     expect(screen.queryByRole("checkbox")).toBeNull();
     fireEvent.click(document.querySelector("[data-check]")!);

@@ -182,20 +182,30 @@ function Pill({ color, background, children }: { color: string; background: stri
   );
 }
 
-/** Runs `fn` once the next frame has been painted. */
+/** A page that draws no frames (hidden, or left for another app) still runs a deferred action. */
+const UNPAINTED_MS = 100;
+
+/** Runs `fn` once the next frame has been painted, or after a short while if no frame comes. */
 function afterNextPaint(fn: () => void): () => void {
-  let cancelled = false;
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    fn();
+  };
   const frame = requestAnimationFrame(() => {
     // A message posted from a frame callback is handled after that frame's paint.
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      if (!cancelled) fn();
-    };
+    channel.port1.onmessage = run;
     channel.port2.postMessage(null);
   });
+  const timer = setTimeout(run, UNPAINTED_MS);
   return () => {
-    cancelled = true;
+    done = true;
     cancelAnimationFrame(frame);
+    clearTimeout(timer);
   };
 }
 
