@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderWithApp } from "../testing/app";
 import { Task } from "../models/task";
@@ -91,16 +91,37 @@ describe("TaskCard", () => {
     ]);
   });
 
-  it("the check mark runs the check action alone; without one it is part of the card", () => {
+  it("the check mark runs the check action alone; without one it is part of the card", async () => {
     const onTap = vi.fn();
     const onCheck = vi.fn();
-    const { container, unmount } = renderWithApp(
-      <TaskCard task={task({})} onTap={onTap} onCheck={onCheck} />,
-    );
-    fireEvent.click(screen.getByRole("checkbox", { name: "العنوان" }));
-    expect(onCheck).toHaveBeenCalledTimes(1);
+    const t = task({});
+    const { container, unmount } = renderWithApp(<TaskCard task={t} onTap={onTap} onCheck={onCheck} />);
+    const box = screen.getByRole("checkbox", { name: "العنوان" });
+    fireEvent.click(box);
+    // The card shows the tap at once; the action follows the frame that shows it.
+    expect(box).toHaveAttribute("aria-checked", "true");
+    expect(container.querySelector("[data-task-card]")).toHaveAttribute("data-done");
+    await waitFor(() => expect(onCheck).toHaveBeenCalledTimes(1));
+    expect(onCheck).toHaveBeenCalledWith(t);
     expect(onTap).not.toHaveBeenCalled();
+    // Without a new record the card shows the task as it is again.
+    expect(box).toHaveAttribute("aria-checked", "false");
+
+    // A second tap before the action ran takes the first back: nothing is sent.
+    fireEvent.click(box);
+    fireEvent.click(box);
+    expect(box).toHaveAttribute("aria-checked", "false");
+    await act(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 20))));
+    expect(onCheck).toHaveBeenCalledTimes(1);
     unmount();
+
+    // A page that draws no frame (hidden, or left for another app) still runs the action.
+    const noFrames = vi.spyOn(window, "requestAnimationFrame").mockImplementation(() => 0);
+    const hidden = renderWithApp(<TaskCard task={t} onTap={onTap} onCheck={onCheck} />);
+    fireEvent.click(screen.getByRole("checkbox", { name: "العنوان" }));
+    await waitFor(() => expect(onCheck).toHaveBeenCalledTimes(2));
+    noFrames.mockRestore();
+    hidden.unmount();
 
     renderWithApp(<TaskCard task={task({})} onTap={onTap} />);
     expect(screen.queryByRole("checkbox")).toBeNull();

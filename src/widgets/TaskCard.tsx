@@ -5,7 +5,7 @@ import Verified from "@mui/icons-material/Verified";
 import { ClassNames } from "@emotion/react";
 import ButtonBase from "@mui/material/ButtonBase";
 import { alpha, useTheme } from "@mui/material/styles";
-import { type CSSProperties, memo, type ReactNode } from "react";
+import { type CSSProperties, memo, type ReactNode, useRef, useState } from "react";
 import { describeRecurrence } from "../models/recurrence";
 import { priorityLabel, type Task } from "../models/task";
 import { brand, priorityColor } from "../theme";
@@ -182,11 +182,68 @@ function Pill({ color, background, children }: { color: string; background: stri
   );
 }
 
+/** A page that draws no frames (hidden, or left for another app) still runs a deferred action. */
+const UNPAINTED_MS = 100;
+
+/** Runs `fn` once the next frame has been painted, or after a short while if no frame comes. */
+function afterNextPaint(fn: () => void): () => void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    fn();
+  };
+  const frame = requestAnimationFrame(() => {
+    // A message posted from a frame callback is handled after that frame's paint.
+    const channel = new MessageChannel();
+    channel.port1.onmessage = run;
+    channel.port2.postMessage(null);
+  });
+  const timer = setTimeout(run, UNPAINTED_MS);
+  return () => {
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * The check mark's tap, shown on this card in the very next frame. The check action itself (the
+ * list, the counts, the service) runs once that frame is painted: it re-renders the whole screen,
+ * which would otherwise stand between the tap and the mark. A second tap before then takes the
+ * first back, as two taps in a row would.
+ */
+function useCheckTap(task: Task, onCheck: ((task: Task) => void) | undefined) {
+  const [flipped, setFlipped] = useState<Task | null>(null);
+  const cancel = useRef<(() => void) | null>(null);
+  const tap = () => {
+    if (!onCheck) return;
+    if (cancel.current) {
+      cancel.current();
+      cancel.current = null;
+      setFlipped(null);
+      return;
+    }
+    setFlipped(task);
+    cancel.current = afterNextPaint(() => {
+      cancel.current = null;
+      setFlipped(null);
+      onCheck(task);
+    });
+  };
+  // Shown flipped only for the task it was tapped on: a new record from the list has its own state.
+  const done = flipped === task ? !task.isDone : task.isDone;
+  return { done, tap };
+}
+
 /** One task in a list: accent strip, check mark, title with its badges, and partial progress. */
 export const TaskCard = memo(function TaskCard({ task, onTap, onCheck, selected = false }: TaskCardProps) {
   const theme = useTheme();
   const onSurface = theme.corvana.onSurface;
-  const done = task.isDone;
+  const check = useCheckTap(task, onCheck);
+  const done = check.done;
   const pColor = priorityColor(theme, task.priority);
   const accent = done ? theme.palette.signal.done : pColor;
   // Read again at local midnight: a memoised card still turns "اليوم" into "متأخرة".
@@ -279,7 +336,7 @@ export const TaskCard = memo(function TaskCard({ task, onTap, onCheck, selected 
               aria-label={task.title}
               centerRipple
               className="tc-check"
-              onClick={() => onCheck(task)}
+              onClick={check.tap}
             >
               <CheckCircle done={done} />
             </ButtonBase>

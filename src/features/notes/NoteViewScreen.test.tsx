@@ -137,7 +137,8 @@ describe("NoteViewScreen", () => {
         new SketchController({ page: "lined" }),
       );
       expect(recordingContextOf(canvas)!.image()).toEqual(blank.image());
-      await s.user.click(screen.getByRole("button", { name: "تعديل" }));
+      // The view answers again only once the editor has gone: wait for its button, do not assume it.
+      await s.user.click(await screen.findByRole("button", { name: "تعديل" }));
       expect(await screen.findByRole("textbox", { name: "عنوان الدفتر" })).toBeInTheDocument();
     } finally {
       restore();

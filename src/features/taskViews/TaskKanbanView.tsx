@@ -17,7 +17,15 @@ import {
 import Box from "@mui/material/Box";
 import { alpha, useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { memo, type PointerEvent as ReactPointerEvent, useCallback, useMemo, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  memo,
+  type PointerEvent as ReactPointerEvent,
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { Task } from "../../models/task";
 import { brand } from "../../theme";
 import { MiniCard } from "../../widgets/uiKit/miniCard";
@@ -150,10 +158,24 @@ interface KanbanColumnProps {
   onOpen(task: Task): void;
 }
 
-const KanbanColumn = memo(function KanbanColumn({ column, tasks, onOpen }: KanbanColumnProps) {
-  const { setNodeRef, isOver, active } = useDroppable({ id: column.key });
+/**
+ * A column as a drop target. The drop target follows the drag's context, which changes on every
+ * pointer move; the column itself is drawn again only when its highlight turns.
+ */
+function KanbanColumn(props: KanbanColumnProps) {
+  const { setNodeRef, isOver, active } = useDroppable({ id: props.column.key });
   const held = taskOf(active?.data.current);
-  const highlighted = isOver && held !== null && acceptsDrop(held, column.key);
+  const highlighted = isOver && held !== null && acceptsDrop(held, props.column.key);
+  return <ColumnView {...props} dropRef={setNodeRef} highlighted={highlighted} />;
+}
+
+const ColumnView = memo(function ColumnView({
+  column,
+  tasks,
+  onOpen,
+  dropRef: setNodeRef,
+  highlighted,
+}: KanbanColumnProps & { dropRef(element: HTMLElement | null): void; highlighted: boolean }) {
   const theme = useTheme();
   const light = theme.palette.mode === "light";
   const color = theme.palette.status[column.key];
@@ -227,17 +249,17 @@ const DraggableCard = memo(function DraggableCard({
   const { setNodeRef, listeners, isDragging } = useDraggable({ id: task.uuid, data: { task } });
   const tap = useCallback(() => onOpen(task), [onOpen, task]);
   return (
-    <Box
-      ref={setNodeRef}
-      {...listeners}
-      data-task={task.uuid}
-      // Vertical swipes stay native scrolls of the column; sideways moves belong to the drag.
-      sx={{ touchAction: "pan-y", opacity: isDragging ? 0.35 : 1, cursor: "grab", userSelect: "none" }}
-    >
+    // A plain element with inline style: every card re-renders on each pointer move of a drag (the
+    // drag's context changes), and a styled box would build its styles again each time.
+    <div ref={setNodeRef} {...listeners} data-task={task.uuid} style={isDragging ? LIFTED_SOURCE : RESTING}>
       <StillCard task={task} onTap={tap} />
-    </Box>
+    </div>
   );
 });
+
+// Vertical swipes stay native scrolls of the column; sideways moves belong to the drag.
+const RESTING: CSSProperties = { touchAction: "pan-y", opacity: 1, cursor: "grab", userSelect: "none" };
+const LIFTED_SOURCE: CSSProperties = { ...RESTING, opacity: 0.35 };
 
 /** The card itself re-renders only when its task or action changes, never on drag updates. */
 const StillCard = memo(function StillCard({ task, onTap }: { task: Task; onTap(): void }) {
