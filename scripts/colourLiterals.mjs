@@ -2,11 +2,10 @@
 // (`src/theme/`): a hex colour, a colour function with numbers in it, a named CSS colour, or an
 // ARGB number. Test files and test doubles are left out: they pin the colours a screen must show.
 // Usage: node scripts/colourLiterals.mjs [folder …] (default: src/features src/widgets)
-import { readdirSync, readFileSync, statSync } from "node:fs";
-import path from "node:path";
+import { readFileSync } from "node:fs";
 import ts from "typescript";
+import { sourcesUnder } from "./sources.mjs";
 
-const SOURCE = /\.(ts|tsx)$/;
 const TEST = /\.test\.(ts|tsx)$|(^|[\\/])testing(\.tsx?$|[\\/])/;
 
 const HEX = /#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})(?![0-9a-z_-])/i;
@@ -80,16 +79,6 @@ export function colourLiterals(file, text = readFileSync(file, "utf8")) {
     ts.forEachChild(node, visit);
   };
   visit(source);
-  return found;
-}
-
-function sourcesUnder(folder) {
-  const found = [];
-  for (const name of readdirSync(folder)) {
-    const full = path.join(folder, name);
-    if (statSync(full).isDirectory()) found.push(...sourcesUnder(full));
-    else if (SOURCE.test(name) && !name.endsWith(".d.ts")) found.push(full);
-  }
   return found;
 }
 

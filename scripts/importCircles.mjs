@@ -1,22 +1,12 @@
 // Fails when the client's modules import each other in a circle. Every import that runs counts,
 // the lazy `import()` of a screen included; imports of types alone are left out, as the build
 // erases them. Usage: node scripts/importCircles.mjs [folder …] (default: src)
-import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import ts from "typescript";
+import { sourcesUnder } from "./sources.mjs";
 
-const SOURCE = /\.(ts|tsx)$/;
 const EXTENSIONS = ["", ".ts", ".tsx", "/index.ts", "/index.tsx"];
-
-function sourcesUnder(folder) {
-  const found = [];
-  for (const name of readdirSync(folder)) {
-    const full = path.join(folder, name);
-    if (statSync(full).isDirectory()) found.push(...sourcesUnder(full));
-    else if (SOURCE.test(name) && !name.endsWith(".d.ts")) found.push(full);
-  }
-  return found;
-}
 
 function resolve(from, specifier) {
   if (!specifier.startsWith(".")) return null;

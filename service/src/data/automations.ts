@@ -48,6 +48,20 @@ export async function automationById(ctx: ServiceContext, id: number): Promise<A
   return (await one<AutomationRow>(ctx, "SELECT * FROM automations WHERE id = ?", id)) as AutomationRow;
 }
 
+/** The stored columns of an automation, in the order both the insert and the update name them. */
+function automationValues(f: AutomationFields): unknown[] {
+  return [
+    f.name,
+    f.instruction,
+    f.schedule_kind,
+    f.schedule_expr,
+    f.timezone,
+    f.enabled ? 1 : 0,
+    f.auto_execute ? 1 : 0,
+    f.next_run_at,
+  ];
+}
+
 export async function insertAutomation(
   ctx: ServiceContext,
   userId: number,
@@ -60,14 +74,7 @@ export async function insertAutomation(
        auto_execute, next_run_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     newUuid(),
     userId,
-    f.name,
-    f.instruction,
-    f.schedule_kind,
-    f.schedule_expr,
-    f.timezone,
-    f.enabled ? 1 : 0,
-    f.auto_execute ? 1 : 0,
-    f.next_run_at,
+    ...automationValues(f),
     now,
     now,
   );
@@ -83,14 +90,7 @@ export async function updateAutomation(
     ctx,
     `UPDATE automations SET name = ?, instruction = ?, schedule_kind = ?, schedule_expr = ?, timezone = ?,
        enabled = ?, auto_execute = ?, next_run_at = ?, updated_at = ? WHERE id = ?`,
-    f.name,
-    f.instruction,
-    f.schedule_kind,
-    f.schedule_expr,
-    f.timezone,
-    f.enabled ? 1 : 0,
-    f.auto_execute ? 1 : 0,
-    f.next_run_at,
+    ...automationValues(f),
     now,
     id,
   );

@@ -88,6 +88,11 @@ export async function customToolById(ctx: ServiceContext, id: number): Promise<C
   return (await one<CustomToolRow>(ctx, "SELECT * FROM custom_tools WHERE id = ?", id)) as CustomToolRow;
 }
 
+/** The stored columns of a tool, in the order both the insert and the update name them. */
+function customToolValues(f: CustomToolFields): unknown[] {
+  return [f.name, f.label, f.description, f.method, f.url, f.headers_enc, f.schema, f.enabled ? 1 : 0];
+}
+
 export async function insertCustomTool(
   ctx: ServiceContext,
   userId: number,
@@ -100,14 +105,7 @@ export async function insertCustomTool(
          created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     newUuid(),
     userId,
-    f.name,
-    f.label,
-    f.description,
-    f.method,
-    f.url,
-    f.headers_enc,
-    f.schema,
-    f.enabled ? 1 : 0,
+    ...customToolValues(f),
     now,
     now,
   );
@@ -123,14 +121,7 @@ export async function updateCustomTool(
     ctx,
     `UPDATE custom_tools SET name = ?, label = ?, description = ?, method = ?, url = ?, headers_enc = ?, schema = ?,
          enabled = ?, updated_at = ? WHERE id = ?`,
-    f.name,
-    f.label,
-    f.description,
-    f.method,
-    f.url,
-    f.headers_enc,
-    f.schema,
-    f.enabled ? 1 : 0,
+    ...customToolValues(f),
     now,
     id,
   );
