@@ -286,6 +286,7 @@ test("a handwritten notebook: pen and highlighter, undo and redo, the text half,
   await top(page).getByRole("button", { name: "تعديل" }).click();
   await expect(top(page).getByRole("textbox", { name: "عنوان الدفتر" })).toHaveValue("دفتر التصميم");
   const reopened = top(page).getByTestId("sketch-canvas");
+  // -1 until the reopened canvas has the kept one's size; then the two drawings must agree.
   await expect.poll(() => differingPixels(reopened), { timeout: 5000 }).toBeGreaterThanOrEqual(0);
   expect(await differingPixels(reopened)).toBeLessThan(40);
   await expect(top(page).getByRole("button", { name: "تراجع" })).toBeEnabled();
