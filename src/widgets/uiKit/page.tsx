@@ -5,7 +5,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import { alpha, type SxProps, type Theme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { floatingButtonsRef } from "../../app/dialogs";
 import { useNavLayer } from "../../app/navigation";
 import { headingFont } from "../../theme";
@@ -247,7 +247,8 @@ function usePullToRefresh(
     if (live.current) setState({ distance: 0, refreshing: false, dragging: false });
   }, []);
 
-  useEffect(() => {
+  // Attached in the commit that enables it, so a pull made as soon as the content shows is not lost.
+  useLayoutEffect(() => {
     const el = ref.current;
     if (!el || !enabled) return;
     let startY = 0;
