@@ -19,16 +19,12 @@ export interface CustomToolRow {
 }
 
 /** What a save writes; the headers already sealed and the schema already JSON text. */
-export interface CustomToolFields {
-  name: string;
-  label: string;
-  description: string;
-  method: string;
-  url: string;
-  headers_enc: string;
-  schema: string;
+export type CustomToolFields = Omit<
+  CustomToolRow,
+  "id" | "uuid" | "enabled" | "created_at" | "updated_at"
+> & {
   enabled: boolean;
-}
+};
 
 export async function customToolRows(
   ctx: ServiceContext,

@@ -7,6 +7,22 @@ import { describe, expect, it, vi } from "vitest";
 import { signUp, testService } from "../testing/service.js";
 import { emitTaskEvent, webhookRetry } from "../lib/webhooks.js";
 
+/** A loopback endpoint that records each webhook delivery and answers with `status()`. */
+async function hookReceiver(status: () => number = () => 204) {
+  const seen: { event: string; body: any }[] = [];
+  const server = createServer((req, res) => {
+    let data = "";
+    req.on("data", (c) => (data += c));
+    req.on("end", () => {
+      seen.push({ event: String(req.headers["x-corvana-event"]), body: JSON.parse(data) });
+      res.statusCode = status();
+      res.end();
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  return { seen, server, port: (server.address() as AddressInfo).port };
+}
+
 describe("integrations", () => {
   it("stores configurations encrypted and answers only which keys are set", async () => {
     const { svc, dir } = testService();
@@ -181,19 +197,8 @@ describe("webhooks", () => {
   it("delivers task events to the outbound URL, retries a failure and records the outcome", async () => {
     const { svc } = testService(undefined, { allowPrivateHosts: true });
     const u = await signUp(svc);
-    const seen: { event: string; body: any }[] = [];
     let failNext = 1;
-    const server = createServer((req, res) => {
-      let data = "";
-      req.on("data", (c) => (data += c));
-      req.on("end", () => {
-        seen.push({ event: String(req.headers["x-corvana-event"]), body: JSON.parse(data) });
-        res.statusCode = failNext-- > 0 ? 500 : 204;
-        res.end();
-      });
-    });
-    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-    const port = (server.address() as AddressInfo).port;
+    const { seen, port, server } = await hookReceiver(() => (failNext-- > 0 ? 500 : 204));
     const saved = webhookRetry.delayMs;
     webhookRetry.delayMs = () => 5;
     try {
@@ -227,18 +232,7 @@ describe("webhooks", () => {
   it("announces tasks created and completed through the task routes", async () => {
     const { svc } = testService(undefined, { allowPrivateHosts: true });
     const u = await signUp(svc);
-    const seen: { event: string; body: any }[] = [];
-    const server = createServer((req, res) => {
-      let data = "";
-      req.on("data", (c) => (data += c));
-      req.on("end", () => {
-        seen.push({ event: String(req.headers["x-corvana-event"]), body: JSON.parse(data) });
-        res.statusCode = 204;
-        res.end();
-      });
-    });
-    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-    const port = (server.address() as AddressInfo).port;
+    const { seen, port, server } = await hookReceiver();
     try {
       await u.call("POST", "/hooks/outbound", {
         url: `http://127.0.0.1:${port}/hook`,
@@ -261,17 +255,7 @@ describe("webhooks", () => {
   it("sends one user's events in the order they were raised, even when the first is slower to read", async () => {
     const { svc } = testService(undefined, { allowPrivateHosts: true });
     const u = await signUp(svc);
-    const seen: string[] = [];
-    const server = createServer((req, res) => {
-      req.resume();
-      req.on("end", () => {
-        seen.push(String(req.headers["x-corvana-event"]));
-        res.statusCode = 204;
-        res.end();
-      });
-    });
-    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-    const port = (server.address() as AddressInfo).port;
+    const { seen, port, server } = await hookReceiver();
     try {
       await u.call("POST", "/hooks/outbound", {
         url: `http://127.0.0.1:${port}/hook`,
@@ -296,7 +280,7 @@ describe("webhooks", () => {
       expect(secondRead).toBe(false);
       release();
       await Promise.all([first, second]);
-      expect(seen).toEqual(["task.created", "task.completed"]);
+      expect(seen.map((s) => s.event)).toEqual(["task.created", "task.completed"]);
     } finally {
       server.close();
       svc.close();
