@@ -1,14 +1,15 @@
+import type { SvgIconComponent } from "@mui/icons-material";
 import Check from "@mui/icons-material/Check";
 import SmartToyOutlined from "@mui/icons-material/SmartToyOutlined";
 import RepeatRounded from "@mui/icons-material/RepeatRounded";
 import Verified from "@mui/icons-material/Verified";
-import { ClassNames } from "@emotion/react";
 import { alpha, useTheme } from "@mui/material/styles";
 import { type CSSProperties, memo, type ReactNode, useRef, useState } from "react";
 import { describeRecurrence } from "../models/recurrence";
 import { priorityLabel, type Task } from "../models/task";
 import { brand, priorityColor } from "../theme";
-import { bodyText, sheetPerTheme } from "./themeSheet";
+import { PlainIcon } from "./plainParts";
+import { bodyText, sheetPerTheme, useSheetClass } from "./themeSheet";
 import { urgency } from "./uiKit/urgency";
 import { useLocalDay } from "./localClock";
 import { plainButton, pressCircle } from "./pressFeedback";
@@ -80,12 +81,23 @@ const cardSheet = sheetPerTheme((theme) => {
       opacity: theme.palette.action.activatedOpacity,
       transitionDuration: "0ms",
     },
+    // The done colours fade in as layers over the open ones: opacity is animated off the main
+    // thread, where a colour transition would draw the card again in every frame of its 220 ms.
     "& .tc-strip": {
+      position: "relative",
       width: STRIP,
       flex: "none",
       backgroundColor: "var(--tc-accent)",
-      transition: "background-color 220ms",
     },
+    "& .tc-strip::after": {
+      content: '""',
+      position: "absolute",
+      inset: 0,
+      backgroundColor: theme.palette.signal.done,
+      opacity: 0,
+      transition: "opacity 220ms ease",
+    },
+    "&[data-done] .tc-strip::after": { opacity: 1 },
     "& .tc-slot": {
       width: CHECK_SLOT,
       flex: "none",
@@ -157,27 +169,34 @@ const cardSheet = sheetPerTheme((theme) => {
       border: `2px solid ${alpha(onSurface, 0.35)}`,
       backgroundColor: "transparent",
       color: theme.palette.common.white,
+      position: "relative",
       display: "flex",
       alignItems: "center",
       justifyContent: "center",
-      transition: "background-color 220ms ease, border-color 220ms ease",
     },
+    "& .tc-circle::before": {
+      content: '""',
+      position: "absolute",
+      inset: -2,
+      borderRadius: "50%",
+      backgroundColor: theme.palette.signal.done,
+      opacity: 0,
+      transition: "opacity 220ms ease",
+    },
+    "& .tc-circle[data-check=done]::before": { opacity: 1 },
     "& .tc-circle svg": {
+      position: "relative",
       fontSize: 16,
       opacity: 0,
       transform: "scale(0.4)",
       transition: "opacity 220ms ease, transform 220ms ease",
-    },
-    "& .tc-circle[data-check=done]": {
-      borderColor: theme.palette.signal.done,
-      backgroundColor: theme.palette.signal.done,
     },
     "& .tc-circle[data-check=done] svg": { opacity: 1, transform: "scale(1)" },
   };
 });
 
 // One element for every card: a card drawn again for its check mark leaves the glyph alone.
-const CHECK_GLYPH = <Check />;
+const CHECK_GLYPH = <PlainIcon icon={Check} />;
 
 function CheckCircle({ done }: { done: boolean }) {
   return (
@@ -297,7 +316,7 @@ const CardBody = memo(function CardBody({ task }: { task: Task }) {
           </Pill>
           {u && UrgencyIcon && (
             <Pill color={urgencyColor} background={alpha(urgencyColor, 0.14)}>
-              <UrgencyIcon />
+              <PlainIcon icon={UrgencyIcon as SvgIconComponent} />
               <bdi>{u.label}</bdi>
             </Pill>
           )}
@@ -331,42 +350,38 @@ export const TaskCard = memo(function TaskCard({ task, onTap, onCheck, selected 
   const theme = useTheme();
   const check = useCheckTap(task, onCheck);
   const done = check.done;
-  const accent = done ? theme.palette.signal.done : priorityColor(theme, task.priority);
+  const sheet = useSheetClass(cardSheet);
   const tap = () => onTap(task);
 
   return (
-    <ClassNames>
-      {({ css: className }) => (
-        <div
-          data-task-card={task.uuid}
-          data-selected={selected || undefined}
-          data-done={done || undefined}
-          className={className(cardSheet(theme))}
-          style={{ "--tc-accent": accent } as CSSProperties}
+    <div
+      data-task-card={task.uuid}
+      data-selected={selected || undefined}
+      data-done={done || undefined}
+      className={sheet}
+      style={{ "--tc-accent": priorityColor(theme, task.priority) } as CSSProperties}
+    >
+      <button type="button" className="tc-area" onClick={tap}>
+        <span aria-hidden className="tc-strip" />
+        <span className="tc-slot">{!onCheck && <CheckCircle done={done} />}</span>
+        <CardBody task={task} />
+      </button>
+      {onCheck && (
+        // A sibling of the card's action area, so the two touch targets never nest. A button in
+        // the checkbox role, as the ripple button was: Enter completes a task as Space does.
+        // biome-ignore lint/a11y/useSemanticElements: a native checkbox takes Space but not Enter
+        <button
+          type="button"
+          role="checkbox"
+          aria-checked={done}
+          aria-label={task.title}
+          className="tc-check"
+          onClick={check.tap}
         >
-          <button type="button" className="tc-area" onClick={tap}>
-            <span aria-hidden className="tc-strip" />
-            <span className="tc-slot">{!onCheck && <CheckCircle done={done} />}</span>
-            <CardBody task={task} />
-          </button>
-          {onCheck && (
-            // A sibling of the card's action area, so the two touch targets never nest. A button in
-            // the checkbox role, as the ripple button was: Enter completes a task as Space does.
-            // biome-ignore lint/a11y/useSemanticElements: a native checkbox takes Space but not Enter
-            <button
-              type="button"
-              role="checkbox"
-              aria-checked={done}
-              aria-label={task.title}
-              className="tc-check"
-              onClick={check.tap}
-            >
-              <CheckCircle done={done} />
-            </button>
-          )}
-        </div>
+          <CheckCircle done={done} />
+        </button>
       )}
-    </ClassNames>
+    </div>
   );
 });
 
