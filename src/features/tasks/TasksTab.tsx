@@ -28,7 +28,7 @@ import { TaskViewBody } from "../taskViews/TaskViewBody";
 import { TaskViewSwitcher } from "../taskViews/TaskViewSwitcher";
 import { EmptyState } from "../../widgets/uiKit/placeholders";
 import { FilterChip } from "../../widgets/uiKit/chips";
-import { IconBtn } from "../../widgets/uiKit/buttons";
+import { PlainIcon, PlainIconButton } from "../../widgets/plainParts";
 import { Page } from "../../widgets/uiKit/page";
 import { ProgressRing } from "../../widgets/uiKit/progressRing";
 import { openFocusSheet } from "./lazyWidgets";
@@ -188,16 +188,16 @@ const TasksHeader = memo(function TasksHeader({ app, tasks }: { app: AppState; t
         <header className={className(headerSheet(theme))}>
           <div className="th-bar">
             <h1 className="th-title">{TITLE}</h1>
-            <IconBtn title={SEARCH} onClick={() => void openScreen("search")}>
-              <SearchRounded />
-            </IconBtn>
-            <IconBtn title={FOCUS} onClick={() => void openFocusSheet(app, mounted)}>
-              <BoltRounded />
-            </IconBtn>
-            <IconBtn title={AGENT} onClick={() => void openScreen("agent")}>
-              <PsychologyOutlined />
-            </IconBtn>
-            <IconBtn
+            <PlainIconButton title={SEARCH} onClick={() => void openScreen("search")}>
+              <PlainIcon icon={SearchRounded} />
+            </PlainIconButton>
+            <PlainIconButton title={FOCUS} onClick={() => void openFocusSheet(app, mounted)}>
+              <PlainIcon icon={BoltRounded} />
+            </PlainIconButton>
+            <PlainIconButton title={AGENT} onClick={() => void openScreen("agent")}>
+              <PlainIcon icon={PsychologyOutlined} />
+            </PlainIconButton>
+            <PlainIconButton
               title={MENU}
               edge="end"
               onClick={(e) => {
@@ -205,8 +205,8 @@ const TasksHeader = memo(function TasksHeader({ app, tasks }: { app: AppState; t
                 setMenuAnchor(e.currentTarget);
               }}
             >
-              <MoreVert />
-            </IconBtn>
+              <PlainIcon icon={MoreVert} />
+            </PlainIconButton>
             {menuBuilt && (
               <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
                 <MenuItem
