@@ -29,7 +29,9 @@ async function countingNotices(browser: Browser) {
     if (!proto) return;
     const show = proto.showNotification;
     proto.showNotification = function (this: ServiceWorkerRegistration, title, options) {
-      localStorage.setItem("e2e:notices", String(Number(localStorage.getItem("e2e:notices") ?? 0) + 1));
+      // Counted per tab: a count shared through local storage could itself lose one of two writes.
+      const tab = globalThis as unknown as { e2eNotices?: number };
+      tab.e2eNotices = (tab.e2eNotices ?? 0) + 1;
       return show.call(this, title, options);
     };
   });
@@ -89,7 +91,9 @@ test("a reminder a few seconds ahead reaches the device once and raises the bell
     .toEqual([
       { title: "تذكير: اشرب الماء", body: "حان وقت هذه المهمة", url: `/?open=task&uuid=${task.uuid}` },
     ]);
-  expect(await page.evaluate(() => localStorage.getItem("e2e:notices"))).toBe("1");
+  const shownBy = (p: Page) =>
+    p.evaluate(() => (globalThis as unknown as { e2eNotices?: number }).e2eNotices ?? 0);
+  expect((await shownBy(page)) + (await shownBy(second))).toBe(1);
   await settledShot(page, info, "live-reminder-badge");
 
   // The notifications screen shows it as it arrived.

@@ -8,27 +8,86 @@ export function noticeUrl(notice: Pick<DeviceNotice, "taskUuid">): string {
   return notice.taskUuid ? `/?open=task&uuid=${encodeURIComponent(notice.taskUuid)}` : "/?open=notifications";
 }
 
+/** Marks kept in local storage, for a browser without IndexedDB. */
+function claimInStorage(store: Storage, key: string): boolean {
+  const name = SHOWN_PREFIX + key;
+  if (store.getItem(name) !== null) return false;
+  const now = Date.now();
+  store.setItem(name, String(now));
+  for (let i = store.length - 1; i >= 0; i--) {
+    const k = store.key(i);
+    if (k?.startsWith(SHOWN_PREFIX) && now - Number(store.getItem(k)) > SHOWN_KEEP_MS) store.removeItem(k);
+  }
+  return true;
+}
+
+const CLAIM_DB = "corvana-notices";
+const CLAIM_STORE = "shown";
+let claimsDb: Promise<IDBDatabase> | null = null;
+
+function openClaims(factory: IDBFactory): Promise<IDBDatabase> {
+  claimsDb ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const request = factory.open(CLAIM_DB, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(CLAIM_STORE);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error("IndexedDB open failed"));
+  }).catch((error) => {
+    claimsDb = null;
+    throw error;
+  });
+  return claimsDb;
+}
+
+/**
+ * One read-write transaction adds the mark: the database runs such transactions one after another
+ * for every tab of the origin, so exactly one `add` of a key succeeds. (Local storage cannot do
+ * this: a tab in another renderer process may not see another's write for a while, lock or not.)
+ */
+async function claimInDb(factory: IDBFactory, key: string): Promise<boolean> {
+  const db = await openClaims(factory);
+  return new Promise<boolean>((resolve, reject) => {
+    const tx = db.transaction(CLAIM_STORE, "readwrite");
+    const store = tx.objectStore(CLAIM_STORE);
+    const now = Date.now();
+    let claimed = true;
+    const add = store.add(now, key);
+    add.onerror = (event) => {
+      if (add.error?.name !== "ConstraintError") return;
+      claimed = false;
+      event.preventDefault(); // a taken mark is an answer, not a failed transaction
+      event.stopPropagation();
+    };
+    const old = store.openCursor();
+    old.onsuccess = () => {
+      const cursor = old.result;
+      if (!cursor) return;
+      if (typeof cursor.value === "number" && now - cursor.value > SHOWN_KEEP_MS) cursor.delete();
+      cursor.continue();
+    };
+    tx.oncomplete = () => resolve(claimed);
+    tx.onerror = () => reject(tx.error ?? new Error("IndexedDB request failed"));
+    tx.onabort = () => reject(tx.error ?? new Error("IndexedDB transaction aborted"));
+  });
+}
+
 /**
  * Takes the right to show a notice: the first tab to ask gets it, every other tab (and a later ask)
- * is refused. The tabs take turns through a lock where the browser has one; the mark stays a week.
+ * is refused; the mark stays a week.
  */
 async function claimOnce(key: string): Promise<boolean> {
+  const factory = globalThis.indexedDB;
+  if (factory) {
+    try {
+      return await claimInDb(factory, key);
+    } catch {
+      // fall through to local storage (e.g. a private window that refuses IndexedDB)
+    }
+  }
   const store = globalThis.localStorage;
   if (!store) return true;
-  const take = () => {
-    const name = SHOWN_PREFIX + key;
-    if (store.getItem(name) !== null) return false;
-    const now = Date.now();
-    store.setItem(name, String(now));
-    for (let i = store.length - 1; i >= 0; i--) {
-      const k = store.key(i);
-      if (k?.startsWith(SHOWN_PREFIX) && now - Number(store.getItem(k)) > SHOWN_KEEP_MS) store.removeItem(k);
-    }
-    return true;
-  };
   const locks = globalThis.navigator?.locks;
-  if (locks) return locks.request("corvana-notices", () => take());
-  return take();
+  if (locks) return locks.request("corvana-notices", () => claimInStorage(store, key));
+  return claimInStorage(store, key);
 }
 
 async function showInBrowser(notice: DeviceNotice): Promise<boolean> {

@@ -64,6 +64,12 @@ export function browserTimeZone(): string | null {
   }
 }
 
+/** Runs `run` once the page is idle (its first frames drawn), or soon where it cannot tell. */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 0);
+}
+
 function browserWhenOnline(callback: () => void): () => void {
   if (typeof window === "undefined") return () => {};
   window.addEventListener("online", callback);
@@ -385,7 +391,12 @@ export class AppState {
 
   /** A session has begun (sign-in, registration or a stored one at start-up). */
   private signedIn(): void {
-    void this.syncTimeZone();
+    // Reading the device's zone sets up its first date formatter (some 50–100 ms on a slow phone):
+    // not while the first screen is being drawn.
+    const session = this.session;
+    whenIdle(() => {
+      if (session === this.session) void this.syncTimeZone();
+    });
     this.startLive();
   }
 

@@ -1,5 +1,5 @@
-import { type CSSObject, css, type SerializedStyles } from "@emotion/react";
-import type { Theme } from "@mui/material/styles";
+import { __unsafe_useEmotionCache, type CSSObject, css, type SerializedStyles } from "@emotion/react";
+import { type Theme, useTheme } from "@mui/material/styles";
 
 // Screens drawn often or first (the task list, the home screen, the tasks header) style their parts
 // as plain elements under one class: its rules are built once per theme, and a render only looks the
@@ -30,4 +30,20 @@ export function bodyText(theme: Theme, size: number, weight: number, lineHeight 
     fontWeight: weight,
     lineHeight,
   };
+}
+
+/**
+ * The class of a sheet made by `sheetPerTheme`, for the theme in use. Its rules are inserted the
+ * first time a theme's sheet is asked for; later renders only look the class up, so many elements
+ * can share one class at no cost per element (unlike `ClassNames`, which hashes the styles again).
+ */
+export function useSheetClass(sheet: (theme: Theme) => SerializedStyles): string {
+  const theme = useTheme();
+  const cache = __unsafe_useEmotionCache();
+  const styles = sheet(theme);
+  // No cache only where there is no page and no provider (nothing is drawn then).
+  if (!cache) return "";
+  if (cache.inserted[styles.name] === undefined)
+    cache.insert(`.${cache.key}-${styles.name}`, styles, cache.sheet, true);
+  return `${cache.key}-${styles.name}`;
 }

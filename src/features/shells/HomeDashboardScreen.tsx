@@ -12,12 +12,10 @@ import PlayCircleOutlineRounded from "@mui/icons-material/PlayCircleOutlineRound
 import SearchRounded from "@mui/icons-material/SearchRounded";
 import TimerOutlined from "@mui/icons-material/TimerOutlined";
 import { ClassNames } from "@emotion/react";
-import Badge from "@mui/material/Badge";
+import type { SvgIconComponent } from "@mui/icons-material";
 import Button from "@mui/material/Button";
-import ButtonBase from "@mui/material/ButtonBase";
 import { alpha, useTheme } from "@mui/material/styles";
-import type { SvgIconProps } from "@mui/material/SvgIcon";
-import { type ComponentType, type CSSProperties, useCallback, useEffect, useState } from "react";
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { openScreen, type ScreenName } from "../../app/screenRegistry";
 import { useMounted } from "../../app/useMounted";
 import type { Analytics, Figure } from "../../models/analytics";
@@ -28,7 +26,7 @@ import { weekdayDayMonth } from "../../models/dateFormat";
 import { showFocusSheet, showVoiceInputSheet } from "../../widgets/lazySheets";
 import { openQuickAdd } from "../tasks/lazyWidgets";
 import { bodyText, sheetPerTheme } from "../../widgets/themeSheet";
-import { IconBtn } from "../../widgets/uiKit/buttons";
+import { PlainButton, PlainIcon, PlainIconButton } from "../../widgets/plainParts";
 import { Page, SectionHeading } from "../../widgets/uiKit/page";
 import { useLocalDay, useLocalHour } from "../../widgets/localClock";
 
@@ -91,7 +89,7 @@ export function statCells(analytics: Analytics | null): StatCell[] {
 interface Shortcut {
   label: string;
   color: ColorSlot;
-  icon: ComponentType<SvgIconProps>;
+  icon: SvgIconComponent;
   screen: ScreenName;
 }
 
@@ -124,6 +122,52 @@ const homeSheet = sheetPerTheme((theme) => {
       display: "flex",
       alignItems: "flex-start",
       gap: 8,
+    },
+    "& .hd-hero .MuiIconButton-root": { color: theme.palette.common.white, width: 44, height: 44 },
+    "& .hd-hero .hd-search": { backgroundColor: alpha(theme.palette.common.white, 0.16) },
+    "& .hd-hero .hd-search:hover": { backgroundColor: alpha(theme.palette.common.white, 0.26) },
+    // As the component library's badge (standard, error colour, top corner).
+    "& .MuiBadge-root": {
+      position: "relative",
+      display: "inline-flex",
+      verticalAlign: "middle",
+      flexShrink: 0,
+    },
+    "& .MuiBadge-badge": {
+      display: "flex",
+      flexDirection: "row",
+      flexWrap: "wrap",
+      justifyContent: "center",
+      alignContent: "center",
+      alignItems: "center",
+      position: "absolute",
+      boxSizing: "border-box",
+      fontFamily: theme.typography.fontFamily,
+      fontWeight: theme.typography.fontWeightMedium,
+      fontSize: theme.typography.pxToRem(12),
+      minWidth: 20,
+      lineHeight: 1,
+      padding: "0 6px",
+      height: 20,
+      borderRadius: 10,
+      zIndex: 1,
+      backgroundColor: theme.palette.error.main,
+      color: theme.palette.error.contrastText,
+      transition: theme.transitions.create("transform", {
+        easing: theme.transitions.easing.easeInOut,
+        duration: theme.transitions.duration.enteringScreen,
+      }),
+      "--Badge-translateX": "50%",
+      "--Badge-translateY": "-50%",
+      top: 0,
+      bottom: "initial",
+      right: 0,
+      left: "initial",
+      transform: "scale(1) translate(var(--Badge-translateX), var(--Badge-translateY))",
+      transformOrigin: "100% 0%",
+    },
+    "& .MuiBadge-badge.MuiBadge-invisible": {
+      transform: "scale(0) translate(var(--Badge-translateX), var(--Badge-translateY))",
     },
     "& .hd-hello": { flex: 1, minWidth: 0 },
     "& .hd-greeting": { ...text(23, 800, 1.35), fontFamily: headingFont },
@@ -238,40 +282,46 @@ function Hero({ name, unread }: { name: string | null; unread: number }) {
           {dateLine(now)}
         </p>
       </div>
-      <IconBtn
-        title={NOTIFICATIONS}
-        onClick={() => void openScreen("notifications")}
-        sx={{ color: "common.white", width: 44, height: 44 }}
-      >
-        <Badge
-          color="error"
-          badgeContent={unread}
-          invisible={unread < 1}
-          max={99}
-          slotProps={{ badge: { "data-unread-badge": true } as object }}
-        >
-          <NotificationsNoneRounded />
-        </Badge>
-      </IconBtn>
-      <IconBtn
-        title={SEARCH}
-        onClick={() => void openScreen("search")}
-        sx={{
-          color: "common.white",
-          width: 44,
-          height: 44,
-          bgcolor: (t) => alpha(t.palette.common.white, 0.16),
-          "&:hover": { bgcolor: (t) => alpha(t.palette.common.white, 0.26) },
-        }}
-      >
-        <SearchRounded />
-      </IconBtn>
+      <PlainIconButton title={NOTIFICATIONS} onClick={() => void openScreen("notifications")}>
+        <UnreadBadge unread={unread}>
+          <PlainIcon icon={NotificationsNoneRounded} />
+        </UnreadBadge>
+      </PlainIconButton>
+      <PlainIconButton title={SEARCH} className="hd-search" onClick={() => void openScreen("search")}>
+        <PlainIcon icon={SearchRounded} />
+      </PlainIconButton>
     </header>
   );
 }
 
+const BADGE_MAX = 99;
+
+/**
+ * The unread count over the bell, as the component library's badge draws it: hidden (shrunk away)
+ * at zero, and while hidden it keeps the number it last showed, so it shrinks with it.
+ */
+function UnreadBadge({ unread, children }: { unread: number; children: ReactNode }) {
+  const invisible = unread < 1;
+  const shown = useRef<number | null>(null);
+  const value = invisible ? shown.current : unread;
+  useEffect(() => {
+    shown.current = value;
+  });
+  return (
+    <span className="MuiBadge-root">
+      {children}
+      <span
+        data-unread-badge
+        className={`MuiBadge-badge MuiBadge-standard${invisible ? " MuiBadge-invisible" : ""} MuiBadge-anchorOriginTopRight MuiBadge-anchorOriginTopRightRectangular MuiBadge-overlapRectangular MuiBadge-colorError`}
+      >
+        {value === null ? null : value > BADGE_MAX ? `${BADGE_MAX}+` : value}
+      </span>
+    </span>
+  );
+}
+
 function QuickActions({ onVoice, onTask }: { onVoice: () => void; onTask: () => void }) {
-  const actions: { label: string; icon: ComponentType<SvgIconProps>; run: () => void }[] = [
+  const actions: { label: string; icon: SvgIconComponent; run: () => void }[] = [
     { label: ACTION_TASK, icon: AddTaskRounded, run: onTask },
     { label: ACTION_VOICE, icon: MicRounded, run: onVoice },
     { label: ACTION_ASSISTANT, icon: AutoAwesomeRounded, run: () => void openScreen("assistantChat") },
@@ -280,12 +330,11 @@ function QuickActions({ onVoice, onTask }: { onVoice: () => void; onTask: () => 
   return (
     <div data-quick-actions className="hd-actions">
       {actions.map((a) => {
-        const Icon = a.icon;
         return (
-          <ButtonBase key={a.label} onClick={a.run} className="hd-action">
-            <Icon />
+          <PlainButton key={a.label} onClick={a.run} className="MuiButtonBase-root hd-action">
+            <PlainIcon icon={a.icon} />
             <span className="hd-label">{a.label}</span>
-          </ButtonBase>
+          </PlainButton>
         );
       })}
     </div>
@@ -322,7 +371,7 @@ function FocusCard({
   return (
     <div className="hd-focus">
       <div className="hd-focus-head">
-        <BoltRounded />
+        <PlainIcon icon={BoltRounded} />
         <h2 className="hd-focus-title">{FOCUS_HEADING}</h2>
         <Button variant="text" onClick={onShowAll} sx={{ minHeight: 44 }}>
           {FOCUS_ALL}
@@ -334,20 +383,20 @@ function FocusCard({
         suggestions.slice(0, 3).map((s, i) => {
           const uuid = s.uuid;
           return (
-            <ButtonBase
+            <PlainButton
               key={`${i}:${uuid}`}
               data-focus-row={uuid}
-              className="hd-focus-row"
+              className="MuiButtonBase-root hd-focus-row"
               onClick={() => {
                 if (uuid) void openScreen("taskDetail", { uuid });
               }}
             >
-              <PlayCircleOutlineRounded />
+              <PlainIcon icon={PlayCircleOutlineRounded} />
               <span className="hd-focus-text">
                 <span className="hd-focus-name">{s.title}</span>
                 <span className="hd-focus-reason">{s.reason}</span>
               </span>
-            </ButtonBase>
+            </PlainButton>
           );
         })
       )}
@@ -363,13 +412,12 @@ function QuickAccess() {
       {/* Square tiles stay a comfortable size on a wide pane. */}
       <div data-quick-access className="hd-tiles">
         {SHORTCUTS.map((s) => {
-          const Icon = s.icon;
           const color = slotColor(theme, s.color);
           return (
-            <ButtonBase
+            <PlainButton
               key={s.label}
               onClick={() => void openScreen(s.screen)}
-              className="hd-tile"
+              className="MuiButtonBase-root hd-tile"
               style={{ "--hd-tile-hover": alpha(color, 0.5) } as CSSProperties}
             >
               <span
@@ -377,10 +425,10 @@ function QuickAccess() {
                 className="hd-tile-icon"
                 style={{ backgroundColor: alpha(color, 0.14), color }}
               >
-                <Icon />
+                <PlainIcon icon={s.icon} />
               </span>
               <span className="hd-label">{s.label}</span>
-            </ButtonBase>
+            </PlainButton>
           );
         })}
       </div>

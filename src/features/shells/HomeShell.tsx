@@ -8,17 +8,27 @@ import Dashboard from "@mui/icons-material/Dashboard";
 import DashboardOutlined from "@mui/icons-material/DashboardOutlined";
 import Settings from "@mui/icons-material/Settings";
 import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
-import BottomNavigation from "@mui/material/BottomNavigation";
-import BottomNavigationAction from "@mui/material/BottomNavigationAction";
-import Box from "@mui/material/Box";
-import type { SvgIconProps } from "@mui/material/SvgIcon";
-import { type ComponentType, lazy, Suspense, useEffect, useMemo, useRef, useState } from "react";
+import type { SvgIconComponent } from "@mui/icons-material";
+import { alpha } from "@mui/material/styles";
+import {
+  type ComponentType,
+  lazy,
+  memo,
+  useCallback,
+  Suspense,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { loadDialogViews, setSnackBottomOffset } from "../../app/dialogs";
 import { ErrorBoundary } from "../../app/ErrorBoundary";
 import { useNavDepth, useRootBackHandler } from "../../app/navigation";
 // The screens opened over a shell are named in one table, loaded with the shell.
 import "../../app/screens";
 import { useAppStore } from "../../state/useAppState";
+import { PlainButton, PlainIcon } from "../../widgets/plainParts";
+import { sheetPerTheme, useSheetClass } from "../../widgets/themeSheet";
 import TasksTab from "../tasks/TasksTab";
 import HomeDashboardScreen from "./HomeDashboardScreen";
 
@@ -30,8 +40,8 @@ const SettingsScreen = lazy(() => import("../account/SettingsScreen"));
 
 interface Destination {
   label: string;
-  icon: ComponentType<SvgIconProps>;
-  selectedIcon: ComponentType<SvgIconProps>;
+  icon: SvgIconComponent;
+  selectedIcon: SvgIconComponent;
   Screen: ComponentType;
 }
 
@@ -116,52 +126,126 @@ export function HomeShell() {
     [],
   );
 
+  const choose = useCallback((v: number) => {
+    setAllBuilt(true);
+    setIndex(v);
+  }, []);
+
+  const sheet = useSheetClass(shellSheet);
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", minHeight: 0 }}>
-      <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+    <div className={sheet}>
+      <div className="hs-screens">
         {destinations.map((d, i) => {
           const current = i === index;
           return (
-            <Box
+            <div
               key={d.label}
               data-destination={i}
               inert={!current}
               aria-hidden={current ? undefined : true}
-              sx={{
-                position: "absolute",
-                inset: 0,
-                display: "flex",
-                flexDirection: "column",
-                // Hidden, not removed: the screen keeps its layout and scroll offset.
-                visibility: current ? "visible" : "hidden",
-                zIndex: current ? 1 : 0,
-              }}
+              // Hidden, not removed: the screen keeps its layout and scroll offset.
+              className={current ? "hs-screen hs-current" : "hs-screen"}
             >
               {(allBuilt || current || i <= 1) && screens[i]}
-            </Box>
+            </div>
           );
         })}
-      </Box>
-      <Box
-        component="nav"
-        sx={{ pb: "env(safe-area-inset-bottom)", bgcolor: (t) => t.corvana.navBackground }}
-      >
-        <BottomNavigation
-          showLabels
-          value={index}
-          onChange={(_e, v: number) => {
-            setAllBuilt(true);
-            setIndex(v);
-          }}
-        >
-          {destinations.map((d, i) => {
-            const Icon = i === index ? d.selectedIcon : d.icon;
-            return <BottomNavigationAction key={d.label} label={d.label} icon={<Icon />} />;
-          })}
-        </BottomNavigation>
-      </Box>
-    </Box>
+      </div>
+      <nav className="hs-nav">
+        <BottomBar index={index} onChoose={choose} />
+      </nav>
+    </div>
   );
 }
+
+// The shell and its bottom bar are drawn at every signed-in start: plain elements under one class.
+// The bar looks as the component library's bottom navigation does with the theme's overrides (it
+// keeps that component's class names).
+const shellSheet = sheetPerTheme((theme) => {
+  const t = theme.corvana;
+  const primary = theme.palette.primary.main;
+  return {
+    height: "100%",
+    display: "flex",
+    flexDirection: "column",
+    minHeight: 0,
+    "& .hs-screens": { position: "relative", flex: 1, minHeight: 0 },
+    "& .hs-screen": {
+      position: "absolute",
+      inset: 0,
+      display: "flex",
+      flexDirection: "column",
+      visibility: "hidden",
+      zIndex: 0,
+    },
+    "& .hs-screen.hs-current": { visibility: "visible", zIndex: 1 },
+    "& .hs-nav": { paddingBottom: "env(safe-area-inset-bottom)", backgroundColor: t.navBackground },
+    "& .MuiBottomNavigation-root": {
+      display: "flex",
+      justifyContent: "center",
+      backgroundColor: t.navBackground,
+      height: 72,
+      borderTop: `1px solid ${t.hairline}`,
+    },
+    "& .MuiBottomNavigationAction-root": {
+      transition: theme.transitions.create(["color", "padding-top"], {
+        duration: theme.transitions.duration.short,
+      }),
+      padding: "0px 12px",
+      maxWidth: 168,
+      flexDirection: "column",
+      flex: "1",
+      minWidth: 0,
+      paddingInline: 4,
+      color: alpha(t.onSurface, 0.6),
+      "& .MuiSvgIcon-root": {
+        width: 56,
+        height: 30,
+        paddingBlock: 3,
+        paddingInline: 16,
+        borderRadius: 15,
+        marginBottom: 2,
+        transition: "background-color 150ms ease",
+      },
+      "&.Mui-selected": { color: primary },
+      "&.Mui-selected .MuiSvgIcon-root": { backgroundColor: t.navIndicator },
+    },
+    "& .MuiBottomNavigationAction-label": {
+      fontFamily: theme.typography.fontFamily,
+      opacity: 1,
+      transition: "font-size 0.2s 0.1s, opacity 0.2s",
+      fontSize: 12,
+      color: alpha(t.onSurface, 0.7),
+      "&.Mui-selected": { fontSize: 12, color: primary, fontWeight: 700 },
+    },
+  };
+});
+
+const BottomBar = memo(function BottomBar({
+  index,
+  onChoose,
+}: {
+  index: number;
+  onChoose(index: number): void;
+}) {
+  return (
+    <div className="MuiBottomNavigation-root">
+      {destinations.map((d, i) => {
+        const selected = i === index;
+        const state = selected ? " Mui-selected" : "";
+        return (
+          <PlainButton
+            key={d.label}
+            className={`MuiButtonBase-root MuiBottomNavigationAction-root${state}`}
+            onClick={() => onChoose(i)}
+          >
+            <PlainIcon icon={selected ? d.selectedIcon : d.icon} />
+            <span className={`MuiBottomNavigationAction-label${state}`}>{d.label}</span>
+          </PlainButton>
+        );
+      })}
+    </div>
+  );
+});
 
 export default HomeShell;

@@ -83,7 +83,10 @@ export function QuickAdd({ app, autoFocus = false, onCreated, onDetailsSaved, on
   const [dismissed, setDismissed] = useState<ReadonlySet<string>>(new Set());
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const zone = useMemo(deviceZone, []);
+  // Read once something is typed: the device's first date formatter is costly to set up, and an
+  // empty line (every start) reads no dates.
+  const typed = text.trim() !== "";
+  const zone = useMemo(() => (typed ? deviceZone() : "UTC"), [typed]);
   const reading = useMemo(
     () => readQuickAdd(text, { now: new Date(), timeZone: zone, dismissed }),
     [text, zone, dismissed],

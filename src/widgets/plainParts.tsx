@@ -1,0 +1,191 @@
+import type { SvgIconComponent } from "@mui/icons-material";
+import { alpha } from "@mui/material/styles";
+import { type ButtonHTMLAttributes, forwardRef, type ReactElement, type ReactNode } from "react";
+import { Tooltip } from "./lazyTooltip";
+import { sheetPerTheme, useSheetClass } from "./themeSheet";
+
+// The parts the first screens of a signed-in start draw many of (icons, icon buttons, the bar's
+// buttons) as plain elements under shared classes. The component library's versions serialise
+// their styles on every render and a button base sets up a dozen handlers and effects each; here
+// a render only looks a class up. They keep the library's class names, so the theme's and the
+// screens' rules that select on them still apply, and they look as the library's do. Press
+// feedback is drawn by CSS (a tint while pressed) instead of a ripple component.
+
+// --- Icons -----------------------------------------------------------------------------------------
+
+type IconSize = "small" | "medium" | "inherit";
+
+const iconSheet = sheetPerTheme((theme) => ({
+  userSelect: "none",
+  width: "1em",
+  height: "1em",
+  display: "inline-block",
+  flexShrink: 0,
+  transition: theme.transitions.create("fill", { duration: theme.transitions.duration.shorter }),
+  fill: "currentColor",
+  fontSize: theme.typography.pxToRem(24),
+  "&.MuiSvgIcon-fontSizeSmall": { fontSize: theme.typography.pxToRem(20) },
+  "&.MuiSvgIcon-fontSizeInherit": { fontSize: "inherit" },
+}));
+
+const drawings = new WeakMap<object, ReactNode>();
+
+/**
+ * What a library icon draws (its path), taken from the icon once. An icon made some other way
+ * gives undefined and is drawn as it is.
+ */
+function drawingOf(icon: SvgIconComponent): ReactNode | undefined {
+  if (drawings.has(icon)) return drawings.get(icon);
+  let drawing: ReactNode | undefined;
+  try {
+    const render = (icon as unknown as { type?: { render?: (props: object, ref: null) => unknown } }).type
+      ?.render;
+    const element = render?.({}, null) as ReactElement<{ children?: ReactNode }> | undefined;
+    drawing = element?.props?.children;
+  } catch {
+    drawing = undefined;
+  }
+  drawings.set(icon, drawing);
+  return drawing;
+}
+
+const SIZE_CLASS: Record<IconSize, string> = {
+  small: "MuiSvgIcon-fontSizeSmall",
+  medium: "MuiSvgIcon-fontSizeMedium",
+  inherit: "MuiSvgIcon-fontSizeInherit",
+};
+
+/** A library icon drawn as a plain svg (decorative, like the library's without a title). */
+export function PlainIcon({ icon, fontSize = "medium" }: { icon: SvgIconComponent; fontSize?: IconSize }) {
+  const base = useSheetClass(iconSheet);
+  const drawing = drawingOf(icon);
+  if (drawing === undefined) {
+    const Icon = icon;
+    return <Icon fontSize={fontSize} />;
+  }
+  return (
+    <svg
+      className={`MuiSvgIcon-root ${SIZE_CLASS[fontSize]} ${base}`}
+      focusable="false"
+      aria-hidden="true"
+      viewBox="0 0 24 24"
+    >
+      {drawing}
+    </svg>
+  );
+}
+
+// --- Buttons ---------------------------------------------------------------------------------------
+
+/** A native button with none of its own look left, as the library's button base has it. */
+const buttonBase = {
+  display: "inline-flex",
+  alignItems: "center",
+  justifyContent: "center",
+  position: "relative",
+  boxSizing: "border-box",
+  WebkitTapHighlightColor: "transparent",
+  backgroundColor: "transparent",
+  outline: 0,
+  border: 0,
+  margin: 0,
+  borderRadius: 0,
+  padding: 0,
+  cursor: "pointer",
+  userSelect: "none",
+  verticalAlign: "middle",
+  MozAppearance: "none",
+  WebkitAppearance: "none",
+  textDecoration: "none",
+  color: "inherit",
+  "&::-moz-focus-inner": { borderStyle: "none" },
+  "&:disabled": { pointerEvents: "none", cursor: "default" },
+} as const;
+
+/**
+ * A tint in the text colour over the whole button while it is pressed (and a lighter one while it
+ * has the keyboard's focus), faded out when let go. Only opacity changes: the compositor animates it.
+ */
+const pressTint = (round: boolean) =>
+  ({
+    "&::after": {
+      content: '""',
+      position: "absolute",
+      inset: 0,
+      borderRadius: round ? "50%" : "inherit",
+      backgroundColor: "currentColor",
+      pointerEvents: "none",
+      opacity: 0,
+      transition: "opacity 450ms ease-out",
+    },
+    "&:focus-visible::after": { opacity: 0.12 },
+    "&:active::after": { opacity: round ? 0.3 : 0.12, transition: "opacity 80ms linear" },
+  }) as const;
+
+const buttonSheet = sheetPerTheme(() => ({ ...buttonBase, ...pressTint(false) }));
+
+/** A plain button (type "button" unless said otherwise) for parts the screen's own sheet styles. */
+export const PlainButton = forwardRef<HTMLButtonElement, ButtonHTMLAttributes<HTMLButtonElement>>(
+  function PlainButton({ className, type = "button", ...rest }, ref) {
+    const base = useSheetClass(buttonSheet);
+    return <button ref={ref} type={type} className={className ? `${base} ${className}` : base} {...rest} />;
+  },
+);
+
+// As the library's medium icon button, with the theme's 44 px touch size.
+const iconButtonSheet = sheetPerTheme((theme) => ({
+  ...buttonBase,
+  textAlign: "center",
+  flex: "0 0 auto",
+  fontSize: theme.typography.pxToRem(24),
+  padding: 8,
+  borderRadius: "50%",
+  color: theme.palette.action.active,
+  transition: theme.transitions.create("background-color", { duration: theme.transitions.duration.shortest }),
+  minWidth: 44,
+  minHeight: 44,
+  "&.MuiIconButton-edgeStart": { marginLeft: -12 },
+  "&.MuiIconButton-edgeEnd": { marginRight: -12 },
+  "&:hover": { backgroundColor: alpha(theme.palette.action.active, theme.palette.action.hoverOpacity) },
+  "@media (hover: none)": { "&:hover": { backgroundColor: "transparent" } },
+  "&:disabled": { pointerEvents: "none", cursor: "default", color: theme.palette.action.disabled },
+  ...pressTint(true),
+}));
+
+export interface PlainIconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, "title"> {
+  /** Tooltip and accessible name at once. */
+  title: string;
+  edge?: "start" | "end";
+  children: ReactNode;
+}
+
+/** An icon-only button whose accessible name is its tooltip, drawn as the library's icon button. */
+export function PlainIconButton({
+  title,
+  edge,
+  className,
+  children,
+  disabled,
+  ...rest
+}: PlainIconButtonProps) {
+  const base = useSheetClass(iconButtonSheet);
+  const edgeClass =
+    edge === "start" ? " MuiIconButton-edgeStart" : edge === "end" ? " MuiIconButton-edgeEnd" : "";
+  const button = (
+    <button
+      type="button"
+      aria-label={title}
+      disabled={disabled}
+      className={`MuiButtonBase-root MuiIconButton-root MuiIconButton-sizeMedium${edgeClass} ${base}${className ? ` ${className}` : ""}`}
+      {...rest}
+    >
+      {children}
+    </button>
+  );
+  return (
+    <Tooltip title={title}>
+      {/* A disabled button fires no events, so the tooltip needs a live element around it. */}
+      {disabled ? <span style={{ display: "inline-flex" }}>{button}</span> : button}
+    </Tooltip>
+  );
+}
