@@ -325,14 +325,20 @@ async function postgresCluster() {
   }
 }
 
-/** The service benchmark; `record(name, figure, budget, meets, detail)` adds one row of results. */
-export async function runServiceBench({ record }) {
-  const sqlite = await startInstance();
-  try {
-    await engineFigures(record, [sqlite], "SQLite");
-  } finally {
-    await sqlite.stop();
+/**
+ * The service benchmark; `record(name, figure, budget, meets, detail)` adds one row of results. `engines`
+ * picks which of the three set-ups run ("sqlite", "pg1", "pg2"); each measures the same either way.
+ */
+export async function runServiceBench({ record, engines = ["sqlite", "pg1", "pg2"] }) {
+  if (engines.includes("sqlite")) {
+    const sqlite = await startInstance();
+    try {
+      await engineFigures(record, [sqlite], "SQLite");
+    } finally {
+      await sqlite.stop();
+    }
   }
+  if (!engines.includes("pg1") && !engines.includes("pg2")) return;
 
   const cluster = await postgresCluster();
   if (!cluster || cluster.error) {
@@ -352,20 +358,24 @@ export async function runServiceBench({ record }) {
     for (const db of ["bench_one", "bench_two"]) await admin.query(`CREATE DATABASE ${db}`);
     await admin.end();
 
-    const one = await startInstance({ CORVANA_DATABASE_URL: cluster.url("bench_one") });
-    try {
-      await engineFigures(record, [one], "PostgreSQL, 1 instance");
-    } finally {
-      await one.stop();
+    if (engines.includes("pg1")) {
+      const one = await startInstance({ CORVANA_DATABASE_URL: cluster.url("bench_one") });
+      try {
+        await engineFigures(record, [one], "PostgreSQL, 1 instance");
+      } finally {
+        await one.stop();
+      }
     }
-    // The second instance starts once the first has migrated the database.
-    const a = await startInstance({ CORVANA_DATABASE_URL: cluster.url("bench_two") });
-    const b = await startInstance({ CORVANA_DATABASE_URL: cluster.url("bench_two") });
-    try {
-      await engineFigures(record, [a, b], "PostgreSQL, 2 instances", { sizes: [1000] });
-    } finally {
-      await a.stop();
-      await b.stop();
+    if (engines.includes("pg2")) {
+      // The second instance starts once the first has migrated the database.
+      const a = await startInstance({ CORVANA_DATABASE_URL: cluster.url("bench_two") });
+      const b = await startInstance({ CORVANA_DATABASE_URL: cluster.url("bench_two") });
+      try {
+        await engineFigures(record, [a, b], "PostgreSQL, 2 instances", { sizes: [1000] });
+      } finally {
+        await a.stop();
+        await b.stop();
+      }
     }
   } catch (e) {
     record("Service (PostgreSQL)", "failed", "runs", false, String(e.message ?? e).slice(0, 300));
@@ -375,13 +385,16 @@ export async function runServiceBench({ record }) {
 }
 
 // `node bench/service.mjs` runs this part alone and prints the rows; they are also written, with the
-// time and the load average of the run, to test-results/service-bench.json.
+// time and the load average of the run, to test-results/service-bench.json. `--engines=pg1,sqlite` runs
+// only those set-ups.
 if (import.meta.url === `file://${process.argv[1]}`) {
+  const picked = process.argv.find((a) => a.startsWith("--engines="))?.slice("--engines=".length);
   mkdirSync(join(repo, "test-results"), { recursive: true });
   const rows = [];
   const started = new Date().toISOString();
   const loadAtStart = load1();
   await runServiceBench({
+    ...(picked ? { engines: picked.split(",") } : {}),
     record(name, figure, budget, meets, detail = "") {
       rows.push({ name, figure, budget, meets, detail });
       console.log(

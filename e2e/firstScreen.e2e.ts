@@ -57,9 +57,15 @@ test("the sign-in form is there before any script and keeps what was typed and t
   await expect(password).toBeVisible();
   await expect(page.locator("#root")).toHaveAttribute("data-screen", "login");
 
+  const navigations: string[] = [];
+  page.on("framenavigated", (f) => {
+    if (f === page.mainFrame()) navigations.push(f.url());
+  });
   await email.fill(account.email);
   await password.click();
   await page.keyboard.type(account.password.slice(0, 5));
+  // Enter before the code has come neither reloads the page nor loses what was typed.
+  await page.keyboard.press("Enter");
   await shot(page, info, "first-screen-before-code");
   const boxes = async () =>
     Promise.all([email, password, submit].map(async (l) => (await l.boundingBox())?.y ?? Number.NaN));
@@ -78,6 +84,7 @@ test("the sign-in form is there before any script and keeps what was typed and t
   // What was typed before the code came is in the app's state: signing in uses it.
   await page.keyboard.press("Enter");
   await expect(page.getByRole("navigation").first()).toBeVisible({ timeout: 20_000 });
+  expect(navigations.filter((url) => url.includes("?"))).toEqual([]);
   expect(errors).toEqual([]);
 });
 

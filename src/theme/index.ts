@@ -1,17 +1,5 @@
-import "@fontsource/ibm-plex-sans-arabic/arabic-400.css";
-import "@fontsource/ibm-plex-sans-arabic/arabic-500.css";
-import "@fontsource/ibm-plex-sans-arabic/arabic-600.css";
-import "@fontsource/ibm-plex-sans-arabic/arabic-700.css";
-import "@fontsource/ibm-plex-sans-arabic/latin-400.css";
-import "@fontsource/ibm-plex-sans-arabic/latin-500.css";
-import "@fontsource/ibm-plex-sans-arabic/latin-600.css";
-import "@fontsource/ibm-plex-sans-arabic/latin-700.css";
-import "@fontsource/tajawal/arabic-500.css";
-import "@fontsource/tajawal/arabic-700.css";
-import "@fontsource/tajawal/arabic-800.css";
-import "@fontsource/tajawal/latin-500.css";
-import "@fontsource/tajawal/latin-700.css";
-import "@fontsource/tajawal/latin-800.css";
+// The bundled faces (also loaded by the entry itself, so the page draws with them at once).
+import "./fonts";
 import { alpha, createTheme, type Theme } from "@mui/material/styles";
 import { arEG, enUS } from "@mui/material/locale";
 import { type BoardStatus, type PriorityLevel, priorityLevel } from "../models/task";

@@ -1,8 +1,10 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { colourIn, colourLiterals } from "../../scripts/colourLiterals.mjs";
 import { BOARD_COLUMNS } from "../features/taskViews/board";
 import { STATUS_FILTERS, statusLabel } from "../models/task";
-import { buildDarkTheme, buildTheme, priorityColor, slotColor } from ".";
+import { alpha, type Theme } from "@mui/material/styles";
+import { bodyFont, brand, buildDarkTheme, buildTheme, headingFont, priorityColor, slotColor } from ".";
 
 describe("theme colour slots", () => {
   const light = buildTheme();
@@ -41,6 +43,54 @@ describe("theme colour slots", () => {
 
   it("keeps MUI's own intents as they were (screens use error.main and success.main)", () => {
     expect([light.palette.error.main, light.palette.success.main]).toEqual(["#d32f2f", "#2e7d32"]);
+  });
+});
+
+describe("the static style sheet's tokens", () => {
+  const tokensCss = readFileSync(new URL("./tokens.css", import.meta.url), "utf8");
+  /** The custom properties of one block of tokens.css (`:root` or `html.dark`). */
+  function block(selector: string): Record<string, string> {
+    const start = tokensCss.indexOf(`${selector} {`);
+    const body = tokensCss.slice(start, tokensCss.indexOf("}", start));
+    return Object.fromEntries(
+      [...body.matchAll(/(--cv-[\w-]+):\s*([^;]+);/g)].map((m) => [m[1], m[2].trim().toLowerCase()]),
+    );
+  }
+  const lower = (v: Record<string, string>) =>
+    Object.fromEntries(Object.entries(v).map(([k, x]) => [k, x.toLowerCase()]));
+  const fromTheme = (t: Theme) => {
+    const primary = t.palette.primary.main;
+    return lower({
+      "--cv-primary": primary,
+      "--cv-on-primary": t.palette.primary.contrastText,
+      "--cv-text": t.palette.text.primary,
+      "--cv-text-secondary": t.palette.text.secondary,
+      "--cv-heading": t.palette.mode === "dark" ? t.palette.text.primary : brand.deepBlue,
+      "--cv-outline": t.corvana.hairline,
+      "--cv-outline-hover": alpha(t.corvana.onSurface, 0.3),
+      "--cv-input-fill": t.corvana.inputFill,
+      "--cv-error": t.palette.error.main,
+      "--cv-busy-fill": alpha(primary, 0.72),
+      "--cv-text-button-hover": alpha(primary, t.palette.action.hoverOpacity),
+      "--cv-text-button-press": alpha(primary, t.palette.action.activatedOpacity),
+      "--cv-top-bar": t.corvana.topBar,
+    });
+  };
+
+  it("holds the light theme's values, and the dark theme's under html.dark", () => {
+    const root = block(":root");
+    expect(root).toMatchObject(fromTheme(buildTheme()));
+    expect(root).toMatchObject(
+      lower({
+        "--cv-body-font": bodyFont,
+        "--cv-heading-font": headingFont,
+        "--cv-white": buildTheme().palette.common.white,
+        "--cv-logo-from": brand.deepBlue,
+        "--cv-logo-to": brand.darkBlue,
+        "--cv-logo-shadow": alpha(brand.darkBlue, 0.28),
+      }),
+    );
+    expect({ ...root, ...block("html.dark") }).toMatchObject(fromTheme(buildDarkTheme()));
   });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { signUp, testEngine, testService } from "../testing/service.js";
+import { caller, signUp, testEngine, testService } from "../testing/service.js";
+import { search } from "./search.js";
 
 const q = (text: string) => `/search?q=${encodeURIComponent(text)}`;
 
@@ -147,5 +148,38 @@ describe("search ranking", () => {
       expect([...titles].sort(), query).toEqual([...all].sort());
     }
     svc.close();
+  });
+
+  it("ranks every match up to the cut, and past it the best of the most recently indexed, on both engines", async () => {
+    const t = testService();
+    const { token, email } = await t.signUp();
+    const u = caller(t.svc, token);
+    const [{ id: userId }] = await t.rows<{ id: number }>("SELECT id FROM users WHERE email = ?", email);
+    // Oldest first; each is indexed before the next is written, so the index holds them in this order. The
+    // best match of all is the oldest; of the newer ones, the short title.
+    const titles = [
+      "تقرير",
+      "كتابة تقرير الأداء السنوي للموظفين الجدد في الفرع",
+      "مراجعة تقرير الميزانية مع المدير قبل الاجتماع القادم",
+      "تقرير الربع",
+      "إرسال تقرير المبيعات إلى الفريق بعد مراجعة الأرقام",
+    ];
+    for (const title of titles) {
+      expect((await u.call("POST", "/tasks", { title })).status).toBe(201);
+      expect((await u.call("GET", q("تقرير"))).json.results.length).toBeGreaterThan(0);
+    }
+    const cases: [number, string[], string][] = [
+      [10, titles, "تقرير"],
+      [5, titles, "تقرير"],
+      [4, titles.slice(1), "تقرير الربع"],
+      [2, titles.slice(3), "تقرير الربع"],
+    ];
+    for (const [ranked, set, best] of cases) {
+      const found = (await search(t.svc.ctx, userId, "تقرير", 50, ranked)).map((r) => r.title);
+      expect(found[0], `${testEngine}, ${ranked} ranked: ${found.join(" | ")}`).toBe(best);
+      expect([...found].sort(), `${ranked} ranked`).toEqual([...set].sort());
+    }
+    // The reply's limit applies after ranking, past the cut too.
+    expect((await search(t.svc.ctx, userId, "تقرير", 1, 4)).map((r) => r.title)).toEqual(["تقرير الربع"]);
   });
 });

@@ -9,6 +9,7 @@ import { AppStateProvider } from "../../state/useAppState";
 import { CorvanaApp } from "../CorvanaApp";
 import { preloadLockScreen } from "../Root";
 import { rtlCache } from "./rtlCache";
+import { SignInPage, WaitingSignIn } from "./signInIsland";
 
 export interface PrerenderedScreen {
   html: string;
@@ -45,8 +46,19 @@ function stateFor(screen: "login" | "lock"): AppState {
   return state;
 }
 
-/** The same tree as the entry renders, in the state of a start that ends on `screen`. */
+/**
+ * The same tree as the start renders, in the state of a start that ends on `screen`: the entry's
+ * own sign-in form, or the app on its lock screen.
+ */
 function draw(screen: "login" | "lock"): string {
+  if (screen === "login") {
+    const never = () => new Promise<never>(() => {});
+    return renderToString(
+      <StrictMode>
+        <SignInPage state={new WaitingSignIn(never)} />
+      </StrictMode>,
+    );
+  }
   return renderToString(
     <StrictMode>
       <AppStateProvider state={stateFor(screen)}>

@@ -63,6 +63,27 @@ describe("stored styles", () => {
     expect(store.writes).toBe(1); // nothing new, nothing unused: no write
   });
 
+  it("puts a stored class's rules in the page at once, in one sheet, and global rules only when asked for", () => {
+    const store = new MemoryStyleStore();
+    const first = appCache();
+    const a = reuseStoredStyles(first.cache, store, "v1");
+    first.cache.insert(`.t-${card.name}`, card, first.cache.sheet, true);
+    first.cache.insert("", other, first.cache.sheet, false);
+    a.save();
+
+    const second = appCache();
+    reuseStoredStyles(second.cache, store, "v1");
+    const sheets = () => [...(second.cache.sheet.container as HTMLElement).querySelectorAll("style")];
+    expect(sheets()).toHaveLength(1);
+    expect(second.sheetText()).toContain("margin-right:8px");
+    expect(second.sheetText()).not.toContain("text-align");
+    second.cache.insert(`.t-${card.name}`, card, second.cache.sheet, true);
+    second.cache.insert("", other, second.cache.sheet, false);
+    expect(second.sheetText()).toBe(first.sheetText());
+    expect(second.sheetText().split("margin-right:8px")).toHaveLength(2); // once
+    expect(second.seen.rules).toBe(0);
+  });
+
   it.each([
     ["another version of the processing", (s: MemoryStyleStore) => s.text, "v2"],
     ["damaged text", () => "{not json", "v1"],

@@ -1,16 +1,21 @@
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
-import { alpha } from "@mui/material/styles";
-import Typography from "@mui/material/Typography";
-import { type KeyboardEvent, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import "../../theme/tokens.css";
+import "./LoginScreen.css";
+import {
+  type ChangeEvent,
+  type InputHTMLAttributes,
+  type KeyboardEvent,
+  type RefObject,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { adoptTypedFields } from "../../app/boot/firstScreen";
 import { useMounted } from "../../app/useMounted";
-import { useAppState } from "../../state/useAppState";
-import { brand, headingFont } from "../../theme";
-import { CenteredForm } from "../../widgets/CenteredForm";
-import { SignInField } from "./SignInField";
 import { normalizeCode } from "../../models/digits";
+import type { AppState } from "../../state/AppState";
+import { useAppStore } from "../../state/useAppState";
 
 const T = {
   title: "Corvana",
@@ -28,12 +33,27 @@ const T = {
 
 const LOGO = "/assets/images/logo.png";
 
+/** What the sign-in screen asks of the app's state: AppState has it all. */
+export type SignInState = Pick<
+  AppState,
+  "busy" | "subscribe" | "getVersion" | "guard" | "login" | "register"
+>;
+
 /**
  * Signing in (with the two-factor code when the service asks for one) and creating an account. It
  * never navigates: once AppState has a user, the root view replaces it.
  */
 export function LoginScreen() {
-  const app = useAppState();
+  return <SignInForm state={useAppStore()} />;
+}
+
+/**
+ * The sign-in screen itself, in plain elements with static rules (LoginScreen.css): the page draws
+ * it before any script has run, and the start takes it over with only this much code, before the
+ * rest of the app has arrived (app/boot/signInIsland.tsx).
+ */
+export function SignInForm({ state: app }: { state: SignInState }) {
+  useSyncExternalStore(app.subscribe, app.getVersion, app.getVersion);
   const mounted = useMounted();
   const [registerMode, setRegisterMode] = useState(false);
   const [needsCode, setNeedsCode] = useState(false);
@@ -102,120 +122,140 @@ export function LoginScreen() {
   const mainLabel = registerMode ? T.createAccount : T.signIn;
 
   return (
-    <CenteredForm onSubmit={() => void submit()} maxWidth={420}>
-      <Box
-        sx={{
-          alignSelf: "center",
-          width: 120,
-          height: 120,
-          borderRadius: "28px",
-          // 225deg runs from the top right corner to the bottom left one.
-          backgroundImage: `linear-gradient(225deg, ${brand.deepBlue}, ${brand.darkBlue})`,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          boxShadow: `0 10px 24px ${alpha(brand.darkBlue, 0.28)}`,
+    <div className="cv-signin">
+      <form
+        className="cv-signin-form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void submit();
         }}
       >
-        <Box component="img" src={LOGO} alt="" width={96} height={96} sx={{ display: "block" }} />
-      </Box>
-      <Box sx={{ textAlign: "center", mb: 1 }}>
-        <Typography
-          variant="h4"
-          component="h1"
-          sx={{
-            fontFamily: headingFont,
-            fontWeight: 800,
-            // The brand's deep blue vanishes on the dark background; there it takes the text colour.
-            color: (t) => (t.palette.mode === "dark" ? t.palette.text.primary : brand.deepBlue),
-          }}
-        >
-          {T.title}
-        </Typography>
-        <Typography sx={{ color: "text.secondary", mt: 0.5 }}>{T.tagline}</Typography>
-      </Box>
+        <div className="cv-signin-logo">
+          <img src={LOGO} alt="" width={96} height={96} />
+        </div>
+        <div className="cv-signin-titles">
+          <h1>{T.title}</h1>
+          <p>{T.tagline}</p>
+        </div>
 
-      {registerMode && (
-        <SignInField
-          label={T.name}
-          value={name}
-          onChange={(e) => setName(e.target.value)}
-          inputRef={nameRef}
-          onKeyDown={onKey(nameRef)}
-          autoComplete="name"
-          htmlInput={{ enterKeyHint: enterHint(nameRef) }}
-        />
-      )}
-      <SignInField
-        label={T.email}
-        value={email}
-        onChange={(e) => setEmail(e.target.value)}
-        inputRef={emailRef}
-        onKeyDown={onKey(emailRef)}
-        autoComplete={registerMode ? "email" : "username"}
-        htmlInput={{
-          inputMode: "email",
-          autoCapitalize: "none",
-          autoCorrect: "off",
-          spellCheck: false,
-          enterKeyHint: enterHint(emailRef),
-        }}
-      />
-      <SignInField
-        label={T.password}
-        type="password"
-        value={password}
-        onChange={(e) => setPassword(e.target.value)}
-        inputRef={passwordRef}
-        onKeyDown={onKey(passwordRef)}
-        autoComplete={registerMode ? "new-password" : "current-password"}
-        htmlInput={{ enterKeyHint: enterHint(passwordRef) }}
-      />
-      {showCode && (
-        <SignInField
-          label={T.code}
-          value={code}
-          onChange={(e) => setCode(e.target.value)}
-          inputRef={codeRef}
-          onKeyDown={onKey(codeRef)}
-          autoComplete="one-time-code"
-          autoFocus
-          htmlInput={{ inputMode: "numeric", enterKeyHint: enterHint(codeRef) }}
-        />
-      )}
-
-      {errorText !== null && (
-        <Typography role="alert" sx={{ color: "error.main", textAlign: "center", fontWeight: 500 }}>
-          {errorText}
-        </Typography>
-      )}
-
-      <Button
-        type="submit"
-        variant="contained"
-        fullWidth
-        disabled={busy}
-        aria-busy={busy || undefined}
-        // The spinner replaces the label, so the label stays on the button for assistive technology.
-        aria-label={busy ? mainLabel : undefined}
-        sx={{
-          minHeight: 52,
-          fontSize: 16,
-          fontWeight: 700,
-          // Keeps the button's colour while busy so the white spinner stays visible.
-          "&.Mui-disabled": { bgcolor: (t) => alpha(t.palette.primary.main, 0.72), color: "common.white" },
-        }}
-      >
-        {busy ? (
-          <CircularProgress size={22} thickness={5} sx={{ color: "common.white" }} aria-hidden />
-        ) : (
-          mainLabel
+        {registerMode && (
+          <Field
+            label={T.name}
+            value={name}
+            onChange={(e) => setName(e.target.value)}
+            inputRef={nameRef}
+            onKeyDown={onKey(nameRef)}
+            autoComplete="name"
+            enterKeyHint={enterHint(nameRef)}
+          />
         )}
-      </Button>
-      <Button variant="text" fullWidth onClick={() => setRegisterMode((m) => !m)} sx={{ minHeight: 44 }}>
-        {registerMode ? T.toSignIn : T.toRegister}
-      </Button>
-    </CenteredForm>
+        <Field
+          label={T.email}
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+          inputRef={emailRef}
+          onKeyDown={onKey(emailRef)}
+          autoComplete={registerMode ? "email" : "username"}
+          inputMode="email"
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
+          enterKeyHint={enterHint(emailRef)}
+        />
+        <Field
+          label={T.password}
+          type="password"
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+          inputRef={passwordRef}
+          onKeyDown={onKey(passwordRef)}
+          autoComplete={registerMode ? "new-password" : "current-password"}
+          enterKeyHint={enterHint(passwordRef)}
+        />
+        {showCode && (
+          <Field
+            label={T.code}
+            value={code}
+            onChange={(e) => setCode(e.target.value)}
+            inputRef={codeRef}
+            onKeyDown={onKey(codeRef)}
+            autoComplete="one-time-code"
+            autoFocus
+            inputMode="numeric"
+            enterKeyHint={enterHint(codeRef)}
+          />
+        )}
+
+        {errorText !== null && (
+          <p role="alert" className="cv-signin-error">
+            {errorText}
+          </p>
+        )}
+
+        <button
+          type="submit"
+          className="cv-button cv-button-main"
+          disabled={busy}
+          aria-busy={busy || undefined}
+          // The spinner replaces the label, so the label stays on the button for assistive technology.
+          aria-label={busy ? mainLabel : undefined}
+        >
+          {busy ? <Spinner /> : mainLabel}
+        </button>
+        <button type="button" className="cv-button" onClick={() => setRegisterMode((m) => !m)}>
+          {registerMode ? T.toSignIn : T.toRegister}
+        </button>
+      </form>
+    </div>
+  );
+}
+
+interface FieldProps
+  extends Pick<
+    InputHTMLAttributes<HTMLInputElement>,
+    | "type"
+    | "autoComplete"
+    | "autoFocus"
+    | "inputMode"
+    | "autoCapitalize"
+    | "autoCorrect"
+    | "spellCheck"
+    | "enterKeyHint"
+  > {
+  label: string;
+  value: string;
+  onChange: (event: ChangeEvent<HTMLInputElement>) => void;
+  inputRef: RefObject<HTMLInputElement | null>;
+  onKeyDown: (event: KeyboardEvent) => void;
+}
+
+/** An outlined field; its label floats by CSS (the blank placeholder tells an empty field). */
+function Field({ label, inputRef, ...input }: FieldProps) {
+  const id = useId();
+  return (
+    <div className="cv-field">
+      <label htmlFor={id}>{label}</label>
+      <div className="cv-field-box">
+        <input id={id} ref={inputRef} placeholder=" " {...input} />
+        <fieldset aria-hidden="true">
+          <legend>
+            <span>{label}</span>
+          </legend>
+        </fieldset>
+      </div>
+    </div>
+  );
+}
+
+/** The busy circle of the main button. */
+function Spinner() {
+  return (
+    <span className="cv-spinner" role="progressbar" aria-hidden="true">
+      <svg viewBox="22 22 44 44" aria-hidden="true">
+        <circle cx="44" cy="44" r="19.5" fill="none" strokeWidth="5" />
+      </svg>
+    </span>
   );
 }
 

@@ -17,9 +17,9 @@ export interface SignInFieldProps {
 }
 
 /**
- * An outlined text field made of the input parts alone. The toolkit's all-in-one field also brings
- * its select and menu variants (with popovers and modals) into the first download, which the
- * sign-in and lock screens never use.
+ * An outlined text field made of the input parts alone, for the lock screen. The toolkit's
+ * all-in-one field also brings its select and menu variants (with popovers and modals), which the
+ * lock screen never uses. (The sign-in screen draws its fields in plain elements: LoginScreen.tsx.)
  */
 export function SignInField({ label, htmlInput, ...input }: SignInFieldProps) {
   const id = useId();

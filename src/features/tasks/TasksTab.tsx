@@ -8,7 +8,6 @@ import SearchRounded from "@mui/icons-material/SearchRounded";
 import TaskAltRounded from "@mui/icons-material/TaskAltRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Fab from "@mui/material/Fab";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { alpha, keyframes, useTheme } from "@mui/material/styles";
@@ -22,13 +21,13 @@ import type { AppState } from "../../state/AppState";
 import { useAppSelector, useAppStore } from "../../state/useAppState";
 import { brand, headingFont } from "../../theme";
 import { TaskCard } from "../../widgets/TaskCard";
-import { bodyText, sheetPerTheme } from "../../widgets/themeSheet";
+import { bodyText, sheetPerTheme, useSheetClass } from "../../widgets/themeSheet";
 import type { TaskView } from "../taskViews/taskView";
 import { TaskViewBody } from "../taskViews/TaskViewBody";
 import { TaskViewSwitcher } from "../taskViews/TaskViewSwitcher";
 import { EmptyState } from "../../widgets/uiKit/placeholders";
 import { FilterChip } from "../../widgets/uiKit/chips";
-import { PlainIcon, PlainIconButton } from "../../widgets/plainParts";
+import { PlainButton, PlainIcon, PlainIconButton } from "../../widgets/plainParts";
 import { Page } from "../../widgets/uiKit/page";
 import { ProgressRing } from "../../widgets/uiKit/progressRing";
 import { openFocusSheet } from "./lazyWidgets";
@@ -356,8 +355,8 @@ function TaskList({ app, tasks }: { app: AppState; tasks: readonly Task[] }) {
   const items = virtualizer.getVirtualItems();
   const now = performance.now();
   return (
-    <Box ref={anchorRef} sx={{ px: 2, pt: 0.5 }}>
-      <Box sx={{ position: "relative", width: "100%" }} style={{ height: virtualizer.getTotalSize() }}>
+    <div ref={anchorRef} className="tt-list">
+      <div className="tt-rows" style={{ height: virtualizer.getTotalSize() }}>
         {items.map((item) => {
           const row = rows[item.index];
           const uuid = row.task.uuid;
@@ -395,8 +394,8 @@ function TaskList({ app, tasks }: { app: AppState; tasks: readonly Task[] }) {
             </div>
           );
         })}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -428,7 +427,11 @@ const TaskRow = memo(function TaskRow({
   );
   // Only rows of the first screen animate in; the others, mounted as the list scrolls, are plain.
   if (delay === null) return row;
-  return <Box sx={{ animation: `${enter} ${ENTRY_MS}ms ease-out ${delay}ms both` }}>{row}</Box>;
+  return (
+    <div className="tt-enter" style={{ animationDelay: `${delay}ms` }}>
+      {row}
+    </div>
+  );
 });
 
 function EmptyTasks() {
@@ -492,35 +495,16 @@ export function TasksTab() {
   const mounted = useMounted();
   const [view, setView] = useState<TaskView>("list");
 
+  const sheet = useSheetClass(tabSheet);
   return (
-    <Box
-      sx={{
-        position: "relative",
-        flex: 1,
-        height: "100%",
-        minHeight: 0,
-        display: "flex",
-        flexDirection: "column",
-      }}
-    >
+    <div className={sheet}>
       <TasksHeader app={app} tasks={tasks} />
-      <Box sx={{ pt: 1.5, px: 2, pb: 1 }}>
-        <Box sx={{ mb: 1.25 }}>
+      <div className="tt-controls">
+        <div className="tt-quick-add">
           <QuickAdd app={app} />
-        </Box>
-        <Box
-          role="group"
-          sx={{
-            display: "flex",
-            gap: 1,
-            overflowX: "auto",
-            scrollbarWidth: "none",
-            "&::-webkit-scrollbar": { display: "none" },
-            pb: 0.5,
-            mx: -2,
-            px: 2,
-          }}
-        >
+        </div>
+        {/* biome-ignore lint/a11y/useSemanticElements: a row of filter buttons; a fieldset brings a border and its own layout */}
+        <div role="group" className="tt-filters">
           {STATUS_FILTERS.map((f) => (
             <FilterChip
               key={f.value || "all"}
@@ -530,39 +514,111 @@ export function TasksTab() {
               sx={{ flex: "none" }}
             />
           ))}
-        </Box>
-        <Box sx={{ display: "flex", justifyContent: "flex-start", mt: 1 }}>
+        </div>
+        <div className="tt-views">
           <TaskViewSwitcher value={view} onChange={setView} />
-        </Box>
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        </div>
+      </div>
+      <div className="tt-body">
         <TaskBody app={app} tasks={tasks} view={view} />
-      </Box>
-      <Box
-        ref={floatingButtonsRef}
-        sx={{
-          position: "absolute",
-          insetInlineEnd: 16,
-          bottom: 16,
-          zIndex: 3,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "flex-end",
-          gap: 1.5,
-        }}
-      >
+      </div>
+      <div ref={floatingButtonsRef} className="tt-fabs">
         <Tooltip title={VOICE}>
-          <Fab size="small" aria-label={VOICE} onClick={() => void voicePlan(app, mounted)}>
-            <MicRounded />
-          </Fab>
+          <PlainButton
+            aria-label={VOICE}
+            className="MuiButtonBase-root MuiFab-root MuiFab-circular MuiFab-sizeSmall MuiFab-default"
+            onClick={() => void voicePlan(app, mounted)}
+          >
+            <PlainIcon icon={MicRounded} />
+          </PlainButton>
         </Tooltip>
-        <Fab variant="extended" onClick={openNewTask} sx={{ gap: 0.75, fontWeight: 700 }}>
-          <AddRounded />
+        <PlainButton
+          className="MuiButtonBase-root MuiFab-root MuiFab-extended MuiFab-sizeLarge MuiFab-default"
+          onClick={openNewTask}
+        >
+          <PlainIcon icon={AddRounded} />
           {NEW_TASK}
-        </Fab>
-      </Box>
-    </Box>
+        </PlainButton>
+      </div>
+    </div>
   );
 }
+
+// The tab is built at every signed-in start (behind the home screen on a phone): its frame, the
+// list's rows and the floating buttons are plain elements under one class. The floating buttons
+// look as the component library's do with the theme's overrides, and keep their class names.
+const tabSheet = sheetPerTheme((theme) => {
+  const t = theme.corvana;
+  const button = theme.typography.button;
+  return {
+    position: "relative",
+    flex: 1,
+    height: "100%",
+    minHeight: 0,
+    display: "flex",
+    flexDirection: "column",
+    "& .tt-controls": { paddingTop: 12, paddingInline: 16, paddingBottom: 8 },
+    "& .tt-quick-add": { marginBottom: 10 },
+    "& .tt-filters": {
+      display: "flex",
+      gap: 8,
+      overflowX: "auto",
+      scrollbarWidth: "none",
+      "&::-webkit-scrollbar": { display: "none" },
+      paddingBottom: 4,
+      marginLeft: -16,
+      marginRight: -16,
+      paddingLeft: 16,
+      paddingRight: 16,
+    },
+    "& .tt-views": { display: "flex", justifyContent: "flex-start", marginTop: 8 },
+    "& .tt-body": { flex: 1, minHeight: 0, display: "flex", flexDirection: "column" },
+    "& .tt-list": { paddingLeft: 16, paddingRight: 16, paddingTop: 4 },
+    "& .tt-rows": { position: "relative", width: "100%" },
+    "& .tt-enter": { animation: `${enter} ${ENTRY_MS}ms ease-out both` },
+    "& .tt-fabs": {
+      position: "absolute",
+      insetInlineEnd: 16,
+      bottom: 16,
+      zIndex: 3,
+      display: "flex",
+      flexDirection: "column",
+      alignItems: "flex-end",
+      gap: 12,
+    },
+    "& .MuiFab-root": {
+      fontFamily: button.fontFamily,
+      fontWeight: button.fontWeight,
+      textTransform: button.textTransform,
+      fontSize: button.fontSize,
+      lineHeight: button.lineHeight,
+      letterSpacing: button.letterSpacing,
+      minHeight: 36,
+      transition: theme.transitions.create(["background-color", "box-shadow", "border-color"], {
+        duration: theme.transitions.duration.short,
+      }),
+      padding: 0,
+      minWidth: 0,
+      zIndex: theme.zIndex.fab,
+      boxShadow: theme.shadows[6],
+      backgroundColor: t.fabBackground,
+      color: t.fabForeground,
+      borderRadius: 16,
+      "&:active": { boxShadow: theme.shadows[12] },
+      "&:focus-visible": { boxShadow: theme.shadows[6] },
+      "&:hover": { textDecoration: "none", backgroundColor: alpha(t.fabBackground, 0.88) },
+    },
+    "& .MuiFab-sizeSmall": { width: 40, height: 40 },
+    "& .MuiFab-extended": {
+      padding: "0 16px",
+      width: "auto",
+      minHeight: "auto",
+      minWidth: 48,
+      height: 48,
+      gap: 6,
+      fontWeight: 700,
+    },
+  };
+});
 
 export default TasksTab;

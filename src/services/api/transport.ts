@@ -2,6 +2,7 @@
 // a reply into JSON or an ApiException.
 import { decodeJson, encodeJson } from "../../models/json";
 import { Reply } from "../../models/reply";
+import { CONNECTION_FAILED } from "./messages";
 
 /** A service refusal: the service's "error" text, or "HTTP " and the status. */
 export class ApiException extends Error {
@@ -22,10 +23,7 @@ export class FormatException extends Error {
   }
 }
 
-/** What the user reads for a failure that is not the service's own refusal. */
-export const CONNECTION_FAILED = "تعذّر الاتصال بالخادم. تحقّق من اتصالك وحاول مجدداً.";
-/** What the user reads for a reply that came but cannot be read. */
-export const UNEXPECTED_REPLY = "وصل رد غير متوقع من الخادم.";
+export { CONNECTION_FAILED, UNEXPECTED_REPLY } from "./messages";
 
 /** The request never got a reply: no network, the service down, the connection cut. */
 export class NetworkException extends Error {

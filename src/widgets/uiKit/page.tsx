@@ -9,6 +9,7 @@ import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useSta
 import { floatingButtonsRef } from "../../app/dialogs";
 import { useNavLayer } from "../../app/navigation";
 import { headingFont } from "../../theme";
+import { sheetPerTheme, useSheetClass } from "../themeSheet";
 import { IconBtn } from "./buttons";
 
 const BACK = "رجوع";
@@ -60,6 +61,22 @@ export function Page({
   const bodyRef = useRef<HTMLDivElement>(null);
   const pull = usePullToRefresh(bodyRef, onRefresh);
 
+  const sheet = useSheetClass(pageSheet);
+  const onScroll = (e: React.UIEvent<HTMLElement>) => setScrolled(e.currentTarget.scrollTop > 0);
+  const body = (
+    <>
+      {onRefresh && <PullIndicator distance={pull.distance} refreshing={pull.refreshing} />}
+      <div
+        className={scroll ? undefined : "pg-fill"}
+        style={{
+          transform: pull.distance > 0 ? `translateY(${pull.distance}px)` : undefined,
+          transition: pull.dragging ? "none" : "transform 200ms ease",
+        }}
+      >
+        {children}
+      </div>
+    </>
+  );
   const start =
     leading ??
     (back ? (
@@ -69,17 +86,7 @@ export function Page({
     ) : null);
 
   return (
-    <Box
-      sx={{
-        position: "relative",
-        display: "flex",
-        flexDirection: "column",
-        flex: 1,
-        height: "100%",
-        minHeight: 0,
-        bgcolor: "background.default",
-      }}
-    >
+    <div className={sheet}>
       {!hideTopBar && (
         <AppBar
           component="header"
@@ -121,34 +128,37 @@ export function Page({
           </Toolbar>
         </AppBar>
       )}
-      <Box
-        ref={bodyRef}
-        data-page-body
-        onScroll={(e) => setScrolled(e.currentTarget.scrollTop > 0)}
-        sx={[
-          {
-            position: "relative",
-            flex: 1,
-            minHeight: 0,
-            overflowY: scroll ? "auto" : "hidden",
-            overscrollBehaviorY: onRefresh ? "contain" : "auto",
-            display: scroll ? "block" : "flex",
-            flexDirection: "column",
-          },
-          ...(Array.isArray(bodySx) ? bodySx : [bodySx]),
-        ]}
-      >
-        {onRefresh && <PullIndicator distance={pull.distance} refreshing={pull.refreshing} />}
+      {bodySx ? (
+        // A screen that styles its body gets the styled body of old, its rules after the page's own.
         <Box
-          sx={{
-            transform: pull.distance > 0 ? `translateY(${pull.distance}px)` : undefined,
-            transition: pull.dragging ? "none" : "transform 200ms ease",
-            ...(scroll ? {} : { flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }),
-          }}
+          ref={bodyRef}
+          data-page-body
+          onScroll={onScroll}
+          sx={[
+            {
+              position: "relative",
+              flex: 1,
+              minHeight: 0,
+              overflowY: scroll ? "auto" : "hidden",
+              overscrollBehaviorY: onRefresh ? "contain" : "auto",
+              display: scroll ? "block" : "flex",
+              flexDirection: "column",
+            },
+            ...(Array.isArray(bodySx) ? bodySx : [bodySx]),
+          ]}
         >
-          {children}
+          {body}
         </Box>
-      </Box>
+      ) : (
+        <div
+          ref={bodyRef}
+          data-page-body
+          onScroll={onScroll}
+          className={`pg-body${scroll ? "" : " pg-fixed"}${onRefresh ? " pg-pull" : ""}`}
+        >
+          {body}
+        </div>
+      )}
       {footer}
       {fab && (
         <Box
@@ -163,54 +173,88 @@ export function Page({
           {fab}
         </Box>
       )}
-    </Box>
+    </div>
   );
 }
+
+// Every screen is framed by a page, and a signed-in start draws two at once: its fixed parts are
+// plain elements under one class; what moves with a pull is set inline.
+const pageSheet = sheetPerTheme((theme) => ({
+  position: "relative",
+  display: "flex",
+  flexDirection: "column",
+  flex: 1,
+  height: "100%",
+  minHeight: 0,
+  backgroundColor: theme.palette.background.default,
+  "& .pg-body": {
+    position: "relative",
+    flex: 1,
+    minHeight: 0,
+    overflowY: "auto",
+    overscrollBehaviorY: "auto",
+    display: "block",
+    flexDirection: "column",
+  },
+  "& .pg-body.pg-fixed": { overflowY: "hidden", display: "flex" },
+  "& .pg-body.pg-pull": { overscrollBehaviorY: "contain" },
+  "& .pg-fill": { flex: 1, minHeight: 0, display: "flex", flexDirection: "column" },
+  "& .pg-pull-anchor": {
+    position: "absolute",
+    insetInline: 0,
+    top: 0,
+    display: "flex",
+    justifyContent: "center",
+    pointerEvents: "none",
+    zIndex: 1,
+    height: 0,
+    overflow: "visible",
+  },
+  "& .pg-pull-disc": {
+    marginTop: 8,
+    width: 40,
+    height: 40,
+    borderRadius: "50%",
+    backgroundColor: theme.palette.background.paper,
+    boxShadow: `0 1px 4px ${alpha(theme.palette.common.black, 0.2)}`,
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    transition: "opacity 150ms ease",
+  },
+}));
 
 function PullIndicator({ distance, refreshing }: { distance: number; refreshing: boolean }) {
   const visible = distance > 0 || refreshing;
   const progress = Math.min(distance / PULL_THRESHOLD, 1) * 100;
+  // The spinner is built with the first pull (a page that is never pulled never draws one) and
+  // then kept, so it fades out with its disc.
+  const [pulled, setPulled] = useState(visible);
+  if (visible && !pulled) setPulled(true);
   return (
-    <Box
+    <div
       role="progressbar"
       aria-hidden={!visible}
       data-pull-indicator={refreshing ? "refreshing" : visible ? "pulling" : "idle"}
-      sx={{
-        position: "absolute",
-        insetInline: 0,
-        top: 0,
-        display: "flex",
-        justifyContent: "center",
-        pointerEvents: "none",
-        zIndex: 1,
-        height: 0,
-        overflow: "visible",
-      }}
+      className="pg-pull-anchor"
     >
-      <Box
-        sx={{
-          mt: 1,
-          width: 40,
-          height: 40,
-          borderRadius: "50%",
-          bgcolor: "background.paper",
-          boxShadow: (t) => `0 1px 4px ${alpha(t.palette.common.black, 0.2)}`,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
+      <div
+        className="pg-pull-disc"
+        style={{
           opacity: visible ? 1 : 0,
           transform: `translateY(${visible ? Math.min(distance, PULL_THRESHOLD) - 48 + 8 : -56}px)`,
-          transition: "opacity 150ms ease",
         }}
       >
-        <CircularProgress
-          size={22}
-          thickness={5}
-          variant={refreshing ? "indeterminate" : "determinate"}
-          value={refreshing ? undefined : progress}
-        />
-      </Box>
-    </Box>
+        {pulled && (
+          <CircularProgress
+            size={22}
+            thickness={5}
+            variant={refreshing ? "indeterminate" : "determinate"}
+            value={refreshing ? undefined : progress}
+          />
+        )}
+      </div>
+    </div>
   );
 }
 
