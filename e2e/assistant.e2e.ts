@@ -13,16 +13,30 @@ function recordChats(
   return bodies;
 }
 
-/** Records every length the last assistant bubble's text passes through, to see it type itself out. */
+/**
+ * Records every length the last assistant bubble's shown text passes through, to see it type itself
+ * out, and where its first line sits in the bubble meanwhile, to see that nothing shown moves.
+ */
 async function watchTyping(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { __typed: number[] };
+    const w = window as unknown as { __typed: number[]; __firstAt: string[] };
     w.__typed = [];
+    w.__firstAt = [];
     new MutationObserver(() => {
-      const bubbles = document.querySelectorAll("[data-message='assistant'] [data-bubble]");
+      const bubbles = document.querySelectorAll<HTMLElement>("[data-message='assistant'] [data-bubble]");
       const last = bubbles[bubbles.length - 1];
-      if (last) w.__typed.push(last.textContent?.length ?? 0);
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      if (!last) return;
+      // biome-ignore lint/performance/useDomNodeTextContent: what is shown, leaving out what is laid out but hidden
+      const length = last.innerText.trim().length;
+      w.__typed.push(length);
+      const first = last.querySelector("span");
+      if (first && length > 0) {
+        // Measured from the message's row, which the bubble sits in at its own width.
+        const a = first.getBoundingClientRect();
+        const b = (last.closest("[data-message]") ?? last).getBoundingClientRect();
+        w.__firstAt.push(`${Math.round(a.right - b.right)},${Math.round(a.top - b.top)}`);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
   });
 }
 
@@ -63,11 +77,19 @@ test("a conversation: a summary that types itself out, a reminder approved, hist
   await page.getByRole("button", { name: "لخّص مهامي المتأخرة" }).click();
   const summary = (await (await firstReply).json()) as { reply: string };
   await expect(page.locator("[data-message='user']:visible")).toHaveText(["لخّص مهامي المتأخرة"]);
-  await expect(assistantMessages(page).first()).toContainText("مراجعة عقد المورّد");
-  await expect(assistantMessages(page).first()).toContainText("لديك 3 مهام متأخرة");
-  const typed = await page.evaluate(() => (window as unknown as { __typed: number[] }).__typed);
+  // Mid-reveal: part of the answer is shown.
+  await expect.poll(() => assistantMessages(page).first().innerText()).not.toBe("");
+  await shot(page, info, "assistant-typing");
+  await expect(assistantMessages(page).first()).toContainText("مراجعة عقد المورّد", { useInnerText: true });
+  await expect(assistantMessages(page).first()).toContainText("لديك 3 مهام متأخرة", { useInnerText: true });
+  const { typed, firstAt } = await page.evaluate(() => {
+    const w = window as unknown as { __typed: number[]; __firstAt: string[] };
+    return { typed: w.__typed, firstAt: w.__firstAt };
+  });
   const full = Math.max(...typed);
   expect(typed.filter((n) => n > 0 && n < full).length).toBeGreaterThan(3);
+  // The first line stays where it is while the rest is typed.
+  expect(new Set(firstAt).size).toBe(1);
   // The markdown markers are drawn as styles, not shown.
   await expect(assistantMessages(page).first()).not.toContainText("**");
   await expect(

@@ -1,9 +1,36 @@
+import { isInaccessible } from "@testing-library/dom";
 import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { parseMarkdown } from "./markdown/markdownParser";
 import { type RevealClock, TypewriterMarkdown } from "./TypewriterMarkdown";
 
 const hundred = "ب".repeat(60) + "👍".repeat(40);
+
+/** Text not revealed yet is laid out in place but marked; this is what is shown (and read out). */
+function shown(el: Element): string {
+  let out = "";
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT, (n) =>
+    n instanceof Element && n.hasAttribute("data-unrevealed")
+      ? NodeFilter.FILTER_REJECT
+      : NodeFilter.FILTER_ACCEPT,
+  );
+  for (let n = walker.nextNode(); n; n = walker.nextNode())
+    if (n.nodeType === Node.TEXT_NODE) out += n.nodeValue;
+  return out;
+}
+
+function handClock() {
+  const clock = {
+    step: () => {},
+    every(_ms: number, tick: () => void) {
+      clock.step = tick;
+      return () => {
+        clock.step = () => {};
+      };
+    },
+  };
+  return clock;
+}
 
 function tick(times: number) {
   for (let i = 0; i < times; i++) act(() => vi.advanceTimersByTime(12));
@@ -15,14 +42,14 @@ describe("TypewriterMarkdown reveal", () => {
 
   it("reveals two glyphs per 12 ms tick and completes 100 glyphs after 50 ticks", () => {
     const { container } = render(<TypewriterMarkdown text={hundred} animate />);
-    expect(container.textContent).toBe("");
+    expect(shown(container)).toBe("");
     tick(1);
-    expect(container.textContent).toBe("بب");
+    expect(shown(container)).toBe("بب");
     tick(48);
-    expect(container.textContent).not.toBe(hundred);
-    expect(container.textContent).toBe("ب".repeat(60) + "👍".repeat(38));
+    expect(shown(container)).not.toBe(hundred);
+    expect(shown(container)).toBe("ب".repeat(60) + "👍".repeat(38));
     tick(1);
-    expect(container.textContent).toBe(hundred);
+    expect(shown(container)).toBe(hundred);
     // The next tick finds the reveal complete and stops the timer.
     tick(1);
     expect(vi.getTimerCount()).toBe(0);
@@ -31,24 +58,49 @@ describe("TypewriterMarkdown reveal", () => {
   it("restarts from the first glyph when the text changes, but not for other props", () => {
     const { container, rerender } = render(<TypewriterMarkdown text="**abcdef**" animate />);
     tick(2);
-    expect(container.textContent).toBe("abcd");
+    expect(shown(container)).toBe("abcd");
     rerender(<TypewriterMarkdown text="**abcdef**" animate baseStyle={{ lineHeight: 1.35 }} />);
-    expect(container.textContent).toBe("abcd");
+    expect(shown(container)).toBe("abcd");
     rerender(<TypewriterMarkdown text="xyz" animate baseStyle={{ lineHeight: 1.35 }} />);
-    expect(container.textContent).toBe("");
+    expect(shown(container)).toBe("");
     tick(1);
-    expect(container.textContent).toBe("xy");
+    expect(shown(container)).toBe("xy");
     expect(vi.getTimerCount()).toBe(1);
   });
 
   it("shows everything at once without animate, and when animate is cleared", () => {
     const { container, rerender } = render(<TypewriterMarkdown text="# عنوان" />);
-    expect(container.textContent).toBe("عنوان");
+    expect(shown(container)).toBe("عنوان");
     expect(vi.getTimerCount()).toBe(0);
     rerender(<TypewriterMarkdown text="abcdef" animate />);
     tick(1);
     rerender(<TypewriterMarkdown text="abcdef" />);
-    expect(container.textContent).toBe("abcdef");
+    expect(shown(container)).toBe("abcdef");
+  });
+
+  it("keeps what is not revealed from sight and from assistive technology, and shows it all when animate is cleared", () => {
+    const clock = handClock();
+    const text = "**أول** سطر\n- ثانٍ";
+    const { container, rerender } = render(<TypewriterMarkdown text={text} animate clock={clock} />);
+    act(() => clock.step());
+    const texts = (readable: boolean) => {
+      const out: (string | null)[] = [];
+      const walker = document.createTreeWalker(container, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode())
+        if (isInaccessible(n.parentElement!) !== readable) out.push(n.nodeValue);
+      return out.join("");
+    };
+    expect(texts(true)).toBe("أو");
+    expect(texts(false)).toBe("ل سطر\n•  ثانٍ");
+    for (const s of container.querySelectorAll("[data-unrevealed]"))
+      expect(getComputedStyle(s).visibility).toBe("hidden");
+    rerender(<TypewriterMarkdown text={text} clock={clock} />);
+    expect(container.querySelector("[data-unrevealed]")).toBeNull();
+    expect(texts(false)).toBe("");
+    expect(container.innerHTML).toBe(render(<TypewriterMarkdown text={text} />).container.innerHTML);
+    // A step of the old reveal after that changes nothing.
+    act(() => clock.step());
+    expect(shown(container)).toBe("أول سطر\n•  ثانٍ");
   });
 
   it("stops the timer when it goes away", () => {
@@ -99,7 +151,7 @@ describe("TypewriterMarkdown drawing", () => {
     for (let i = 0; i < 2600; i++) act(() => step());
     expect(seen.slice(0, 3)).toEqual([0, 2, 4]);
     expect(seen[seen.length - 1]).toBe(5200);
-    expect(container.textContent).toBe(`${"x".repeat(5000)}${"\n".repeat(100)}${"y".repeat(100)}`);
+    expect(shown(container)).toBe(`${"x".repeat(5000)}${"\n".repeat(100)}${"y".repeat(100)}`);
   });
 
   it("shows exactly the first two glyphs per step at every step across spans, lines and boxes, ending as the full render", () => {
@@ -118,12 +170,28 @@ describe("TypewriterMarkdown drawing", () => {
     const text = Array.from({ length: 45 }, (_, i) => line(i)).join("\n");
     const glyphs = parseMarkdown(text).glyphs.map((g) => g.text);
     const { container } = render(<TypewriterMarkdown text={text} animate clock={clock} />);
+    // The whole text is laid out from the start, in the boxes it ends in: a step only moves what
+    // is shown, so no line box is made (or laid out) anew and nothing already shown moves.
+    const root = container.firstElementChild!.firstElementChild!;
+    const boxes = () => [...root.children].flatMap((section) => [...section.children]);
+    const first = boxes();
+    expect(first).toHaveLength(45);
     for (let n = 1; 2 * (n - 1) < glyphs.length; n++) {
       act(() => step());
-      expect(container.textContent).toBe(glyphs.slice(0, 2 * n).join(""));
+      expect(shown(container)).toBe(glyphs.slice(0, 2 * n).join(""));
+      expect(container.textContent).toBe(glyphs.join(""));
+      expect(boxes().every((box, i) => box === first[i])).toBe(true);
     }
+    // It ends looking as the text drawn whole: the same styled spans with the same text, nothing
+    // hidden, and the root no longer clipped.
     const whole = render(<TypewriterMarkdown text={text} />).container;
-    expect(container.innerHTML).toBe(whole.innerHTML);
+    const drawn = (el: Element) =>
+      [...el.querySelectorAll("div > div > div > span")].map((s) => [s.textContent, s.getAttribute("style")]);
+    expect(drawn(container)).toEqual(drawn(whole));
+    expect(container.querySelector("[data-unrevealed]")).toBeNull();
+    expect(root.getAttribute("style")).toBe(
+      whole.firstElementChild!.firstElementChild!.getAttribute("style"),
+    );
   });
 
   it("reveals a span merged from runs of equal style glyph by glyph, across the runs' seams", () => {
@@ -144,9 +212,9 @@ describe("TypewriterMarkdown drawing", () => {
     const seen: string[] = [];
     for (let n = 1; 2 * (n - 1) < glyphs.length; n++) {
       act(() => step());
-      seen.push(container.textContent ?? "");
+      seen.push(shown(container));
     }
     expect(seen).toEqual(["أ👍🏽", "أ👍🏽بج", "أ👍🏽بج👨‍👩‍👧د"]);
-    expect(container.querySelectorAll("span")).toHaveLength(1);
+    expect(container.querySelectorAll("div > div > div > span")).toHaveLength(1);
   });
 });

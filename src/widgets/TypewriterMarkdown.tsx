@@ -1,8 +1,17 @@
 import type { SxProps, Theme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  memo,
+  type ReactElement,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import {
   layoutMarkdown,
+  SECTION_SIZE,
   styleToCss,
   type ViewBlock,
   type ViewSection,
@@ -40,61 +49,282 @@ export interface TypewriterMarkdownProps {
   baseStyle?: TextStyle;
   sx?: SxProps<Theme>;
   clock?: RevealClock;
-  /** Called after each committed render with the number of glyphs drawn and the total. */
+  /** Called once the text is drawn and after each reveal step, with the number of glyphs shown and the total. */
   onTick?: (drawn: number, total: number) => void;
 }
 
 /** Glyphs revealed per tick: about 167 characters a second at 12 ms. */
 export const GLYPHS_PER_TICK = 2;
 
-const SpanView = memo(function SpanView({ span, take }: { span: ViewSpan; take: number }) {
-  const text = take >= span.count ? span.text : span.text.slice(0, span.ends[take - 1]);
-  return <span style={span.css}>{text}</span>;
-});
+/** Marks text that is laid out but not revealed yet; the root's rule hides it, from readers too. */
+const UNREVEALED = "data-unrevealed";
 
-// Each level below renders its finished children from elements made once, so a reveal step
-// allocates nothing for what is already drawn and React skips those subtrees by identity; only the
-// one growing child gets a fresh element. The finished and the growing element of a child share its
-// key, so a child that completes keeps its DOM.
+// An animated text is laid out whole from the start, where it will stay, cut into one small span
+// per step's glyphs, each hidden (`visibility: hidden`, which also keeps it from screen readers)
+// until its step. A step then only unhides a span or two: the browser restyles and repaints them,
+// nothing moves, and a line keeps its final shape while it is typed (joined letters, bidi order,
+// line breaks). Steps change the page directly, so React draws the text once and a step allocates
+// next to nothing. Below the block being typed the root is clipped, so an answer still grows block
+// by block as it is typed and a list that follows its end keeps following it: that clip is the
+// only layout a step can cause, once per block. A block stays cut after it is typed: the spans look
+// the same, and drawing it whole again would lay it out again (half a millisecond for a paragraph)
+// for nothing to see.
 
-function index(starts: readonly { start: number }[], from: number, rel: number): number {
-  // Children in order of start: the last one starting at or before `rel`.
-  let i = 0;
-  while (i + 1 < starts.length && starts[i + 1].start - from <= rel) i++;
-  return i;
+let reveals = 0;
+
+/** How far a reveal has got, and the page it reveals. */
+class RevealState {
+  readonly id = ++reveals;
+  /** Glyphs shown. */
+  shown: number;
+  /** True once the reveal has been cut short or has ended; steps then change nothing. */
+  over: boolean;
+  /** Whether the text is drawn cut into step spans (an animated text) or whole. */
+  readonly split: boolean;
+  private root: HTMLElement | null = null;
+  private readonly blocks: ViewBlock[];
+  /** The block being typed, its step spans and their first glyphs, and the next one to show. */
+  private block = -1;
+  private spans: Element[] = [];
+  private starts: number[] = [];
+  private next = 0;
+  /** The clip height applied to the root, or -1 when it is not clipped. */
+  private clipped = -1;
+  /** Blocks from the first drawn whole (shown before the text was drawn), and the blocks' listeners. */
+  whole: number;
+  private readonly blockListeners: ((() => void) | undefined)[] = [];
+  private readonly subscribers: ((listener: () => void) => () => void)[] = [];
+
+  constructor(
+    sections: readonly ViewSection[],
+    readonly total: number,
+    settings: RevealSettings,
+    private readonly report: () => void,
+    /** Where the reveal of the same text under another base style had got to. */
+    from: RevealState | null,
+  ) {
+    this.blocks = sections.flatMap((section) => section.blocks);
+    this.split = from ? from.split : settings.animate;
+    this.over = from ? from.over : !settings.animate;
+    this.shown = from ? from.shown : this.over ? total : 0;
+    this.whole = this.over ? this.blocks.length : this.shown > 0 ? this.blockAt(this.shown - 1) : 0;
+  }
+
+  /** A stable subscribe function for block `i`. */
+  subscriber(i: number): (listener: () => void) => () => void {
+    let subscribe = this.subscribers[i];
+    if (!subscribe) {
+      subscribe = (listener) => {
+        this.blockListeners[i] = listener;
+        return () => {
+          if (this.blockListeners[i] === listener) this.blockListeners[i] = undefined;
+        };
+      };
+      this.subscribers[i] = subscribe;
+    }
+    return subscribe;
+  }
+
+  /** Draws the blocks before `upTo` whole. */
+  private join(upTo: number): void {
+    const from = this.whole;
+    if (upTo <= from) return;
+    this.whole = upTo;
+    for (let i = from; i < upTo; i++) this.blockListeners[i]?.();
+  }
+
+  step(shown: number): void {
+    if (!this.over) this.move(Math.min(shown, this.total), false);
+  }
+
+  /** Shows everything at once (the reveal was cut short). */
+  showAll(): void {
+    this.over = true;
+    this.move(this.total, true);
+  }
+
+  /** Attaches the root and clips it to what is shown. */
+  attach(root: HTMLElement | null): void {
+    this.root = root;
+    // What is shown already was drawn shown; the typing goes on from the block it is in.
+    this.block = this.shown > 0 ? this.blockAt(this.shown - 1) - 1 : -1;
+    this.spans = [];
+    this.next = 0;
+    this.clipped = -1;
+    this.clip();
+  }
+
+  private move(shown: number, jump: boolean): void {
+    if (shown <= this.shown) return;
+    this.shown = shown;
+    if (shown >= this.total) this.over = true;
+    if (this.root && this.split) {
+      // Read before anything changes, so the layout read is of the page as it was drawn.
+      this.clip();
+      // Cut short: whatever is left is drawn whole, at once.
+      if (jump) this.join(this.blocks.length);
+      else this.unhide(shown);
+    }
+    this.report();
+  }
+
+  /** Unhides the step spans of the glyphs before `shown`, block by block. */
+  private unhide(shown: number): void {
+    for (;;) {
+      while (this.next < this.spans.length && this.starts[this.next] < shown) {
+        this.spans[this.next].removeAttribute(UNREVEALED);
+        this.next++;
+      }
+      if (this.next < this.spans.length || this.block + 1 >= this.blocks.length) return;
+      const block = this.blocks[this.block + 1];
+      if (block.start >= shown) return;
+      this.enter(this.block + 1);
+    }
+  }
+
+  private enter(i: number): void {
+    this.block = i;
+    this.spans = [];
+    this.starts = [];
+    this.next = 0;
+    const el = this.element(i);
+    if (!el) return;
+    const block = this.blocks[i];
+    // The same cuts as the view's, in the same order.
+    block.spans.forEach((span, k) => {
+      const pieces = el.children[k]?.children;
+      let p = 0;
+      forEachStep(span, (at) => {
+        const piece = pieces?.[p++];
+        if (!piece) return;
+        this.spans.push(piece);
+        this.starts.push(at);
+      });
+    });
+  }
+
+  private element(i: number): HTMLElement | undefined {
+    const section = this.root?.children[Math.floor(i / SECTION_SIZE)];
+    return section?.children[i % SECTION_SIZE] as HTMLElement | undefined;
+  }
+
+  /** The block holding glyph `glyph` (the last block for a glyph past the end). */
+  private blockAt(glyph: number): number {
+    let lo = 0;
+    let hi = this.blocks.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (this.blocks[mid].start <= glyph) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
+  }
+
+  /** Clips the root below the block being typed, or lifts the clip once everything is shown. */
+  private clip(): void {
+    const root = this.root;
+    if (!root || !this.split) return;
+    if (this.shown >= this.total) {
+      if (this.clipped >= 0) {
+        root.style.removeProperty("height");
+        root.style.removeProperty("overflow-y");
+        this.clipped = -1;
+      }
+      return;
+    }
+    let bottom = 0;
+    if (this.shown > 0) {
+      const block = this.element(this.blockAt(this.shown - 1));
+      // Whole pixels: one more, so a rounded-down edge does not cut the block's last line.
+      if (block) bottom = block.offsetTop + block.offsetHeight + 1;
+    }
+    if (bottom === this.clipped) return;
+    root.style.height = `${bottom}px`;
+    root.style.overflowY = "clip";
+    this.clipped = bottom;
+  }
 }
 
-const BlockView = memo(function BlockView({ block, take }: { block: ViewBlock; take: number }) {
-  const done = useMemo(
-    () =>
-      block.spans.map((span) => <SpanView key={span.start - block.start} span={span} take={span.count} />),
-    [block],
+/** Calls `fn` with the first glyph of each step's share of `span`, and its end (within the span). */
+function forEachStep(span: ViewSpan, fn: (at: number, from: number, to: number) => void): void {
+  let g = 0;
+  while (g < span.count) {
+    const at = span.start + g;
+    const next = Math.min(span.count, g + GLYPHS_PER_TICK - (at % GLYPHS_PER_TICK));
+    fn(at, g === 0 ? 0 : span.ends[g - 1], span.ends[next - 1]);
+    g = next;
+  }
+}
+
+const hidden = { [UNREVEALED]: "" };
+
+/** A block being typed (or still to be): each span cut into the glyphs of one step each. */
+function splitBlock(block: ViewBlock, shown: number): ReactElement {
+  return (
+    <div>
+      {block.spans.map((span) => {
+        const pieces: ReactElement[] = [];
+        forEachStep(span, (at, from, to) => {
+          pieces.push(
+            <span key={at} {...(at >= shown ? hidden : undefined)}>
+              {span.text.slice(from, to)}
+            </span>,
+          );
+        });
+        return (
+          <span key={span.start - block.start} style={span.css}>
+            {pieces}
+          </span>
+        );
+      })}
+    </div>
   );
-  if (take >= block.count) return <div>{done}</div>;
-  const last = index(block.spans, block.start, take - 1);
-  const span = block.spans[last];
-  const rel = span.start - block.start;
-  const out = done.slice(0, last);
-  out.push(<SpanView key={rel} span={span} take={take - rel} />);
-  return <div>{out}</div>;
+}
+
+function wholeBlock(block: ViewBlock): ReactElement {
+  return (
+    <div>
+      {block.spans.map((span) => (
+        <span key={span.start - block.start} style={span.css}>
+          {span.text}
+        </span>
+      ))}
+    </div>
+  );
+}
+
+const BlockView = memo(function BlockView({
+  block,
+  at,
+  reveal,
+}: {
+  block: ViewBlock;
+  /** The block's index in the whole text. */
+  at: number;
+  reveal: RevealState;
+}) {
+  const whole = useSyncExternalStore(reveal.subscriber(at), () => !reveal.split || at < reveal.whole);
+  // Either way the same box, so a block drawn whole again keeps its element.
+  return whole ? wholeBlock(block) : splitBlock(block, reveal.shown);
 });
 
-const SectionView = memo(function SectionView({ section, take }: { section: ViewSection; take: number }) {
-  const done = useMemo(
-    () =>
-      section.blocks.map((block) => (
-        <BlockView key={block.start - section.start} block={block} take={block.count} />
-      )),
-    [section],
+const SectionView = memo(function SectionView({
+  section,
+  first,
+  reveal,
+}: {
+  section: ViewSection;
+  first: number;
+  reveal: RevealState;
+}) {
+  // One box per section, so a block's box is laid out inside its section's.
+  return (
+    <div>
+      {section.blocks.map((block, i) => (
+        <BlockView key={block.start - section.start} block={block} at={first + i} reveal={reveal} />
+      ))}
+    </div>
   );
-  if (take >= section.count) return <div>{done}</div>;
-  const last = index(section.blocks, section.start, take - 1);
-  const block = section.blocks[last];
-  const rel = block.start - section.start;
-  const out = done.slice(0, last);
-  out.push(<BlockView key={rel} block={block} take={take - rel} />);
-  // One box per section, so a reveal step lays out the growing section and not every line drawn so far.
-  return <div>{out}</div>;
 });
 
 function styleKey(style: TextStyle | undefined): string {
@@ -108,10 +338,7 @@ interface RevealSettings {
   onTick: ((drawn: number, total: number) => void) | undefined;
 }
 
-/**
- * Holds the reveal state below the styled root, so a reveal step re-renders only the drawn
- * structure and not the themed box around it.
- */
+/** Draws the text once and runs its reveal. */
 function Reveal({
   parsed,
   sections,
@@ -123,27 +350,39 @@ function Reveal({
   animate: boolean;
   settings: { readonly current: RevealSettings };
 }) {
-  const total = parsed.count;
-  const done = useMemo(
-    () =>
-      sections.map((section) => <SectionView key={section.start} section={section} take={section.count} />),
-    [sections],
-  );
+  // One reveal per text: a new text starts from its first glyph, a new base style keeps its place.
+  const last = useRef<{ parsed: RevealText; reveal: RevealState } | null>(null);
+  const reveal = useMemo(() => {
+    const from = last.current?.parsed === parsed ? last.current.reveal : null;
+    let state: RevealState | null = null;
+    const report = () => {
+      if (state) settings.current.onTick?.(state.shown, state.total);
+    };
+    state = new RevealState(sections, parsed.count, settings.current, report, from);
+    return state;
+  }, [parsed, sections, settings]);
+  last.current = { parsed, reveal };
+  const rootRef = useRef<HTMLDivElement>(null);
 
-  const [reveal, setReveal] = useState<{ parsed: RevealText; shown: number }>({ parsed, shown: 0 });
-  // A new text draws from its first glyph even before the restart effect has run.
-  const shown = reveal.parsed === parsed ? reveal.shown : 0;
-  const drawn = animate ? shown : total;
+  useLayoutEffect(() => {
+    reveal.attach(rootRef.current);
+    settings.current.onTick?.(reveal.shown, reveal.total);
+    return () => reveal.attach(null);
+  }, [reveal, settings]);
+
+  // Cleared while typing: everything shows at once.
+  useLayoutEffect(() => {
+    if (!animate) reveal.showAll();
+  }, [animate, reveal]);
 
   useEffect(() => {
     const { animate: reveals, revealInterval: interval, clock: timer } = settings.current;
-    const count = parsed.count;
-    if (!reveals) {
-      setReveal({ parsed, shown: count });
+    if (!reveals || reveal.over) {
+      reveal.showAll();
       return;
     }
-    setReveal({ parsed, shown: 0 });
-    let current = 0;
+    const count = reveal.total;
+    let current = reveal.shown;
     let running = true;
     let cancel = () => {};
     const stop = () => {
@@ -152,29 +391,29 @@ function Reveal({
     };
     cancel = timer.every(interval, () => {
       if (!running) return;
-      if (current >= count) {
+      if (current >= count || reveal.over) {
         stop();
         return;
       }
       current = Math.min(current + GLYPHS_PER_TICK, count);
-      setReveal({ parsed, shown: current });
+      reveal.step(current);
     });
     if (!running) cancel();
     return stop;
-  }, [parsed, settings]);
+  }, [reveal, settings]);
 
-  useLayoutEffect(() => {
-    settings.current.onTick?.(drawn, total);
-  }, [drawn, total, settings]);
-
-  if (drawn >= total) return done;
-  if (drawn <= 0) return null;
-  const last = index(sections, 0, drawn - 1);
-  const section = sections[last];
-  const out = done.slice(0, last);
-  out.push(<SectionView key={section.start} section={section} take={drawn - section.start} />);
-  return out;
+  // Drawn afresh for each reveal, so no span keeps what an earlier reveal did to it.
+  return (
+    <div key={reveal.id} ref={rootRef} style={rootStyle}>
+      {sections.map((section, i) => (
+        <SectionView key={section.start} section={section} first={i * SECTION_SIZE} reveal={reveal} />
+      ))}
+    </div>
+  );
 }
+
+// Positioned, so the blocks' offsets are measured from it.
+const rootStyle = { position: "relative" } as const;
 
 export function TypewriterMarkdown({
   text,
@@ -205,7 +444,12 @@ export function TypewriterMarkdown({
       variant="body2"
       style={baseKey ? styleToCss(base) : undefined}
       sx={[
-        { color: "text.primary", whiteSpace: "pre-wrap", overflowWrap: "anywhere" },
+        {
+          color: "text.primary",
+          whiteSpace: "pre-wrap",
+          overflowWrap: "anywhere",
+          [`& [${UNREVEALED}]`]: { visibility: "hidden" },
+        },
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
     >
