@@ -517,6 +517,7 @@ if (wants("complete") && small) {
   });
   await throttle(page, 4);
   const taps = [];
+  const clicks = [];
   const durations = [];
   let tapTrace = null;
   // The taps after a discarded one, and one more traced.
@@ -527,9 +528,15 @@ if (wants("complete") && small) {
       const card = el.closest("[data-task-card]");
       const id = card.getAttribute("data-task-card");
       // From the tap's timestamp to the end of the first frame that draws the card as done.
+      // The click's arrival is kept apart: what comes before it is the browser's tap.
+      window.__benchClick = Number.NaN;
       window.__benchDone = new Promise((resolve) => {
         let t0 = 0;
         addEventListener("pointerdown", (e) => (t0 = e.timeStamp), { capture: true, once: true });
+        addEventListener("click", () => (window.__benchClick = performance.now() - t0), {
+          capture: true,
+          once: true,
+        });
         const given = performance.now();
         const check = () => {
           // Shown done, or gone from the open tasks where the list moves finished ones away.
@@ -556,7 +563,11 @@ if (wants("complete") && small) {
     await box.tap();
     const took = await page.evaluate(() => window.__benchDone);
     if (stopTapTrace) tapTrace = await stopTapTrace();
-    else if (i > 0) taps.push(took); // the first is a warm-up
+    else if (i > 0) {
+      // the first is a warm-up
+      taps.push(took);
+      clicks.push(await page.evaluate(() => window.__benchClick));
+    }
     if (Number.isNaN(took)) throw new Error("a completed task never showed done");
     await page.waitForTimeout(1500);
   }
@@ -567,7 +578,7 @@ if (wants("complete") && small) {
     ms(median(taps)),
     "≤ 50 ms",
     median(taps) <= 50,
-    `median of ${taps.length} taps after a discarded one (range ${range(taps, ms)}), from the pointer's timestamp to the end of the first frame that draws the card done; the longest interaction the browser's event timing saw in them ${durations.length ? ms(worstEvent) : "under 16 ms"} (input to next paint, in 8 ms steps); one more tap traced: ${describeTrace(tapTrace)}`,
+    `median of ${taps.length} taps after a discarded one (range ${range(taps, ms)}), from the pointer's timestamp to the end of the first frame that draws the card done (the click reached the page after ${ms(median(clicks))}, median); the longest interaction the browser's event timing saw in them ${durations.length ? ms(worstEvent) : "under 16 ms"} (input to next paint, in 8 ms steps); one more tap traced: ${describeTrace(tapTrace)}`,
   );
   await context.close();
 }

@@ -1,14 +1,12 @@
 import CheckRounded from "@mui/icons-material/CheckRounded";
 import DeleteOutline from "@mui/icons-material/DeleteOutline";
-import Box from "@mui/material/Box";
-import Typography from "@mui/material/Typography";
 import { type PointerEvent, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { PlainIcon } from "../../widgets/plainParts";
+import { bodyText, sheetPerTheme, useSheetClass } from "../../widgets/themeSheet";
 
 export const TEXT_SWIPE_COMPLETE = "إنجاز";
 export const TEXT_SWIPE_DELETE = "حذف";
 
-const COMPLETE_GREEN = "signal.good";
-const DELETE_RED = "signal.alarm";
 /** Share of the row's width a swipe must travel to count. */
 export const SWIPE_THRESHOLD = 0.4;
 /** A quicker flick counts from a shorter way (px per ms). */
@@ -18,6 +16,22 @@ const FLING_MIN = 0.15;
 const SLOP = 10;
 const MOVE_MS = 200;
 const COLLAPSE_MS = 300;
+
+// The side a swipe uncovers, plain elements under one class: it mounts in the swipe's first frame.
+const sideSheet = sheetPerTheme((theme) => ({
+  position: "absolute",
+  inset: 0,
+  marginBlock: 6,
+  borderRadius: 18,
+  color: theme.palette.common.white,
+  display: "flex",
+  alignItems: "center",
+  gap: 8,
+  paddingInline: 24,
+  "&[data-side=complete]": { backgroundColor: theme.palette.signal.good, justifyContent: "flex-end" },
+  "&[data-side=delete]": { backgroundColor: theme.palette.signal.alarm, justifyContent: "flex-start" },
+  "& .sr-label": bodyText(theme, 16, 700),
+}));
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -125,6 +139,12 @@ export function SwipeRow({ children, onComplete, onDelete, onRemoved }: SwipeRow
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const g = gesture.current;
     if (!g || g.id !== e.pointerId) return;
+    // A mouse let go outside the row before the row took the gesture (nothing captured it yet):
+    // moving over the row afterwards is not a drag.
+    if (!g.taken && e.pointerType === "mouse" && e.buttons === 0) {
+      gesture.current = null;
+      return;
+    }
     const dx = e.clientX - g.x;
     const dy = e.clientY - g.y;
     if (!g.taken) {
@@ -171,6 +191,7 @@ export function SwipeRow({ children, onComplete, onDelete, onRemoved }: SwipeRow
   const completing = offset < 0;
   const reveal = offset !== 0 || phase === "out";
   const collapsing = phase === "collapsing";
+  const sideClass = useSheetClass(sideSheet);
 
   return (
     // Plain elements with inline styles: a list mounts a row on most scrolled frames.
@@ -195,28 +216,10 @@ export function SwipeRow({ children, onComplete, onDelete, onRemoved }: SwipeRow
       }}
     >
       {reveal && (
-        <Box
-          aria-hidden
-          dir="ltr"
-          sx={{
-            position: "absolute",
-            inset: 0,
-            marginBlock: "6px",
-            borderRadius: "18px",
-            bgcolor: completing ? COMPLETE_GREEN : DELETE_RED,
-            color: "common.white",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: completing ? "flex-end" : "flex-start",
-            gap: 1,
-            px: 3,
-          }}
-        >
-          {completing ? <CheckRounded /> : <DeleteOutline />}
-          <Typography component="span" sx={{ fontWeight: 700 }}>
-            {completing ? TEXT_SWIPE_COMPLETE : TEXT_SWIPE_DELETE}
-          </Typography>
-        </Box>
+        <div aria-hidden dir="ltr" className={sideClass} data-side={completing ? "complete" : "delete"}>
+          <PlainIcon icon={completing ? CheckRounded : DeleteOutline} />
+          <span className="sr-label">{completing ? TEXT_SWIPE_COMPLETE : TEXT_SWIPE_DELETE}</span>
+        </div>
       )}
       <div
         onPointerDown={onPointerDown}

@@ -1,0 +1,59 @@
+import { fireEvent, screen, waitFor } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { renderWithApp } from "../../testing/app";
+import { SwipeRow } from "./SwipeRow";
+
+// jsdom has no pointer events; the row reads the pointer's id, kind and position.
+class TestPointerEvent extends MouseEvent {
+  readonly pointerId: number;
+  readonly isPrimary: boolean;
+  readonly pointerType: string;
+  constructor(type: string, init: PointerEventInit = {}) {
+    super(type, init);
+    this.pointerId = init.pointerId ?? 1;
+    this.isPrimary = init.isPrimary ?? true;
+    this.pointerType = init.pointerType ?? "touch";
+  }
+}
+if (typeof window.PointerEvent === "undefined") {
+  (window as unknown as { PointerEvent: typeof TestPointerEvent }).PointerEvent = TestPointerEvent;
+}
+
+function renderRow() {
+  const onComplete = vi.fn(async () => undefined);
+  const onDelete = vi.fn(async () => false);
+  renderWithApp(
+    <SwipeRow onComplete={onComplete} onDelete={onDelete}>
+      <span>الصف</span>
+    </SwipeRow>,
+  );
+  const root = document.querySelector<HTMLElement>("[data-swipe-row]")!;
+  const surface = screen.getByText("الصف").parentElement!;
+  return { root, surface, onComplete };
+}
+
+const mouse = { pointerId: 1, isPrimary: true, pointerType: "mouse", button: 0 };
+
+describe("SwipeRow", () => {
+  it("a mouse drag across the row completes", async () => {
+    const { root, surface, onComplete } = renderRow();
+    fireEvent.pointerDown(surface, { ...mouse, buttons: 1, clientX: 300, clientY: 20 });
+    fireEvent.pointerMove(surface, { ...mouse, buttons: 1, clientX: 150, clientY: 22 });
+    fireEvent.pointerMove(surface, { ...mouse, buttons: 1, clientX: 20, clientY: 22 });
+    fireEvent.pointerUp(surface, { ...mouse, buttons: 0, clientX: 20, clientY: 22 });
+    await waitFor(() => expect(onComplete).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(root).toHaveAttribute("data-swipe-row", "idle"));
+  });
+
+  it("a mouse let go outside the row does not drag it when it later passes over", () => {
+    const { root, surface, onComplete } = renderRow();
+    // Pressed on the row, moved off it up or down and let go there: the row saw neither.
+    fireEvent.pointerDown(surface, { ...mouse, buttons: 1, clientX: 300, clientY: 20 });
+    fireEvent.pointerMove(surface, { ...mouse, buttons: 0, clientX: 150, clientY: 22 });
+    fireEvent.pointerMove(surface, { ...mouse, buttons: 0, clientX: 20, clientY: 22 });
+    expect(root).toHaveAttribute("data-swipe-row", "idle");
+    expect(surface.style.transform).toBe("");
+    fireEvent.pointerUp(surface, { ...mouse, buttons: 0, clientX: 20, clientY: 22 });
+    expect(onComplete).not.toHaveBeenCalled();
+  });
+});
