@@ -1,4 +1,5 @@
 import type { SvgIconComponent } from "@mui/icons-material";
+import Check from "@mui/icons-material/Check";
 import { alpha } from "@mui/material/styles";
 import { type ButtonHTMLAttributes, forwardRef, type ReactElement, type ReactNode } from "react";
 import { Tooltip } from "./lazyTooltip";
@@ -56,16 +57,25 @@ const SIZE_CLASS: Record<IconSize, string> = {
 };
 
 /** A library icon drawn as a plain svg (decorative, like the library's without a title). */
-export function PlainIcon({ icon, fontSize = "medium" }: { icon: SvgIconComponent; fontSize?: IconSize }) {
+export function PlainIcon({
+  icon,
+  fontSize = "medium",
+  className,
+}: {
+  icon: SvgIconComponent;
+  fontSize?: IconSize;
+  /** More classes for the svg (the library's, for the rules that select on them). */
+  className?: string;
+}) {
   const base = useSheetClass(iconSheet);
   const drawing = drawingOf(icon);
   if (drawing === undefined) {
     const Icon = icon;
-    return <Icon fontSize={fontSize} />;
+    return <Icon fontSize={fontSize} className={className} />;
   }
   return (
     <svg
-      className={`MuiSvgIcon-root ${SIZE_CLASS[fontSize]} ${base}`}
+      className={`MuiSvgIcon-root ${SIZE_CLASS[fontSize]}${className ? ` ${className}` : ""} ${base}`}
       focusable="false"
       aria-hidden="true"
       viewBox="0 0 24 24"
@@ -146,11 +156,26 @@ const iconButtonSheet = sheetPerTheme((theme) => ({
   minHeight: 44,
   "&.MuiIconButton-edgeStart": { marginLeft: -12 },
   "&.MuiIconButton-edgeEnd": { marginRight: -12 },
-  "&:hover": { backgroundColor: alpha(theme.palette.action.active, theme.palette.action.hoverOpacity) },
+  "--IconButton-hoverBg": alpha(theme.palette.action.active, theme.palette.action.hoverOpacity),
+  "&.MuiIconButton-colorPrimary": {
+    color: theme.palette.primary.main,
+    "--IconButton-hoverBg": alpha(theme.palette.primary.main, theme.palette.action.hoverOpacity),
+  },
+  "&:hover": { backgroundColor: "var(--IconButton-hoverBg)" },
   "@media (hover: none)": { "&:hover": { backgroundColor: "transparent" } },
-  "&:disabled": { pointerEvents: "none", cursor: "default", color: theme.palette.action.disabled },
+  "&.MuiIconButton-root:disabled": {
+    pointerEvents: "none",
+    cursor: "default",
+    backgroundColor: "transparent",
+    color: theme.palette.action.disabled,
+  },
   ...pressTint(true),
 }));
+
+/** The class of a plain icon button, for one drawn by its screen (a submit button, say). */
+export function useIconButtonClass(): string {
+  return useSheetClass(iconButtonSheet);
+}
 
 export interface PlainIconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, "title"> {
   /** Tooltip and accessible name at once. */
@@ -187,5 +212,75 @@ export function PlainIconButton({
       {/* A disabled button fires no events, so the tooltip needs a live element around it. */}
       {disabled ? <span style={{ display: "inline-flex" }}>{button}</span> : button}
     </Tooltip>
+  );
+}
+
+// --- Filter chips ----------------------------------------------------------------------------------
+
+// As the library's filled, clickable medium chip with the theme's overrides (the selected one filled
+// with the primary colour and a check mark), as a native button.
+const chipSheet = sheetPerTheme((theme) => {
+  const t = theme.corvana;
+  const primary = theme.palette.primary.main;
+  return {
+    ...buttonBase,
+    maxWidth: "100%",
+    fontFamily: theme.typography.fontFamily,
+    fontSize: theme.typography.pxToRem(13),
+    lineHeight: 1.5,
+    whiteSpace: "nowrap",
+    transition: theme.transitions.create(["background-color", "box-shadow"]),
+    borderRadius: 999,
+    height: 36,
+    border: `1px solid ${t.hairline}`,
+    backgroundColor: t.chipBackground,
+    color: t.onSurface,
+    flex: "none",
+    // A chip is 36 high but answers to a 44-high touch.
+    "&::after": { content: '""', position: "absolute", insetInline: 0, insetBlock: -4 },
+    "&:hover": { backgroundColor: alpha(primary, 0.08) },
+    "&:focus-visible": { backgroundColor: alpha(theme.palette.common.black, 0.2) },
+    "&:active": { boxShadow: theme.shadows[1] },
+    "& .MuiChip-label": {
+      overflow: "hidden",
+      textOverflow: "ellipsis",
+      paddingLeft: 12,
+      paddingRight: 12,
+      whiteSpace: "nowrap",
+      fontWeight: 600,
+    },
+    "& .MuiChip-icon": { marginLeft: 5, marginRight: -6, color: theme.palette.grey[700] },
+    "&.MuiChip-colorPrimary": {
+      backgroundColor: primary,
+      borderColor: primary,
+      color: t.chipSelectedLabel,
+      "& .MuiChip-icon": { color: t.chipSelectedLabel },
+      "&:hover": { backgroundColor: alpha(primary, 0.88) },
+      "&:focus-visible": { backgroundColor: theme.palette.primary.dark },
+    },
+  };
+});
+
+export interface PlainFilterChipProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, "children"> {
+  label: string;
+  selected: boolean;
+}
+
+/** A chip that can be chosen: filled with primary and a check mark when selected. */
+export function PlainFilterChip({ label, selected, className, ...rest }: PlainFilterChipProps) {
+  const base = useSheetClass(chipSheet);
+  const colour = selected
+    ? "MuiChip-colorPrimary MuiChip-clickableColorPrimary MuiChip-filledPrimary"
+    : "MuiChip-colorDefault MuiChip-clickableColorDefault MuiChip-filledDefault";
+  return (
+    <button
+      type="button"
+      aria-pressed={selected}
+      className={`MuiButtonBase-root MuiChip-root MuiChip-filled MuiChip-sizeMedium ${colour} MuiChip-clickable ${base}${className ? ` ${className}` : ""}`}
+      {...rest}
+    >
+      {selected && <PlainIcon icon={Check} fontSize="small" className="MuiChip-icon MuiChip-iconMedium" />}
+      <span className="MuiChip-label MuiChip-labelMedium">{label}</span>
+    </button>
   );
 }

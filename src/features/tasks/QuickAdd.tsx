@@ -8,7 +8,6 @@ import SendRounded from "@mui/icons-material/SendRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
-import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import Typography from "@mui/material/Typography";
 import { alpha } from "@mui/material/styles";
@@ -20,6 +19,8 @@ import { DateTimeValue } from "../../models/dateTime";
 import type { JsonMap } from "../../models/json";
 import { chipLabel, type QuickAddReading, type QuickChipKind, readQuickAdd } from "../../models/quickAdd";
 import type { AppState } from "../../state/AppState";
+import { PlainIcon, useIconButtonClass } from "../../widgets/plainParts";
+import { sheetPerTheme, useSheetClass } from "../../widgets/themeSheet";
 import type { TaskDraft } from "./taskForm";
 
 const PLACEHOLDER = "أضف مهمة… مثل: اتصل بأمي غداً 5 مساءً";
@@ -134,34 +135,25 @@ export function QuickAdd({ app, autoFocus = false, onCreated, onDetailsSaved, on
     }
   };
 
+  const sheet = useSheetClass(quickAddSheet);
+  const sendClass = useIconButtonClass();
+
   const dismiss = (key: string) => {
     setDismissed((d) => new Set(d).add(key));
     input.current?.focus();
   };
 
   return (
-    <Box data-quick-add sx={{ display: "flex", flexDirection: "column", gap: 0.75 }}>
-      <Box
-        component="form"
+    <div data-quick-add className={sheet}>
+      <form
         noValidate
+        className="qa-line"
         onSubmit={(e) => {
           e.preventDefault();
           void send();
         }}
-        sx={(theme) => ({
-          display: "flex",
-          alignItems: "center",
-          gap: 0.5,
-          borderRadius: "16px",
-          border: `1px solid ${theme.palette.divider}`,
-          backgroundColor: theme.corvana.card,
-          paddingInlineStart: 1.5,
-          paddingInlineEnd: 0.5,
-          minHeight: 52,
-          "&:focus-within": { borderColor: theme.palette.primary.main },
-        })}
       >
-        <AddTaskRounded aria-hidden sx={{ color: "text.secondary" }} />
+        <PlainIcon icon={AddTaskRounded} className="qa-lead" />
         <InputBase
           inputRef={input}
           value={text}
@@ -184,16 +176,15 @@ export function QuickAdd({ app, autoFocus = false, onCreated, onDetailsSaved, on
             {DETAILS}
           </Button>
         )}
-        <IconButton
+        <button
           type="submit"
           aria-label={SEND}
-          color="primary"
           disabled={busy || text.trim() === ""}
-          sx={{ width: 44, height: 44, flex: "none" }}
+          className={`MuiButtonBase-root MuiIconButton-root MuiIconButton-colorPrimary MuiIconButton-sizeMedium ${sendClass} qa-send`}
         >
-          <SendRounded sx={{ transform: "scaleX(-1)" }} />
-        </IconButton>
-      </Box>
+          <PlainIcon icon={SendRounded} />
+        </button>
+      </form>
       {reading.chips.some((c) => !dismissed.has(c.key)) && (
         <Box role="list" aria-label={LABEL} sx={{ display: "flex", flexWrap: "wrap", gap: 0.75 }}>
           {reading.chips
@@ -227,9 +218,31 @@ export function QuickAdd({ app, autoFocus = false, onCreated, onDetailsSaved, on
           {error}
         </Typography>
       )}
-    </Box>
+    </div>
   );
 }
+
+// Drawn with every tasks screen at start: the line's frame is plain elements under one class.
+const quickAddSheet = sheetPerTheme((theme) => ({
+  display: "flex",
+  flexDirection: "column",
+  gap: 6,
+  "& .qa-line": {
+    display: "flex",
+    alignItems: "center",
+    gap: 4,
+    borderRadius: 16,
+    border: `1px solid ${theme.palette.divider}`,
+    backgroundColor: theme.corvana.card,
+    paddingInlineStart: 12,
+    paddingInlineEnd: 4,
+    minHeight: 52,
+    "&:focus-within": { borderColor: theme.palette.primary.main },
+  },
+  "& .qa-lead": { color: theme.palette.text.secondary },
+  "& .qa-send": { width: 44, height: 44, flex: "none" },
+  "& .qa-send svg": { transform: "scaleX(-1)" },
+}));
 
 export default QuickAdd;
 

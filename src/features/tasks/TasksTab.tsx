@@ -26,8 +26,7 @@ import type { TaskView } from "../taskViews/taskView";
 import { TaskViewBody } from "../taskViews/TaskViewBody";
 import { TaskViewSwitcher } from "../taskViews/TaskViewSwitcher";
 import { EmptyState } from "../../widgets/uiKit/placeholders";
-import { FilterChip } from "../../widgets/uiKit/chips";
-import { PlainButton, PlainIcon, PlainIconButton } from "../../widgets/plainParts";
+import { PlainButton, PlainFilterChip, PlainIcon, PlainIconButton } from "../../widgets/plainParts";
 import { Page } from "../../widgets/uiKit/page";
 import { ProgressRing } from "../../widgets/uiKit/progressRing";
 import { openFocusSheet } from "./lazyWidgets";
@@ -506,12 +505,11 @@ export function TasksTab() {
         {/* biome-ignore lint/a11y/useSemanticElements: a row of filter buttons; a fieldset brings a border and its own layout */}
         <div role="group" className="tt-filters">
           {STATUS_FILTERS.map((f) => (
-            <FilterChip
+            <PlainFilterChip
               key={f.value || "all"}
               label={f.label}
               selected={filter === f.value}
               onClick={() => app.setFilter(f.value)}
-              sx={{ flex: "none" }}
             />
           ))}
         </div>
