@@ -101,6 +101,8 @@ describe("TaskCard", () => {
     // The card shows the tap at once; the action follows the frame that shows it.
     expect(box).toHaveAttribute("aria-checked", "true");
     expect(container.querySelector("[data-task-card]")).toHaveAttribute("data-done");
+    // Its badges stay until the record says done, so the card keeps its size in the tap's frame.
+    expect(badges(container)).toEqual(["متوسطة"]);
     await waitFor(() => expect(onCheck).toHaveBeenCalledTimes(1));
     expect(onCheck).toHaveBeenCalledWith(t);
     expect(onTap).not.toHaveBeenCalled();

@@ -1,17 +1,18 @@
+import type { SvgIconComponent } from "@mui/icons-material";
 import Check from "@mui/icons-material/Check";
 import SmartToyOutlined from "@mui/icons-material/SmartToyOutlined";
 import RepeatRounded from "@mui/icons-material/RepeatRounded";
 import Verified from "@mui/icons-material/Verified";
-import { ClassNames } from "@emotion/react";
-import ButtonBase from "@mui/material/ButtonBase";
 import { alpha, useTheme } from "@mui/material/styles";
 import { type CSSProperties, memo, type ReactNode, useRef, useState } from "react";
 import { describeRecurrence } from "../models/recurrence";
 import { priorityLabel, type Task } from "../models/task";
 import { brand, priorityColor } from "../theme";
-import { bodyText, sheetPerTheme } from "./themeSheet";
+import { PlainIcon } from "./plainParts";
+import { bodyText, sheetPerTheme, useSheetClass } from "./themeSheet";
 import { urgency } from "./uiKit/urgency";
 import { useLocalDay } from "./localClock";
+import { plainButton, pressCircle } from "./pressFeedback";
 
 const REPEATS = "متكررة";
 const STRIP = 5;
@@ -48,6 +49,7 @@ const cardSheet = sheetPerTheme((theme) => {
       background: `linear-gradient(${alpha(primary, 0.08)}, ${alpha(primary, 0.08)}), ${theme.corvana.card}`,
     },
     "& .tc-area": {
+      ...plainButton,
       display: "flex",
       alignItems: "stretch",
       justifyContent: "flex-start",
@@ -55,8 +57,10 @@ const cardSheet = sheetPerTheme((theme) => {
       textAlign: "inherit",
       borderRadius: "inherit",
       fontFamily: "inherit",
+      // The tint below shows keyboard focus.
+      outline: 0,
     },
-    // The tint a card takes while pointed at or focused from the keyboard.
+    // The tint a card takes while pointed at, pressed or focused from the keyboard.
     "& .tc-area::after": {
       content: '""',
       position: "absolute",
@@ -71,13 +75,29 @@ const cardSheet = sheetPerTheme((theme) => {
       opacity: theme.palette.action.hoverOpacity,
       "@media (hover: none)": { opacity: 0 },
     },
-    "& .tc-area.Mui-focusVisible::after": { opacity: theme.palette.action.focusOpacity },
+    "& .tc-area:focus-visible::after": { opacity: theme.palette.action.focusOpacity },
+    // Shown at once on a press and faded out when let go.
+    "& .tc-area:active::after": {
+      opacity: theme.palette.action.activatedOpacity,
+      transitionDuration: "0ms",
+    },
+    // The done colours fade in as layers over the open ones: opacity is animated off the main
+    // thread, where a colour transition would draw the card again in every frame of its 220 ms.
     "& .tc-strip": {
+      position: "relative",
       width: STRIP,
       flex: "none",
       backgroundColor: "var(--tc-accent)",
-      transition: "background-color 220ms",
     },
+    "& .tc-strip::after": {
+      content: '""',
+      position: "absolute",
+      inset: 0,
+      backgroundColor: theme.palette.signal.done,
+      opacity: 0,
+      transition: "opacity 220ms ease",
+    },
+    "&[data-done] .tc-strip::after": { opacity: 1 },
     "& .tc-slot": {
       width: CHECK_SLOT,
       flex: "none",
@@ -131,6 +151,8 @@ const cardSheet = sheetPerTheme((theme) => {
       color: alpha(onSurface, 0.7),
     },
     "& .tc-check": {
+      ...plainButton,
+      ...pressCircle(),
       position: "absolute",
       top: "50%",
       insetInlineStart: STRIP + 4,
@@ -147,29 +169,39 @@ const cardSheet = sheetPerTheme((theme) => {
       border: `2px solid ${alpha(onSurface, 0.35)}`,
       backgroundColor: "transparent",
       color: theme.palette.common.white,
+      position: "relative",
       display: "flex",
       alignItems: "center",
       justifyContent: "center",
-      transition: "background-color 220ms ease, border-color 220ms ease",
     },
+    "& .tc-circle::before": {
+      content: '""',
+      position: "absolute",
+      inset: -2,
+      borderRadius: "50%",
+      backgroundColor: theme.palette.signal.done,
+      opacity: 0,
+      transition: "opacity 220ms ease",
+    },
+    "& .tc-circle[data-check=done]::before": { opacity: 1 },
     "& .tc-circle svg": {
+      position: "relative",
       fontSize: 16,
       opacity: 0,
       transform: "scale(0.4)",
       transition: "opacity 220ms ease, transform 220ms ease",
     },
-    "& .tc-circle[data-check=done]": {
-      borderColor: theme.palette.signal.done,
-      backgroundColor: theme.palette.signal.done,
-    },
     "& .tc-circle[data-check=done] svg": { opacity: 1, transform: "scale(1)" },
   };
 });
 
+// One element for every card: a card drawn again for its check mark leaves the glyph alone.
+const CHECK_GLYPH = <PlainIcon icon={Check} />;
+
 function CheckCircle({ done }: { done: boolean }) {
   return (
     <span aria-hidden className="tc-circle" data-check={done ? "done" : "open"}>
-      <Check />
+      {CHECK_GLYPH}
     </span>
   );
 }
@@ -238,112 +270,118 @@ function useCheckTap(task: Task, onCheck: ((task: Task) => void) | undefined) {
   return { done, tap };
 }
 
-/** One task in a list: accent strip, check mark, title with its badges, and partial progress. */
-export const TaskCard = memo(function TaskCard({ task, onTap, onCheck, selected = false }: TaskCardProps) {
+/**
+ * The title, badges and progress of a task as its record has it. A tap on the check mark changes
+ * only the card's marks (check, strike-through, accent), which follow the card's `data-done`; the
+ * badges and progress follow the record when it arrives. So the tap's frame keeps the card's size:
+ * the list need not measure and move its rows before the mark is drawn, and this part is not drawn
+ * again for it.
+ */
+const CardBody = memo(function CardBody({ task }: { task: Task }) {
   const theme = useTheme();
   const onSurface = theme.corvana.onSurface;
-  const check = useCheckTap(task, onCheck);
-  const done = check.done;
+  const done = task.isDone;
   const pColor = priorityColor(theme, task.priority);
-  const accent = done ? theme.palette.signal.done : pColor;
   // Read again at local midnight: a memoised card still turns "اليوم" into "متأخرة".
   useLocalDay();
   const u = done ? null : urgency(task.dueAt ?? task.scheduledAt);
   const showProgress = !done && task.progress > 0 && task.progress < 100;
-  const tap = () => onTap(task);
   const UrgencyIcon = u?.icon;
   const urgencyColor = u ? theme.palette.urgency[u.tone] : "";
   const repeat = task.recurrence ? (describeRecurrence(task.recurrence) ?? REPEATS) : null;
 
   return (
-    <ClassNames>
-      {({ css: className }) => (
-        <div
-          data-task-card={task.uuid}
-          data-selected={selected || undefined}
-          data-done={done || undefined}
-          className={className(cardSheet(theme))}
-          style={{ "--tc-accent": accent } as CSSProperties}
-        >
-          <ButtonBase className="tc-area" onClick={tap}>
-            <span aria-hidden className="tc-strip" />
-            <span className="tc-slot">{!onCheck && <CheckCircle done={done} />}</span>
-            <span className="tc-body">
-              <span className="tc-head">
-                <span className="tc-title">{task.title}</span>
-                {task.byAgent && (
-                  <SmartToyOutlined data-badge="agent" className="tc-badge" style={{ color: brand.teal }} />
-                )}
-                {task.isVerified && (
-                  <Verified
-                    data-badge="verified"
-                    className="tc-badge"
-                    style={{ color: theme.palette.signal.done }}
-                  />
-                )}
-                {repeat && (
-                  <RepeatRounded
-                    data-badge="repeat"
-                    titleAccess={repeat}
-                    className="tc-badge"
-                    style={{ color: brand.teal }}
-                  />
-                )}
-              </span>
-              {!done && (
-                <span data-row="badges" className="tc-badges">
-                  <Pill color={pColor} background={alpha(pColor, 0.14)}>
-                    {priorityLabel(task.priority)}
-                  </Pill>
-                  {u && UrgencyIcon && (
-                    <Pill color={urgencyColor} background={alpha(urgencyColor, 0.14)}>
-                      <UrgencyIcon />
-                      <bdi>{u.label}</bdi>
-                    </Pill>
-                  )}
-                  {task.tags.slice(0, 2).map((tag, i) => (
-                    <Pill
-                      key={`${i}:${tag}`}
-                      color={alpha(onSurface, 0.7)}
-                      background={alpha(onSurface, 0.06)}
-                    >
-                      <bdi>#{tag}</bdi>
-                    </Pill>
-                  ))}
-                </span>
-              )}
-              {showProgress && (
-                <span data-row="progress" className="tc-progress">
-                  <span
-                    role="progressbar"
-                    aria-valuenow={task.progress}
-                    aria-valuemin={0}
-                    aria-valuemax={100}
-                    className="tc-track"
-                  >
-                    <span className="tc-fill" style={{ width: `${task.progress}%` }} />
-                  </span>
-                  <span className="tc-percent">{task.progress}%</span>
-                </span>
-              )}
-            </span>
-          </ButtonBase>
-          {onCheck && (
-            // A sibling of the card's action area, so the two touch targets never nest.
-            <ButtonBase
-              role="checkbox"
-              aria-checked={done}
-              aria-label={task.title}
-              centerRipple
-              className="tc-check"
-              onClick={check.tap}
-            >
-              <CheckCircle done={done} />
-            </ButtonBase>
+    <span className="tc-body">
+      <span className="tc-head">
+        <span className="tc-title">{task.title}</span>
+        {task.byAgent && (
+          <SmartToyOutlined data-badge="agent" className="tc-badge" style={{ color: brand.teal }} />
+        )}
+        {task.isVerified && (
+          <Verified data-badge="verified" className="tc-badge" style={{ color: theme.palette.signal.done }} />
+        )}
+        {repeat && (
+          <RepeatRounded
+            data-badge="repeat"
+            titleAccess={repeat}
+            className="tc-badge"
+            style={{ color: brand.teal }}
+          />
+        )}
+      </span>
+      {!done && (
+        <span data-row="badges" className="tc-badges">
+          <Pill color={pColor} background={alpha(pColor, 0.14)}>
+            {priorityLabel(task.priority)}
+          </Pill>
+          {u && UrgencyIcon && (
+            <Pill color={urgencyColor} background={alpha(urgencyColor, 0.14)}>
+              <PlainIcon icon={UrgencyIcon as SvgIconComponent} />
+              <bdi>{u.label}</bdi>
+            </Pill>
           )}
-        </div>
+          {task.tags.slice(0, 2).map((tag, i) => (
+            <Pill key={`${i}:${tag}`} color={alpha(onSurface, 0.7)} background={alpha(onSurface, 0.06)}>
+              <bdi>#{tag}</bdi>
+            </Pill>
+          ))}
+        </span>
       )}
-    </ClassNames>
+      {showProgress && (
+        <span data-row="progress" className="tc-progress">
+          <span
+            role="progressbar"
+            aria-valuenow={task.progress}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            className="tc-track"
+          >
+            <span className="tc-fill" style={{ width: `${task.progress}%` }} />
+          </span>
+          <span className="tc-percent">{task.progress}%</span>
+        </span>
+      )}
+    </span>
+  );
+});
+
+/** One task in a list: accent strip, check mark, title with its badges, and partial progress. */
+export const TaskCard = memo(function TaskCard({ task, onTap, onCheck, selected = false }: TaskCardProps) {
+  const theme = useTheme();
+  const check = useCheckTap(task, onCheck);
+  const done = check.done;
+  const sheet = useSheetClass(cardSheet);
+  const tap = () => onTap(task);
+
+  return (
+    <div
+      data-task-card={task.uuid}
+      data-selected={selected || undefined}
+      data-done={done || undefined}
+      className={sheet}
+      style={{ "--tc-accent": priorityColor(theme, task.priority) } as CSSProperties}
+    >
+      <button type="button" className="tc-area" onClick={tap}>
+        <span aria-hidden className="tc-strip" />
+        <span className="tc-slot">{!onCheck && <CheckCircle done={done} />}</span>
+        <CardBody task={task} />
+      </button>
+      {onCheck && (
+        // A sibling of the card's action area, so the two touch targets never nest. A button in
+        // the checkbox role, as the ripple button was: Enter completes a task as Space does.
+        // biome-ignore lint/a11y/useSemanticElements: a native checkbox takes Space but not Enter
+        <button
+          type="button"
+          role="checkbox"
+          aria-checked={done}
+          aria-label={task.title}
+          className="tc-check"
+          onClick={check.tap}
+        >
+          <CheckCircle done={done} />
+        </button>
+      )}
+    </div>
   );
 });
 
