@@ -629,7 +629,7 @@ if (wants("typewriter")) {
       ms(long.maxTickMs, 2),
       "≤ 4 ms",
       long.maxTickMs <= 4,
-      `the middle of 3 reveals (longest ticks ${longs.map((r) => ms(r.maxTickMs, 1)).join(", ")}); ${long.ticks} ticks, each rendered, committed and laid out, ${long.over4} of them over 4 ms; median ${ms(long.medianTickMs, 2)}, p99 ${ms(long.p99TickMs, 2)}; first render of the parsed text ${ms(long.mountMs, 1)}; ` +
+      `the middle of 3 reveals (longest ticks ${longs.map((r) => ms(r.maxTickMs, 1)).join(", ")}); ${long.ticks} ticks, each the app's step, committed and laid out, ${long.over4} of them over 4 ms; median ${ms(long.medianTickMs, 2)}, p99 ${ms(long.p99TickMs, 2)}; first render of the parsed text (the whole text laid out) ${ms(long.mountMs, 1)}; ` +
         `the page returns to the event loop between ticks, as timer ticks do, and the browser's own work there (e.g. garbage collection) took at most ${ms(long.longestGapMs, 1)} at a time` +
         (long.slow.length
           ? `; ticks over 3 ms (tick@glyphs drawn): ${long.slow.map((x) => `${x.tick}@${x.drawn} ${ms(x.ms, 1)}`).join(", ")}`
@@ -756,7 +756,7 @@ const lines = [
   "- A frame's time runs from its `requestAnimationFrame` timestamp to a message posted from that frame's callback, i.e. until the main thread has finished the frame's events, callbacks, style, layout and paint. Headless chromium draws at a fixed 60 Hz, so intervals between frames alone would only say whether a frame was missed; those are reported as \"display frames missed\".",
   "- The traced starts record the browser's own trace (`devtools.timeline`, `v8`) of one more start and sum the main thread's self time by kind of work until the mark; a layout or style pass that ran inside script was forced by it.",
   "- The sketch figure is one `SketchRenderer.render` of the cached page plus the growing live stroke, followed by a one-pixel read so the canvas's rasterising is included.",
-  "- The typewriter runs under a hand-stepped clock (`clock`/`onTick` props); each tick is committed with `flushSync` and followed by a forced layout. Between two ticks the page returns to the event loop (a background-priority task), as the app does between its 12 ms timer ticks, so the browser's own work (finishing a garbage collection) runs there; the longest such pause is reported with the figure.",
+  "- The typewriter runs under a hand-stepped clock (`clock`/`onTick` props); each tick (the app's step: unhiding the step's glyphs, laid out with the whole text in the first render) is run inside `flushSync` and followed by a forced layout. Between two ticks the page returns to the event loop (a background-priority task), as the app does between its 12 ms timer ticks, so the browser's own work (finishing a garbage collection) runs there; the longest such pause is reported with the figure.",
   "",
 ];
 writeFileSync(join(repo, "bench/results.md"), lines.join("\n"));

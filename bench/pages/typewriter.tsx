@@ -7,8 +7,8 @@ import { buildTheme } from "../../src/theme";
 import { type RevealClock, TypewriterMarkdown } from "../../src/widgets/TypewriterMarkdown";
 
 // The typewriter revealing a long answer under a hand-stepped clock: each tick is committed
-// synchronously and the page laid out, so its measured time covers the render, the DOM update and
-// the layout of that step. Between two ticks the page returns to the event loop, as it does between
+// synchronously and the page laid out, so its measured time covers what the app does in that step
+// (any render, the DOM update) and the restyle and layout it causes. Between two ticks the page returns to the event loop, as it does between
 // two timer ticks in the app: the browser runs the tasks it posts for itself there (finishing a
 // garbage collection, sweeping), which a single task holding every tick would push into the ticks.
 

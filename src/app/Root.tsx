@@ -93,6 +93,24 @@ export const preloadLockScreen = (): Promise<unknown> => loadLockScreen();
 export function preloadSignedIn(): void {
   void viewCode("shell")?.catch(() => {});
   void viewCode("lock")?.catch(() => {});
+  readyShellFaces();
+}
+
+// The faces the shell's first frame draws its text with (body text in its weights, the headings).
+// A downloaded face is made ready for drawing when text first asks for it, which would be in the
+// middle of the shell's first layout; asked for here, that happens while start-up waits for data.
+const SHELL_FACES = [
+  '400 16px "IBM Plex Sans Arabic"',
+  '600 16px "IBM Plex Sans Arabic"',
+  '700 16px "IBM Plex Sans Arabic"',
+  '800 16px "Tajawal"',
+];
+const SHELL_FACE_TEXT = "مهمة 1%";
+
+function readyShellFaces(): void {
+  const fonts = typeof document === "undefined" ? undefined : document.fonts;
+  if (typeof fonts?.load !== "function") return;
+  for (const face of SHELL_FACES) void fonts.load(face, SHELL_FACE_TEXT).catch(() => {});
 }
 
 /** The code `branch` is drawn with, fetched once; null for the views the entry holds itself. */

@@ -15,6 +15,33 @@ export function drawnScreen(root: HTMLElement): DrawnScreen | null {
   return screen === "login" || screen === "lock" || screen === "shell" || screen === "none" ? screen : null;
 }
 
+/** What index.html's start script keeps on the root element while the page is not taken over. */
+interface EarlyRoot extends HTMLElement {
+  __pressed?: Element | null;
+  __takenOver?: boolean;
+}
+
+/**
+ * Ends the start script's keeping of presses (from here on the app's own handlers hear them) and
+ * returns a button pressed before, if one was.
+ */
+export function takeEarlyPress(root: HTMLElement): HTMLElement | null {
+  const early = root as EarlyRoot;
+  const pressed = early.__pressed;
+  early.__takenOver = true;
+  early.__pressed = null;
+  return pressed instanceof HTMLElement ? pressed : null;
+}
+
+/** Presses again a button pressed before the take-over, once its handler is there. */
+export function replayEarlyPress(pressed: HTMLElement | null): void {
+  if (!pressed) return;
+  // After the commit that attached the handlers; a button the take-over replaced is not pressed.
+  setTimeout(() => {
+    if (pressed.isConnected && !(pressed as HTMLButtonElement).disabled) pressed.click();
+  }, 0);
+}
+
 /** Ends the page's stand-in styles for fields not yet taken over. */
 export function markTakenOver(root: HTMLElement): void {
   root.removeAttribute("data-screen");

@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
@@ -59,6 +61,15 @@ function drawPage(): HTMLElement {
   );
   document.body.appendChild(root);
   return root;
+}
+
+/** index.html's one inline script, run on the page the test drew (a light start without a session). */
+function runStartScript(): void {
+  const page = readFileSync(resolve(process.cwd(), "index.html"), "utf8");
+  const script = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+  expect(script).toHaveLength(1);
+  localStorage.setItem("corvana_dark", "0");
+  new Function(script[0])();
 }
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
@@ -127,6 +138,41 @@ describe("the sign-in form the entry takes over", () => {
     await waitFor(() => expect(app.logins).toEqual([["mona@example.com", "secret-pass", null]]));
     expect(startApp).toHaveBeenCalledTimes(3);
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("presses again what was pressed on the drawn form before it was taken over", async () => {
+    const root = drawPage();
+    runStartScript();
+    // Pressed while the page's buttons have no handlers yet.
+    screen.getByRole("button", { name: "ليس لديك حساب؟ أنشئ واحداً" }).click();
+    field("البريد الإلكتروني").value = "mona@example.com";
+    field("كلمة المرور").value = "secret-pass";
+    const app = new FakeApp();
+    await act(async () => {
+      island = hydrateSignIn(root, async () => app);
+    });
+    // The press switched the form to registering, once.
+    expect(await screen.findByLabelText("الاسم")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "إنشاء حساب" })).toBeInTheDocument();
+
+    // A press after the take-over is React's own, and is not pressed twice.
+    await userEvent.setup().click(screen.getByRole("button", { name: "لديك حساب؟ سجّل الدخول" }));
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(screen.queryByLabelText("الاسم")).toBeNull();
+  });
+
+  it("sends a sign-in pressed before the take-over once the app is in", async () => {
+    const root = drawPage();
+    runStartScript();
+    field("البريد الإلكتروني").value = "mona@example.com";
+    field("كلمة المرور").value = "secret-pass";
+    // A tap (a pointer's click carries its count; Enter's click on the form's button does not).
+    signIn().dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true, detail: 1 }));
+    const app = new FakeApp();
+    await act(async () => {
+      island = hydrateSignIn(root, async () => app);
+    });
+    await waitFor(() => expect(app.logins).toEqual([["mona@example.com", "secret-pass", null]]));
   });
 
   it.each([

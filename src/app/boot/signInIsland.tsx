@@ -2,7 +2,7 @@ import { StrictMode, useLayoutEffect, useRef } from "react";
 import { hydrateRoot, type Root } from "react-dom/client";
 import { SignInForm, type SignInState } from "../../features/account/LoginScreen";
 import { CONNECTION_FAILED } from "../../services/api/messages";
-import { drawnScreen, markTakenOver } from "./firstScreen";
+import { drawnScreen, markTakenOver, replayEarlyPress, takeEarlyPress } from "./firstScreen";
 
 // A start without a session opens on the sign-in form, which the page has drawn already. The entry
 // takes that form over with React and the form's own code alone, so typing reaches the form's state
@@ -137,10 +137,13 @@ export function hydrateSignIn(
     },
   };
   let taken = false;
+  // From the hydration on, React hears presses itself (and replays those made while it hydrates).
+  const pressed = takeEarlyPress(element);
   const shown = () => {
     if (taken) return;
     taken = true;
     markTakenOver(element);
+    replayEarlyPress(pressed);
     // After the frame that shows the form taken over: the app's code is evaluated in one long
     // task, which would otherwise hold that frame back.
     afterNextFrame(() => state.prefetch());
