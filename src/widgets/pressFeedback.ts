@@ -33,10 +33,8 @@ export const PRESS_FADE_MS = 450;
 /**
  * A round tint in the element's text colour that grows from its centre while the element is
  * pressed and fades when it is let go (the element must be positioned). Only opacity and transform
- * change, on a layer of its own made in advance: a press then changes what the compositor shows,
- * and the page is not painted again for it (on a screen as full as the task list, a press that
- * repaints cost as much main-thread time as the tap's own work). Meant for small elements: the
- * layer is as big as the element.
+ * change, so the animation runs off the main thread. (A layer made for it in advance spared a press
+ * its repaint, but a list mounting a row on most scrolled frames then made a layer on each.)
  */
 export function pressCircle(opacity = 0.3, pseudo = "::before"): CSSObject {
   return {
@@ -49,7 +47,6 @@ export function pressCircle(opacity = 0.3, pseudo = "::before"): CSSObject {
       pointerEvents: "none",
       opacity: 0,
       transform: "scale(0.4)",
-      willChange: "opacity, transform",
       // Let go: fade at full size, then shrink back unseen.
       transition: `opacity ${PRESS_FADE_MS}ms ease-out, transform 0s linear ${PRESS_FADE_MS}ms`,
     },
