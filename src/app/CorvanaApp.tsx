@@ -1,5 +1,4 @@
 import { CacheProvider } from "@emotion/react";
-import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { ThemeProvider } from "@mui/material/styles";
@@ -20,6 +19,9 @@ export const APP_TITLE = "Corvana";
 const THEME_FADE_MS = 200;
 
 const DARK_QUERY = "(prefers-color-scheme: dark)";
+
+// The app's frame, drawn at every start: a plain element with inline styles.
+const APP_FRAME = { height: "100dvh", display: "flex", flexDirection: "column", overflow: "hidden" } as const;
 
 /** Whether the app draws dark for the chosen mode and what the device prefers. */
 export function usesDark(mode: ThemeMode, prefersDark: boolean): boolean {
@@ -94,14 +96,11 @@ export function CorvanaApp({ onShown }: { onShown?: () => void }) {
       <ThemeProvider theme={theme}>
         <CssBaseline enableColorScheme />
         {fading && <GlobalStyles styles={fadeStyles} />}
-        <Box
-          dir="rtl"
-          sx={{ height: "100dvh", display: "flex", flexDirection: "column", overflow: "hidden" }}
-        >
+        <div dir="rtl" className="MuiBox-root" style={APP_FRAME}>
           <NavigatorHost>
             <Root />
           </NavigatorHost>
-        </Box>
+        </div>
         <DialogHost />
         <SnackHost />
       </ThemeProvider>

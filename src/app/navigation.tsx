@@ -350,6 +350,9 @@ export function useNavDepth(): number {
   return nav.depth;
 }
 
+// The shell's frame, drawn at every start: a plain element with inline styles.
+const SHELL_FRAME = { height: "100%", display: "flex", flexDirection: "column" } as const;
+
 /** Renders the shell (children) with the screen stack over it. */
 export function NavigatorHost({ children }: { children: ReactNode }) {
   const all = useLayers();
@@ -362,13 +365,14 @@ export function NavigatorHost({ children }: { children: ReactNode }) {
   const topId = openScreens.length ? openScreens[openScreens.length - 1].id : null;
   return (
     <>
-      <Box
+      <div
         inert={covered}
         aria-hidden={covered ? true : undefined}
-        sx={{ height: "100%", display: "flex", flexDirection: "column" }}
+        className="MuiBox-root"
+        style={SHELL_FRAME}
       >
         {children}
-      </Box>
+      </div>
       {screens.map((layer, index) => (
         <ScreenLayer key={layer.id} layer={layer} index={index} top={layer.id === topId} />
       ))}

@@ -13,7 +13,6 @@ import SearchRounded from "@mui/icons-material/SearchRounded";
 import TimerOutlined from "@mui/icons-material/TimerOutlined";
 import { ClassNames } from "@emotion/react";
 import type { SvgIconComponent } from "@mui/icons-material";
-import Button from "@mui/material/Button";
 import { alpha, useTheme } from "@mui/material/styles";
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { openScreen, type ScreenName } from "../../app/screenRegistry";
@@ -27,7 +26,7 @@ import { showFocusSheet, showVoiceInputSheet } from "../../widgets/lazySheets";
 import { openQuickAdd } from "../tasks/lazyWidgets";
 import { bodyText, sheetPerTheme } from "../../widgets/themeSheet";
 import { PlainButton, PlainIcon, PlainIconButton } from "../../widgets/plainParts";
-import { Page, SectionHeading } from "../../widgets/uiKit/page";
+import { Page } from "../../widgets/uiKit/page";
 import { useLocalDay, useLocalHour } from "../../widgets/localClock";
 
 const TITLE = "الرئيسية";
@@ -211,6 +210,28 @@ const homeSheet = sheetPerTheme((theme) => {
     "& .hd-focus-head": { display: "flex", alignItems: "center", gap: 8, marginBottom: 8 },
     "& .hd-focus-head > svg": { color: brand.gold },
     "& .hd-focus-title": { ...text(17, 800), fontFamily: headingFont, flex: 1 },
+    // As the library's text button draws it with the theme's overrides.
+    "& .hd-text-button": {
+      ...text(14, 700, 1.75),
+      color: theme.palette.primary.main,
+      minWidth: 64,
+      minHeight: 44,
+      padding: "6px 8px",
+      borderRadius: 14,
+      transition: theme.transitions.create(["background-color", "box-shadow", "border-color"], {
+        duration: theme.transitions.duration.short,
+      }),
+      "&:hover": { backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.hoverOpacity) },
+      "@media (hover: none)": { "&:hover": { backgroundColor: "transparent" } },
+    },
+    // As the pages' section heading.
+    "& .hd-section": {
+      ...text(17, 800),
+      fontFamily: headingFont,
+      color: theme.palette.primary.main,
+      marginTop: 20,
+      marginBottom: 10,
+    },
     "& .hd-focus-empty": { ...text(14, 400), color: theme.palette.text.secondary, paddingBlock: 8 },
     "& .hd-focus-row": {
       width: "100%",
@@ -373,9 +394,12 @@ function FocusCard({
       <div className="hd-focus-head">
         <PlainIcon icon={BoltRounded} />
         <h2 className="hd-focus-title">{FOCUS_HEADING}</h2>
-        <Button variant="text" onClick={onShowAll} sx={{ minHeight: 44 }}>
+        <PlainButton
+          onClick={onShowAll}
+          className="MuiButtonBase-root MuiButton-root MuiButton-text MuiButton-textPrimary MuiButton-sizeMedium MuiButton-textSizeMedium MuiButton-colorPrimary MuiButton-disableElevation hd-text-button"
+        >
           {FOCUS_ALL}
-        </Button>
+        </PlainButton>
       </div>
       {suggestions.length === 0 ? (
         <p className="hd-focus-empty">{FOCUS_EMPTY}</p>
@@ -408,7 +432,7 @@ function QuickAccess() {
   const theme = useTheme();
   return (
     <>
-      <SectionHeading>{QUICK_ACCESS}</SectionHeading>
+      <h2 className="MuiTypography-root MuiTypography-body1 hd-section">{QUICK_ACCESS}</h2>
       {/* Square tiles stay a comfortable size on a wide pane. */}
       <div data-quick-access className="hd-tiles">
         {SHORTCUTS.map((s) => {

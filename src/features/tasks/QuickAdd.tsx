@@ -8,7 +8,6 @@ import SendRounded from "@mui/icons-material/SendRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
-import InputBase from "@mui/material/InputBase";
 import Typography from "@mui/material/Typography";
 import { alpha } from "@mui/material/styles";
 import { type ReactElement, useMemo, useRef, useState } from "react";
@@ -20,7 +19,7 @@ import type { JsonMap } from "../../models/json";
 import { chipLabel, type QuickAddReading, type QuickChipKind, readQuickAdd } from "../../models/quickAdd";
 import type { AppState } from "../../state/AppState";
 import { PlainIcon, useIconButtonClass } from "../../widgets/plainParts";
-import { sheetPerTheme, useSheetClass } from "../../widgets/themeSheet";
+import { bodyText, sheetPerTheme, useSheetClass } from "../../widgets/themeSheet";
 import type { TaskDraft } from "./taskForm";
 
 const PLACEHOLDER = "أضف مهمة… مثل: اتصل بأمي غداً 5 مساءً";
@@ -154,19 +153,25 @@ export function QuickAdd({ app, autoFocus = false, onCreated, onDetailsSaved, on
         }}
       >
         <PlainIcon icon={AddTaskRounded} className="qa-lead" />
-        <InputBase
-          inputRef={input}
-          value={text}
-          autoFocus={autoFocus}
-          placeholder={PLACEHOLDER}
-          onChange={(e) => {
-            setText(e.target.value);
-            if (e.target.value.trim() === "") setDismissed(new Set());
-            setError(null);
-          }}
-          inputProps={{ "aria-label": LABEL, enterKeyHint: "send", dir: "auto" }}
-          sx={{ flex: 1, minWidth: 0, fontSize: 15, py: 1 }}
-        />
+        <div className="MuiInputBase-root MuiInputBase-colorPrimary qa-field">
+          <input
+            ref={input}
+            type="text"
+            className="MuiInputBase-input"
+            value={text}
+            // biome-ignore lint/a11y/noAutofocus: the sheet's line is opened to be typed in
+            autoFocus={autoFocus}
+            placeholder={PLACEHOLDER}
+            onChange={(e) => {
+              setText(e.target.value);
+              if (e.target.value.trim() === "") setDismissed(new Set());
+              setError(null);
+            }}
+            aria-label={LABEL}
+            enterKeyHint="send"
+            dir="auto"
+          />
+        </div>
         {text.trim() !== "" && (
           <Button
             variant="text"
@@ -240,6 +245,43 @@ const quickAddSheet = sheetPerTheme((theme) => ({
     "&:focus-within": { borderColor: theme.palette.primary.main },
   },
   "& .qa-lead": { color: theme.palette.text.secondary },
+  // The field as the library's text input draws it, at the line's size.
+  "& .qa-field": {
+    ...bodyText(theme, 15, 400),
+    lineHeight: "1.4375em",
+    color: theme.palette.text.primary,
+    boxSizing: "border-box",
+    position: "relative",
+    cursor: "text",
+    display: "inline-flex",
+    alignItems: "center",
+    flex: 1,
+    minWidth: 0,
+    paddingTop: 8,
+    paddingBottom: 8,
+  },
+  "& .qa-field input": {
+    font: "inherit",
+    letterSpacing: "inherit",
+    color: "currentColor",
+    padding: "4px 0 5px",
+    border: 0,
+    boxSizing: "content-box",
+    background: "none",
+    height: "1.4375em",
+    margin: 0,
+    WebkitTapHighlightColor: "transparent",
+    display: "block",
+    minWidth: 0,
+    width: "100%",
+    "&::-webkit-input-placeholder": {
+      color: "currentColor",
+      opacity: theme.palette.mode === "light" ? 0.42 : 0.5,
+      transition: theme.transitions.create("opacity", { duration: theme.transitions.duration.shorter }),
+    },
+    "&:focus": { outline: 0 },
+    "&:invalid": { boxShadow: "none" },
+  },
   "& .qa-send": { width: 44, height: 44, flex: "none" },
   "& .qa-send svg": { transform: "scaleX(-1)" },
 }));

@@ -1,4 +1,3 @@
-import Box from "@mui/material/Box";
 import { alpha, useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { type ColorSlot, slotColor } from "../../theme";
@@ -27,6 +26,15 @@ function arcPoint(cx: number, cy: number, r: number, turn: number): [number, num
   const a = turn * 2 * Math.PI;
   return [cx + r * Math.sin(a), cy - r * Math.cos(a)];
 }
+
+// Plain elements with inline styles: the ring is drawn with the tasks screen at every start.
+const RING_CENTRE = {
+  position: "absolute",
+  inset: 0,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+} as const;
 
 /** A ring that fills clockwise from the top with a sweep gradient, with a child in its centre. */
 export function ProgressRing({ value, size = 56, strokeWidth = 6, color, children }: ProgressRingProps) {
@@ -61,12 +69,13 @@ export function ProgressRing({ value, size = 56, strokeWidth = 6, color, childre
   const [sx, sy] = arcPoint(c, c, r, 0);
   const [ex, ey] = arcPoint(c, c, r, v);
   return (
-    <Box
+    <div
       role="progressbar"
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(v * 100)}
-      sx={{ position: "relative", width: size, height: size, flex: "none" }}
+      className="MuiBox-root"
+      style={{ position: "relative", width: size, height: size, flex: "none" }}
     >
       {/* Drawn left to right whatever the text direction: clockwise is clockwise. */}
       <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} style={{ display: "block" }}>
@@ -88,17 +97,9 @@ export function ProgressRing({ value, size = 56, strokeWidth = 6, color, childre
           </g>
         )}
       </svg>
-      <Box
-        sx={{
-          position: "absolute",
-          inset: 0,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
+      <div className="MuiBox-root" style={RING_CENTRE}>
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
