@@ -186,8 +186,16 @@ function prerenderFirstScreens(): Plugin {
           const link = new RegExp(
             `<link rel="stylesheet"[^>]*href="[^"]*${file.replace(/[.]/g, "\\.")}"[^>]*>`,
           );
+          // The link left beside the rules has a type no browser styles with, so it is never fetched;
+          // it is there for the module loader, which fetches a chunk's style sheets before the chunk
+          // runs unless it finds their links: it would fetch, wait for and apply a second time the
+          // rules the page already holds.
           if (link.test(out))
-            out = out.replace(link, () => `<style>${escapeText(String(chunk.source))}</style>`);
+            out = out.replace(
+              link,
+              () =>
+                `<style>${escapeText(String(chunk.source))}</style><link rel="stylesheet" type="text/x-in-page" href="${base}${file}">`,
+            );
         }
         // What React hoists ahead of a screen (the logo's preload) belongs in the head, not in #root.
         const hoisted = new Set<string>();
