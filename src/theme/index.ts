@@ -336,40 +336,6 @@ export function buildCorvanaTheme(mode: "light" | "dark", locale: ThemeLocale = 
         MuiDivider: {
           styleOverrides: { root: { borderColor: t.hairline } },
         },
-        MuiBottomNavigation: {
-          styleOverrides: {
-            root: {
-              backgroundColor: t.navBackground,
-              height: 72,
-              borderTop: `1px solid ${t.hairline}`,
-            },
-          },
-        },
-        MuiBottomNavigationAction: {
-          styleOverrides: {
-            root: {
-              minWidth: 0,
-              paddingInline: 4,
-              color: alpha(t.onSurface, 0.6),
-              "& .MuiSvgIcon-root": {
-                width: 56,
-                height: 30,
-                paddingBlock: 3,
-                paddingInline: 16,
-                borderRadius: 15,
-                marginBottom: 2,
-                transition: "background-color 150ms ease",
-              },
-              "&.Mui-selected": { color: primary },
-              "&.Mui-selected .MuiSvgIcon-root": { backgroundColor: t.navIndicator },
-            },
-            label: {
-              fontSize: 12,
-              color: alpha(t.onSurface, 0.7),
-              "&.Mui-selected": { fontSize: 12, color: primary, fontWeight: 700 },
-            },
-          },
-        },
         MuiTooltip: {
           // On a touch screen a tap also sends hover and focus, which left the tooltip up over the
           // content for seconds: there it opens only on a long press.

@@ -1,8 +1,10 @@
+import type { CSSObject } from "@emotion/react";
 import type { SvgIconComponent } from "@mui/icons-material";
 import Check from "@mui/icons-material/Check";
 import { alpha } from "@mui/material/styles";
 import { type ButtonHTMLAttributes, forwardRef, type ReactElement, type ReactNode } from "react";
 import { Tooltip } from "./lazyTooltip";
+import { plainButton } from "./pressFeedback";
 import { sheetPerTheme, useSheetClass } from "./themeSheet";
 
 // The parts the first screens of a signed-in start draw many of (icons, icon buttons, the bar's
@@ -88,29 +90,11 @@ export function PlainIcon({
 // --- Buttons ---------------------------------------------------------------------------------------
 
 /** A native button with none of its own look left, as the library's button base has it. */
-const buttonBase = {
-  display: "inline-flex",
-  alignItems: "center",
-  justifyContent: "center",
-  position: "relative",
-  boxSizing: "border-box",
-  WebkitTapHighlightColor: "transparent",
-  backgroundColor: "transparent",
+const buttonBase: CSSObject = {
+  ...plainButton,
   outline: 0,
-  border: 0,
-  margin: 0,
-  borderRadius: 0,
-  padding: 0,
-  cursor: "pointer",
-  userSelect: "none",
-  verticalAlign: "middle",
-  MozAppearance: "none",
-  WebkitAppearance: "none",
-  textDecoration: "none",
-  color: "inherit",
-  "&::-moz-focus-inner": { borderStyle: "none" },
   "&:disabled": { pointerEvents: "none", cursor: "default" },
-} as const;
+};
 
 /**
  * A tint in the text colour over the whole button while it is pressed (and a lighter one while it
