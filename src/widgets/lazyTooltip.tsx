@@ -118,3 +118,23 @@ export function Tooltip(props: TooltipProps) {
   if (wrapped && Loaded) return <Loaded {...props} />;
   return cloneElement(props.children, { ref: keepNode } as never);
 }
+
+/**
+ * A button whose title is its tooltip. A disabled button fires no events, so the tooltip then needs
+ * a live element around it.
+ */
+export function ButtonTip({
+  title,
+  disabled,
+  children,
+}: {
+  title: string;
+  disabled?: boolean;
+  children: TooltipProps["children"];
+}) {
+  return (
+    <Tooltip title={title}>
+      {disabled ? <span style={{ display: "inline-flex" }}>{children}</span> : children}
+    </Tooltip>
+  );
+}

@@ -3,8 +3,8 @@ import type { SvgIconComponent } from "@mui/icons-material";
 import Check from "@mui/icons-material/Check";
 import { alpha } from "@mui/material/styles";
 import { type ButtonHTMLAttributes, forwardRef, type ReactElement, type ReactNode } from "react";
-import { Tooltip } from "./lazyTooltip";
-import { plainButton } from "./pressFeedback";
+import { ButtonTip } from "./lazyTooltip";
+import { plainButton, pressTint } from "./pressFeedback";
 import { sheetPerTheme, useSheetClass } from "./themeSheet";
 
 // The parts the first screens of a signed-in start draw many of (icons, icon buttons, the bar's
@@ -96,26 +96,6 @@ const buttonBase: CSSObject = {
   "&:disabled": { pointerEvents: "none", cursor: "default" },
 };
 
-/**
- * A tint in the text colour over the whole button while it is pressed (and a lighter one while it
- * has the keyboard's focus), faded out when let go. Only opacity changes: the compositor animates it.
- */
-const pressTint = (round: boolean) =>
-  ({
-    "&::after": {
-      content: '""',
-      position: "absolute",
-      inset: 0,
-      borderRadius: round ? "50%" : "inherit",
-      backgroundColor: "currentColor",
-      pointerEvents: "none",
-      opacity: 0,
-      transition: "opacity 450ms ease-out",
-    },
-    "&:focus-visible::after": { opacity: 0.12 },
-    "&:active::after": { opacity: round ? 0.3 : 0.12, transition: "opacity 80ms linear" },
-  }) as const;
-
 const buttonSheet = sheetPerTheme(() => ({ ...buttonBase, ...pressTint(false) }));
 
 /** A plain button (type "button" unless said otherwise) for parts the screen's own sheet styles. */
@@ -192,10 +172,9 @@ export function PlainIconButton({
     </button>
   );
   return (
-    <Tooltip title={title}>
-      {/* A disabled button fires no events, so the tooltip needs a live element around it. */}
-      {disabled ? <span style={{ display: "inline-flex" }}>{button}</span> : button}
-    </Tooltip>
+    <ButtonTip title={title} disabled={disabled}>
+      {button}
+    </ButtonTip>
   );
 }
 

@@ -57,3 +57,22 @@ export function pressCircle(opacity = 0.3, pseudo = "::before"): CSSObject {
     },
   };
 }
+
+/**
+ * A tint in the text colour over the whole button while it is pressed (and a lighter one while it
+ * has the keyboard's focus), faded out when let go. Only opacity changes: the compositor animates it.
+ */
+export const pressTint = (round: boolean): CSSObject => ({
+  "&::after": {
+    content: '""',
+    position: "absolute",
+    inset: 0,
+    borderRadius: round ? "50%" : "inherit",
+    backgroundColor: "currentColor",
+    pointerEvents: "none",
+    opacity: 0,
+    transition: `opacity ${PRESS_FADE_MS}ms ease-out`,
+  },
+  "&:focus-visible::after": { opacity: 0.12 },
+  "&:active::after": { opacity: round ? 0.3 : 0.12, transition: "opacity 80ms linear" },
+});

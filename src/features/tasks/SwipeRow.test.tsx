@@ -2,22 +2,7 @@ import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { renderWithApp } from "../../testing/app";
 import { SwipeRow } from "./SwipeRow";
-
-// jsdom has no pointer events; the row reads the pointer's id, kind and position.
-class TestPointerEvent extends MouseEvent {
-  readonly pointerId: number;
-  readonly isPrimary: boolean;
-  readonly pointerType: string;
-  constructor(type: string, init: PointerEventInit = {}) {
-    super(type, init);
-    this.pointerId = init.pointerId ?? 1;
-    this.isPrimary = init.isPrimary ?? true;
-    this.pointerType = init.pointerType ?? "touch";
-  }
-}
-if (typeof window.PointerEvent === "undefined") {
-  (window as unknown as { PointerEvent: typeof TestPointerEvent }).PointerEvent = TestPointerEvent;
-}
+import "../../testing/pointerEvents";
 
 function renderRow() {
   const onComplete = vi.fn(async () => undefined);

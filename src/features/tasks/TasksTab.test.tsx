@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { platform } from "../../platform";
 import { TasksTab } from "./TasksTab";
 import { renderScreen, resetFrame, scriptedApp, taskJson } from "../../testing/screens";
+import "../../testing/pointerEvents";
 
 vi.mock("./lazyWidgets", () => ({
   askVoiceTranscript: vi.fn(async () => null),
@@ -30,22 +31,6 @@ function pills(): Record<string, string> {
   }
   out.ring = document.querySelector("[data-ring-label]")!.textContent!;
   return out;
-}
-
-// jsdom has no pointer events; the swipe reads the pointer's id, kind and position.
-class TestPointerEvent extends MouseEvent {
-  readonly pointerId: number;
-  readonly isPrimary: boolean;
-  readonly pointerType: string;
-  constructor(type: string, init: PointerEventInit = {}) {
-    super(type, init);
-    this.pointerId = init.pointerId ?? 1;
-    this.isPrimary = init.isPrimary ?? true;
-    this.pointerType = init.pointerType ?? "touch";
-  }
-}
-if (typeof window.PointerEvent === "undefined") {
-  (window as unknown as { PointerEvent: typeof TestPointerEvent }).PointerEvent = TestPointerEvent;
 }
 
 beforeEach(() => {

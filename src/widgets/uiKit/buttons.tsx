@@ -2,7 +2,7 @@ import Button, { type ButtonProps } from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton, { type IconButtonProps } from "@mui/material/IconButton";
 import { useAppState } from "../../state/useAppState";
-import { Tooltip } from "../lazyTooltip";
+import { ButtonTip } from "../lazyTooltip";
 
 export type IconBtnProps = Omit<IconButtonProps, "title" | "aria-label"> & {
   /** Tooltip and accessible name at once. */
@@ -17,10 +17,9 @@ export function IconBtn({ title, children, disabled, ...rest }: IconBtnProps) {
     </IconButton>
   );
   return (
-    <Tooltip title={title}>
-      {/* A disabled button fires no events, so the tooltip needs a live element around it. */}
-      {disabled ? <span style={{ display: "inline-flex" }}>{button}</span> : button}
-    </Tooltip>
+    <ButtonTip title={title} disabled={disabled}>
+      {button}
+    </ButtonTip>
   );
 }
 
