@@ -6,13 +6,14 @@
 import "./theme/fonts";
 import "./theme/tokens.css";
 import "./features/account/LoginScreen.css";
+import { afterNextPaint } from "./widgets/afterPaint";
 
 const element = document.getElementById("root")!;
 const loadApp = () => import("./app/boot/startApp");
 const startApp = () => void loadApp().then((app) => app.startApp(element, null));
 
 if (element.getAttribute("data-screen") === "login" && element.querySelector("form")) {
-  afterFirstFrame(() => {
+  afterNextPaint(() => {
     void import("./app/boot/signInIsland").then(({ hydrateSignIn }) => {
       const island = hydrateSignIn(element, (self) => loadApp().then((app) => app.startApp(element, self)));
       if (!island) startApp();
@@ -20,13 +21,4 @@ if (element.getAttribute("data-screen") === "login" && element.querySelector("fo
   });
 } else {
   startApp();
-}
-
-/** Runs `run` once the page's first frame has been drawn. */
-function afterFirstFrame(run: () => void): void {
-  requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => run();
-    channel.port2.postMessage(null);
-  });
 }

@@ -12,6 +12,7 @@ import { PlainIcon } from "./plainParts";
 import { bodyText, sheetPerTheme, useSheetClass } from "./themeSheet";
 import { urgency } from "./uiKit/urgency";
 import { useLocalDay } from "./localClock";
+import { afterNextPaint } from "./afterPaint";
 import { plainButton, pressCircle } from "./pressFeedback";
 
 const REPEATS = "متكررة";
@@ -217,30 +218,6 @@ function Pill({ color, background, children }: { color: string; background: stri
 /** A page that draws no frames (hidden, or left for another app) still runs a deferred action. */
 const UNPAINTED_MS = 100;
 
-/** Runs `fn` once the next frame has been painted, or after a short while if no frame comes. */
-function afterNextPaint(fn: () => void): () => void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-    fn();
-  };
-  const frame = requestAnimationFrame(() => {
-    // A message posted from a frame callback is handled after that frame's paint.
-    const channel = new MessageChannel();
-    channel.port1.onmessage = run;
-    channel.port2.postMessage(null);
-  });
-  const timer = setTimeout(run, UNPAINTED_MS);
-  return () => {
-    done = true;
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
-
 /**
  * The check mark's tap, shown on this card in the very next frame. The check action itself (the
  * list, the counts, the service) runs once that frame is painted: it re-renders the whole screen,
@@ -263,7 +240,7 @@ function useCheckTap(task: Task, onCheck: ((task: Task) => void) | undefined) {
       cancel.current = null;
       setFlipped(null);
       onCheck(task);
-    });
+    }, UNPAINTED_MS);
   };
   // Shown flipped only for the task it was tapped on: a new record from the list has its own state.
   const done = flipped === task ? !task.isDone : task.isDone;

@@ -2,6 +2,7 @@ import { StrictMode, useLayoutEffect, useRef } from "react";
 import { hydrateRoot, type Root } from "react-dom/client";
 import { SignInForm, type SignInState } from "../../features/account/LoginScreen";
 import { CONNECTION_FAILED } from "../../services/api/messages";
+import { afterNextPaint } from "../../widgets/afterPaint";
 import { drawnScreen, markTakenOver, replayEarlyPress, takeEarlyPress } from "./firstScreen";
 
 // A start without a session opens on the sign-in form, which the page has drawn already. The entry
@@ -146,7 +147,7 @@ export function hydrateSignIn(
     replayEarlyPress(pressed);
     // After the frame that shows the form taken over: the app's code is evaluated in one long
     // task, which would otherwise hold that frame back.
-    afterNextFrame(() => state.prefetch());
+    afterNextPaint(() => state.prefetch());
   };
   root = hydrateRoot(
     element,
@@ -155,17 +156,4 @@ export function hydrateSignIn(
     </StrictMode>,
   );
   return island;
-}
-
-/** Runs `run` once the next frame has been drawn (at once where frames are not drawn). */
-function afterNextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame !== "function" || typeof MessageChannel !== "function") {
-    setTimeout(run, 0);
-    return;
-  }
-  requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => run();
-    channel.port2.postMessage(null);
-  });
 }
